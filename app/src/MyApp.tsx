@@ -1,0 +1,61 @@
+import { useMemo, useRef } from 'react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Redirect, Route, useHistory } from 'react-router-dom';
+import { appNavigator, type RouterPort } from './ui/navigator';
+import { LayerHost } from './ui/LayerHost';
+import { namedRoutes } from './ui/routes';
+import { PageScopeProvider } from './controllers/useController';
+import { registry } from './controllers/registry';
+import { Store } from './controllers/permant/store';
+import { StartPageController } from './controllers/StartController';
+import { LobbyController } from './controllers/LobbyController';
+import { getInitAccount } from './model/account';
+
+/** Registers the long-lived controllers before the first page is drawn. */
+export function putControllers(): void {
+  if (registry.isRegistered(Store)) return;
+  const store = registry.put(Store, new Store(getInitAccount()), { permanent: true });
+  registry.lazyPut(StartPageController, () => new StartPageController(store));
+  registry.lazyPut(LobbyController, () => new LobbyController(store), { recreatable: true });
+}
+
+/** Hands the Ionic router to the app's navigator; it binds while drawing so the first page already has a context. */
+function RouterBinder() {
+  const ionRouter = useIonRouter();
+  const history = useHistory();
+  const latest = useRef({ ionRouter, history });
+  latest.current = { ionRouter, history };
+  const port = useMemo<RouterPort>(
+    () => ({
+      push: (path) => latest.current.ionRouter.push(path, 'forward', 'push'),
+      replaceAll: (path) => latest.current.ionRouter.push(path, 'root', 'replace'),
+      replaceTop: (path) => latest.current.ionRouter.push(path, 'forward', 'replace'),
+      back: () => {
+        if (latest.current.ionRouter.canGoBack()) latest.current.ionRouter.goBack();
+      },
+      currentPath: () => latest.current.history.location.pathname,
+    }),
+    [],
+  );
+  appNavigator.bind(port);
+  return null;
+}
+
+export function MyApp() {
+  putControllers();
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RouterBinder />
+        <IonRouterOutlet>
+          {namedRoutes.map(({ path, page }) => (
+            <Route key={path} exact path={path} render={() => <PageScopeProvider>{page()}</PageScopeProvider>} />
+          ))}
+          <Route exact path="/" render={() => <Redirect to="/start" />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <LayerHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ServiceClient } from './serviceClient';
+import { AppNavigator, type RouterPort } from '../../ui/navigator';
+
+let server: Server;
+let base: string;
+const seen: Array<{ url?: string; body: string; type?: string }> = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ url: req.url, body, type: req.headers['content-type'] });
+      const name = req.url?.split('/').pop();
+      if (name === 'bad') {
+        res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"잘못된 요청"}');
+      } else if (name === 'text') {
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('hello');
+      } else if (name === 'broken') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{not json');
+      } else if (name === 'empty') {
+        res.writeHead(204).end();
+      } else if (name === 'slow') {
+        // never answers within the client's time-out
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ echo: JSON.parse(body || '{}') }));
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+class TestClient extends ServiceClient {
+  readonly nav = new AppNavigator();
+  readonly opened: string[] = [];
+  constructor(baseUrl: string, timeoutMs = 5000) {
+    super(baseUrl, fetch, timeoutMs);
+    const port: RouterPort = { push() {}, replaceAll() {}, replaceTop() {}, back() {}, currentPath: () => '/' };
+    this.nav.bind(port);
+    const open = this.nav.openLayer.bind(this.nav);
+    this.nav.openLayer = (kind, render, options) => {
+      this.opened.push(kind);
+      return open(kind, render, options);
+    };
+  }
+  protected override get context() {
+    return this.nav;
+  }
+}
+
+describe('postJson', () => {
+  it('posts JSON to /api/account/<endpoint> and yields the decoded reply', async () => {
+    const client = new TestClient(base);
+    await expect(client.postJson('check', { nick: '하늘' })).resolves.toEqual({ echo: { nick: '하늘' } });
+    const last = seen[seen.length - 1];
+    expect(last.url).toBe('/api/account/check');
+    expect(last.type).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['an error status with a JSON body yields that body', 'bad', { error: '잘못된 요청' }],
+    ['a non-JSON body yields its text', 'text', 'hello'],
+    ['JSON that does not parse yields its text', 'broken', '{not json'],
+    ['an empty reply yields nothing', 'empty', undefined],
+  ])('%s', async (_name, endpoint, expected) => {
+    await expect(new TestClient(base).postJson(endpoint, {})).resolves.toEqual(expected);
+  });
+
+  it('gives up after its time-out and closes the overlay', async () => {
+    const client = new TestClient(base, 150);
+    await expect(client.postJson('slow', {})).resolves.toBeUndefined();
+    expect(client.opened).toEqual(['progress']);
+    expect(client.nav.layers.length).toBe(0);
+  });
+
+  it('yields nothing when the service cannot be reached, after showing and closing the overlay', async () => {
+    const client = new TestClient('http://127.0.0.1:9');
+    await expect(client.postJson('loginByUId', { uid: 'x' })).resolves.toBeUndefined();
+    expect(client.opened).toEqual(['progress']);
+    expect(client.nav.layers.length).toBe(0);
+  });
+
+  it.each([
+    [{ loading: false }, []],
+    [{ loading: true, transparentLoading: true }, ['transparent']],
+    [{}, ['progress']],
+  ])('with options %j opens %j', async (options, kinds) => {
+    const client = new TestClient(base);
+    await client.postJson('echo', {}, options);
+    expect(client.opened).toEqual(kinds);
+    expect(client.nav.layers.length).toBe(0);
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonSpinner } from '@ionic/react';
+import { appNavigator, type Layer } from './navigator';
+import { PageTransition } from './widgets/common/page_transition';
+import './LayerHost.css';
+
+// Above the pages, below Ionic's own alerts.
+const LAYER_BACK_PRIORITY = 150;
+
+function LayerView({ layer }: { layer: Layer }) {
+  switch (layer.kind) {
+    case 'progress':
+      return (
+        <div className="layer layer-progress" role="progressbar" aria-label="불러오는 중">
+          <IonSpinner name="circular" className="layer-spinner" />
+        </div>
+      );
+    case 'transparent':
+      return <div className="layer layer-transparent" />;
+    case 'popup':
+      return (
+        <div
+          className="layer layer-popup"
+          role="dialog"
+          onClick={(e) => {
+            if (layer.barrierDismissible && e.target === e.currentTarget) appNavigator.closeLayer(layer.id);
+          }}
+        >
+          <PageTransition duration={layer.duration} closing={layer.closing}>
+            {layer.render()}
+          </PageTransition>
+        </div>
+      );
+  }
+}
+
+/** Draws the navigator's layers over the pages and gives the back button to the topmost one. */
+export const LayerHost = observer(function LayerHost() {
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const top = appNavigator.topLayer;
+      if (!top) return;
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        LAYER_BACK_PRIORITY,
+        () => {
+          // Loading barriers swallow the back button until their request ends.
+          if (top.kind === 'popup') appNavigator.closeLayer(top.id);
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  return (
+    <>
+      {appNavigator.layers.map((layer) => (
+        <LayerView key={layer.id} layer={layer} />
+      ))}
+    </>
+  );
+});

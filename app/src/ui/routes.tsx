@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { StartPage } from './page/start/StartPage';
+import { RoutePlaceholder } from './page/RoutePlaceholder';
+import { ChatRoom } from './page/chatList/ChatRoom';
+import { LobbyPage } from './page/nabom/lobby';
+
+/** The sign-up steps, in the order a newcomer meets them. */
+export const joinRoutes = [
+  '/joinPhoneNumber',
+  '/joinAuthNumber',
+  '/joinNickName',
+  '/joinGenderNumber',
+  '/joinBirthYear',
+  '/joinLocation',
+  '/joinMoney',
+  '/joinMarriageHistory',
+  '/joinChildHistory',
+  '/joinMarriageGoal',
+  '/joinChildGoal',
+  '/joinHouseKeeping',
+  '/joinDateHope',
+  '/joinDatePrice',
+  '/joinProfilePicture',
+  '/joinProfileBanPeople',
+] as const;
+
+export const profileVerifyRoutes = [
+  '/profileVerify',
+  '/profileVerify/money',
+  '/profileVerify/married',
+  '/profileVerify/school',
+  '/profileVerify/car',
+] as const;
+
+export interface NamedRoute {
+  path: string;
+  page: () => ReactNode;
+}
+
+const placeholder = (path: string) => () => <RoutePlaceholder route={path} />;
+
+/** Every named route of the app and the page it opens. */
+export const namedRoutes: NamedRoute[] = [
+  { path: '/start', page: () => <StartPage /> },
+  { path: '/lobby', page: () => <LobbyPage /> },
+  { path: '/profile', page: placeholder('/profile') },
+  { path: '/editProfile', page: placeholder('/editProfile') },
+  { path: '/editProfileDetail', page: placeholder('/editProfileDetail') },
+  { path: '/channelList', page: placeholder('/channelList') },
+  ...profileVerifyRoutes.map((path) => ({ path, page: placeholder(path) })),
+  ...joinRoutes.map((path) => ({ path, page: placeholder(path) })),
+  { path: '/chatRoom', page: () => <ChatRoom /> },
+];

@@ -1,0 +1,28 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import type { AppNavigator } from '../ui/navigator';
+import { isIOS } from '../platform/platform';
+import { exitApp } from '../platform/appLifecycle';
+
+/**
+ * The back button on the start page and the lobby only ever asks this: "예" ends the app, "아니오" or a tap outside
+ * keeps it where it was. Resolves with whether the member chose to leave.
+ */
+export async function onWillPop(context: AppNavigator | undefined): Promise<boolean> {
+  if (!context) return false;
+  defineCustomElement();
+  let leave = false;
+  const alert = await alertController.create({
+    mode: isIOS() ? 'ios' : 'md',
+    header: '알림',
+    message: '앱을 종료하시겠습니까?',
+    buttons: [
+      { text: '아니오', role: 'cancel' },
+      { text: '예', handler: () => void (leave = true) },
+    ],
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  if (leave) exitApp(0);
+  return leave;
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  server: {
+    // During `vite` development the reference service runs beside it.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/images': 'http://127.0.0.1:8080',
+      '/docs': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component files do not declare themselves free of side effects; they are.
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+      },
+    },
+  },
+});

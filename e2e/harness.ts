@@ -1,0 +1,131 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export interface DemoMember {
+  id: string;
+  nickName: string;
+  uid?: string;
+  [key: string]: unknown;
+}
+
+export interface Service {
+  url: string;
+  dbPath: string;
+  /** Runs an operator command against this service's database and returns what it printed. */
+  operator(...args: string[]): string;
+  members(): DemoMember[];
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => res(port));
+    });
+  });
+}
+
+/** Starts the one-origin server (built app + reference service) on a fresh database. */
+export async function startService(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'hgd-e2e-'));
+  const dbPath = join(dir, 'db.sqlite');
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB: dbPath,
+    DATA_DIR: join(dir, 'data'),
+    SEED: options.seed === false ? '' : 'demo',
+    DEV_SMS: '1',
+    APP_DIST: join(ROOT, 'app', 'dist'),
+    ...options.env,
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/serve.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`service did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) {
+        clearTimeout(timer);
+        res();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rej(new Error(`service exited (${code}):\n${output}`));
+    });
+  });
+  const operator = (...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/operator.ts'), ...args], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dbPath,
+    operator,
+    members: () => JSON.parse(operator('members', '--json')) as DemoMember[],
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** A phone-sized, touch-enabled Korean browser context; `storage` is put into localStorage before any page runs. */
+export async function openPhone(
+  browser: Browser,
+  storage: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+  });
+  if (Object.keys(storage).length) {
+    await context.addInitScript((pairs) => {
+      for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+/** The system back button: Ionic listens for this event. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}
