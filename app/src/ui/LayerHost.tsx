@@ -6,7 +6,7 @@ import { PageTransition } from './widgets/common/page_transition';
 import './LayerHost.css';
 
 // Above the pages, below Ionic's own alerts.
-const LAYER_BACK_PRIORITY = 150;
+const LAYER_BACK_PRIORITY = 50;
 
 function LayerView({ layer }: { layer: Layer }) {
   switch (layer.kind) {
@@ -24,7 +24,9 @@ function LayerView({ layer }: { layer: Layer }) {
           className="layer layer-popup"
           role="dialog"
           onClick={(e) => {
-            if (layer.barrierDismissible && e.target === e.currentTarget) appNavigator.closeLayer(layer.id);
+            // The fading frame fills the layer, so a tap on the bare frame is a tap outside the pop-up's content.
+            const bare = e.target === e.currentTarget || (e.target as HTMLElement).parentElement === e.currentTarget;
+            if (layer.barrierDismissible && bare) appNavigator.closeLayer(layer.id);
           }}
         >
           <PageTransition duration={layer.duration} closing={layer.closing}>

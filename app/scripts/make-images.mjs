@@ -1,0 +1,233 @@
+// Draws the app's bundled pictures into app/public/assets/images/ at three times their display size.
+// Run from anywhere: `node app/scripts/make-images.mjs`. Needs the Korean "Noto Sans CJK KR" font (fonts-noto-cjk).
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import console from 'node:console';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+const FONT = 'Noto Sans CJK KR';
+const MAX_BYTES = 30 * 1024;
+
+const BRAND = '#FF574A';
+const RED_FROM = '#FF435F';
+const RED_TO = '#FF8F8B';
+const TAB_ACTIVE = '#FF3750';
+const TAB_INACTIVE = '#858585';
+const GREY = '#C4C4C4';
+
+function requireFont() {
+  let families = '';
+  try {
+    families = execFileSync('fc-list', [':lang=ko', 'family'], { encoding: 'utf8' });
+  } catch {
+    // fc-list missing: the check below reports the font as absent.
+  }
+  if (!families.includes(FONT)) {
+    throw new Error(`the font "${FONT}" is not installed (apt-get install fonts-noto-cjk)`);
+  }
+}
+
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+const redGradient = (id) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${RED_FROM}"/><stop offset="1" stop-color="${RED_TO}"/></linearGradient>`;
+
+/** A heart in a 100 × 100 box. */
+const HEART =
+  'M50 90 C20 68 5 52 5 32 C5 17 17 6 30 6 C39 6 46 11 50 19 C54 11 61 6 70 6 C83 6 95 17 95 32 C95 52 80 68 50 90 Z';
+
+/** The emblem: a heart holding two linked rings, the tie the name speaks of. */
+function emblem(x, y, size, fill) {
+  const s = size / 100;
+  return `<g transform="translate(${x} ${y}) scale(${s})">
+    <path d="${HEART}" fill="${fill}"/>
+    <g fill="none" stroke="#FFFFFF" stroke-width="6.5" stroke-linecap="round">
+      <circle cx="40" cy="41" r="13"/>
+      <circle cx="60" cy="41" r="13"/>
+    </g>
+  </g>`;
+}
+
+const text = (x, y, size, fill, content, anchor = 'start') =>
+  `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="700" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${content}</text>`;
+
+/** Cuts the drawing to its ink and centres it on a transparent `width` × `height` canvas, `pad` from the edges. */
+async function fit(image, width, height, pad) {
+  const ink = await image
+    .png()
+    .toBuffer()
+    .then((png) => sharp(png).trim({ threshold: 1 }).toBuffer());
+  const inner = await sharp(ink)
+    .resize(width - 2 * pad, height - 2 * pad, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .toBuffer();
+  return sharp(inner).extend({
+    top: pad,
+    bottom: pad,
+    left: pad,
+    right: pad,
+    background: { r: 0, g: 0, b: 0, alpha: 0 },
+  });
+}
+
+async function write(name, image) {
+  const file = join(out, name);
+  await image.png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }).toFile(file);
+  const bytes = statSync(file).size;
+  if (bytes > MAX_BYTES) throw new Error(`${name} is ${bytes} bytes, more than ${MAX_BYTES}`);
+  console.log(`${name}\t${bytes} B`);
+}
+
+const fromSvg = (source) => sharp(Buffer.from(source));
+
+/** A line of title text cut to its own width and set on a band of `height`. */
+async function titleImage(content, height, fill) {
+  const size = Math.round(height * 0.62);
+  const wide = content.length * size + 2 * height;
+  const drawn = await fromSvg(svg(wide, height, text(height, Math.round(height * 0.78), size, fill, content)))
+    .png()
+    .toBuffer();
+  const { data, info } = await sharp(drawn).trim({ threshold: 1 }).toBuffer({ resolveWithObject: true });
+  const top = Math.floor((height - info.height) / 2);
+  return sharp(data).extend({
+    top,
+    bottom: height - info.height - top,
+    left: 6,
+    right: 6,
+    background: { r: 0, g: 0, b: 0, alpha: 0 },
+  });
+}
+
+/** Tab icons: 60 × 60 glyphs drawn in one colour. */
+const tabGlyphs = {
+  nabom: (c) => emblem(3, 4, 54, c),
+  channel: (c) =>
+    `<g fill="${c}">
+      <circle cx="21" cy="20" r="9"/><path d="M5 46 C5 35 12 30 21 30 C30 30 37 35 37 46 Z"/>
+      <circle cx="41" cy="22" r="8"/><path d="M30 48 C31 38 35 33 41 33 C49 33 55 38 55 48 Z"/>
+    </g>
+    <path d="M30 13 C27.5 9.5 22.5 10.5 23 14.5 C23.5 17.5 27 19.5 30 22 C33 19.5 36.5 17.5 37 14.5 C37.5 10.5 32.5 9.5 30 13 Z" fill="${c}" stroke="#FFFFFF" stroke-width="2" transform="translate(0 -4)"/>`,
+  message: (c) =>
+    `<path d="M30 8 C44.5 8 55 16.5 55 27.5 C55 38.5 44.5 47 30 47 C27.5 47 25 46.7 22.7 46.1 L12 53 L14.2 42.3 C8.6 38.7 5 33.4 5 27.5 C5 16.5 15.5 8 30 8 Z" fill="${c}"/>
+    <g fill="#FFFFFF"><circle cx="19" cy="27.5" r="3.6"/><circle cx="30" cy="27.5" r="3.6"/><circle cx="41" cy="27.5" r="3.6"/></g>`,
+  mypage: (c) =>
+    `<g fill="${c}"><circle cx="30" cy="19" r="12"/><path d="M8 54 C8 40 17 33 30 33 C43 33 52 40 52 54 Z"/></g>`,
+};
+
+async function main() {
+  requireFont();
+  mkdirSync(out, { recursive: true });
+
+  // The logo: emblem and wordmark, 190 wide on screen.
+  await write(
+    'nabom.png',
+    await fit(
+      fromSvg(
+        svg(
+          1200,
+          400,
+          `<defs>${redGradient('g')}</defs>${emblem(40, 50, 300, 'url(#g)')}${text(380, 292, 236, BRAND, '한결담')}`,
+        ),
+      ),
+      570,
+      200,
+      8,
+    ),
+  );
+
+  const check = (fill) =>
+    svg(
+      72,
+      72,
+      `<circle cx="36" cy="36" r="33" fill="${fill}"/>
+       <path d="M21 37 L31.5 47.5 L51.5 26.5" fill="none" stroke="#FFFFFF" stroke-width="6.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
+  await write('checked_agree.png', fromSvg(check(BRAND)));
+  await write('unchecked_agree.png', fromSvg(check('#D5D5D5')));
+
+  await write(
+    'error.png',
+    fromSvg(
+      svg(
+        126,
+        126,
+        `<circle cx="63" cy="63" r="57" fill="none" stroke="${BRAND}" stroke-width="9"/>
+         <path d="M63 32 L63 72" stroke="${BRAND}" stroke-width="11" stroke-linecap="round"/>
+         <circle cx="63" cy="92" r="7" fill="${BRAND}"/>`,
+      ),
+    ),
+  );
+
+  await write(
+    'placeholder.png',
+    fromSvg(
+      svg(
+        300,
+        300,
+        `<rect width="300" height="300" fill="#EEEEEE"/>
+         <g fill="#CFCFCF"><circle cx="150" cy="118" r="52"/><path d="M50 300 C50 220 95 186 150 186 C205 186 250 220 250 300 Z"/></g>`,
+      ),
+    ),
+  );
+
+  await write(
+    'plus.png',
+    fromSvg(
+      svg(
+        240,
+        240,
+        `<path d="M120 60 L120 180 M60 120 L180 120" stroke="${GREY}" stroke-width="14" stroke-linecap="round"/>`,
+      ),
+    ),
+  );
+
+  await write(
+    'heart.png',
+    fromSvg(
+      svg(
+        126,
+        126,
+        `<defs>${redGradient('g')}</defs><g transform="translate(8 10) scale(1.1)"><path d="${HEART}" fill="url(#g)"/></g>`,
+      ),
+    ),
+  );
+
+  // A left and a right footprint, one a step ahead of the other.
+  const foot = (x, y, mirrored) =>
+    `<g transform="translate(${x} ${y}) scale(${mirrored ? -1 : 1} 1)">
+       <path d="M-1 20 C-12 20 -15 34 -14 47 C-13 60 -8 68 -1 68 C7 68 11 60 11 48 C11 34 9 20 -1 20 Z"/>
+       <ellipse cx="-11" cy="11" rx="4.6" ry="5.4"/><ellipse cx="-3" cy="6.5" rx="4.4" ry="5.2"/>
+       <ellipse cx="5" cy="8" rx="4" ry="4.8"/><ellipse cx="11.5" cy="13.5" rx="3.4" ry="4"/>
+     </g>`;
+  await write(
+    'footprint.png',
+    await fit(
+      fromSvg(svg(200, 220, `<g fill="#3B3B3B">${foot(62, 4, true)}${foot(138, 44, false)}</g>`)),
+      66,
+      73,
+      2,
+    ),
+  );
+
+  const titles = {
+    'appbar_channel.png': '채널',
+    'appbar_chat.png': '메세지',
+    'appbar_mypage.png': '마이페이지',
+  };
+  for (const [name, title] of Object.entries(titles)) await write(name, await titleImage(title, 120, BRAND));
+
+  for (const [key, glyph] of Object.entries(tabGlyphs)) {
+    await write(`tab_${key}_active.png`, fromSvg(svg(60, 60, glyph(TAB_ACTIVE))));
+    await write(`tab_${key}_inactive.png`, fromSvg(svg(60, 60, glyph(TAB_INACTIVE))));
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

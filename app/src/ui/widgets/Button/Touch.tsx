@@ -1,0 +1,35 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './touch.module.css';
+
+export interface TouchProps {
+  children: ReactNode;
+  onTap?: () => void;
+  /** Colour of the ripple; absent = the current text colour. */
+  splashColor?: string;
+  /** Colour of the surface while pressed; absent = a light grey. */
+  highlightColor?: string;
+  /** Accessible name, for buttons that show only a picture. */
+  label?: string;
+  style?: CSSProperties;
+}
+
+/** A real button with a touch ripple; without `onTap` it is shown and does nothing. */
+export function Touch({ children, onTap, splashColor, highlightColor, label, style }: TouchProps) {
+  const surface = {
+    ...style,
+    ...(highlightColor ? { '--highlight-color': highlightColor } : {}),
+  } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={onTap ? `${styles.touch} ion-activatable` : `${styles.touch} ${styles.idle}`}
+      style={surface}
+      aria-label={label}
+      onClick={onTap ? () => onTap() : undefined}
+    >
+      {children}
+      {onTap && <IonRippleEffect style={splashColor ? { color: splashColor } : undefined} />}
+    </button>
+  );
+}
