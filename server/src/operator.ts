@@ -1,0 +1,175 @@
+/**
+ * Operator commands on the database given by DB (as for the server):
+ *   npm run operator -- members [--json]
+ *   npm run operator -- suspend <id> | unsuspend <id>
+ *   npm run operator -- pics <id> <0|1|2> [index]
+ *   npm run operator -- version [--forceUpdate true|false] [--fixing true|false] [--message text]
+ *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
+ */
+import { pathToFileURL } from 'node:url';
+import { openDatabase } from './db/database';
+import { createRepositories, type Repositories } from './repositories/index';
+import type { VersionRecord } from './repositories/versions';
+import { APP_PREFIX } from './services/signUpRules';
+import { dbPathFrom } from './settings';
+
+export class OperatorError extends Error {}
+
+export interface MemberSummary {
+  id: string;
+  nickName: string;
+  sex: 'man' | 'woman' | '-';
+  stop: boolean;
+  /** Review state of each picture: 0 waiting, 1 approved, 2 rejected. */
+  pics: number[];
+  /** Only on a seeded demo database. */
+  uid?: string;
+}
+
+export function listMembers(repos: Repositories): MemberSummary[] {
+  const demoUids = repos.demoUids.all();
+  return repos.members.all().map((m) => {
+    const pics = Array.isArray(m.profileInfo.pics) ? (m.profileInfo.pics as { pass?: unknown }[]) : [];
+    const man = m.profileInfo.man;
+    const summary: MemberSummary = {
+      id: m.id,
+      nickName: typeof m.profileInfo.nickName === 'string' ? m.profileInfo.nickName : '',
+      sex: man === true ? 'man' : man === false ? 'woman' : '-',
+      stop: m.stop,
+      pics: pics.map((p) => (typeof p?.pass === 'number' ? p.pass : -1)),
+    };
+    const uid = demoUids.get(m.id);
+    if (uid) summary.uid = uid;
+    return summary;
+  });
+}
+
+export function setSuspended(repos: Repositories, id: string, stop: boolean): void {
+  if (!repos.members.setStop(id, stop)) throw new OperatorError(`no member ${id}`);
+}
+
+/** Sets the review state of one picture (by index) or of all of them. */
+export function setPictureState(repos: Repositories, id: string, state: number, index?: number): number[] {
+  if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
+  const member = repos.members.findById(id);
+  if (!member) throw new OperatorError(`no member ${id}`);
+  const pics = Array.isArray(member.profileInfo.pics)
+    ? (member.profileInfo.pics as Record<string, unknown>[])
+    : [];
+  if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= pics.length)) {
+    throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
+  }
+  const updated = pics.map((p, i) => (index === undefined || i === index ? { ...p, pass: state } : p));
+  repos.members.replaceProfileInfo(id, { ...member.profileInfo, pics: updated });
+  return updated.map((p) => p.pass as number);
+}
+
+export function updateVersion(
+  repos: Repositories,
+  changes: Partial<VersionRecord>,
+  app = APP_PREFIX,
+): VersionRecord {
+  if (!repos.versions.update(app, changes)) throw new OperatorError(`no version record for ${app}`);
+  return repos.versions.find(app)!;
+}
+
+const BOOLEAN_OPTIONS = ['forceUpdate', 'fixing', 'writeReview'] as const;
+const VERSION_OPTIONS = ['appVersion', 'iosAppVersion'] as const;
+
+function parseVersionArgs(args: string[]): Partial<VersionRecord> {
+  const changes: Partial<VersionRecord> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i]?.replace(/^--/, '');
+    const value = args[i + 1];
+    if (!args[i]?.startsWith('--') || value === undefined)
+      throw new OperatorError(`expected --option value at "${args[i]}"`);
+    if ((BOOLEAN_OPTIONS as readonly string[]).includes(name)) {
+      if (value !== 'true' && value !== 'false') throw new OperatorError(`--${name} takes true or false`);
+      changes[name as (typeof BOOLEAN_OPTIONS)[number]] = value === 'true';
+    } else if ((VERSION_OPTIONS as readonly string[]).includes(name)) {
+      if (!/^\d+(\.\d+)*$/.test(value)) throw new OperatorError(`--${name} takes a version like 1.2.3`);
+      changes[name as (typeof VERSION_OPTIONS)[number]] = value;
+    } else if (name === 'message') {
+      changes.message = value;
+    } else {
+      throw new OperatorError(`unknown option --${name}`);
+    }
+  }
+  return changes;
+}
+
+function formatMembers(list: MemberSummary[]): string[] {
+  const states = ['대기', '승인', '거절'];
+  return list.map((m) =>
+    [
+      m.id.padEnd(15),
+      m.sex.padEnd(5),
+      (m.stop ? 'STOP' : '').padEnd(4),
+      `pics[${m.pics.map((p) => states[p] ?? '?').join(',')}]`.padEnd(22),
+      m.nickName,
+      m.uid ? ` uid=${m.uid}` : '',
+    ].join(' '),
+  );
+}
+
+/** Runs one command; returns the exit status. */
+export function runOperator(
+  argv: string[],
+  repos: Repositories,
+  out: (line: string) => void = console.log,
+): number {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'members': {
+        const list = listMembers(repos);
+        if (args.includes('--json')) out(JSON.stringify(list, null, 2));
+        else formatMembers(list).forEach((line) => out(line));
+        return 0;
+      }
+      case 'suspend':
+      case 'unsuspend': {
+        const id = args[0];
+        if (!id) throw new OperatorError(`usage: ${command} <id>`);
+        setSuspended(repos, id, command === 'suspend');
+        out(`${id}: stop=${command === 'suspend'}`);
+        return 0;
+      }
+      case 'pics': {
+        const [id, stateText, indexText] = args;
+        if (!id || stateText === undefined) throw new OperatorError('usage: pics <id> <0|1|2> [index]');
+        const states = setPictureState(
+          repos,
+          id,
+          Number(stateText),
+          indexText === undefined ? undefined : Number(indexText),
+        );
+        out(`${id}: pics=[${states.join(',')}]`);
+        return 0;
+      }
+      case 'version': {
+        out(JSON.stringify(updateVersion(repos, parseVersionArgs(args))));
+        return 0;
+      }
+      default:
+        out(
+          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...]',
+        );
+        return command ? 2 : 0;
+    }
+  } catch (err) {
+    if (err instanceof OperatorError) {
+      out(`error: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dbPath = dbPathFrom(process.env);
+  const db = openDatabase(dbPath);
+  const status = runOperator(process.argv.slice(2), createRepositories(db));
+  db.close();
+  process.exit(status);
+}

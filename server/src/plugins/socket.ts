@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Realtime } from '../services/realtime';
+import { isWellFormedUid } from '../services/secrets';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: Realtime;
+  }
+}
+
+/** Socket.IO 2 on the app's own HTTP server; it is attached once the app is ready and torn down before close. */
+export const socketPlugin = shared(async (app) => {
+  const realtime = new Realtime();
+  app.decorate('realtime', realtime);
+  app.addHook('onReady', async () => {
+    realtime.attach(app.server, (uid) =>
+      isWellFormedUid(uid) ? (app.repos.members.findByUid(uid)?.id ?? null) : null,
+    );
+  });
+  // Open sockets would keep the HTTP server from closing.
+  app.addHook('preClose', async () => {
+    realtime.close();
+  });
+}, 'socket.io');

@@ -1,0 +1,29 @@
+import type { Db } from '../db/database';
+import { BanPhonesRepository } from './banPhones';
+import { DemoUidsRepository } from './demoUids';
+import { MembersRepository } from './members';
+import { SignalsRepository } from './signals';
+import { VerificationsRepository } from './verifications';
+import { VersionsRepository } from './versions';
+
+export interface Repositories {
+  db: Db;
+  members: MembersRepository;
+  signals: SignalsRepository;
+  verifications: VerificationsRepository;
+  versions: VersionsRepository;
+  banPhones: BanPhonesRepository;
+  demoUids: DemoUidsRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    db,
+    members: new MembersRepository(db),
+    signals: new SignalsRepository(db),
+    verifications: new VerificationsRepository(db),
+    versions: new VersionsRepository(db),
+    banPhones: new BanPhonesRepository(db),
+    demoUids: new DemoUidsRepository(db),
+  };
+}

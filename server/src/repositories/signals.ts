@@ -1,0 +1,67 @@
+import type { Db } from '../db/database';
+
+export type SignalKind = 'like' | 'meet' | 'profile' | 'phone';
+
+/** How the viewer stands towards another member; the keys are the record's relation flags. */
+export interface RelationFlags {
+  profile: boolean;
+  phoneOpen: boolean;
+  like: boolean;
+  likeEach: boolean;
+  meet: boolean;
+  meetEach: boolean;
+}
+
+export const NO_RELATION: Readonly<RelationFlags> = Object.freeze({
+  profile: false,
+  phoneOpen: false,
+  like: false,
+  likeEach: false,
+  meet: false,
+  meetEach: false,
+});
+
+export class SignalsRepository {
+  constructor(private readonly db: Db) {}
+
+  add(fromId: string, toId: string, kind: SignalKind, at = new Date()): void {
+    this.db
+      .prepare('INSERT INTO signals (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)')
+      .run(fromId, toId, kind, at.toISOString());
+  }
+
+  /** The relation flags of each of `otherIds` as the viewer sees them. */
+  flagsFor(viewerId: string, otherIds: readonly string[]): Map<string, RelationFlags> {
+    const result = new Map<string, RelationFlags>();
+    for (const id of otherIds) result.set(id, { ...NO_RELATION });
+    if (otherIds.length === 0) return result;
+
+    const sent = this.db
+      .prepare('SELECT DISTINCT to_id AS other, kind FROM signals WHERE from_id = ?')
+      .all(viewerId) as { other: string; kind: SignalKind }[];
+    const received = this.db
+      .prepare(
+        "SELECT DISTINCT from_id AS other, kind FROM signals WHERE to_id = ? AND kind IN ('like', 'meet')",
+      )
+      .all(viewerId) as { other: string; kind: SignalKind }[];
+
+    const receivedSet = new Set(received.map((r) => `${r.other}\u0000${r.kind}`));
+    for (const { other, kind } of sent) {
+      const flags = result.get(other);
+      if (!flags) continue;
+      if (kind === 'profile') flags.profile = true;
+      else if (kind === 'phone') flags.phoneOpen = true;
+      else {
+        const mutual = receivedSet.has(`${other}\u0000${kind}`);
+        if (kind === 'like') {
+          flags.like = true;
+          flags.likeEach = mutual;
+        } else {
+          flags.meet = true;
+          flags.meetEach = mutual;
+        }
+      }
+    }
+    return result;
+  }
+}

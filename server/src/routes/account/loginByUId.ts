@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { loginLists } from '../../services/loginLists';
+import { ownRecord } from '../../services/memberViews';
+import { AccountRecord, errorReplies, strictBody, Uid } from '../schemas';
+
+const Body = strictBody({ uid: Uid });
+const Reply = Type.Object({
+  result: Type.Literal(1),
+  account: AccountRecord,
+  naboms: Type.Array(AccountRecord),
+  newbies: Type.Array(AccountRecord),
+});
+
+export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/loginByUId',
+    { schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
+    async (request) => {
+      const { members } = app.repos;
+      members.touchLogin(request.member.id, app.now());
+      const member = members.findById(request.member.id)!;
+      return {
+        result: 1 as const,
+        account: ownRecord(member, request.memberUid),
+        ...loginLists(app.repos, member),
+      };
+    },
+  );
+};

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Account } from '../../../../app/src/model/account';
+import { DecodeError } from '../../../../app/src/model/codec';
+import { ownPictureName } from '../../services/imageStore';
+import { recentVerification } from '../../services/phoneVerification';
+import { checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
+import { errorReplies } from '../schemas';
+
+// The client posts its whole member record; the codec decides what a record is.
+const Body = Type.Object({ _id: Type.String() }, { additionalProperties: true });
+const Reply = Type.Object({ result: Type.Literal(1), uid: Type.String() });
+
+export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/newAccount',
+    { config: { public: true }, schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
+    async (request, reply) => {
+      let record: Account;
+      try {
+        record = Account.fromJson(request.body);
+      } catch (err) {
+        if (err instanceof DecodeError)
+          return reply.code(400).send({ error: `회원 정보가 올바르지 않습니다: ${err.message}` });
+        throw err;
+      }
+
+      const phone = phoneOfMemberId(record.id);
+      if (!phone) return reply.code(400).send({ error: '회원 아이디가 올바르지 않습니다.' });
+      const nowMs = app.now().getTime();
+      if (!/^\d{4}$/.test(record.authCode) || !recentVerification(app.repos, phone, nowMs, record.authCode)) {
+        return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
+      }
+      const { members } = app.repos;
+      if (members.exists(record.id)) return reply.code(409).send({ error: '이미 가입된 번호입니다.' });
+
+      const checked = checkSignUpProfile(record.profileInfo);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      const { profileInfo, pictureUrls } = checked.profile;
+      const base = app.imageBaseFor(request);
+      for (const url of pictureUrls) {
+        const name = ownPictureName(url, base);
+        if (!name || !(await app.imageStore.hasPicture(name))) {
+          return reply.code(400).send({ error: '사진을 먼저 업로드해주세요.' });
+        }
+      }
+      if (members.nickNameTaken(profileInfo.nickName as string)) {
+        return reply.code(409).send({ error: '같은 닉네임이 존재합니다.' });
+      }
+
+      const now = new Date(nowMs).toISOString();
+      profileInfo.lastLoginTime = now;
+      const createMember = app.repos.db.transaction(() => {
+        const key = members.create({
+          id: record.id,
+          android: record.android ?? null,
+          profileInfo,
+          pushInfo: defaultPushInfo(),
+          badgeInfo: {},
+          passSimsa: true,
+          stop: false,
+          writeReview: false,
+          createdAt: now,
+          lastLoginAt: now,
+        });
+        app.repos.verifications.consume(phone);
+        return key;
+      });
+      try {
+        return { result: 1 as const, uid: createMember() };
+      } catch (err) {
+        // A sign-up racing this one took the id or the nickname between the checks and the insert.
+        if (isUniqueViolation(err))
+          return reply.code(409).send({ error: '이미 가입된 번호이거나 같은 닉네임이 존재합니다.' });
+        throw err;
+      }
+    },
+  );
+};
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+
+const Params = Type.Object({ deviceId: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) });
+const Reply = Type.Object({ messages: Type.Array(Type.String()) });
+
+/** Development only: the device that asked for an SMS reads its messages here, once. */
+export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const outbox = app.devOutbox;
+  if (!outbox) return;
+  app.get(
+    '/dev/sms/:deviceId',
+    { schema: { params: Params, response: { 200: Reply } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { messages: outbox.take(request.params.deviceId) };
+    },
+  );
+};

@@ -1,0 +1,285 @@
+import { UIData } from '../../app/src/utils/uidata';
+import type { Repositories } from './repositories/index';
+import { ImageStore, pictureUrl } from './services/imageStore';
+import { renderPortrait } from './services/pictures';
+import { newFileStem } from './services/secrets';
+import { defaultPushInfo, nickNameProblem } from './services/signUpRules';
+
+type JsonMap = Record<string, unknown>;
+
+/**
+ * Fixed demo members that tests and demonstrations rely on. Their uids are random per seeding; read them
+ * from `seedDemo`'s result, or from `npm run operator -- members --json` on a demo database.
+ */
+export const DEMO_MEMBERS = Object.freeze({
+  /** A woman with a complete profile and approved pictures, logged in a moment ago. */
+  woman: 'gd_01010000001',
+  /** A man with a complete profile and approved pictures, logged in a moment ago. */
+  man: 'gd_01020000001',
+  /** A suspended woman ("stop" true). */
+  suspended: 'gd_01010000002',
+  /** A man whose pictures were all rejected ("pass" 2). */
+  rejected: 'gd_01020000002',
+});
+
+export interface SeededMember {
+  id: string;
+  uid: string;
+  nickName: string;
+  man: boolean;
+  stop: boolean;
+  picStates: number[];
+}
+
+const WOMEN_NICKS = [
+  '봄날햇살',
+  '달빛정원',
+  '해바라기',
+  '은하수별',
+  '꽃내음',
+  '노을빛',
+  '하늘바라기',
+  '새벽이슬',
+  '초록잎새',
+  '민들레',
+  '라일락향기',
+  '바람꽃',
+  '별빛소리',
+  '코스모스',
+  '물망초',
+  '수선화',
+  '산들바람',
+  '복숭아꽃',
+  '구름빵',
+  '다정한하루',
+];
+const MEN_NICKS = [
+  '든든한나무',
+  '푸른바다',
+  '산넘어산',
+  '느티나무',
+  '한결같이',
+  '따뜻한커피',
+  '등대지기',
+  '새벽산책',
+  '소나무숲',
+  '강물처럼',
+  '바위처럼',
+  '여름바다',
+  '가을하늘',
+  '큰곰',
+  '너른들판',
+  '햇살아래',
+  '동네형',
+  '성실한곰',
+  '우직한소',
+  '두번째봄',
+];
+const SURNAMES = ['김', '이', '박', '최', '정', '강', '조', '윤', '장', '임', '한', '오', '서', '신', '권'];
+const WOMEN_GIVEN = ['미경', '지영', '은정', '선영', '혜진', '수정', '민희', '정아', '경희', '윤서'];
+const MEN_GIVEN = ['성호', '재훈', '민수', '정우', '현철', '동욱', '상민', '영진', '준호', '태식'];
+const INTROS = [
+  '천천히 알아가고 싶어요',
+  '웃음이 많은 사람이에요',
+  '두 번째 봄을 기다려요',
+  '주말엔 산책을 좋아해요',
+  '요리하는 걸 좋아해요',
+  '진심으로 대화해요',
+  '편안한 사람을 찾아요',
+  '여행 친구가 되어주세요',
+];
+const INTRODUCE =
+  '안녕하세요. 서로를 존중하고 배려하는 관계를 꿈꿉니다. 바쁜 하루 끝에 따뜻한 밥 한 끼 같이 먹으며 이야기 나눌 수 있는 분이면 좋겠어요. 천천히, 진심으로 알아가요.';
+
+/** A small deterministic generator, so that a demo database looks the same on every seeding. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+interface Plan {
+  id: string;
+  man: boolean;
+  nickName: string;
+  stop: boolean;
+  picStates: number[];
+  lastLoginAgoMs: number;
+  createdAgoMs: number;
+  verified: boolean;
+  secret: boolean;
+  index: number;
+}
+
+function plans(): Plan[] {
+  const result: Plan[] = [];
+  for (const man of [false, true]) {
+    const nicks = man ? MEN_NICKS : WOMEN_NICKS;
+    nicks.forEach((nickName, i) => {
+      const n = i + 1;
+      const rand = prng(n * 7919 + (man ? 104729 : 0));
+      const id = `gd_010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
+      const picCount = 1 + Math.floor(rand() * 4);
+      // Mostly approved; some waiting for review, a few with one rejected picture among approved ones.
+      let picStates: number[] = Array.from({ length: picCount }, (_, k) =>
+        k === 0 ? 1 : rand() < 0.2 ? 0 : 1,
+      );
+      if (n % 7 === 0) picStates = picStates.map(() => 0);
+      if (n % 5 === 0 && picCount > 1) picStates[picCount - 1] = 2;
+      const plan: Plan = {
+        id,
+        man,
+        nickName,
+        stop: false,
+        picStates,
+        lastLoginAgoMs: Math.floor((n * 0.65 + rand()) * DAY),
+        createdAgoMs: Math.floor((n * 2.5 + rand() * 2) * DAY),
+        verified: n % 4 === 3,
+        secret: man && n === 18,
+        index: i,
+      };
+      if (id === DEMO_MEMBERS.woman || id === DEMO_MEMBERS.man) {
+        Object.assign(plan, {
+          picStates: [1, 1, 1],
+          lastLoginAgoMs: 5 * 60_000,
+          verified: true,
+          secret: false,
+        });
+      }
+      if (id === DEMO_MEMBERS.suspended) Object.assign(plan, { stop: true, picStates: [1, 1] });
+      if (id === DEMO_MEMBERS.rejected) Object.assign(plan, { picStates: [2, 2] });
+      result.push(plan);
+    });
+  }
+  return result;
+}
+
+function pickSome(rand: () => number, length: number, min: number, max: number): number[] {
+  const count = min + Math.floor(rand() * (max - min + 1));
+  const picked = new Set<number>();
+  while (picked.size < Math.min(count, length)) picked.add(Math.floor(rand() * length));
+  return [...picked];
+}
+
+function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
+  const rand = prng(plan.index * 31 + (plan.man ? 977 : 13));
+  const d = UIData.joinUiDatas;
+  const pick = (list: readonly unknown[]) => Math.floor(rand() * list.length);
+  const regions = Object.keys(d.locations);
+  const location1 = rand() < 0.45 ? 0 : rand() < 0.5 ? 1 : pick(regions);
+  const given = plan.man ? MEN_GIVEN : WOMEN_GIVEN;
+  const info: JsonMap = {
+    man: plan.man,
+    nickName: plan.nickName,
+    name: SURNAMES[plan.index % SURNAMES.length] + given[plan.index % given.length],
+    // Ages 35 to 58: positions count years from the youngest offered birth year.
+    birthYear: 15 + Math.floor(rand() * 24),
+    location1,
+    location2: 0,
+    location: [location1],
+    money: pick(d.money),
+    marriageHistory: rand() < 0.15 ? 0 : 1 + Math.floor(rand() * 2),
+    childExist: pick(d.childExist),
+    marriageGoal: pick(d.marriageGoal),
+    childGoal: pick(d.childGoal),
+    houseKeeping: pick(d.houseKeeping),
+    dateHope: pick(d.dateHope),
+    datePrice: pick(d.datePrice),
+    tall: plan.man ? 35 + Math.floor(rand() * 20) : 22 + Math.floor(rand() * 18),
+    shape: Math.floor(rand() * 6),
+    bloodType: pick(d.bloodType),
+    job: Math.floor(rand() * 49),
+    education: Math.floor(rand() * 4),
+    holiday: pick(d.holiday),
+    smoke: plan.man ? pick(d.smoke) : 0,
+    alcohol: pick(d.alcohol),
+    broAndSis: pick(d.broAndSis),
+    nationality: 0,
+    wealth: pick(d.wealth),
+    inmate: pick(d.inmate),
+    language: rand() < 0.6 ? [14] : [14, 0],
+    hobby: pickSome(rand, d.hobby.length, 2, 4),
+    personality: pickSome(rand, d.personality.length, 2, 3),
+    favorite: pickSome(rand, d.favorite.length, 2, 3),
+    oneLineIntro: INTROS[plan.index % INTROS.length],
+    pics,
+    lastLoginTime: new Date(now.getTime() - plan.lastLoginAgoMs).toISOString(),
+  };
+  // A few leave the long introduction for later, so incomplete profiles exist too.
+  if (plan.index % 6 !== 5) info.introduce = INTRODUCE;
+  if (plan.verified && pics.length > 0) {
+    info.verifyInfo = {
+      married: { url: pics[0].url, pass: 2 },
+      money: { url: pics[0].url, pass: plan.index % 2 ? 2 : 1 },
+    };
+  }
+  if (plan.secret) info.secret = true;
+  return info;
+}
+
+/**
+ * Fills an empty database with 40 demo members (20 women, 20 men) and their generated pictures.
+ * The members' uids are random; they are returned and kept in the demo uid table.
+ */
+export async function seedDemo(
+  repos: Repositories,
+  imageStore: ImageStore,
+  imageStoreUrl: string,
+  now = new Date(),
+): Promise<SeededMember[]> {
+  const all = plans();
+  for (const plan of all) {
+    if (nickNameProblem(plan.nickName)) throw new Error(`demo nickname breaks the rule: ${plan.nickName}`);
+  }
+
+  const pictures = await Promise.all(
+    all.map((plan) =>
+      Promise.all(
+        plan.picStates.map(async (pass, k) => {
+          const { picture, thumbnail } = await renderPortrait({
+            hue: (plan.index * 47 + (plan.man ? 200 : 0) + k * 15) % 360,
+            initial: Array.from(plan.nickName)[0],
+            variant: k,
+          });
+          const name = `${newFileStem()}.jpg`;
+          await imageStore.writeGenerated(name, picture, thumbnail);
+          return { url: pictureUrl(imageStoreUrl, name), pass };
+        }),
+      ),
+    ),
+  );
+
+  return repos.db.transaction(() =>
+    all.map((plan, i) => {
+      const profileInfo = profileFor(plan, pictures[i], now);
+      const uid = repos.members.create({
+        id: plan.id,
+        android: i % 3 !== 0,
+        profileInfo,
+        pushInfo: defaultPushInfo(),
+        badgeInfo: {},
+        passSimsa: true,
+        stop: plan.stop,
+        createdAt: new Date(now.getTime() - plan.createdAgoMs).toISOString(),
+        lastLoginAt: profileInfo.lastLoginTime as string,
+      });
+      repos.demoUids.record(plan.id, uid);
+      return {
+        id: plan.id,
+        uid,
+        nickName: plan.nickName,
+        man: plan.man,
+        stop: plan.stop,
+        picStates: plan.picStates,
+      };
+    }),
+  )();
+}

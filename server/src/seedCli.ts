@@ -1,0 +1,34 @@
+/**
+ * `npm run seed`: fills the database (DB, as for the server) with the demo members when it has none.
+ * Picture addresses use IMAGE_STORE_URL, else http://127.0.0.1:<PORT or 8080>/images.
+ */
+import { openDatabase } from './db/database';
+import { createRepositories } from './repositories/index';
+import { DEFAULT_PICTURE_SOURCE } from './app';
+import { ImageStore } from './services/imageStore';
+import { DEMO_MEMBERS, seedDemo } from './seed';
+import { dataDirFrom, dbPathFrom } from './settings';
+import { join } from 'node:path';
+
+const dbPath = dbPathFrom(process.env);
+if (dbPath === ':memory:') {
+  console.error(
+    'seed: an in-memory database would vanish at once; set DB to a file or use SEED=demo with the server',
+  );
+  process.exit(1);
+}
+const db = openDatabase(dbPath);
+const repos = createRepositories(db);
+const count = repos.members.count();
+if (count > 0) {
+  console.log(`seed: ${dbPath} already has ${count} members; nothing done`);
+} else {
+  const imageStore = new ImageStore(join(dataDirFrom(process.env, dbPath), 'images'));
+  await imageStore.prepare(DEFAULT_PICTURE_SOURCE);
+  const base = process.env.IMAGE_STORE_URL?.trim() || `http://127.0.0.1:${process.env.PORT || 8080}/images`;
+  const seeded = await seedDemo(repos, imageStore, base);
+  console.log(`seed: ${seeded.length} demo members in ${dbPath}`);
+  for (const [role, id] of Object.entries(DEMO_MEMBERS)) console.log(`  ${role.padEnd(9)} ${id}`);
+  console.log('  uids: npm run operator -- members');
+}
+db.close();

@@ -1,0 +1,55 @@
+/**
+ * The whole service on one origin: the API, the real-time channel, the image and document stores and the built app.
+ *
+ * Environment:
+ *   PORT (8080), HOST (127.0.0.1)
+ *   DB               SQLite file (data/hangyeoldam.sqlite at the repository root); "fresh" or ":memory:" for a new in-memory one
+ *   DATA_DIR         image store parent folder (data/ at the repository root; a temporary folder for a fresh database)
+ *   SEED=demo        seed the demo members when the database has no members
+ *   DEV_SMS          1/0: codes go to the per-device development outbox (GET /dev/sms/<deviceId>) instead of a provider.
+ *                    Default on with SEED=demo or when NODE_ENV is not "production".
+ *   SMS_PROVIDER_URL, SMS_PROVIDER_TOKEN, SMS_SENDER_NUMBER   the production SMS provider (used when DEV_SMS is off)
+ *   APP_DIST         the built app (app/dist)
+ *   IMAGE_STORE_URL  public base address of the image store (the request's origin + "/images")
+ *   LOG              1/0: request logging (default on in production)
+ *   CORS_ORIGINS     comma-separated web origins allowed to call from elsewhere (capacitor://localhost,https://localhost,http://localhost)
+ *   TRUST_PROXY      1: take the origin from X-Forwarded-* headers (only behind a proxy that sets them)
+ *
+ * In production set IMAGE_STORE_URL: otherwise picture addresses follow the request's Host header.
+ */
+import { buildApp } from './app';
+import { seedDemo } from './seed';
+import { serveSettingsFrom } from './settings';
+
+const settings = serveSettingsFrom(process.env);
+const app = await buildApp({
+  dbPath: settings.dbPath,
+  dataDir: settings.dataDir,
+  devSms: settings.devSms,
+  appDist: settings.appDist,
+  imageStoreUrl: settings.imageStoreUrl,
+  logger: settings.logger,
+  trustProxy: settings.trustProxy,
+  corsOrigins: settings.corsOrigins,
+});
+if (process.env.NODE_ENV === 'production' && !settings.imageStoreUrl) {
+  console.warn('IMAGE_STORE_URL is not set: picture addresses will follow the Host header of each request');
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const hostText = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const origin = `http://${hostText}:${port}`;
+
+if (settings.seedDemo && app.repos.members.count() === 0) {
+  await seedDemo(app.repos, app.imageStore, settings.imageStoreUrl ?? `${origin}/images`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+console.log(`listening on ${origin}`);

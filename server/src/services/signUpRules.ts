@@ -1,0 +1,96 @@
+import { UIData } from '../../../app/src/utils/uidata';
+
+type JsonMap = Record<string, unknown>;
+
+export const APP_PREFIX = 'gd_';
+export const PHONE_PATTERN = '^0\\d{9,10}$';
+export const MEMBER_ID_PATTERN = '^gd_0\\d{9,10}$';
+
+/** The phone digits of a member id, or null when the id is not ours. */
+export function phoneOfMemberId(id: string): string | null {
+  const m = /^gd_(0\d{9,10})$/.exec(id);
+  return m ? m[1] : null;
+}
+
+const OUTSIDE_NICKNAME_SET = /[^가-힣ㄱ-ㅎㅏ-ㅣㆍᆞᆢ•‥a·﹕]/u;
+
+/** The app's nickname rule, 2 to 9 characters of the allowed set; a message when the text breaks it. */
+export function nickNameProblem(text: string): string | null {
+  const length = Array.from(text).length;
+  if (OUTSIDE_NICKNAME_SET.test(text)) return '대화명은 한글만 입력가능합니다.';
+  if (length < 2) return '대화명은 2글자 이상 필요합니다.';
+  if (length > 9) return '대화명은 9글자까지 가능합니다.';
+  return null;
+}
+
+/** The single-choice answers that sign-up asks, besides sex, nickname, region and pictures. */
+export const SIGN_UP_LIST_ANSWERS = [
+  'birthYear',
+  'money',
+  'marriageHistory',
+  'childExist',
+  'marriageGoal',
+  'childGoal',
+  'houseKeeping',
+  'dateHope',
+  'datePrice',
+] as const;
+
+function listLength(key: (typeof SIGN_UP_LIST_ANSWERS)[number]): number {
+  return UIData.joinUiDatas[key].length;
+}
+
+const isPosition = (value: unknown, length: number): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < length;
+
+export interface SignUpProfile {
+  profileInfo: JsonMap;
+  pictureUrls: string[];
+}
+
+/**
+ * Checks the answers of a new member and keeps only those that sign-up writes; keys such as
+ * "verifyInfo" or the relation flags are the service's to set, never the client's.
+ */
+export function checkSignUpProfile(info: JsonMap): { profile: SignUpProfile } | { error: string } {
+  if (typeof info.man !== 'boolean') return { error: '성별을 선택해주세요.' };
+  if (typeof info.nickName !== 'string') return { error: '대화명을 입력해주세요.' };
+  const nickProblem = nickNameProblem(info.nickName);
+  if (nickProblem) return { error: nickProblem };
+
+  for (const key of SIGN_UP_LIST_ANSWERS) {
+    if (!isPosition(info[key], listLength(key))) return { error: `"${key}" 답변이 올바르지 않습니다.` };
+  }
+  const regions = Object.keys(UIData.joinUiDatas.locations);
+  if (!isPosition(info.location1, regions.length)) return { error: '"location1" 답변이 올바르지 않습니다.' };
+  const districts = UIData.joinUiDatas.locations[regions[info.location1]];
+  if (!isPosition(info.location2, districts.length))
+    return { error: '"location2" 답변이 올바르지 않습니다.' };
+
+  const pics = info.pics;
+  if (!Array.isArray(pics) || pics.length === 0) return { error: '데이팅을 위해 사진 한장은 필수입니다.' };
+  if (pics.length > 4) return { error: '사진은 4장까지 등록할 수 있습니다.' };
+  const pictureUrls: string[] = [];
+  for (const pic of pics) {
+    if (!pic || typeof pic !== 'object' || Array.isArray(pic))
+      return { error: '사진 정보가 올바르지 않습니다.' };
+    const { url, pass } = pic as JsonMap;
+    if (typeof url !== 'string' || pass !== 0) return { error: '사진 정보가 올바르지 않습니다.' };
+    pictureUrls.push(url);
+  }
+
+  const profileInfo: JsonMap = {
+    man: info.man,
+    nickName: info.nickName,
+    location1: info.location1,
+    location2: info.location2,
+  };
+  for (const key of SIGN_UP_LIST_ANSWERS) profileInfo[key] = info[key];
+  profileInfo.pics = pictureUrls.map((url) => ({ url, pass: 0 }));
+  return { profile: { profileInfo, pictureUrls } };
+}
+
+/** Push switches of a new member: everything on. */
+export function defaultPushInfo(): JsonMap {
+  return { like: true, meet: true, chat: true, profile: true, profileUp: true };
+}

@@ -1,0 +1,74 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** npm runs workspace scripts inside server/; relative paths are meant from where the command was typed. */
+const invocationDir = () => process.env.INIT_CWD ?? process.cwd();
+
+const fromInvocation = (path: string) => (isAbsolute(path) ? path : resolve(invocationDir(), path));
+
+export const DEFAULT_DB = join(repoRoot, 'data', 'hangyeoldam.sqlite');
+
+/** DB: a SQLite file; "fresh" or ":memory:" gives a new in-memory database. */
+export function dbPathFrom(env: NodeJS.ProcessEnv): string {
+  const value = env.DB?.trim();
+  if (!value) return DEFAULT_DB;
+  if (value === 'fresh' || value === ':memory:') return ':memory:';
+  return fromInvocation(value);
+}
+
+/**
+ * DATA_DIR: where the image store lives. Without it, `data/` at the repository root; a fresh in-memory
+ * database gets a fresh temporary folder so that its pictures do not pile up.
+ */
+export function dataDirFrom(env: NodeJS.ProcessEnv, dbPath: string): string {
+  const value = env.DATA_DIR?.trim();
+  if (value) return fromInvocation(value);
+  if (dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'hangyeoldam-'));
+  return join(repoRoot, 'data');
+}
+
+export function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return ['1', 'true', 'on', 'yes'].includes(value.trim().toLowerCase());
+}
+
+export interface ServeSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  dataDir: string;
+  seedDemo: boolean;
+  devSms: boolean;
+  appDist: string;
+  imageStoreUrl?: string;
+  logger: boolean;
+  trustProxy: boolean;
+  corsOrigins?: string[];
+}
+
+export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
+  const dbPath = dbPathFrom(env);
+  const seedDemo = env.SEED === 'demo';
+  const production = env.NODE_ENV === 'production';
+  return {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath,
+    dataDir: dataDirFrom(env, dbPath),
+    seedDemo,
+    devSms: flag(env.DEV_SMS) ?? (seedDemo || !production),
+    appDist: env.APP_DIST ? fromInvocation(env.APP_DIST) : join(repoRoot, 'app', 'dist'),
+    imageStoreUrl: env.IMAGE_STORE_URL?.trim() || undefined,
+    logger: flag(env.LOG) ?? production,
+    trustProxy: flag(env.TRUST_PROXY) ?? false,
+    corsOrigins: env.CORS_ORIGINS?.trim()
+      ? env.CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
+  };
+}

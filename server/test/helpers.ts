@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildApp, type App, type BuildAppOptions } from '../src/app';
+
+export interface TestApp {
+  app: App;
+  dataDir: string;
+  /** The service clock; tests move it forward instead of waiting. */
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+/** A fresh app on an in-memory database and a temporary image store, with development SMS on. */
+export async function freshApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hgd-test-'));
+  const clock = {
+    now: Date.parse('2026-03-02T09:00:00.000Z'),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const app = await buildApp({
+    dbPath: ':memory:',
+    dataDir,
+    devSms: true,
+    now: () => new Date(clock.now),
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function post(app: App, endpoint: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/account/${endpoint}`,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+/** A multipart body with one file part, as the app's upload sends it. */
+export function multipart(field: string, fileName: string, contentType: string, bytes: Buffer) {
+  const boundary = '----hgdTestBoundary7MA4YWxk';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export async function upload(app: App, bytes: Buffer, fileName = 'AbC1', field = 'image') {
+  const { payload, contentType } = multipart(field, fileName, 'image/png', bytes);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/account/uploadImage',
+    headers: { 'content-type': contentType },
+    payload,
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, any> };
+}
+
+export function samplePng(width = 640, height = 480): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#e0a0b0' } })
+    .png()
+    .toBuffer();
+}
+
+export function readOutbox(app: App, deviceId: string) {
+  return app
+    .inject({ method: 'GET', url: `/dev/sms/${deviceId}` })
+    .then((res) => (res.json() as { messages: string[] }).messages);
+}
+
+/** The four digits of the development SMS text. */
+export function codeIn(message: string | undefined): string {
+  const m = /\[(\d{4})\]/.exec(message ?? '');
+  if (!m) throw new Error(`no code in ${message}`);
+  return m[1];
+}
+
+/** A complete sign-up record for the phone, as the app sends it after the picture step. */
+export function signUpRecord(
+  phone: string,
+  authCode: string,
+  pictureUrl: string,
+  profile: Record<string, unknown> = {},
+) {
+  return {
+    _id: `gd_${phone}`,
+    authCode,
+    uid: '',
+    passSimsa: false,
+    stop: false,
+    writeReview: false,
+    android: true,
+    profileInfo: {
+      location1: 1,
+      location2: 0,
+      man: false,
+      nickName: '새봄맞이',
+      birthYear: 20,
+      money: 3,
+      marriageHistory: 1,
+      childExist: 0,
+      marriageGoal: 1,
+      childGoal: 2,
+      houseKeeping: 4,
+      dateHope: 1,
+      datePrice: 2,
+      pics: [{ url: pictureUrl, pass: 0 }],
+      ...profile,
+    },
+    pushInfo: {},
+    badgeInfo: {},
+    theDay: '',
+  };
+}
+
+/** Runs the phone steps for a number and returns the code the device received. */
+export async function verifyPhone(app: App, phone: string, deviceId = `device-${phone}`) {
+  const sent = await post(app, 'smsAuth', { phone, android: true, app: 'gd_' }, { 'x-device-id': deviceId });
+  if (sent.status !== 200) throw new Error(`smsAuth failed: ${JSON.stringify(sent.body)}`);
+  const code = codeIn((await readOutbox(app, deviceId))[0]);
+  const verified = await post(app, 'verifySmsCode', { phone, auth_code: code, prefix: 'gd_' });
+  return { code, verified };
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Account } from '../../app/src/model/account';
+import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
+import { freshApp, post, type TestApp } from './helpers';
+
+let t: TestApp;
+let seeded: Map<string, SeededMember>;
+const uidOf = (id: string) => seeded.get(id)!.uid;
+
+beforeAll(async () => {
+  t = await freshApp();
+  const list = await seedDemo(
+    t.app.repos,
+    t.app.imageStore,
+    'http://localhost:80/images',
+    new Date(t.clock.now),
+  );
+  seeded = new Map(list.map((m) => [m.id, m]));
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('loginByUId', () => {
+  it('gives a good uid its own record and the opposite sex’s lists', async () => {
+    const uid = uidOf(DEMO_MEMBERS.woman);
+    const res = await post(t.app, 'loginByUId', { uid });
+    expect(res.status).toBe(200);
+    expect(res.body.result).toBe(1);
+
+    const own = Account.fromJson(res.body.account);
+    expect(own.id).toBe(DEMO_MEMBERS.woman);
+    expect(own.uid).toBe(uid);
+    expect(own.authCode).toBe('');
+    expect(own.profileInfo.lastLoginTime).toBe(new Date(t.clock.now).toISOString());
+    expect(own.pushInfo).toMatchObject({ like: true, chat: true });
+
+    const naboms = (res.body.naboms as unknown[]).map((j) => Account.fromJson(j));
+    const newbies = (res.body.newbies as unknown[]).map((j) => Account.fromJson(j));
+    expect(naboms.length).toBeGreaterThan(5);
+    expect(naboms.length).toBeLessThanOrEqual(20);
+    expect(newbies.length).toBeGreaterThan(0);
+    for (const other of [...naboms, ...newbies]) {
+      expect(other.profileInfo.man).toBe(true);
+      expect(other.id).not.toBe(DEMO_MEMBERS.woman);
+      expect(other.stop).toBe(false);
+      expect(other.uid).toBe('');
+      expect(other.authCode).toBe('');
+      expect(other.pushInfo).toEqual({});
+      expect(other.badgeInfo).toEqual({});
+      expect(other.profileInfo).toMatchObject({
+        profile: false,
+        phoneOpen: false,
+        like: false,
+        likeEach: false,
+        meet: false,
+        meetEach: false,
+      });
+    }
+    // The feed shows only members with an approved picture, newest log-in first.
+    expect(naboms.map((a) => a.id)).not.toContain(DEMO_MEMBERS.rejected);
+    expect(naboms.every((a) => (a.profileInfo.pics as { pass: number }[]).some((p) => p.pass === 1))).toBe(
+      true,
+    );
+    const logins = naboms.map((a) => a.lastLoginTime.getTime());
+    expect([...logins].sort((a, b) => b - a)).toEqual(logins);
+    expect(naboms[0].id).toBe(DEMO_MEMBERS.man);
+  });
+
+  it('fills the relation flags from the signals', async () => {
+    const { signals } = t.app.repos;
+    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'like');
+    signals.add(DEMO_MEMBERS.man, DEMO_MEMBERS.woman, 'like');
+    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'meet');
+    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'profile');
+
+    const asWoman = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.woman) });
+    const man = (asWoman.body.naboms as any[]).find((a) => a._id === DEMO_MEMBERS.man);
+    expect(man.profileInfo).toMatchObject({
+      like: true,
+      likeEach: true,
+      meet: true,
+      meetEach: false,
+      profile: true,
+      phoneOpen: false,
+    });
+
+    const asMan = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.man) });
+    const woman = (asMan.body.naboms as any[]).find((a) => a._id === DEMO_MEMBERS.woman);
+    expect(woman.profileInfo).toMatchObject({
+      like: true,
+      likeEach: true,
+      meet: false,
+      meetEach: false,
+      profile: false,
+    });
+  });
+
+  it('hides verification documents of other members but keeps their states', async () => {
+    const res = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.woman) });
+    const man = Account.fromJson((res.body.naboms as any[]).find((a) => a._id === DEMO_MEMBERS.man));
+    expect(man.verifiedItems).toContain('married');
+    expect(JSON.stringify(man.verifyInfo)).not.toContain('url');
+  });
+
+  it('lets a suspended member log in, flagged as stopped', async () => {
+    const res = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.suspended) });
+    expect(res.status).toBe(200);
+    expect(res.body.account.stop).toBe(true);
+  });
+
+  it('leaves a suspended member out of the other sex’s lists', async () => {
+    const res = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.man) });
+    const ids = [...res.body.naboms, ...res.body.newbies].map((a: any) => a._id);
+    expect(ids).not.toContain(DEMO_MEMBERS.suspended);
+  });
+
+  it.each([
+    ['an unknown uid', { uid: 'A'.repeat(43) }, 401],
+    ['a malformed uid', { uid: 'not a uid' }, 400],
+    ['a uid of the wrong type', { uid: 42 }, 400],
+    ['no uid', {}, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const res = await post(t.app, 'loginByUId', body);
+    expect(res.status).toBe(status);
+    expect(res.body.result ?? 0).toBe(0);
+    expect(res.body.error).toEqual(expect.any(String));
+    expect(res.body.account).toBeUndefined();
+  });
+});

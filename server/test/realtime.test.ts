@@ -1,0 +1,97 @@
+import io from 'socket.io-client';
+
+type ClientSocket = SocketIOClient.Socket;
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NAMESPACE } from '../src/services/realtime';
+import { freshApp, type TestApp } from './helpers';
+
+let t: TestApp;
+let base: string;
+const A = 'gd_01011112222';
+const B = 'gd_01033334444';
+const uids: Record<string, string> = {};
+const sockets: ClientSocket[] = [];
+
+beforeAll(async () => {
+  t = await freshApp();
+  for (const [id, man] of [
+    [A, false],
+    [B, true],
+  ] as const) {
+    uids[id] = t.app.repos.members.create({
+      id,
+      android: true,
+      profileInfo: { man, nickName: man ? '바다사람' : '산사람', pics: [] },
+      pushInfo: {},
+      createdAt: new Date().toISOString(),
+    });
+  }
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+});
+afterAll(async () => {
+  sockets.forEach((s) => s.close());
+  await t.close();
+});
+
+function connect(query: Record<string, string>): ClientSocket {
+  const socket = io(base, { transports: ['websocket'], query, forceNew: true, reconnection: false });
+  sockets.push(socket);
+  return socket;
+}
+
+/** Resolves on "connect", rejects with the refusal text. */
+function connected(socket: ClientSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', (err: unknown) => reject(new Error(String(err))));
+    socket.once('connect_error', (err: unknown) => reject(new Error(String(err))));
+  });
+}
+
+const next = (socket: ClientSocket, event: string) =>
+  new Promise<unknown>((resolve) => socket.once(event, resolve));
+
+describe('the real-time channel', () => {
+  it.each([
+    ['without a uid', {}],
+    ['with a malformed uid', { uid: 'nope' }],
+    ['with an unknown uid', { uid: 'Z'.repeat(43) }],
+    ['with a member id instead of the uid', { uid: A, id: A }],
+  ])('refuses a socket %s', async (_case, query) => {
+    await expect(connected(connect(query))).rejects.toThrow('unauthorized');
+  });
+
+  it('delivers a member’s events only to that member’s own connections', async () => {
+    const own = connect({ uid: uids[A] });
+    // Another member who knows A's id and listens for A's event name.
+    const intruder = connect({ uid: uids[B], id: A });
+    await Promise.all([connected(own), connected(intruder)]);
+
+    const leaked: unknown[] = [];
+    intruder.on(A, (message: unknown) => leaked.push(message));
+    const ownMessage = next(own, A);
+    const intruderOwn = next(intruder, B);
+
+    const refresh = { type: 'refresh', property: 'badgeInfo', data: { chat: 3 } };
+    t.app.realtime.emitToMember(A, refresh);
+    // Sent after A's event on the same server: once it arrives, A's event would have arrived too.
+    t.app.realtime.emitToMember(B, { type: 'refresh', property: 'badgeInfo', data: {} });
+
+    expect(await ownMessage).toEqual(refresh);
+    await intruderOwn;
+    expect(leaked).toEqual([]);
+  });
+
+  it('sends a room’s event to both of its members', async () => {
+    const a = connect({ uid: uids[A] });
+    const b = connect({ uid: uids[B] });
+    await Promise.all([connected(a), connected(b)]);
+    const room = [A, B].sort().join('@');
+    const message = { type: 'chatRoomBadge', data: A };
+    const got = Promise.all([next(a, room), next(b, room)]);
+    t.app.realtime.emitToRoom(room, [A, B], message);
+    expect(await got).toEqual([message, message]);
+  });
+});
