@@ -4,7 +4,8 @@ import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 
 // Ionic reads the text direction when it lays out content; happy-dom leaves it unset.
-document.dir = 'ltr';
-setupIonicReact({ mode: 'md' });
-
-afterEach(() => cleanup());
+if (typeof document !== 'undefined') {
+  document.dir = 'ltr';
+  setupIonicReact({ mode: 'md' });
+  afterEach(() => cleanup());
+}

@@ -46,7 +46,10 @@ const placeholder = (path: string) => () => <RoutePlaceholder route={path} />;
 
 /** A sign-up step: entering it registers the step's controller under the route name, made again on a later visit. */
 export function JoinRoute({ step }: { step: string }) {
-  useState(() => registry.lazyPut(JoinController, () => new JoinController(step, getStore()), { tag: step, recreatable: true }));
+  useState(() => {
+    const make = () => new JoinController(step, getStore());
+    registry.lazyPut(JoinController, make, { tag: step, recreatable: true });
+  });
   return <JoinPage step={step} />;
 }
 

@@ -4,7 +4,9 @@ import { ServerInfo } from '../../model/ServerInfo';
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { appVersion } from '../../platform/appInfo';
-import { platformName } from '../../platform/platform';
+import { isAndroid, platformName } from '../../platform/platform';
+import { localFiles } from '../../platform/localFiles';
+import { getRandomString } from '../../utils/Utility';
 import { openStoreReview } from '../../platform/storeReview';
 import { appNavigator, type AppNavigator } from '../../ui/navigator';
 import { registry } from '../registry';
@@ -12,6 +14,9 @@ import { asReplyObject, ServiceClient } from './serviceClient';
 import { SocketManager, type ConnectionFactory, type RealtimeConnection } from './SocketManager';
 
 type Callback = () => void;
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A chat room that receives live messages (the chat room controller implements it). */
 export interface LiveChatRoom {
@@ -162,6 +167,54 @@ export class Store extends ServiceClient {
 
   setGoToChannelPage(callback: Callback): void {
     this.goToChannelPage = callback;
+  }
+
+  /**
+   * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
+   * Pictures that already hold a service address (an earlier attempt uploaded them) are kept, not sent again.
+   */
+  async newAccount(): Promise<void> {
+    const context = this.context;
+    this.showLoadingProgress(context);
+    let reply: Record<string, unknown> | undefined;
+    try {
+      const account = this.account;
+      const pics: unknown[] = Array.isArray(account.profileInfo.pics) ? account.profileInfo.pics : [];
+      console.info('pictures of the new member', pics.length);
+      const uploaded = await Promise.all(
+        pics.map(async (entry) => {
+          const url = isJsonObject(entry) ? String(entry.url ?? '') : '';
+          return url.startsWith('/') ? { url: await this.uploadImage(url), pass: 0 } : entry;
+        }),
+      );
+      account.profileInfo.pics = uploaded;
+      account.android = isAndroid();
+      console.info('pictures uploaded', uploaded.length);
+      reply = asReplyObject(await this.postJson('newAccount', { ...account.toJson() }, { loading: false }));
+    } finally {
+      this.hideLoadingProgress(context);
+    }
+    const uid = reply?.uid;
+    if (typeof uid !== 'string' || uid === '') return;
+    await this.saveUid(uid);
+    await this.loginByUid(this.context);
+  }
+
+  /** Uploads a picture made on this device and yields its service address (the default picture when none comes back). */
+  async uploadImage(path: string): Promise<string> {
+    const fallback = `${config.imageStoreUrl}/nabom_account_image/avatar.png`;
+    const picture = localFiles.read(path);
+    if (!picture) {
+      console.info('picture to upload not found', path);
+      return fallback;
+    }
+    const form = new FormData();
+    form.append('image', new Blob([picture], { type: 'image/png' }), getRandomString(4));
+    const reply = await this.postMultipart('uploadImage', form);
+    const result = asReplyObject(reply)?.result;
+    if (typeof result === 'string' && result !== '') return result;
+    if (reply !== undefined) console.info('upload reply without an address');
+    return fallback;
   }
 
   /** Opens the chat room with a member (or "admin", the support room) over the current page. */

@@ -1,0 +1,185 @@
+import { action, makeObservable, observable } from 'mobx';
+import { StoreController } from './StoreController';
+import { asReplyObject, type Reply } from './permant/serviceClient';
+import type { Store } from './permant/store';
+import { joinStepTable, type JoinStepEntry } from '../utils/uidata';
+import { appNavigator } from '../ui/navigator';
+import { Alert } from '../ui/widgets/Alert';
+import { isAndroid } from '../platform/platform';
+import { phoneNumber } from '../platform/phoneNumber';
+import { smsRetriever, SMS_CODE_PATTERN } from '../platform/smsRetriever';
+
+const PREFIX = 'gd_';
+
+// One SMS subscription for the whole process: going back to the first step must not add a second one.
+let smsListening: Promise<void> | undefined;
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+/** "gd_" and the domestic form of a device number ("0" and its last ten digits); undefined for ten characters or fewer. */
+export function idFromDeviceNumber(number: string): string | undefined {
+  return number.length > 10 ? `${PREFIX}0${number.slice(-10)}` : undefined;
+}
+
+/** Only the last digits go to the console. */
+const masked = (number: string): string => (number ? `…${number.slice(-4)}` : '(none)');
+
+/** The logic behind one sign-up step page. */
+export class JoinController extends StoreController {
+  /** The sign-up route this controller serves. */
+  readonly step: string;
+  /** Acquaintances blocked so far; the acquaintance-blocking page shows it. */
+  banCount = 0;
+
+  constructor(step: string, store?: Store) {
+    super(store);
+    this.step = step;
+    makeObservable(this, { banCount: observable, setBanCount: action });
+  }
+
+  /** The step's entry of the step table; undefined for a route without one ("/joinProfileBanPeople"). */
+  get pageInfo(): JoinStepEntry | undefined {
+    return Object.hasOwn(joinStepTable, this.step) ? joinStepTable[this.step] : undefined;
+  }
+
+  setBanCount(value: number): void {
+    this.banCount = value;
+  }
+
+  override onInit(): void {
+    if (appNavigator.currentPath === '/joinPhoneNumber') setTimeout(() => void this.getMyPhoneNumber(), 0);
+  }
+
+  /** Fills in the device's own number when the platform tells it, then starts listening for the SMS code. */
+  async getMyPhoneNumber(): Promise<void> {
+    if (this.account.id !== '') return;
+    let number: string;
+    try {
+      number = await phoneNumber.getMyPhoneNumber();
+    } catch (error) {
+      console.info('phone number lookup failed', error instanceof Error ? error.message : error);
+      return;
+    }
+    const id = idFromDeviceNumber(number);
+    if (id) {
+      const account = this.account;
+      account.id = id;
+      this.store.updateAccount(account);
+    }
+    console.info('device phone number', masked(number));
+    await this.startSMSListening();
+  }
+
+  async startSMSListening(): Promise<void> {
+    console.info('SMS listening');
+    smsListening ??= (async () => {
+      try {
+        await smsRetriever.startListening(SMS_CODE_PATTERN);
+      } catch (error) {
+        // A refused start may be tried again on a later visit.
+        smsListening = undefined;
+        console.info('SMS listening not started', error instanceof Error ? error.message : error);
+        return;
+      }
+      smsRetriever.onCode(
+        (code) => {
+          const account = this.store.account;
+          account.authCode = code;
+          this.store.updateAccount(account);
+          console.info('SMS code received');
+        },
+        (error) => console.info('SMS retrieval error', error instanceof Error ? error.message : error),
+        () => console.info('SMS retrieval ended'),
+      );
+    })();
+    return smsListening;
+  }
+
+  /** Checks the step's input with the service where the step needs it, then moves on. */
+  async doNextStep({ standard = true }: { standard?: boolean } = {}): Promise<void> {
+    if (!standard) return;
+    const account = this.account;
+    switch (this.step) {
+      case '/joinPhoneNumber': {
+        const reply = asReplyObject(
+          await this.store.postJson('smsAuth', {
+            phone: account.phoneNumber,
+            android: isAndroid(),
+            app: PREFIX,
+          }),
+        );
+        if (!reply) return;
+        if (isPresent(reply.error)) {
+          Alert.alert('알림', textOf(reply.error));
+          return;
+        }
+        break;
+      }
+      case '/joinAuthNumber': {
+        const reply = asReplyObject(await this.verifySmsCode());
+        if (!reply) return;
+        if (isPresent(reply.error)) {
+          Alert.alert('알림', '인증번호가 일치하지 않습니다.');
+          return;
+        }
+        if (isPresent(reply.account)) {
+          const uid = asReplyObject(reply.account)?.uid;
+          if (typeof uid !== 'string' || uid === '') return;
+          await this.store.saveUid(uid);
+          await this.store.loginByUid(appNavigator.context);
+          return;
+        }
+        break;
+      }
+      case '/joinNickName': {
+        const nick = account.profileInfo.nickName;
+        if (typeof nick !== 'string' || nick === '') return;
+        const reply = asReplyObject(await this.store.postJson('check', { nick, id: account.id }));
+        if (!reply || typeof reply.exist !== 'boolean') return;
+        if (reply.exist) {
+          Alert.alert('알림', '같은 닉네임이 존재합니다.');
+          return;
+        }
+        break;
+      }
+      case '/joinProfilePicture': {
+        const pics = account.profileInfo.pics;
+        if (!Array.isArray(pics) || pics.length === 0) {
+          Alert.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');
+          return;
+        }
+        await this.store.newAccount();
+        return;
+      }
+    }
+    this.advance();
+  }
+
+  private advance(): void {
+    const next = this.pageInfo?.nextStep;
+    // A step that is no longer on top (a second tap, or the member went back meanwhile) does not push again.
+    if (!next || appNavigator.currentPath !== this.step) return;
+    appNavigator.pushNamed(next);
+  }
+
+  verifySmsCode(): Promise<Reply> {
+    const account = this.account;
+    return this.store.postJson('verifySmsCode', {
+      phone: account.phoneNumber,
+      auth_code: account.authCode,
+      prefix: PREFIX,
+    });
+  }
+
+  onPressBanPeoples(): void {
+    console.info('acquaintance blocking asked for');
+  }
+
+  async onCancelBanPeoples(): Promise<void> {
+    console.info('acquaintance blocking cancelled');
+    const reply = asReplyObject(await this.store.postJson('cancelBanPhoneNumbers', { id: this.account.id }));
+    if (reply && 'banCount' in reply) this.setBanCount(0);
+  }
+}

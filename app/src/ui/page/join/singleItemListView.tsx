@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import { TextButton } from '../../widgets/Button/TextButton';
+import { assetUrl } from '../../widgets/common/assets';
+
+const DARK = '#091114';
+const GREY = '#858585';
+/** Where a list opens when nothing is chosen yet (row 35 of the heights is "165cm"). */
+const DEFAULT_SCROLL_ROW = 35;
+
+export interface SingleItemListViewProps {
+  width: number;
+  height: number;
+  labels: readonly string[];
+  selectedIndex: number | undefined;
+  fontSize: number;
+  /** Handed over by the step table; every row is drawn at `fontSize`. */
+  activeFontSize: number;
+  onSelect: (index: number) => void;
+  /** Opens the list scrolled near the chosen row. */
+  scrollAnimation?: boolean;
+}
+
+/** A one-choice list: a heart marks the chosen label. */
+export function SingleItemListView({
+  width,
+  height,
+  labels,
+  selectedIndex,
+  fontSize,
+  onSelect,
+  scrollAnimation = false,
+}: SingleItemListViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!scrollAnimation) return;
+    const timer = setTimeout(() => {
+      const list = scroller.current;
+      if (!list || labels.length === 0) return;
+      const extent = list.scrollHeight - list.clientHeight;
+      list.scrollTop = (extent / labels.length) * (selectedIndex ?? DEFAULT_SCROLL_ROW) + 50;
+    }, 100);
+    return () => clearTimeout(timer);
+  });
+
+  return (
+    <div ref={scroller} role="listbox" style={{ width, height, overflowY: 'auto', flexShrink: 0 }}>
+      {labels.map((label, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <div
+            key={index}
+            role="option"
+            aria-selected={selected}
+            style={{ display: 'flex', alignItems: 'center' }}
+          >
+            <div
+              style={{
+                width: 30,
+                height: 40,
+                flexShrink: 0,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              {selected && (
+                // The 42-wide picture is scaled down into its 30 × 40 box.
+                <img
+                  src={assetUrl('assets/images/heart.png')}
+                  alt=""
+                  width={42}
+                  style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                />
+              )}
+            </div>
+            <TextButton
+              text={label}
+              onTap={() => onSelect(index)}
+              style={{
+                flex: 1,
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+                padding: '0 8px',
+                fontSize,
+                fontWeight: 400,
+                color: selected ? DARK : GREY,
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
