@@ -1,10 +1,10 @@
-import { useMemo, useRef } from 'react';
+import { Suspense, useMemo, useRef } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Redirect, Route, useHistory } from 'react-router-dom';
 import { appNavigator, type RouterPort } from './ui/navigator';
 import { LayerHost } from './ui/LayerHost';
-import { namedRoutes } from './ui/routes';
+import { namedRoutes, preloadRoute } from './ui/routes';
 import { PageScopeProvider } from './controllers/useController';
 import { registry } from './controllers/registry';
 import { Store } from './controllers/permant/store';
@@ -26,18 +26,22 @@ function RouterBinder() {
   const history = useHistory();
   const latest = useRef({ ionRouter, history });
   latest.current = { ionRouter, history };
-  const port = useMemo<RouterPort>(
-    () => ({
-      push: (path) => latest.current.ionRouter.push(path, 'forward', 'push'),
-      replaceAll: (path) => latest.current.ionRouter.push(path, 'root', 'replace'),
-      replaceTop: (path) => latest.current.ionRouter.push(path, 'forward', 'replace'),
+  const port = useMemo<RouterPort>(() => {
+    // Navigations wait for their page's code, one after another, so they keep the order they were asked in.
+    let queue = Promise.resolve();
+    const navigate = (path: string, go: () => void) => {
+      queue = queue.then(() => preloadRoute(path)).then(go);
+    };
+    return {
+      push: (path) => navigate(path, () => latest.current.ionRouter.push(path, 'forward', 'push')),
+      replaceAll: (path) => navigate(path, () => latest.current.ionRouter.push(path, 'root', 'replace')),
+      replaceTop: (path) => navigate(path, () => latest.current.ionRouter.push(path, 'forward', 'replace')),
       back: () => {
         if (latest.current.ionRouter.canGoBack()) latest.current.ionRouter.goBack();
       },
       currentPath: () => latest.current.history.location.pathname,
-    }),
-    [],
-  );
+    };
+  }, []);
   appNavigator.bind(port);
   return null;
 }
@@ -50,7 +54,11 @@ export function MyApp() {
         <RouterBinder />
         <IonRouterOutlet>
           {namedRoutes.map(({ path, page }) => (
-            <Route key={path} exact path={path} render={() => <PageScopeProvider>{page()}</PageScopeProvider>} />
+            <Route key={path} exact path={path} render={() => (
+                <PageScopeProvider>
+                  <Suspense fallback={null}>{page()}</Suspense>
+                </PageScopeProvider>
+              )} />
           ))}
           <Route exact path="/" render={() => <Redirect to="/start" />} />
         </IonRouterOutlet>

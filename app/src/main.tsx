@@ -3,6 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { App as CapApp } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MyApp } from './MyApp';
+import { preloadRoute } from './ui/routes';
+import { preferences } from './platform/preferences';
 import { fadeTransition } from './ui/fadeTransition';
 import { isIOS, isNative } from './platform/platform';
 import { recordFrameworkError } from './platform/crashReporter';
@@ -31,4 +33,7 @@ const root = createRoot(document.getElementById('root')!, {
   onCaughtError: (error) => void recordFrameworkError(error, 'caught'),
   onRecoverableError: (error) => void recordFrameworkError(error, 'recoverable'),
 });
-root.render(<MyApp />);
+// A page opened by its address has its code loaded before the first draw.
+void preloadRoute(window.location.pathname).then(() => root.render(<MyApp />));
+// A member with a stored key is about to be sent to the lobby: fetch its code while the log-in runs.
+void preferences.getString('uid').then((uid) => uid && preloadRoute('/lobby'));

@@ -1,6 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { setDefaultOptions } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
 import { getStore, type Store } from './permant/store';
 import type { Controller } from './registry';
 import { Alert } from '../ui/widgets/Alert';
@@ -24,7 +22,10 @@ export class LobbyController implements Controller {
   }
 
   onInit(): void {
-    setDefaultOptions({ locale: ko });
+    // Dates are written the Korean way from here on; nothing waits for it.
+    void Promise.all([import('date-fns'), import('date-fns/locale/ko')]).then(([{ setDefaultOptions }, { ko }]) =>
+      setDefaultOptions({ locale: ko }),
+    );
     this.store.setGoToChannelPage(() => this.goToChannelPage());
     this.startTimer = setTimeout(() => this.processServerInfo(), 1000);
   }

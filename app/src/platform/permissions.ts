@@ -1,6 +1,4 @@
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { isNative } from './platform';
 import { webPermissions } from './permissions.web';
 
@@ -55,6 +53,8 @@ async function requestOwn(permissions: NativeOnly[]): Promise<Partial<Record<Nat
 
 async function requestStorage(): Promise<PermissionStatus> {
   try {
+    // Phone-only plugins load when first needed, keeping them out of the browser's first screen.
+    const { Camera } = await import('@capacitor/camera');
     const { photos } = await Camera.requestPermissions({ permissions: ['photos'] });
     return fromCapacitor(photos);
   } catch (error) {
@@ -72,6 +72,7 @@ const nativePermissions: PermissionLayer = {
     return results;
   },
   async openAppSettings() {
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,

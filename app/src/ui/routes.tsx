@@ -1,13 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StartPage } from './page/start/StartPage';
-import { RoutePlaceholder } from './page/RoutePlaceholder';
-import { ChatRoom } from './page/chatList/ChatRoom';
-import { JoinPage } from './page/join/join';
-import { registry } from '../controllers/registry';
-import { JoinController } from '../controllers/JoinController';
-import { getStore } from '../controllers/permant/store';
-import { WebViewPage } from './page/join/WebView';
-import { LobbyPage } from './page/nabom/lobby';
+import { lazyPage } from './lazyPage';
 
 /** The sign-up steps, in the order a newcomer meets them. */
 export const joinRoutes = [
@@ -40,29 +33,35 @@ export const profileVerifyRoutes = [
 export interface NamedRoute {
   path: string;
   page: () => ReactNode;
+  preload?: () => Promise<void>;
 }
 
-const placeholder = (path: string) => () => <RoutePlaceholder route={path} />;
 
-/** A sign-up step: entering it registers the step's controller under the route name, made again on a later visit. */
-export function JoinRoute({ step }: { step: string }) {
-  useState(() => {
-    const make = () => new JoinController(step, getStore());
-    registry.lazyPut(JoinController, make, { tag: step, recreatable: true });
-  });
-  return <JoinPage step={step} />;
-}
+// Everything but the start page loads on the way to it, keeping the first screen small.
+const Lobby = lazyPage(() => import('./page/nabom/lobby').then((m) => m.LobbyPage));
+const Join = lazyPage(() => import('./page/join/JoinRoute').then((m) => m.JoinRoute));
+const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m.ChatRoom));
+const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));
+const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
+const placeholder = (path: string) => ({ page: () => <Placeholder.View route={path} />, preload: Placeholder.preload });
 
 /** Every named route of the app and the page it opens. */
 export const namedRoutes: NamedRoute[] = [
   { path: '/start', page: () => <StartPage /> },
-  { path: '/lobby', page: () => <LobbyPage /> },
-  { path: '/profile', page: placeholder('/profile') },
-  { path: '/editProfile', page: placeholder('/editProfile') },
-  { path: '/editProfileDetail', page: placeholder('/editProfileDetail') },
-  { path: '/channelList', page: placeholder('/channelList') },
-  ...profileVerifyRoutes.map((path) => ({ path, page: placeholder(path) })),
-  ...joinRoutes.map((path) => ({ path, page: () => <JoinRoute step={path} /> })),
-  { path: '/chatRoom', page: () => <ChatRoom /> },
-  { path: '/webView', page: () => <WebViewPage /> },
+  { path: '/lobby', page: () => <Lobby.View />, preload: Lobby.preload },
+  { path: '/profile', ...placeholder('/profile') },
+  { path: '/editProfile', ...placeholder('/editProfile') },
+  { path: '/editProfileDetail', ...placeholder('/editProfileDetail') },
+  { path: '/channelList', ...placeholder('/channelList') },
+  ...profileVerifyRoutes.map((path) => ({ path, ...placeholder(path) })),
+  ...joinRoutes.map((path) => ({ path, page: () => <Join.View step={path} />, preload: Join.preload })),
+  { path: '/chatRoom', page: () => <ChatRoom.View />, preload: ChatRoom.preload },
+  { path: '/webView', page: () => <WebView.View />, preload: WebView.preload },
 ];
+
+/** Loads the code of the page a path opens (query ignored); resolves at once for pages in the first screen. */
+export function preloadRoute(path: string): Promise<void> {
+  const pathname = path.split('?')[0];
+  const route = namedRoutes.find((r) => r.path === pathname);
+  return route?.preload?.().catch((error: unknown) => console.error('page failed to load', error)) ?? Promise.resolve();
+}

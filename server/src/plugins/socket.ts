@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { Realtime } from '../services/realtime';
 import { isWellFormedUid } from '../services/secrets';
 import { shared } from './shared';

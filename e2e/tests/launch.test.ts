@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
+
+let service: Service;
+let browser: Browser;
+let members: DemoMember[];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  members = service.members();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const pick = (test: (m: DemoMember & { pics: number[]; stop: boolean }) => boolean) => {
+  const found = members.find((m) => m.uid && test(m as DemoMember & { pics: number[]; stop: boolean }));
+  if (!found?.uid) throw new Error('no such demo member');
+  return found as DemoMember & { uid: string };
+};
+const normal = () => pick((m) => !m.stop && m.pics.includes(1));
+
+describe('launch', () => {
+  it('stays on the start route without a stored uid and shows the agreement', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(service.url);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/start');
+    await page.getByText('전체동의').waitFor();
+    await context.close();
+  });
+
+  it('logs a member with a stored uid in and opens the lobby', async () => {
+    const member = normal();
+    const { context, page } = await openPhone(browser, { uid: member.uid });
+    await page.goto(service.url);
+    await page.locator('.lobby-tabbar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/lobby');
+    await expect.poll(() => page.getByText('전체동의').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the support room for a suspended member', async () => {
+    const member = pick((m) => m.stop);
+    const { context, page } = await openPhone(browser, { uid: member.uid });
+    await page.goto(service.url);
+    await page.getByText('고객문의').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/chatRoom');
+    await context.close();
+  });
+
+  it('sends a member whose pictures are all rejected to the profile editor', async () => {
+    const member = pick((m) => !m.stop && m.pics.length > 0 && m.pics.every((p) => p === 2));
+    const { context, page } = await openPhone(browser, { uid: member.uid });
+    await page.goto(service.url);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/editProfile');
+    await context.close();
+  });
+
+  it('shows a forced update notice that neither an outside tap nor the back button closes', async () => {
+    const member = normal();
+    service.operator('version', '--forceUpdate', 'true', '--appVersion', '99.0.0', '--iosAppVersion', '99.0.0');
+    try {
+      const { context, page } = await openPhone(browser, { uid: member.uid });
+      await page.goto(service.url);
+      const notice = page.locator('ion-alert').filter({ hasText: '업데이트가 필요합니다.' });
+      await notice.waitFor();
+      await page.mouse.click(20, 20);
+      await pressBack(page);
+      await page.waitForTimeout(400);
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/lobby');
+      await notice.getByRole('button', { name: '확인' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      service.operator('version', '--forceUpdate', 'false', '--appVersion', '1.0.0', '--iosAppVersion', '1.0.0');
+    }
+  });
+});
