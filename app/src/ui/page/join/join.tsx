@@ -134,7 +134,8 @@ function buildPlusButton({ index, width, height, label, labelSize, labelColor, a
       <Button
         onTap={() => onTap(index)}
         radius={width / 7}
-        decoration={{ width, height, borderRadius: width / 7, background: '#F2F2F2', overflow: 'hidden' }}
+        // A picture covers the whole tile, so its own rounding of 8 is the corner the member sees.
+        decoration={{ width, height, borderRadius: url !== undefined ? 8 : width / 7, background: '#F2F2F2', overflow: 'hidden' }}
       >
         {url !== undefined ? (
           <img
