@@ -36,4 +36,4 @@ const root = createRoot(document.getElementById('root')!, {
 // A page opened by its address has its code loaded before the first draw.
 void preloadRoute(window.location.pathname).then(() => root.render(<MyApp />));
 // A member with a stored key is about to be sent to the lobby: fetch its code while the log-in runs.
-void preferences.getString('uid').then((uid) => uid && preloadRoute('/lobby'));
+void preferences.getString('uid').then((uid) => (uid ? preloadRoute('/lobby') : undefined));
