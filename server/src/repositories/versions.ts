@@ -1,16 +1,8 @@
 import type { Db } from '../db/database';
+import type { ServerInfoJson } from '../../../app/src/model/ServerInfo';
 
-/** The version record as the service sends it (the eight keys of the client's `ServerInfo`). */
-export interface VersionRecord {
-  appVersion: string;
-  iosAppVersion: string;
-  appUpdateDay: string;
-  packageName: string;
-  forceUpdate: boolean;
-  fixing: boolean;
-  message: string;
-  writeReview: boolean;
-}
+/** The version record as the service sends it: the client's own `ServerInfo` wire form. */
+export type VersionRecord = ServerInfoJson;
 
 interface RawVersion {
   app_version: string;

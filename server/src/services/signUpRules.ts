@@ -1,4 +1,5 @@
 import { UIData } from '../../../app/src/utils/uidata';
+import { validateNickName } from '../../../app/src/model/nickName';
 
 type JsonMap = Record<string, unknown>;
 
@@ -12,14 +13,12 @@ export function phoneOfMemberId(id: string): string | null {
   return m ? m[1] : null;
 }
 
-const OUTSIDE_NICKNAME_SET = /[^가-힣ㄱ-ㅎㅏ-ㅣㆍᆞᆢ•‥a·﹕]/u;
-
-/** The app's nickname rule, 2 to 9 characters of the allowed set; a message when the text breaks it. */
+/** The app's nickname rule, plus the length the nickname field allows (9); a message when the text breaks it. */
 export function nickNameProblem(text: string): string | null {
-  const length = Array.from(text).length;
-  if (OUTSIDE_NICKNAME_SET.test(text)) return '대화명은 한글만 입력가능합니다.';
-  if (length < 2) return '대화명은 2글자 이상 필요합니다.';
-  if (length > 9) return '대화명은 9글자까지 가능합니다.';
+  if (text === '') return '대화명을 입력해주세요.';
+  const problem = validateNickName(text);
+  if (problem) return problem;
+  if (Array.from(text).length > 9) return '대화명은 9글자까지 가능합니다.';
   return null;
 }
 

@@ -12,11 +12,11 @@ import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { SingleItemListView } from './singleItemListView';
-import { validateNickName } from './nickName';
+import { validateNickName } from '../../../model/nickName';
 import { pickPictureForSlot } from './pictureSlots';
 import './join.css';
 
-export { validateNickName } from './nickName';
+export { validateNickName } from '../../../model/nickName';
 
 const DARK = '#091114';
 const GREY = '#858585';
