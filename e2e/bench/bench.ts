@@ -37,14 +37,29 @@ try {
   // 2. Navigation to the drawn lobby under 4x CPU throttling, beside a static floor page.
   const member = service.members().find((m) => m.uid && !m.stop && m.nickName);
   if (!member?.uid) throw new Error('no demo member with a uid');
+  // Where the page's own time goes: scripts done, log-in asked, lobby in the document.
+  const phaseProbe = `new MutationObserver(function () {
+      if (!performance.getEntriesByName('lobby-drawn').length && document.querySelector('.lobby-tabbar')) performance.mark('lobby-drawn');
+    }).observe(document, { subtree: true, childList: true });`;
+  const phases: Array<Record<string, number>> = [];
   async function timeTo(url: string, selector: string, storage: Record<string, string> = {}): Promise<number> {
     const { context, page } = await openPhone(browser, storage);
+    await context.addInitScript({ content: phaseProbe });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
     const elapsed = Date.now() - start;
+    if (selector === '.lobby-tabbar') {
+      phases.push(
+        (await page.evaluate(`({
+          scripts: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
+          login: (performance.getEntriesByType('resource').find((e) => e.name.includes('loginByUId')) || {}).startTime || 0,
+          lobby: (performance.getEntriesByName('lobby-drawn')[0] || {}).startTime || 0,
+        })`)) as Record<string, number>,
+      );
+    }
     await context.close();
     return elapsed;
   }
@@ -56,7 +71,9 @@ try {
   }
   const l = median(lobby);
   const f = median(floor);
+  const phase = (key: string) => Math.round(median(phases.map((p) => p[key])));
   console.log(`lobby drawn (median of ${RUNS}, 4x CPU): ${l} ms`);
+  console.log(`  in the page: scripts done ${phase('scripts')} ms, log-in asked ${phase('login')} ms, lobby in the document ${phase('lobby')} ms`);
   console.log(`static floor page (median of ${RUNS}, 4x CPU): ${f} ms`);
   console.log(`ratio: ${(l / f).toFixed(2)}`);
 } finally {
