@@ -1,13 +1,21 @@
 import { App } from '@capacitor/app';
-import { isNative } from './platform';
+import { isIOS, isNative } from './platform';
 
 export type LifecycleState = 'paused' | 'resumed';
 
 /** Follows the app going to the background and coming back; returns the unsubscribe function. */
 export function onLifecycle(listener: (state: LifecycleState) => void): () => void {
   if (isNative()) {
-    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'));
-    return () => void handle.then((h) => h.remove());
+    // iOS reports losing focus (control centre, a call) as inactive; only entering the background is a pause there.
+    const ios = isIOS();
+    const handles = [
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) listener('resumed');
+        else if (!ios) listener('paused');
+      }),
+      ...(ios ? [App.addListener('pause', () => listener('paused'))] : []),
+    ];
+    return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
   }
   const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   document.addEventListener('visibilitychange', onVisibility);
@@ -23,7 +31,8 @@ export function restartApp(): void {
 /** Ends the app's process with the given status (the web build cannot close its tab; it shows a blank page). */
 export function exitApp(status = 0): void {
   if (isNative()) {
-    void App.exitApp();
+    // Android closes the app; iOS offers no way to end it and refuses the call.
+    void App.exitApp().catch((error: unknown) => console.info('app exit not available', error));
     return;
   }
   console.info(`app exit (${status})`);

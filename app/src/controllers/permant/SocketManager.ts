@@ -33,9 +33,10 @@ export class SocketManager {
     connect: ConnectionFactory = defaultFactory,
   ) {
     const { id, uid } = store.account;
-    console.info(`socket for ${id}`);
+    // The id holds the member's phone number, which stays out of the logs.
+    console.info(`socket for …${id.slice(-4)}`);
     const socket = connect(`${store.baseUrl}/mynamespace`, {
-      secure: store.baseUrl.startsWith('https'),
+      secure: true,
       transports: ['websocket'],
       // The service knows the member only by the log-in key.
       query: { uid },

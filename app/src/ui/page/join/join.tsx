@@ -72,7 +72,13 @@ function JoinTextField({ field, maxLength, hint, error, onChange }: JoinTextFiel
         autoFocus={field !== 'phoneNumber' && isIOS()}
         placeholder={hint || undefined}
         defaultValue=""
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          // Some keyboards let Hangul composition run past maxLength; the field never holds more.
+          const input = event.target;
+          const kept = Array.from(input.value).slice(0, maxLength).join('');
+          if (kept !== input.value) input.value = kept;
+          onChange(kept);
+        }}
       />
       {error && (
         <div className="join-field-error" role="alert">
