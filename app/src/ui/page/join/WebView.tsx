@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Button } from '../../widgets/Button/Button';
@@ -19,8 +20,22 @@ function documentAddress(url: string): string {
   }
 }
 
+/** The app is not zoomable; a document is, while it is open. */
+function useZoomableViewport(): void {
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+    if (!meta) return;
+    const appViewport = meta.content;
+    meta.content = 'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, user-scalable=yes';
+    return () => {
+      meta.content = appViewport;
+    };
+  }, []);
+}
+
 /** A document page (terms of use, privacy policy) under a bar with a back button. */
 export function MyWebView({ title, url }: MyWebViewProps) {
+  useZoomableViewport();
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
