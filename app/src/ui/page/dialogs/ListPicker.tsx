@@ -1,14 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Touch } from '../../widgets/Button/Touch';
-
-export const veil: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(255, 255, 255, 0.7)',
-};
+import { veil } from '../../widgets/Button/PoPButton';
 
 export const box: CSSProperties = {
   boxSizing: 'border-box',

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { InSideButton, Redbox } from '../../widgets/Button/PoPButton';
-import { box, veil } from './ListPicker';
+import { box } from './ListPicker';
+import { veil } from '../../widgets/Button/PoPButton';
 
 export interface OneLineTextFieldProps {
   hintText: string;

@@ -19,7 +19,8 @@ export interface DefaultPOPProps {
   leftMargin?: number;
 }
 
-const veil: CSSProperties = {
+/** The full page behind every pop-up: the screen underneath shows through white at 70 %. */
+export const veil: CSSProperties = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
