@@ -35,7 +35,9 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the one-origin server (built app + reference service) on a fresh database. */
-export async function startService(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<Service> {
+export async function startService(
+  options: { seed?: boolean; env?: Record<string, string> } = {},
+): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'hgd-e2e-'));
   const dbPath = join(dir, 'db.sqlite');
   const port = await freePort();
@@ -50,11 +52,15 @@ export async function startService(options: { seed?: boolean; env?: Record<strin
     APP_DIST: join(ROOT, 'app', 'dist'),
     ...options.env,
   };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/serve.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server/src/serve.ts')],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   await new Promise<void>((res, rej) => {
     const timer = setTimeout(() => rej(new Error(`service did not start:\n${output}`)), 60_000);
@@ -93,13 +99,20 @@ export async function startService(options: { seed?: boolean; env?: Record<strin
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
 }
 

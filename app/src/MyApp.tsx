@@ -54,11 +54,16 @@ export function MyApp() {
         <RouterBinder />
         <IonRouterOutlet>
           {namedRoutes.map(({ path, page }) => (
-            <Route key={path} exact path={path} render={() => (
+            <Route
+              key={path}
+              exact
+              path={path}
+              render={() => (
                 <PageScopeProvider>
                   <Suspense fallback={null}>{page()}</Suspense>
                 </PageScopeProvider>
-              )} />
+              )}
+            />
           ))}
           <Route exact path="/" render={() => <Redirect to="/start" />} />
         </IonRouterOutlet>

@@ -1,6 +1,9 @@
 // Build-time settings. The web build talks to its own origin unless told otherwise.
 const env = import.meta.env;
-const origin = typeof window !== 'undefined' && window.location?.origin?.startsWith('http') ? window.location.origin : 'http://127.0.0.1:8080';
+const origin =
+  typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
+    ? window.location.origin
+    : 'http://127.0.0.1:8080';
 
 function setting(value: string | undefined, fallback: string): string {
   return (value && value.trim()) || fallback;

@@ -32,7 +32,9 @@ try {
     if (path.endsWith('.js')) js += size;
     else css += size;
   }
-  console.log(`first screen: ${(js / 1024).toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS (gzip, ${assets.size} files)`);
+  console.log(
+    `first screen: ${(js / 1024).toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS (gzip, ${assets.size} files)`,
+  );
 
   // 2. Navigation to the drawn lobby under 4x CPU throttling, beside a static floor page.
   const member = service.members().find((m) => m.uid && !m.stop && m.nickName);
@@ -42,7 +44,11 @@ try {
       if (!performance.getEntriesByName('lobby-drawn').length && document.querySelector('.lobby-tabbar')) performance.mark('lobby-drawn');
     }).observe(document, { subtree: true, childList: true });`;
   const phases: Array<Record<string, number>> = [];
-  async function timeTo(url: string, selector: string, storage: Record<string, string> = {}): Promise<number> {
+  async function timeTo(
+    url: string,
+    selector: string,
+    storage: Record<string, string> = {},
+  ): Promise<number> {
     const { context, page } = await openPhone(browser, storage);
     await context.addInitScript({ content: phaseProbe });
     const cdp = await context.newCDPSession(page);
@@ -73,7 +79,9 @@ try {
   const f = median(floor);
   const phase = (key: string) => Math.round(median(phases.map((p) => p[key])));
   console.log(`lobby drawn (median of ${RUNS}, 4x CPU): ${l} ms`);
-  console.log(`  in the page: scripts done ${phase('scripts')} ms, log-in asked ${phase('login')} ms, lobby in the document ${phase('lobby')} ms`);
+  console.log(
+    `  in the page: scripts done ${phase('scripts')} ms, log-in asked ${phase('login')} ms, lobby in the document ${phase('lobby')} ms`,
+  );
   console.log(`static floor page (median of ${RUNS}, 4x CPU): ${f} ms`);
   console.log(`ratio: ${(l / f).toFixed(2)}`);
 } finally {

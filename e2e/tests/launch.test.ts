@@ -60,7 +60,15 @@ describe('launch', () => {
 
   it('shows a forced update notice that neither an outside tap nor the back button closes', async () => {
     const member = normal();
-    service.operator('version', '--forceUpdate', 'true', '--appVersion', '99.0.0', '--iosAppVersion', '99.0.0');
+    service.operator(
+      'version',
+      '--forceUpdate',
+      'true',
+      '--appVersion',
+      '99.0.0',
+      '--iosAppVersion',
+      '99.0.0',
+    );
     try {
       const { context, page } = await openPhone(browser, { uid: member.uid });
       await page.goto(service.url);
@@ -75,7 +83,15 @@ describe('launch', () => {
       await notice.waitFor({ state: 'detached' });
       await context.close();
     } finally {
-      service.operator('version', '--forceUpdate', 'false', '--appVersion', '1.0.0', '--iosAppVersion', '1.0.0');
+      service.operator(
+        'version',
+        '--forceUpdate',
+        'false',
+        '--appVersion',
+        '1.0.0',
+        '--iosAppVersion',
+        '1.0.0',
+      );
     }
   });
 });

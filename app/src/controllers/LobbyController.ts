@@ -23,8 +23,8 @@ export class LobbyController implements Controller {
 
   onInit(): void {
     // Dates are written the Korean way from here on; nothing waits for it.
-    void Promise.all([import('date-fns'), import('date-fns/locale/ko')]).then(([{ setDefaultOptions }, { ko }]) =>
-      setDefaultOptions({ locale: ko }),
+    void Promise.all([import('date-fns'), import('date-fns/locale/ko')]).then(
+      ([{ setDefaultOptions }, { ko }]) => setDefaultOptions({ locale: ko }),
     );
     this.store.setGoToChannelPage(() => this.goToChannelPage());
     this.startTimer = setTimeout(() => this.processServerInfo(), 1000);

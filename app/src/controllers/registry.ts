@@ -42,10 +42,19 @@ export class ControllerRegistry {
   }
 
   /** Registers a controller that exists already; `onInit` runs now. */
-  put<T extends object>(type: ControllerType<T>, instance: T, options: { tag?: string; permanent?: boolean } = {}): T {
+  put<T extends object>(
+    type: ControllerType<T>,
+    instance: T,
+    options: { tag?: string; permanent?: boolean } = {},
+  ): T {
     const tag = options.tag ?? '';
     this.delete(type, tag, { force: true });
-    this.setSlot(type, tag, { instance, permanent: options.permanent ?? false, recreatable: false, made: true });
+    this.setSlot(type, tag, {
+      instance,
+      permanent: options.permanent ?? false,
+      recreatable: false,
+      made: true,
+    });
     (instance as Controller).onInit?.();
     return instance;
   }
@@ -58,7 +67,12 @@ export class ControllerRegistry {
   ): void {
     const tag = options.tag ?? '';
     if (this.slot(type, tag)) return;
-    this.setSlot(type, tag, { factory, permanent: false, recreatable: options.recreatable ?? false, made: false });
+    this.setSlot(type, tag, {
+      factory,
+      permanent: false,
+      recreatable: options.recreatable ?? false,
+      made: false,
+    });
   }
 
   isRegistered(type: ControllerType<unknown>, tag?: string): boolean {
@@ -105,7 +119,8 @@ export class ControllerRegistry {
 
   /** Forgets everything (used between tests and on a full restart). */
   reset(): void {
-    for (const [type, tags] of [...this.byType]) for (const tag of [...tags.keys()]) this.delete(type, tag, { force: true });
+    for (const [type, tags] of [...this.byType])
+      for (const tag of [...tags.keys()]) this.delete(type, tag, { force: true });
   }
 }
 

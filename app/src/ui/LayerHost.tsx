@@ -25,7 +25,8 @@ function LayerView({ layer }: { layer: Layer }) {
           role="dialog"
           onClick={(e) => {
             // The fading frame fills the layer, so a tap on the bare frame is a tap outside the pop-up's content.
-            const bare = e.target === e.currentTarget || (e.target as HTMLElement).parentElement === e.currentTarget;
+            const bare =
+              e.target === e.currentTarget || (e.target as HTMLElement).parentElement === e.currentTarget;
             if (layer.barrierDismissible && bare) appNavigator.closeLayer(layer.id);
           }}
         >

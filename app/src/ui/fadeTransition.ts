@@ -12,7 +12,10 @@ export const fadeTransition: AnimationBuilder = (_base: HTMLElement, opts?: unkn
   const root = createAnimation().duration(250).easing('ease-out');
   const entering = createAnimation().addElement(enteringEl).beforeRemoveClass('ion-page-invisible');
   if (direction === 'back' && leavingEl) {
-    root.addAnimation([entering.fromTo('opacity', '1', '1'), createAnimation().addElement(leavingEl).fromTo('opacity', '1', '0')]);
+    root.addAnimation([
+      entering.fromTo('opacity', '1', '1'),
+      createAnimation().addElement(leavingEl).fromTo('opacity', '1', '0'),
+    ]);
   } else {
     root.addAnimation(entering.fromTo('opacity', '0', '1'));
   }

@@ -102,7 +102,11 @@ export class AppNavigator {
   }
 
   /** Opens a layer; the promise settles with the result given to `closeLayer`/`pop` when it closes. */
-  openLayer(kind: LayerKind, render: () => ReactNode, options: LayerOptions = {}): { id: number; closed: Promise<unknown> } {
+  openLayer(
+    kind: LayerKind,
+    render: () => ReactNode,
+    options: LayerOptions = {},
+  ): { id: number; closed: Promise<unknown> } {
     const id = this.nextId++;
     let resolve!: (result: unknown) => void;
     const closed = new Promise<unknown>((r) => (resolve = r));

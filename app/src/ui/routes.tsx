@@ -36,14 +36,16 @@ export interface NamedRoute {
   preload?: () => Promise<void>;
 }
 
-
 // Everything but the start page loads on the way to it, keeping the first screen small.
 const Lobby = lazyPage(() => import('./page/nabom/lobby').then((m) => m.LobbyPage));
 const Join = lazyPage(() => import('./page/join/JoinRoute').then((m) => m.JoinRoute));
 const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m.ChatRoom));
 const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));
 const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
-const placeholder = (path: string) => ({ page: () => <Placeholder.View route={path} />, preload: Placeholder.preload });
+const placeholder = (path: string) => ({
+  page: () => <Placeholder.View route={path} />,
+  preload: Placeholder.preload,
+});
 
 /** Every named route of the app and the page it opens. */
 export const namedRoutes: NamedRoute[] = [
@@ -63,5 +65,8 @@ export const namedRoutes: NamedRoute[] = [
 export function preloadRoute(path: string): Promise<void> {
   const pathname = path.split('?')[0];
   const route = namedRoutes.find((r) => r.path === pathname);
-  return route?.preload?.().catch((error: unknown) => console.error('page failed to load', error)) ?? Promise.resolve();
+  return (
+    route?.preload?.().catch((error: unknown) => console.error('page failed to load', error)) ??
+    Promise.resolve()
+  );
 }

@@ -22,7 +22,8 @@ const defaultFactory: ConnectionFactory = (url, options) => {
   });
   return {
     on: (event, handler) => (socket ? socket.on(event, handler) : pending.push((s) => s.on(event, handler))),
-    off: (event, handler) => (socket ? socket.off(event, handler) : pending.push((s) => s.off(event, handler))),
+    off: (event, handler) =>
+      socket ? socket.off(event, handler) : pending.push((s) => s.off(event, handler)),
   };
 };
 

@@ -27,7 +27,9 @@ beforeAll(async () => {
       } else if (name === 'slow') {
         // never answers within the client's time-out
       } else {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ echo: JSON.parse(body || '{}') }));
+        res
+          .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+          .end(JSON.stringify({ echo: JSON.parse(body || '{}') }));
       }
     });
   });
@@ -45,7 +47,13 @@ class TestClient extends ServiceClient {
   readonly opened: string[] = [];
   constructor(baseUrl: string, timeoutMs = 5000) {
     super(baseUrl, fetch, timeoutMs);
-    const port: RouterPort = { push() {}, replaceAll() {}, replaceTop() {}, back() {}, currentPath: () => '/' };
+    const port: RouterPort = {
+      push() {},
+      replaceAll() {},
+      replaceTop() {},
+      back() {},
+      currentPath: () => '/',
+    };
     this.nav.bind(port);
     const open = this.nav.openLayer.bind(this.nav);
     this.nav.openLayer = (kind, render, options) => {

@@ -102,5 +102,7 @@ export class ServiceClient {
 
 /** Reads a reply as an object; anything else (text, nothing, a list) counts as no reply. */
 export function asReplyObject(reply: Reply): Record<string, unknown> | undefined {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined;
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+    ? (reply as Record<string, unknown>)
+    : undefined;
 }

@@ -27,11 +27,19 @@ function fakeSocket() {
   return { socket, handlers, connect: vi.fn(() => socket) };
 }
 
-const router = { push: vi.fn(), replaceAll: vi.fn(), replaceTop: vi.fn(), back: vi.fn(), currentPath: () => '/start' };
+const router = {
+  push: vi.fn(),
+  replaceAll: vi.fn(),
+  replaceTop: vi.fn(),
+  back: vi.fn(),
+  currentPath: () => '/start',
+};
 
 beforeEach(() => {
   localStorage.clear();
-  Object.values(router).forEach((f) => typeof f === 'function' && 'mockClear' in f && (f as ReturnType<typeof vi.fn>).mockClear());
+  Object.values(router).forEach(
+    (f) => typeof f === 'function' && 'mockClear' in f && (f as ReturnType<typeof vi.fn>).mockClear(),
+  );
   appNavigator.bind(router as RouterPort);
 });
 afterEach(() => appNavigator.unbind(router as RouterPort));
@@ -39,7 +47,11 @@ afterEach(() => appNavigator.unbind(router as RouterPort));
 function storeWith(replies: Record<string, unknown>) {
   const service = fakeService(replies);
   const socket = fakeSocket();
-  const store = new Store(undefined, { baseUrl: 'https://svc.test', fetchImpl: service.fetchImpl, connect: socket.connect });
+  const store = new Store(undefined, {
+    baseUrl: 'https://svc.test',
+    fetchImpl: service.fetchImpl,
+    connect: socket.connect,
+  });
   return { store, ...service, ...socket };
 }
 
@@ -74,8 +86,14 @@ describe('loginByUid', () => {
     const { store, calls, connect } = storeWith({
       loginByUId: {
         result: 1,
-        account: member('gd_01011112222', { profileInfo: { nickName: '하늘', pics: [{ url: 'x', pass: 1 }] } }),
-        naboms: [member('gd_01033334444', { theDay: 'first' }), member('gd_01033334444', { theDay: 'second' }), member('gd_01055556666')],
+        account: member('gd_01011112222', {
+          profileInfo: { nickName: '하늘', pics: [{ url: 'x', pass: 1 }] },
+        }),
+        naboms: [
+          member('gd_01033334444', { theDay: 'first' }),
+          member('gd_01033334444', { theDay: 'second' }),
+          member('gd_01055556666'),
+        ],
         newbies: [member('gd_01077778888')],
       },
       serverInfo: {},
@@ -89,12 +107,17 @@ describe('loginByUid', () => {
     ]);
     expect(store.newbies.map((m) => m.id)).toEqual(['gd_01077778888']);
     expect(router.replaceAll).toHaveBeenCalledWith('/lobby');
-    expect(connect).toHaveBeenCalledWith('https://svc.test/mynamespace', expect.objectContaining({ transports: ['websocket'], secure: true }));
+    expect(connect).toHaveBeenCalledWith(
+      'https://svc.test/mynamespace',
+      expect.objectContaining({ transports: ['websocket'], secure: true }),
+    );
   });
 
   it('opens the support room for a suspended member instead of the lobby', async () => {
     localStorage.setItem('uid', 'secret');
-    const { store } = storeWith({ loginByUId: { result: 1, account: member('gd_01011112222', { stop: true }) } });
+    const { store } = storeWith({
+      loginByUId: { result: 1, account: member('gd_01011112222', { stop: true }) },
+    });
     await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
     expect(router.replaceAll).not.toHaveBeenCalled();
     expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chatRoom\?arg=/));
@@ -104,8 +127,13 @@ describe('loginByUid', () => {
 
   it('sends a member whose pictures are all rejected to the profile editor', async () => {
     localStorage.setItem('uid', 'secret');
-    const pics = [{ url: 'a', pass: 2 }, { url: 'b', pass: 0 }];
-    const { store } = storeWith({ loginByUId: { result: 1, account: member('gd_01011112222', { profileInfo: { pics } }) } });
+    const pics = [
+      { url: 'a', pass: 2 },
+      { url: 'b', pass: 0 },
+    ];
+    const { store } = storeWith({
+      loginByUId: { result: 1, account: member('gd_01011112222', { profileInfo: { pics } }) },
+    });
     await store.loginByUid(appNavigator);
     expect(router.replaceAll).toHaveBeenCalledWith('/editProfile');
   });
@@ -113,8 +141,14 @@ describe('loginByUid', () => {
 
 describe('initSeverInfo', () => {
   const info = {
-    appVersion: '1.2.4', iosAppVersion: '1.0.0', appUpdateDay: '2026.12.01', packageName: 'com.hangyeoldam.app',
-    forceUpdate: true, fixing: false, message: '', writeReview: true,
+    appVersion: '1.2.4',
+    iosAppVersion: '1.0.0',
+    appUpdateDay: '2026.12.01',
+    packageName: 'com.hangyeoldam.app',
+    forceUpdate: true,
+    fixing: false,
+    message: '',
+    writeReview: true,
   };
 
   it('keeps the version record and tells whether the installed app is older', async () => {
@@ -150,7 +184,9 @@ describe('the member record as an observable', () => {
 describe('live messages', () => {
   it('replaces badgeInfo whole on a refresh and ignores other properties', () => {
     const { store, handlers } = storeWith({});
-    store.updateAccount(Object.assign(store.account, { id: 'gd_01011112222', badgeInfo: { chat: 1, like: 2 } }));
+    store.updateAccount(
+      Object.assign(store.account, { id: 'gd_01011112222', badgeInfo: { chat: 1, like: 2 } }),
+    );
     void store.initSeverInfo();
     const onMessage = handlers.get('gd_01011112222')!;
     onMessage({ type: 'refresh', property: 'badgeInfo', data: { chat: 3 } });

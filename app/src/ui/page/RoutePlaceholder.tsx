@@ -1,4 +1,12 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButtons, IonBackButton } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+} from '@ionic/react';
 
 /** Stands in for a page that is still being built; it names its route. */
 export function RoutePlaceholder({ route, title }: { route: string; title?: string }) {

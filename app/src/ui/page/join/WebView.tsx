@@ -26,7 +26,8 @@ function useZoomableViewport(): void {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
     if (!meta) return;
     const appViewport = meta.content;
-    meta.content = 'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, user-scalable=yes';
+    meta.content =
+      'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, user-scalable=yes';
     return () => {
       meta.content = appViewport;
     };

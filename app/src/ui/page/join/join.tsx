@@ -141,7 +141,13 @@ function buildPlusButton({ index, width, height, label, labelSize, labelColor, a
         onTap={() => onTap(index)}
         radius={width / 7}
         // A picture covers the whole tile, so its own rounding of 8 is the corner the member sees.
-        decoration={{ width, height, borderRadius: url !== undefined ? 8 : width / 7, background: '#F2F2F2', overflow: 'hidden' }}
+        decoration={{
+          width,
+          height,
+          borderRadius: url !== undefined ? 8 : width / 7,
+          background: '#F2F2F2',
+          overflow: 'hidden',
+        }}
       >
         {url !== undefined ? (
           <img

@@ -22,7 +22,11 @@ export const LobbyPage = observer(function LobbyPage() {
     <IonPage data-testid="lobby">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <img className="lobby-title" src={`/assets/images/${tabs[active].title}`} alt={tabs[active].label} />
+          <img
+            className="lobby-title"
+            src={`/assets/images/${tabs[active].title}`}
+            alt={tabs[active].label}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -33,8 +37,17 @@ export const LobbyPage = observer(function LobbyPage() {
           {tabs.map((tab, index) => {
             const selected = index === active;
             return (
-              <button key={tab.key} type="button" className="lobby-tab" onClick={() => controller.changeTab(index)}>
-                <img src={`/assets/images/tab_${tab.key}${selected ? '' : 'in'}active.png`} alt="" height={20} />
+              <button
+                key={tab.key}
+                type="button"
+                className="lobby-tab"
+                onClick={() => controller.changeTab(index)}
+              >
+                <img
+                  src={`/assets/images/tab_${tab.key}${selected ? '' : 'in'}active.png`}
+                  alt=""
+                  height={20}
+                />
                 <span className={selected ? 'lobby-tab-label selected' : 'lobby-tab-label'}>{tab.label}</span>
               </button>
             );
