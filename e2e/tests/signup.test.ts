@@ -214,6 +214,7 @@ describe('sign-up', () => {
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
     const cropper = page.getByTestId('image-cropper');
     await cropper.locator('.cropper-frame').waitFor();
+    await shot(page, 'cropper');
     await cropper.getByRole('button', { name: '완료' }).click();
     await cropper.waitFor({ state: 'detached' });
     await expect.poll(() => slot0.getAttribute('data-filled')).toBe('true');
