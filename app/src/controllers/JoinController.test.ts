@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouterPort } from '../ui/navigator';
+import { fakeRouter } from '../test/fakeRouter';
 
 const mocks = vi.hoisted(() => ({
   lookup: vi.fn<() => Promise<string>>(),
@@ -27,23 +27,13 @@ let Store: typeof import('./permant/store').Store;
 let appNavigator: typeof import('../ui/navigator').appNavigator;
 let getInitAccount: typeof import('../model/account').getInitAccount;
 
-let path = '';
-const pushed: string[] = [];
-const router: RouterPort = {
-  push: (p) => {
-    pushed.push(p);
-    path = p;
-  },
-  replaceAll: (p) => void (path = p),
-  replaceTop: (p) => void (path = p),
-  back() {},
-  currentPath: () => path,
-};
+const { router, state: routing } = fakeRouter();
+const pushed = routing.pushed;
 
 type Replies = Record<string, unknown>;
 
 function setUp(step: string, replies: Replies = {}) {
-  path = step;
+  routing.path = step;
   const store = new Store(getInitAccount(), { baseUrl: 'http://service.test' });
   const postJson = vi.spyOn(store, 'postJson').mockImplementation(async (endpoint) => replies[endpoint]);
   const saveUid = vi.spyOn(store, 'saveUid').mockResolvedValue();

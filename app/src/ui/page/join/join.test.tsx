@@ -5,7 +5,8 @@ import { JoinController } from '../../../controllers/JoinController';
 import { Store } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { getInitAccount } from '../../../model/account';
-import { appNavigator, type RouterPort } from '../../navigator';
+import { appNavigator } from '../../navigator';
+import { fakeRouter } from '../../../test/fakeRouter';
 
 vi.mock('../../../platform/phoneNumber', () => ({ phoneNumber: { getMyPhoneNumber: async () => '' } }));
 vi.mock('../../../platform/smsRetriever', () => ({
@@ -13,24 +14,14 @@ vi.mock('../../../platform/smsRetriever', () => ({
   smsRetriever: { startListening: async () => undefined, onCode: () => () => undefined },
 }));
 
-let path = '';
-const pushed: string[] = [];
-const router: RouterPort = {
-  push: (p) => {
-    pushed.push(p);
-    path = p;
-  },
-  replaceAll() {},
-  replaceTop() {},
-  back() {},
-  currentPath: () => path,
-};
+const { router, state: routing } = fakeRouter();
+const pushed = routing.pushed;
 
 let store: Store;
 let postJson: ReturnType<typeof vi.spyOn>;
 
 function open(step: string) {
-  path = step;
+  routing.path = step;
   registry.lazyPut(JoinController, () => new JoinController(step, store), { tag: step, recreatable: true });
   return render(<JoinPage step={step} />);
 }
