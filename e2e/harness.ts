@@ -49,7 +49,8 @@ export async function startService(
     DATA_DIR: join(dir, 'data'),
     SEED: options.seed === false ? '' : 'demo',
     DEV_SMS: '1',
-    APP_DIST: join(ROOT, 'app', 'dist'),
+    // A separate build folder lets several builds and test runs share one checkout.
+    APP_DIST: process.env.APP_DIST ?? join(ROOT, 'app', 'dist'),
     ...options.env,
   };
   const child: ChildProcess = spawn(
