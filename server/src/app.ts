@@ -11,6 +11,7 @@ import { authPlugin } from './plugins/auth';
 import { corsPlugin, DEFAULT_APP_ORIGINS } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { repositoriesPlugin } from './plugins/repositories';
+import { notifierPlugin } from './plugins/notifier';
 import { servicesPlugin } from './plugins/services';
 import { socketPlugin } from './plugins/socket';
 import { SERVICE_PREFIXES, serverRoot, staticStoresPlugin } from './plugins/staticStores';
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   const imagesDir = join(options.dataDir, 'images');
   await app.register(staticStoresPlugin, { imagesDir, appDist: options.appDist });
   await app.register(socketPlugin);
+  await app.register(notifierPlugin);
 
   // The app's own plugins.
   await app.register(servicesPlugin, {
