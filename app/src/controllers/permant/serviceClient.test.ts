@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ServiceClient } from './serviceClient';
+import { ServiceClient, type PostOptions } from './serviceClient';
 import { AppNavigator, type RouterPort } from '../../ui/navigator';
 
 let server: Server;
@@ -64,12 +64,18 @@ class TestClient extends ServiceClient {
   protected override get context() {
     return this.nav;
   }
+  /** Any endpoint name, to reach the test server's odd replies. */
+  raw(endpoint: string, body: unknown, options?: PostOptions) {
+    return this.postRaw(endpoint, body, options);
+  }
 }
 
 describe('postJson', () => {
   it('posts JSON to /api/account/<endpoint> and yields the decoded reply', async () => {
     const client = new TestClient(base);
-    await expect(client.postJson('check', { nick: '하늘' })).resolves.toEqual({ echo: { nick: '하늘' } });
+    await expect(client.postJson('check', { nick: '하늘', id: 'gd_01012345678' })).resolves.toEqual({
+      echo: { nick: '하늘', id: 'gd_01012345678' },
+    });
     const last = seen[seen.length - 1];
     expect(last.url).toBe('/api/account/check');
     expect(last.type).toBe('application/json; charset=utf-8');
@@ -81,12 +87,12 @@ describe('postJson', () => {
     ['JSON that does not parse yields its text', 'broken', '{not json'],
     ['an empty reply yields nothing', 'empty', undefined],
   ])('%s', async (_name, endpoint, expected) => {
-    await expect(new TestClient(base).postJson(endpoint, {})).resolves.toEqual(expected);
+    await expect(new TestClient(base).raw(endpoint, {})).resolves.toEqual(expected);
   });
 
   it('gives up after its time-out and closes the overlay', async () => {
     const client = new TestClient(base, 150);
-    await expect(client.postJson('slow', {})).resolves.toBeUndefined();
+    await expect(client.raw('slow', {})).resolves.toBeUndefined();
     expect(client.opened).toEqual(['progress']);
     expect(client.nav.layers.length).toBe(0);
   });
@@ -104,8 +110,75 @@ describe('postJson', () => {
     [{}, ['progress']],
   ])('with options %j opens %j', async (options, kinds) => {
     const client = new TestClient(base);
-    await client.postJson('echo', {}, options);
+    await client.raw('echo', {}, options);
     expect(client.opened).toEqual(kinds);
     expect(client.nav.layers.length).toBe(0);
+  });
+});
+
+describe('the body on the wire', () => {
+  class MemberClient extends TestClient {
+    protected override memberUid() {
+      return 'u'.repeat(32);
+    }
+  }
+
+  it.each([
+    [
+      'a member endpoint gets the uid',
+      'changePushInfo',
+      { type: 'chat', value: false },
+      { uid: 'u'.repeat(32) },
+    ],
+    ['a public endpoint does not', 'check', { nick: '하늘', id: 'gd_01012345678' }, {}],
+    ['the log-in keeps the uid it names', 'loginByUId', { uid: 'stored' }, {}],
+  ] as const)('%s', async (_name, endpoint, body, added) => {
+    const reply = await new MemberClient(base).postJson(endpoint, body as never, { loading: false });
+    expect(reply?.echo).toEqual({ ...body, ...added });
+  });
+
+  it.each([
+    [
+      'a circular body',
+      () => {
+        const body: Record<string, unknown> = { type: 'chat' };
+        body.value = body;
+        return body;
+      },
+    ],
+    ['a BigInt', () => ({ type: 'chat', value: 10n })],
+  ])('%s is not sent, yields nothing and leaves no overlay', async (_name, make) => {
+    const client = new TestClient(base);
+    const before = seen.length;
+    await expect(client.postJson('changePushInfo', make() as never)).resolves.toBeUndefined();
+    expect(seen.length).toBe(before);
+    expect(client.nav.layers.length).toBe(0);
+  });
+});
+
+describe('overlays', () => {
+  it('a pop-up opened while a request runs stays open; the request closes its own overlay', async () => {
+    const client = new TestClient(base, 150);
+    const pending = client.raw('slow', {});
+    const popup = client.nav.openLayer('popup', () => null);
+    await pending;
+    expect(client.nav.layers.map((l) => [l.id, l.kind])).toEqual([[popup.id, 'popup']]);
+  });
+
+  it('two overlapping requests each close their own overlay', async () => {
+    const client = new TestClient(base, 150);
+    const slow = client.raw('slow', {});
+    await client.raw('echo', {});
+    expect(client.nav.layers.map((l) => l.kind)).toEqual(['progress']);
+    await slow;
+    expect(client.nav.layers.length).toBe(0);
+  });
+
+  it('without an id, the topmost loading overlay goes and a pop-up above it stays', () => {
+    const client = new TestClient(base);
+    client.showLoadingProgress(client.nav);
+    client.nav.openLayer('popup', () => null);
+    client.hideLoadingProgress(client.nav);
+    expect(client.nav.layers.map((l) => l.kind)).toEqual(['popup']);
   });
 });

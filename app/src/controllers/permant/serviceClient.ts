@@ -1,5 +1,6 @@
 import { appNavigator, type AppNavigator } from '../../ui/navigator';
 import { deviceId } from '../../platform/deviceId';
+import { isMemberEndpoint, type BodyOf, type EndpointName, type ReplyOf } from '../../model/endpoints';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -26,21 +27,53 @@ export class ServiceClient {
     return `${this.baseUrl}/api/account/${name}`;
   }
 
-  async postJson(endpoint: string, body: Record<string, unknown>, options: PostOptions = {}): Promise<Reply> {
+  /**
+   * Posts to an endpoint and yields its reply object; undefined when there is none, when it is not an object, or when
+   * the body cannot be written as JSON. Member requests get the logged-in member's "uid" here, never from callers.
+   */
+  async postJson<E extends EndpointName>(
+    endpoint: E,
+    body: BodyOf<E>,
+    options: PostOptions = {},
+  ): Promise<ReplyOf<E> | undefined> {
+    const wire = isMemberEndpoint(endpoint) ? { ...body, uid: this.memberUid() } : body;
+    return asReplyObject(await this.postRaw(endpoint, wire, options)) as ReplyOf<E> | undefined;
+  }
+
+  /** The transport under `postJson`: any endpoint, any body, the reply as it came. */
+  protected async postRaw(endpoint: string, body: unknown, options: PostOptions = {}): Promise<Reply> {
+    let json: string;
+    try {
+      json = JSON.stringify(body);
+    } catch (error) {
+      console.error(
+        `request body of ${endpoint} is not JSON`,
+        error instanceof Error ? error.message : error,
+      );
+      return undefined;
+    }
     const loading = options.loading ?? true;
+    const context = this.context;
+    let overlay: number | undefined;
     if (loading) {
-      if (options.transparentLoading) this.showTransparentLoading(this.context);
-      else this.showLoadingProgress(this.context);
+      overlay = options.transparentLoading
+        ? this.showTransparentLoading(context)
+        : this.showLoadingProgress(context);
     }
     try {
       return await this.send(this.endpoint(endpoint), {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(body),
+        body: json,
       });
     } finally {
-      if (loading) this.hideLoadingProgress(this.context);
+      if (loading) this.hideLoadingProgress(context, overlay);
     }
+  }
+
+  /** The uid that member requests carry; the store gives the logged-in member's. */
+  protected memberUid(): string {
+    return '';
   }
 
   /** A plain GET of a service address (path and query after the base address). */
@@ -57,20 +90,28 @@ export class ServiceClient {
     return appNavigator.context;
   }
 
-  showLoadingProgress(context: AppNavigator | undefined): void {
-    if (!context) return;
-    context.openLayer('progress', () => null);
+  /** Opens the progress overlay; yields its id, to be handed to `hideLoadingProgress`. */
+  showLoadingProgress(context: AppNavigator | undefined): number | undefined {
+    return context?.openLayer('progress', () => null).id;
   }
 
-  showTransparentLoading(context: AppNavigator | undefined): void {
-    if (!context) return;
-    context.openLayer('transparent', () => null);
+  /** Opens the invisible touch blocker; yields its id, to be handed to `hideLoadingProgress`. */
+  showTransparentLoading(context: AppNavigator | undefined): number | undefined {
+    return context?.openLayer('transparent', () => null).id;
   }
 
-  /** Closes the topmost layer, as the overlay opened before it is expected to be that one. */
-  hideLoadingProgress(context: AppNavigator | undefined): void {
+  /**
+   * Closes the overlay with the given id. A pop-up opened while the request ran may be above it, so the topmost
+   * layer is not necessarily ours; without an id, the topmost loading overlay goes, never a pop-up.
+   */
+  hideLoadingProgress(context: AppNavigator | undefined, overlay?: number): void {
     if (!context) return;
-    const top = context.topLayer;
+    if (overlay !== undefined) {
+      context.closeLayer(overlay);
+      return;
+    }
+    const loading = context.layers.filter((l) => !l.closing && l.kind !== 'popup');
+    const top = loading[loading.length - 1];
     if (top) context.closeLayer(top.id);
   }
 

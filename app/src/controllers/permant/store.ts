@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { Account, getInitAccount } from '../../model/account';
 import { ServerInfo } from '../../model/ServerInfo';
+import type { PushSwitch, ReplyOf } from '../../model/endpoints';
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { appVersion } from '../../platform/appInfo';
@@ -75,6 +76,10 @@ export class Store extends ServiceClient {
     this.accountValue = observable.box(initial, { deep: false, equals: () => false });
   }
 
+  protected override memberUid(): string {
+    return this.account.uid;
+  }
+
   get account(): Account {
     return this.accountValue.get();
   }
@@ -87,7 +92,7 @@ export class Store extends ServiceClient {
       console.info('no stored uid');
       return false;
     }
-    const reply = asReplyObject(await this.postJson('loginByUId', { uid }, { loading: false }));
+    const reply = await this.postJson('loginByUId', { uid }, { loading: false });
     if (!reply) return false;
     if (reply.result !== 1) {
       console.info('log-in refused', reply.result);
@@ -156,7 +161,7 @@ export class Store extends ServiceClient {
     const account = this.account;
     account.pushInfo[type] = value;
     this.updateAccount(account);
-    void this.postJson('changePushInfo', { uid: account.uid, type, value });
+    void this.postJson('changePushInfo', { type: type as PushSwitch, value });
   }
 
   goToPlayStore(): void {
@@ -175,8 +180,8 @@ export class Store extends ServiceClient {
    */
   async newAccount(): Promise<void> {
     const context = this.context;
-    this.showLoadingProgress(context);
-    let reply: Record<string, unknown> | undefined;
+    const overlay = this.showLoadingProgress(context);
+    let reply: ReplyOf<'newAccount'> | undefined;
     try {
       const account = this.account;
       const pics: unknown[] = Array.isArray(account.profileInfo.pics) ? account.profileInfo.pics : [];
@@ -190,9 +195,9 @@ export class Store extends ServiceClient {
       account.profileInfo.pics = uploaded;
       account.android = isAndroid();
       console.info('pictures uploaded', uploaded.length);
-      reply = asReplyObject(await this.postJson('newAccount', { ...account.toJson() }, { loading: false }));
+      reply = await this.postJson('newAccount', account.toJson(), { loading: false });
     } finally {
-      this.hideLoadingProgress(context);
+      this.hideLoadingProgress(context, overlay);
     }
     const uid = reply?.uid;
     if (typeof uid !== 'string' || uid === '') return;

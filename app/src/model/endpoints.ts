@@ -1,0 +1,164 @@
+import type { AccountJson } from './account';
+import type { JsonMap } from './codec';
+
+/**
+ * Every endpoint under "/api/account/": what the app sends and what the service promises to answer. The service's
+ * schemas are checked against these types at compile time, so the two sides cannot drift apart.
+ *
+ * `auth` says who the request acts for:
+ * - "member": the logged-in member; the client adds "uid" to the body itself, callers never pass it.
+ * - "uid": the caller names the uid (the log-in with the key stored on the device).
+ * - "public": nobody yet (sign-up, version record).
+ */
+interface Endpoint<Body, Reply, Auth extends EndpointAuth> {
+  body: Body;
+  reply: Reply;
+  auth: Auth;
+}
+
+export type EndpointAuth = 'member' | 'uid' | 'public';
+
+/** The one reply key shared by every failure: a short text a member may read. */
+export interface ErrorReplyJson {
+  result?: number;
+  error: string;
+  detail?: string;
+}
+
+/** A paged list: the caller's body plus the page token; the reply holds one page. */
+export interface PagedReply {
+  items: JsonMap[];
+  nextPageToken?: number | null;
+}
+
+export type ProfileAction = 'profile' | 'like' | 'meet' | 'phoneOpen';
+export type PushSwitch = 'like' | 'meet' | 'chat' | 'profile' | 'profileUp';
+export type ChannelAction =
+  'newbie' | 'profile' | 'like' | 'likeMe' | 'likeEach' | 'meet' | 'meetMe' | 'meetEach';
+
+export interface Endpoints {
+  loginByUId: Endpoint<
+    { uid: string },
+    { result: 1; account: AccountJson; naboms: AccountJson[]; newbies: AccountJson[] },
+    'uid'
+  >;
+  changePushInfo: Endpoint<{ type: PushSwitch; value: boolean }, { result: 1 }, 'member'>;
+  profileUp: Endpoint<{ id: string }, { result: boolean }, 'member'>;
+  withDraw: Endpoint<Record<string, never>, { result: 1 }, 'member'>;
+  saveFcmToken: Endpoint<{ token: string }, { result: 1 }, 'member'>;
+  smsAuth: Endpoint<{ phone: string; android: boolean; app: 'gd_' }, { result: 1 }, 'public'>;
+  verifySmsCode: Endpoint<
+    { phone: string; auth_code: string; prefix: 'gd_' },
+    { result: 1; account?: AccountJson },
+    'public'
+  >;
+  check: Endpoint<{ nick: string; id: string }, { exist: boolean }, 'public'>;
+  cancelBanPhoneNumbers: Endpoint<{ id: string }, { banCount: number }, 'public'>;
+  newAccount: Endpoint<AccountJson, { result: 1; uid: string }, 'public'>;
+  changeProfile: Endpoint<{ type: string; value: unknown }, { result: 1 }, 'member'>;
+  openProfileAndLikeAndMeetAndPhone: Endpoint<
+    { id: string; oppositeId: string; action: ProfileAction },
+    { result: boolean; connect?: boolean; error?: string },
+    'member'
+  >;
+  addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;
+  sendProfileReport: Endpoint<{ reported: string; message: string }, { result: 1 }, 'member'>;
+  writeReview: Endpoint<Record<string, never>, { result: 1 }, 'member'>;
+  chatPageInfo: Endpoint<
+    { id: string },
+    { connects: AccountJson[]; chatLists: JsonMap[]; chatCount: number },
+    'member'
+  >;
+  exitChatting: Endpoint<{ _id: string; oppositeId: string; roomId: string }, { result: 1 }, 'member'>;
+  chatRoomInfo: Endpoint<{ id: string; oppositeId: string }, { opposite?: AccountJson }, 'member'>;
+  checkChattingBadge: Endpoint<{ receiver: string; sender: string }, { result: 1 }, 'member'>;
+  saveChatting: Endpoint<{ oppositeId: string; message: string }, { result: 1 }, 'member'>;
+  saveAdminChatting: Endpoint<{ oppositeId: 'admin'; message: string }, { result: 1 }, 'member'>;
+  nabomLists: Endpoint<
+    { id: string; man: boolean; marriedType?: 0 | 1; pageToken: number },
+    PagedReply,
+    'member'
+  >;
+  channelLists: Endpoint<{ id: string; type: ChannelAction; pageToken: number }, PagedReply, 'member'>;
+  chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
+  chatRoomItems: Endpoint<{ id: string; oppositeId: string; pageToken: number }, PagedReply, 'member'>;
+  notices: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
+}
+
+export type EndpointName = keyof Endpoints;
+
+/** What a caller passes: for member endpoints the body without "uid", which the client adds. */
+export type BodyOf<E extends EndpointName> = Endpoints[E]['body'];
+
+/** The body on the wire, as the service's schema accepts it. */
+export type RequestOf<E extends EndpointName> = Endpoints[E]['auth'] extends 'member'
+  ? BodyOf<E> & { uid: string }
+  : BodyOf<E>;
+
+/** The reply the service promises on success (its 200 schema). */
+export type DeclaredReplyOf<E extends EndpointName> = Endpoints[E]['reply'];
+
+/**
+ * A reply as the app receives it: the key names are those of the endpoint (plus "error"), but every value is
+ * unchecked, since an error status still yields its body. Callers check each value they read.
+ */
+export type ReplyOf<E extends EndpointName> = {
+  readonly [K in keyof DeclaredReplyOf<E> | 'error']?: unknown;
+};
+
+export type MemberEndpoint = {
+  [E in EndpointName]: Endpoints[E]['auth'] extends 'member' ? E : never;
+}[EndpointName];
+
+export type PagedEndpoint = {
+  [E in EndpointName]: DeclaredReplyOf<E> extends PagedReply ? E : never;
+}[EndpointName];
+
+/** Who each endpoint acts for, at run time (the client adds "uid" to member requests from this). */
+export const endpointAuth: { readonly [E in EndpointName]: Endpoints[E]['auth'] } = {
+  loginByUId: 'uid',
+  changePushInfo: 'member',
+  profileUp: 'member',
+  withDraw: 'member',
+  saveFcmToken: 'member',
+  smsAuth: 'public',
+  verifySmsCode: 'public',
+  check: 'public',
+  cancelBanPhoneNumbers: 'public',
+  newAccount: 'public',
+  changeProfile: 'member',
+  openProfileAndLikeAndMeetAndPhone: 'member',
+  addBanPhoneNumbers: 'member',
+  sendProfileReport: 'member',
+  writeReview: 'member',
+  chatPageInfo: 'member',
+  exitChatting: 'member',
+  chatRoomInfo: 'member',
+  checkChattingBadge: 'member',
+  saveChatting: 'member',
+  saveAdminChatting: 'member',
+  nabomLists: 'member',
+  channelLists: 'member',
+  chatLists: 'member',
+  chatRoomItems: 'member',
+  notices: 'member',
+};
+
+export const isMemberEndpoint = (endpoint: EndpointName): endpoint is MemberEndpoint =>
+  endpointAuth[endpoint] === 'member';
+
+/** The body key by which a member request names the member it is sent for; the service checks it against "uid". */
+export const ownIdKey: { readonly [E in MemberEndpoint]?: keyof BodyOf<E> & string } = {
+  profileUp: 'id',
+  openProfileAndLikeAndMeetAndPhone: 'id',
+  addBanPhoneNumbers: 'id',
+  chatPageInfo: 'id',
+  exitChatting: '_id',
+  chatRoomInfo: 'id',
+  checkChattingBadge: 'receiver',
+  nabomLists: 'id',
+  channelLists: 'id',
+  chatLists: 'id',
+  chatRoomItems: 'id',
+  notices: 'id',
+};

@@ -1,0 +1,52 @@
+import { isJsonMap, type JsonMap } from './codec';
+
+/** Which map of the own record a "refresh" replaces whole. */
+export type RefreshProperty = 'badgeInfo' | 'profileInfo';
+
+/**
+ * A message of the live channel, as the service sends it and the app reads it. Chat entries and messages travel as
+ * JSON objects; their own records decode them.
+ */
+export type LiveMessage =
+  | { type: 'refresh'; property: RefreshProperty; data: JsonMap }
+  | { type: 'chatList'; data: JsonMap }
+  | { type: 'chatRoom'; data: JsonMap }
+  | { type: 'chatRoomBadge'; data: string }
+  | { type: 'exitRoom' }
+  | { type: 'restart' }
+  | { type: 'stop' };
+
+export type LiveMessageType = LiveMessage['type'];
+
+/** The live channel's namespace on the service's address. */
+export const LIVE_NAMESPACE = '/mynamespace';
+
+/** The room id of two members: their ids sorted (code unit by code unit) and joined with "@". */
+export function roomIdOf(a: string, b: string): string {
+  return a < b ? `${a}@${b}` : `${b}@${a}`;
+}
+
+/**
+ * Reads one live message; undefined when it has no text "type", an unknown type, or "data" (or "property") not of
+ * the form its type needs. A refresh of any other map than the two above is ignored the same way.
+ */
+export function decodeLiveMessage(message: unknown): LiveMessage | undefined {
+  if (!isJsonMap(message)) return undefined;
+  const { type, property, data } = message;
+  switch (type) {
+    case 'refresh':
+      if (property !== 'badgeInfo' && property !== 'profileInfo') return undefined;
+      return isJsonMap(data) ? { type, property, data } : undefined;
+    case 'chatList':
+    case 'chatRoom':
+      return isJsonMap(data) ? { type, data } : undefined;
+    case 'chatRoomBadge':
+      return typeof data === 'string' ? { type, data } : undefined;
+    case 'exitRoom':
+    case 'restart':
+    case 'stop':
+      return { type };
+    default:
+      return undefined;
+  }
+}
