@@ -1,57 +1,127 @@
+import { Suspense, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
 import { useController } from '../../../controllers/useController';
-import { LobbyController } from '../../../controllers/LobbyController';
+import { LOBBY_TAB_COUNT, LobbyController, type TabView } from '../../../controllers/LobbyController';
 import { useBackButton } from '../../useBackButton';
 import { appNavigator } from '../../navigator';
+import { Button } from '../../widgets/Button/Button';
+import { Badge } from '../../widgets/common/Badge';
+import { assetUrl } from '../../widgets/common/assets';
+import { lobbyTabs } from './lobbyTabs';
 import './lobby.css';
 
-const tabs = [
-  { key: 'nabom_', label: '인연찾기', title: 'nabom.png' },
-  { key: 'channel_', label: '채널', title: 'appbar_channel.png' },
-  { key: 'message_', label: '메세지', title: 'appbar_chat.png' },
-  { key: 'mypage_', label: '마이페이지', title: 'appbar_mypage.png' },
-];
+let tabbarWidthValue: number | undefined;
 
-/** The logged-in member's home: four tabs under a top bar. */
+/** The width of one tab button: a quarter of the screen, measured once. */
+export function tabbarWidth(): number {
+  return (tabbarWidthValue ??= window.innerWidth / LOBBY_TAB_COUNT);
+}
+
+const FEED_TAB = 0;
+
+function customActions(index: number, footBadgeCount: number, onFootprint: () => void) {
+  if (index !== FEED_TAB) return null;
+  return (
+    <div className="lobby-actions">
+      <div className="lobby-footprint">
+        <Button padding={10} radius={30} onTap={onFootprint} label="내 프로필을 본 회원">
+          <span className="lobby-footprint-icon">
+            <img src={assetUrl('assets/images/footprint.png')} alt="" width={22} height={24.2} />
+          </span>
+        </Button>
+        <Badge count={footBadgeCount} top={5} right={5} />
+      </div>
+    </div>
+  );
+}
+
+function customAppBar(index: number, footBadgeCount: number, onFootprint: () => void) {
+  const tab = lobbyTabs[index];
+  return (
+    <IonHeader className="ion-no-border lobby-appbar">
+      <IonToolbar>
+        <div className="lobby-appbar-row">
+          <span />
+          <img className="lobby-title" src={assetUrl(tab.title)} alt={tab.label} height={40} />
+          {customActions(index, footBadgeCount, onFootprint) ?? <span />}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+const navigationBarTextStyle = (selected: boolean) =>
+  selected ? 'lobby-tab-label lobby-tab-label-selected' : 'lobby-tab-label';
+
+/** The logged-in member's home: four tab pages side by side between a top bar and a tab bar. */
 export const LobbyPage = observer(function LobbyPage() {
   const controller = useController(LobbyController);
   useBackButton('/lobby', () => controller.onWillPop(appNavigator.context));
+  const view = useRef<TabView>(undefined);
+  useEffect(
+    () => () => {
+      if (view.current) controller.tabController?.detach(view.current);
+    },
+    [controller],
+  );
+
   const active = controller.activeTabIndex;
+  const account = controller.account;
+
+  const attach = (swiper: SwiperInstance) => {
+    view.current = { slideTo: (index) => swiper.slideTo(index) };
+    controller.tabController?.attach(view.current);
+  };
+
+  const buildTabbar = (iconKey: string, label: string, index: number, badge = 0) => {
+    const selected = active === index;
+    return (
+      <div key={iconKey} className="lobby-tab">
+        <Button onTap={() => controller.selectTab(index)} decoration={{ width: '100%', height: '100%' }}>
+          <span className="lobby-tab-content" aria-current={selected ? 'page' : undefined}>
+            <img
+              src={assetUrl(`assets/images/tab_${iconKey}${selected ? '' : 'in'}active.png`)}
+              alt=""
+              height={20}
+            />
+            <span className={navigationBarTextStyle(selected)}>{label}</span>
+          </span>
+        </Button>
+        {/* One third of a tab's width in from its right edge. */}
+        <Badge count={badge > 0 ? 1 : 0} top={0} right="calc(100% / 3)" />
+      </div>
+    );
+  };
+  const badges = [0, account.channelHasNewBadge ? 1 : 0, account.chatBadgeCount, 0];
+
   return (
-    <IonPage data-testid="lobby">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <img
-            className="lobby-title"
-            src={`/assets/images/${tabs[active].title}`}
-            alt={tabs[active].label}
-          />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <p className="lobby-empty">{controller.account.nickName}</p>
-      </IonContent>
+    <IonPage data-testid="lobby" className="lobby">
+      {customAppBar(active, account.footBadgeCount, () => appNavigator.pushNamed('/channelList', 'profile'))}
+      <div className="lobby-pages">
+        <Swiper
+          className="lobby-swiper"
+          initialSlide={active}
+          onSwiper={attach}
+          onSlideChange={(swiper) => controller.tabController?.settle(swiper.activeIndex)}
+        >
+          {lobbyTabs.map((tab, index) => (
+            <SwiperSlide key={tab.iconKey} className="lobby-slide" inert={index !== active}>
+              {controller.shownTabs.has(index) && (
+                <Suspense fallback={null}>
+                  <tab.page />
+                </Suspense>
+              )}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </div>
       <IonFooter className="ion-no-border">
-        <nav className="lobby-tabbar">
-          {tabs.map((tab, index) => {
-            const selected = index === active;
-            return (
-              <button
-                key={tab.key}
-                type="button"
-                className="lobby-tab"
-                onClick={() => controller.changeTab(index)}
-              >
-                <img
-                  src={`/assets/images/tab_${tab.key}${selected ? '' : 'in'}active.png`}
-                  alt=""
-                  height={20}
-                />
-                <span className={selected ? 'lobby-tab-label selected' : 'lobby-tab-label'}>{tab.label}</span>
-              </button>
-            );
-          })}
+        <nav className="lobby-tabbar" aria-label="탭">
+          {lobbyTabs.map((tab, index) => buildTabbar(tab.iconKey, tab.label, index, badges[index]))}
         </nav>
       </IonFooter>
     </IonPage>
