@@ -37,7 +37,7 @@ function fakeView(controller: LobbyController) {
 }
 
 let store: Store;
-let push: ReturnType<typeof vi.fn>;
+let push: ReturnType<typeof vi.fn<() => void>>;
 let lobby: LobbyController;
 
 beforeEach(() => {
@@ -48,7 +48,7 @@ beforeEach(() => {
     baseUrl: 'https://svc.test',
     fetchImpl: vi.fn() as unknown as typeof fetch,
   });
-  push = vi.fn();
+  push = vi.fn<() => void>();
   lobby = new LobbyController(store, push);
   lobby.onInit();
 });
