@@ -74,10 +74,7 @@ export class PageTokenController<T> {
     console.info(`${this.uri} pageToken`, this.token);
     if (this.token === END_OF_LIST) return Promise.resolve();
     if (this.inFlight) return this.inFlight;
-    const generation = this.generation;
-    const request = this.fetchPage(generation).finally(() => {
-      if (this.inFlight === request) this.inFlight = undefined;
-    });
+    const request = this.fetchPage(this.generation);
     this.inFlight = request;
     return request;
   }
@@ -96,11 +93,18 @@ export class PageTokenController<T> {
 
   private async fetchPage(generation: number): Promise<void> {
     this.body.pageToken = this.token;
-    const reply = await this.transport.postJson(this.uri, { ...this.body }, { loading: false });
+    let reply: unknown;
+    try {
+      reply = await this.transport.postJson(this.uri, { ...this.body }, { loading: false });
+    } catch {
+      reply = undefined;
+    }
     if (generation !== this.generation) {
       console.info(`${this.uri}: reply from before a refresh dropped`);
       return;
     }
+    // Free before the page lands, so a view that is still at the end can ask for the next one as it redraws.
+    this.inFlight = undefined;
     const page = this.decodePage(reply);
     if (page) this.applyPage(page);
     this.finish(page !== undefined);

@@ -1,0 +1,175 @@
+import { act, render, screen } from '@testing-library/react';
+import { observable } from 'mobx';
+import type { ComponentType, ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageTokenController, type PageTransport } from '../../controllers/PageTokenController';
+import { Account } from '../../model/account';
+import { InfiniteList, LIST_LOAD_FAILED_TEXT } from './InfiniteList';
+
+// Virtuoso measures the page to pick the rows it draws; here it draws every row it is given.
+type Edge = (reached: boolean) => void;
+const edges: { bottom?: Edge; top?: Edge; firstItemIndex?: number } = {};
+vi.mock('react-virtuoso', () => ({
+  Virtuoso: (props: {
+    data: unknown[];
+    context: unknown;
+    components: { Header: ComponentType<{ context: unknown }>; Footer: ComponentType<{ context: unknown }> };
+    itemContent: (index: number, entry: unknown) => ReactNode;
+    atBottomStateChange?: Edge;
+    atTopStateChange?: Edge;
+    firstItemIndex?: number;
+  }) => {
+    edges.bottom = props.atBottomStateChange;
+    edges.top = props.atTopStateChange;
+    edges.firstItemIndex = props.firstItemIndex;
+    const { Header, Footer } = props.components;
+    return (
+      <div data-testid="rows">
+        <Header context={props.context} />
+        {props.data.map((entry, i) => (
+          <div key={i}>{props.itemContent(i, entry)}</div>
+        ))}
+        <Footer context={props.context} />
+      </div>
+    );
+  },
+}));
+
+class Replies implements PageTransport {
+  readonly tokens: unknown[] = [];
+  private pending: ((reply: unknown) => void)[] = [];
+  postJson(_uri: string, body: Record<string, unknown>): Promise<unknown> {
+    this.tokens.push(body.pageToken);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  async answer(reply: unknown) {
+    await act(async () => {
+      this.pending.shift()!(reply);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+const member = (id: string, theDay = '') => ({ _id: `gd_${id}`, theDay });
+
+function setup() {
+  const transport = new Replies();
+  const items = observable.array<Account>([], { deep: false });
+  const controller = new PageTokenController(
+    { id: 'gd_me' },
+    Account.fromJson,
+    items,
+    'channelLists',
+    undefined,
+    {
+      transport,
+    },
+  );
+  return { transport, controller, items };
+}
+
+const texts = () => [...screen.getByTestId('rows').querySelectorAll('p')].map((p) => p.textContent);
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('InfiniteList', () => {
+  it('shows a spinner first, then the rows with the header first and the footer last', async () => {
+    const { transport, controller } = setup();
+    render(
+      <InfiniteList
+        controller={controller}
+        header={<p>머리</p>}
+        footer={<p>꼬리</p>}
+        itemBuilder={(m: Account, next) => <p>{`${m.id}>${next?.id ?? '-'}`}</p>}
+      />,
+    );
+    expect(screen.getByRole('progressbar', { name: '불러오는 중' })).toBeInTheDocument();
+    await transport.answer({ items: [member('1'), member('2')], nextPageToken: 2 });
+    expect(texts()).toEqual(['머리', 'gd_1>gd_2', 'gd_2>-', '꼬리']);
+  });
+
+  it('draws a reverse list bottom-up, links each item to the next one and keeps its place when older rows come', async () => {
+    const { transport, controller } = setup();
+    render(
+      <InfiniteList
+        controller={controller}
+        reverse
+        header={<p>머리</p>}
+        footer={<p>꼬리</p>}
+        itemBuilder={(m: Account, next) => <p>{`${m.id}>${next?.id ?? '-'}`}</p>}
+      />,
+    );
+    await transport.answer({ items: [member('3'), member('2'), member('1')], nextPageToken: 3 });
+    expect(texts()).toEqual(['꼬리', 'gd_1>-', 'gd_2>gd_1', 'gd_3>gd_2', '머리']);
+    const before = edges.firstItemIndex!;
+    act(() => edges.top!(true));
+    expect(transport.tokens).toEqual([0, 3]);
+    await transport.answer({ items: [member('0'), member('-1')] });
+    expect(edges.firstItemIndex).toBe(before - 2);
+  });
+
+  it('groups rows by day and drops repeats by the given key', async () => {
+    const { transport, controller } = setup();
+    render(
+      <InfiniteList
+        controller={controller}
+        groupByDay
+        distinctBy={(m: Account) => m.nickName || m.id}
+        itemBuilder={(group: Account[]) => <p>{group.map((m) => m.id).join(',')}</p>}
+      />,
+    );
+    await transport.answer({
+      items: [member('a', '2023-05-02'), member('b', '2023-05-02'), member('c', '2023-05-01')],
+    });
+    expect(texts()).toEqual(['gd_a,gd_b', 'gd_c']);
+  });
+
+  it('asks for the next page at the end, again after each change while still there, never at the end of the list', async () => {
+    const { transport, controller } = setup();
+    render(<InfiniteList controller={controller} itemBuilder={(m: Account) => <p>{m.id}</p>} />);
+    await transport.answer({ items: [member('1')], nextPageToken: 1 });
+    act(() => edges.bottom!(true));
+    expect(transport.tokens).toEqual([0, 1]);
+    await transport.answer({ items: [member('2')], nextPageToken: 2 });
+    expect(transport.tokens).toEqual([0, 1, 2]);
+    await transport.answer({ items: [member('3')] });
+    act(() => edges.bottom!(true));
+    expect(transport.tokens).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    {
+      name: 'an empty first page shows the empty view under the header',
+      reply: { items: [] },
+      text: '아직 없어요',
+    },
+    { name: 'a failed first page says so under the header', reply: undefined, text: LIST_LOAD_FAILED_TEXT },
+  ])('$name, and the member can try again', async ({ reply, text }) => {
+    const { transport, controller } = setup();
+    render(
+      <InfiniteList
+        controller={controller}
+        hasRefreshIndicator
+        header={<p>토글</p>}
+        emptyWidget={<p>아직 없어요</p>}
+        itemBuilder={(m: Account) => <p>{m.id}</p>}
+      />,
+    );
+    await transport.answer(reply);
+    expect(screen.getByText('토글')).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    act(() => controller.refresh());
+    expect(transport.tokens).toEqual([0, 0]);
+  });
+
+  it('offers a retry button when the first page failed', async () => {
+    const { transport, controller } = setup();
+    render(<InfiniteList controller={controller} itemBuilder={(m: Account) => <p>{m.id}</p>} />);
+    await transport.answer(undefined);
+    act(() => screen.getByRole('button', { name: '다시 시도' }).click());
+    expect(transport.tokens).toEqual([0, 0]);
+  });
+});
