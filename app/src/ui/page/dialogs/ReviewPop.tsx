@@ -1,0 +1,51 @@
+import { BodyTextBlue, DefaultPOP } from '../../widgets/Button/PoPButton';
+import { Body, ButtonColumn, PrimaryButton, SecondaryButton } from './popupParts';
+
+export interface ReviewPopProps {
+  /** The member chose to write a review; runs before the store opens. */
+  onWrite: () => void;
+  /** Opens the app's page in the app store. The prompt stays open behind it. */
+  openStore: () => void;
+  /** Remembers that the member declined for today; runs before the prompt closes. */
+  onDeclineToday: () => void;
+  close: () => void;
+}
+
+/** Invites a member to rate the app in the app store. */
+export function ReviewPop({ onWrite, openStore, onDeclineToday, close }: ReviewPopProps) {
+  return (
+    <DefaultPOP
+      title="리뷰 이벤트!"
+      padding="24px 0 20px"
+      content={
+        <Body top={20}>
+          <div style={{ width: '55vw', display: 'flex', justifyContent: 'center' }}>
+            <BodyTextBlue
+              limited
+              text={'앱스토어에 별 다섯 개 리뷰를 남겨주세요!\n여러분의 응원이 큰 힘이 됩니다.'}
+            />
+          </div>
+        </Body>
+      }
+      buttons={
+        <ButtonColumn>
+          <PrimaryButton
+            text="리뷰 작성하기"
+            width="40vw"
+            onPressed={() => {
+              onWrite();
+              openStore();
+            }}
+          />
+          <SecondaryButton
+            text="오늘 다시보지 않기"
+            onPressed={() => {
+              onDeclineToday();
+              close();
+            }}
+          />
+        </ButtonColumn>
+      }
+    />
+  );
+}

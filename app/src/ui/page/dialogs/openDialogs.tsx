@@ -1,0 +1,73 @@
+// The ways the discovery and channel pop-ups are opened. Callers load this module on demand (`await import(...)`),
+// so none of the cards weighs on the first screen.
+import type { ReactNode } from 'react';
+import { appNavigator, type AppNavigator } from '../../navigator';
+import { ConnectLike, type ConnectLikeProps } from './ConnectLike';
+import { ConnectMeet, type ConnectMeetProps } from './ConnectMeet';
+import { ForLike, type ForLikeProps } from './ForLike';
+import { ForProfileOpen, type ForProfileOpenProps } from './ForProfileOpen';
+import { LikeToMe } from './LikeToMe';
+import { MeetToMe } from './MeetToMe';
+import { OneMoreLike, type OneMoreLikeProps } from './OneMoreLike';
+import { OneMoreMeet, type OneMoreMeetProps } from './OneMoreMeet';
+import { ReviewPop, type ReviewPopProps } from './ReviewPop';
+import { SecretProfileOpen } from './SecretProfileOpen';
+import { Tutorial1 } from './Tutorial1';
+import { Tutorial2 } from './Tutorial2';
+import type { TutorialProps } from './TutorialFrame';
+
+export interface OpenedPopup {
+  /** Closes this pop-up, whatever lies above it. */
+  close: () => void;
+  /** Settles when the pop-up has closed, by a button or the back button. */
+  closed: Promise<unknown>;
+}
+
+type WithoutClose<P> = Omit<P, 'close'>;
+
+/** Opens a card as a fading layer over the pages; `render` gets the card's own closing. */
+export function openCard(
+  render: (close: () => void) => ReactNode,
+  duration = 300,
+  navigator: AppNavigator = appNavigator,
+): OpenedPopup {
+  let id = 0;
+  const close = () => navigator.closeLayer(id);
+  const layer = navigator.openLayer('popup', () => render(close), { duration });
+  id = layer.id;
+  return { close, closed: layer.closed };
+}
+
+export const showForLike = (props: WithoutClose<ForLikeProps>) =>
+  openCard((close) => <ForLike {...props} close={close} />);
+
+export const showForProfileOpen = (props: WithoutClose<ForProfileOpenProps>) =>
+  openCard((close) => <ForProfileOpen {...props} close={close} />);
+
+/** The already-sent notices fade in faster than the other cards. */
+export const showOneMoreLike = (props: WithoutClose<OneMoreLikeProps>) =>
+  openCard((close) => <OneMoreLike {...props} close={close} />, 200);
+
+export const showOneMoreMeet = (props: WithoutClose<OneMoreMeetProps>) =>
+  openCard((close) => <OneMoreMeet {...props} close={close} />, 200);
+
+export const showSecretProfileOpen = () => openCard((close) => <SecretProfileOpen close={close} />);
+
+export const showTutorial1 = (props: WithoutClose<TutorialProps>) =>
+  openCard((close) => <Tutorial1 {...props} close={close} />);
+
+export const showTutorial2 = (props: WithoutClose<TutorialProps>) =>
+  openCard((close) => <Tutorial2 {...props} close={close} />);
+
+export const showReviewPop = (props: WithoutClose<ReviewPopProps>) =>
+  openCard((close) => <ReviewPop {...props} close={close} />);
+
+export const showConnectLike = (props: WithoutClose<ConnectLikeProps>) =>
+  openCard((close) => <ConnectLike {...props} close={close} />);
+
+export const showConnectMeet = (props: WithoutClose<ConnectMeetProps>) =>
+  openCard((close) => <ConnectMeet {...props} close={close} />);
+
+export const showLikeToMe = () => openCard((close) => <LikeToMe close={close} />);
+
+export const showMeetToMe = () => openCard((close) => <MeetToMe close={close} />);
