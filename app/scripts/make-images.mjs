@@ -119,6 +119,33 @@ const tabGlyphs = {
     `<g fill="${c}"><circle cx="30" cy="19" r="12"/><path d="M8 54 C8 40 17 33 30 33 C43 33 52 40 52 54 Z"/></g>`,
 };
 
+/** Verification badges: 15 × 15 on screen, a coloured disc with a white sign. */
+const VERIFY_COLOR = '#7F6AFF';
+const verifyGlyphs = {
+  married: `<g fill="none" stroke="#FFFFFF" stroke-width="3.4"><circle cx="18.5" cy="24" r="7.5"/><circle cx="26.5" cy="24" r="7.5"/></g>`,
+  school: `<g fill="#FFFFFF"><path d="M22.5 11 L38 18.5 L22.5 26 L7 18.5 Z"/><path d="M13 22.5 L13 29 C16 32.5 29 32.5 32 29 L32 22.5 L22.5 27.5 Z"/><rect x="35" y="18.5" width="2" height="9" rx="1"/></g>`,
+  car: `<g fill="#FFFFFF"><path d="M9 29 L9 23 L13 15.5 C13.6 14.3 14.6 13.5 16 13.5 L29 13.5 C30.4 13.5 31.4 14.3 32 15.5 L36 23 L36 29 Z"/><rect x="11" y="28" width="6" height="5" rx="1.5"/><rect x="28" y="28" width="6" height="5" rx="1.5"/></g><g fill="${VERIFY_COLOR}"><path d="M14.5 22 L17 16.5 L28 16.5 L30.5 22 Z"/><circle cx="14" cy="25.5" r="1.8"/><circle cx="31" cy="25.5" r="1.8"/></g>`,
+  money: `<g fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M12 13 L16.5 32 L22.5 16 L28.5 32 L33 13"/><path d="M10 21 L35 21 M10 25.5 L35 25.5" stroke-width="2.4"/></g>`,
+  voice: `<g fill="#FFFFFF"><rect x="18" y="9.5" width="9" height="17" rx="4.5"/></g><g fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round"><path d="M13.5 21.5 C13.5 33 31.5 33 31.5 21.5"/><path d="M22.5 30.5 L22.5 35.5"/></g>`,
+  video: `<path d="M18 13.5 L33 22.5 L18 31.5 Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="2" stroke-linejoin="round"/>`,
+};
+
+/** Signs of the round icon tiles, drawn in a 100 × 100 box. */
+const tileGlyphs = {
+  meet: `<defs><linearGradient id="m" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7F6AFF"/><stop offset="1" stop-color="#C83CFA"/></linearGradient></defs>
+    <g fill="url(#m)"><circle cx="34" cy="30" r="14"/><path d="M8 82 C8 60 19 50 34 50 C49 50 60 60 60 82 Z"/>
+    <circle cx="68" cy="34" r="12"/><path d="M50 84 C52 65 58 56 68 56 C81 56 92 64 92 84 Z" opacity="0.75"/></g>`,
+  like: `<path d="${HEART}" fill="none" stroke="${GREY}" stroke-width="8" stroke-linejoin="round" transform="translate(6 6) scale(0.88)"/>`,
+  like_active: `<defs>${redGradient('g')}</defs><path d="${HEART}" fill="url(#g)" transform="translate(4 6) scale(0.92)"/>`,
+  profile_open: `<g fill="none" stroke="${BRAND}" stroke-width="7" stroke-linejoin="round"><rect x="10" y="18" width="80" height="64" rx="10"/></g>
+    <g fill="${BRAND}"><circle cx="36" cy="44" r="10"/><path d="M20 72 C20 60 27 56 36 56 C45 56 52 60 52 72 Z"/><rect x="60" y="38" width="20" height="6" rx="3"/><rect x="60" y="52" width="16" height="6" rx="3"/></g>`,
+  secert: `<g fill="#3B3B3B"><path d="M28 46 L28 34 C28 21 38 12 50 12 C62 12 72 21 72 34 L72 46 L63 46 L63 34 C63 26 57 21 50 21 C43 21 37 26 37 34 L37 46 Z"/><rect x="18" y="44" width="64" height="46" rx="9"/></g>
+    <g fill="#FFFFFF"><circle cx="50" cy="63" r="6.5"/><rect x="47" y="64" width="6" height="14" rx="3"/></g>`,
+};
+
+/** Pixel size of each tile sign: scale 2 signs are drawn at half, scale 3 at a third of their size. */
+const tileSizes = { meet: 64, like: 60, like_active: 60, profile_open: 96, secert: 90 };
+
 async function main() {
   requireFont();
   mkdirSync(out, { recursive: true });
@@ -220,6 +247,18 @@ async function main() {
     'appbar_mypage.png': '마이페이지',
   };
   for (const [name, title] of Object.entries(titles)) await write(name, await titleImage(title, 120, BRAND));
+
+  for (const [key, glyph] of Object.entries(verifyGlyphs)) {
+    await write(
+      `verify_${key}.png`,
+      fromSvg(svg(45, 45, `<circle cx="22.5" cy="22.5" r="21.5" fill="${VERIFY_COLOR}"/>${glyph}`)),
+    );
+  }
+
+  for (const [key, glyph] of Object.entries(tileGlyphs)) {
+    const size = tileSizes[key];
+    await write(`${key}.png`, sharp(Buffer.from(svg(100, 100, glyph))).resize(size, size));
+  }
 
   for (const [key, glyph] of Object.entries(tabGlyphs)) {
     await write(`tab_${key}_active.png`, fromSvg(svg(60, 60, glyph(TAB_ACTIVE))));
