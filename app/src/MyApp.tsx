@@ -1,15 +1,15 @@
-import { Suspense, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Redirect, Route, useHistory } from 'react-router-dom';
 import { appNavigator, type RouterPort } from './ui/navigator';
 import { LayerHost } from './ui/LayerHost';
+import { claimBackButton } from './ui/backButton';
 import { namedRoutes, preloadRoute } from './ui/routes';
 import { PageScopeProvider } from './controllers/useController';
 import { registry } from './controllers/registry';
 import { Store } from './controllers/permant/store';
 import { StartPageController } from './controllers/StartController';
-import { LobbyController } from './controllers/LobbyController';
 import { getInitAccount } from './model/account';
 
 /** Registers the long-lived controllers before the first page is drawn. */
@@ -17,7 +17,6 @@ export function putControllers(): void {
   if (registry.isRegistered(Store)) return;
   const store = registry.put(Store, new Store(getInitAccount()), { permanent: true });
   registry.lazyPut(StartPageController, () => new StartPageController(store));
-  registry.lazyPut(LobbyController, () => new LobbyController(store), { recreatable: true });
 }
 
 /** Hands the Ionic router to the app's navigator; it binds while drawing so the first page already has a context. */
@@ -40,9 +39,16 @@ function RouterBinder() {
         if (latest.current.ionRouter.canGoBack()) latest.current.ionRouter.goBack();
       },
       currentPath: () => latest.current.history.location.pathname,
+      canGoBack: () => latest.current.ionRouter.canGoBack(),
     };
   }, []);
   appNavigator.bind(port);
+  // Last in line: a page goes back through the navigator, so its entry's argument is released with it. On the
+  // first page the press goes on to Ionic (which leaves the app on Android).
+  useEffect(
+    () => claimBackButton('router', () => (appNavigator.canGoBack ? () => appNavigator.pop() : undefined)),
+    [],
+  );
   return null;
 }
 

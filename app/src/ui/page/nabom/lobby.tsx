@@ -5,6 +5,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { useController } from '../../../controllers/useController';
+import { registry } from '../../../controllers/registry';
+import { getStore } from '../../../controllers/permant/store';
 import { LOBBY_TAB_COUNT, LobbyController, type TabView } from '../../../controllers/LobbyController';
 import { useBackButton } from '../../useBackButton';
 import { appNavigator } from '../../navigator';
@@ -59,6 +61,8 @@ const navigationBarTextStyle = (selected: boolean) =>
 
 /** The logged-in member's home: four tab pages side by side between a top bar and a tab bar. */
 export const LobbyPage = observer(function LobbyPage() {
+  // Registered here rather than at start-up, so the controller's code stays out of the first screen.
+  registry.lazyPut(LobbyController, () => new LobbyController(getStore()), { recreatable: true });
   const controller = useController(LobbyController);
   useBackButton('/lobby', () => controller.onWillPop(appNavigator.context));
   const view = useRef<TabView>(undefined);
