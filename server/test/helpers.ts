@@ -39,11 +39,25 @@ export async function freshApp(options: Partial<BuildAppOptions> = {}): Promise<
   };
 }
 
-export async function post(app: App, endpoint: string, body: unknown, headers: Record<string, string> = {}) {
+/** The installation id the app sends on every request; tests pass another to act as a second device. */
+export const TEST_DEVICE = 'test-device-0001';
+
+/** A JSON POST as the app sends it; a header given as undefined is left out. */
+export async function post(
+  app: App,
+  endpoint: string,
+  body: unknown,
+  headers: Record<string, string | undefined> = {},
+) {
+  const all: Record<string, string | undefined> = {
+    'content-type': 'application/json; charset=utf-8',
+    'x-device-id': TEST_DEVICE,
+    ...headers,
+  };
   const res = await app.inject({
     method: 'POST',
     url: `/api/account/${endpoint}`,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    headers: Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== undefined)),
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.statusCode, body: res.json() as Record<string, any> };
@@ -131,10 +145,11 @@ export function signUpRecord(
 }
 
 /** Runs the phone steps for a number and returns the code the device received. */
-export async function verifyPhone(app: App, phone: string, deviceId = `device-${phone}`) {
-  const sent = await post(app, 'smsAuth', { phone, android: true, app: 'gd_' }, { 'x-device-id': deviceId });
+export async function verifyPhone(app: App, phone: string, deviceId = TEST_DEVICE) {
+  const device = { 'x-device-id': deviceId };
+  const sent = await post(app, 'smsAuth', { phone, android: true, app: 'gd_' }, device);
   if (sent.status !== 200) throw new Error(`smsAuth failed: ${JSON.stringify(sent.body)}`);
   const code = codeIn((await readOutbox(app, deviceId))[0]);
-  const verified = await post(app, 'verifySmsCode', { phone, auth_code: code, prefix: 'gd_' });
+  const verified = await post(app, 'verifySmsCode', { phone, auth_code: code, prefix: 'gd_' }, device);
   return { code, verified };
 }

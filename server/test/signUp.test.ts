@@ -8,6 +8,7 @@ import {
   readOutbox,
   samplePng,
   signUpRecord,
+  TEST_DEVICE,
   upload,
   verifyPhone,
   type TestApp,
@@ -74,6 +75,7 @@ describe('bad bodies to the sign-up endpoints', () => {
 describe('the whole sign-up', () => {
   it('goes from the SMS code to a member who logs in', async () => {
     const deviceId = 'web-device-0001';
+    const device = { 'x-device-id': deviceId };
     expect(
       (
         await post(
@@ -92,14 +94,21 @@ describe('the whole sign-up', () => {
     const code = codeIn(messages[0]);
 
     expect(
-      (await post(t.app, 'verifySmsCode', { phone: PHONE, auth_code: code, prefix: 'gd_' })).body,
+      (await post(t.app, 'verifySmsCode', { phone: PHONE, auth_code: code, prefix: 'gd_' }, device)).body,
     ).toEqual({ result: 1 });
     expect((await post(t.app, 'check', { nick: '새봄맞이', id: `gd_${PHONE}` })).body).toEqual({
       exist: false,
     });
-    expect((await post(t.app, 'cancelBanPhoneNumbers', { id: `gd_${PHONE}` })).body).toEqual({ banCount: 0 });
+    expect((await post(t.app, 'cancelBanPhoneNumbers', { id: `gd_${PHONE}` }, device)).body).toEqual({
+      banCount: 0,
+    });
 
-    const created = await post(t.app, 'newAccount', signUpRecord(PHONE, code, await uploadedPicture()));
+    const created = await post(
+      t.app,
+      'newAccount',
+      signUpRecord(PHONE, code, await uploadedPicture()),
+      device,
+    );
     expect(created.status).toBe(200);
     expect(created.body).toEqual({ result: 1, uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
 
@@ -119,11 +128,11 @@ describe('the whole sign-up', () => {
     ]);
 
     // The code was used up: neither the verification nor the code opens a second account.
-    const again = await post(t.app, 'newAccount', signUpRecord(PHONE, code, account.firstImage));
+    const again = await post(t.app, 'newAccount', signUpRecord(PHONE, code, account.firstImage), device);
     expect(again.status).toBe(403);
   });
 
-  it('keeps the code from every device but the one that asked, and drops it without a device id', async () => {
+  it('keeps the code from every device but the one that asked, and refuses a request without a device id', async () => {
     await post(
       t.app,
       'smsAuth',
@@ -133,19 +142,26 @@ describe('the whole sign-up', () => {
     expect(await readOutbox(t.app, 'other-device')).toEqual([]);
     expect(await readOutbox(t.app, 'asking-device')).toHaveLength(1);
 
-    expect((await post(t.app, 'smsAuth', { phone: PHONE, android: true, app: 'gd_' })).status).toBe(200);
+    const anonymous = await post(
+      t.app,
+      'smsAuth',
+      { phone: PHONE, android: true, app: 'gd_' },
+      { 'x-device-id': undefined },
+    );
+    expect(anonymous.status).toBe(400);
+    expect(anonymous.body.error).toMatch(/[가-힣]/);
     expect(await readOutbox(t.app, 'asking-device')).toEqual([]);
   });
 
-  it('caps the sends per number', async () => {
+  it('caps the sends one device asks for one number', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < 4; i++)
       statuses.push((await post(t.app, 'smsAuth', { phone: PHONE, android: true, app: 'gd_' })).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await post(t.app, 'smsAuth', { phone: PHONE, android: true, app: 'gd_' })).body.error).toBe(
       '잠시 후 다시 시도해주세요.',
     );
-    t.clock.advance(10 * 60_000 + 1);
+    t.clock.advance(60 * 60_000 + 1);
     expect((await post(t.app, 'smsAuth', { phone: PHONE, android: true, app: 'gd_' })).status).toBe(200);
   });
 
@@ -165,13 +181,8 @@ describe('the whole sign-up', () => {
 
 describe('verifySmsCode', () => {
   async function requestCode(): Promise<string> {
-    await post(
-      t.app,
-      'smsAuth',
-      { phone: PHONE, android: true, app: 'gd_' },
-      { 'x-device-id': 'code-device' },
-    );
-    return codeIn((await readOutbox(t.app, 'code-device'))[0]);
+    await post(t.app, 'smsAuth', { phone: PHONE, android: true, app: 'gd_' });
+    return codeIn((await readOutbox(t.app, TEST_DEVICE))[0]);
   }
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 

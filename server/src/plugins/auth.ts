@@ -27,7 +27,7 @@ export const authPlugin = shared<FastifyPluginAsync>(async (app) => {
     const uid = (request.body as { uid?: unknown } | undefined)?.uid;
     if (!isWellFormedUid(uid))
       return reply.code(400).send({ result: 0, error: 'uid 형식이 올바르지 않습니다.' });
-    const member = app.repos.members.findByUid(uid);
+    const member = await app.repos.members.useKey(uid, app.now());
     if (!member)
       return reply.code(401).send({ result: 0, error: '로그인 정보가 없습니다. 다시 로그인해주세요.' });
     request.member = member;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ImageStore } from '../services/imageStore';
+import { MemoryRateLimiter, type RateLimiter } from '../services/rateLimiter';
 import { DeviceOutboxSmsSender, ProviderSmsSender, type SmsSender } from '../services/sms';
 import { shared } from './shared';
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
     devOutbox: DeviceOutboxSmsSender | null;
     imageStore: ImageStore;
     imageBaseFor(request: FastifyRequest): string;
+    /** Per-client request limits (address, device). */
+    limiter: RateLimiter;
   }
 }
 
@@ -39,6 +42,7 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   app.decorate('devOutbox', devOutbox);
   app.decorate('sms', opts.smsSender ?? devOutbox ?? ProviderSmsSender.fromEnv());
   app.decorate('imageStore', imageStore);
+  app.decorate('limiter', new MemoryRateLimiter(() => app.now().getTime()));
   app.decorate(
     'imageBaseFor',
     (request: FastifyRequest) => settings.imageStoreUrl ?? `${request.protocol}://${request.host}/images`,

@@ -67,6 +67,13 @@ const bit = (value: boolean | undefined, dflt: boolean) => ((value ?? dflt) ? 1 
 const SHOWABLE = `stop = 0 AND pass_simsa = 1
   AND EXISTS (SELECT 1 FROM json_each(profile_info, '$.pics') WHERE json_extract(value, '$.pass') = 1)`;
 
+/** Log-in keys a member may hold at once (one per phone or browser that verified the number). */
+export const MAX_KEYS_PER_MEMBER = 5;
+/** A key unused for this long has ended. */
+export const KEY_IDLE_MS = 90 * 24 * 60 * 60_000;
+
+const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOString();
+
 export class MembersRepository {
   constructor(private readonly db: Db) {}
 
@@ -75,29 +82,80 @@ export class MembersRepository {
     return raw && fromRaw(raw);
   }
 
-  findByUid(uid: string): MemberRow | undefined {
+  /**
+   * The member a log-in key belongs to. Given `now`, a key unused for `KEY_IDLE_MS` before it has ended and finds
+   * nobody; requests authenticate through `useKey`, which also records the use.
+   */
+  findByUid(uid: string, now?: Date): MemberRow | undefined {
     const raw = this.db
       .prepare(
         `SELECT ${COLUMNS.split(', ')
           .map((c) => `m.${c}`)
           .join(', ')}
-         FROM member_keys k JOIN members m ON m.id = k.member_id WHERE k.uid_hash = ?`,
+         FROM member_keys k JOIN members m ON m.id = k.member_id
+         WHERE k.uid_hash = ? AND coalesce(k.last_used_at, k.created_at) > ?`,
       )
-      .get(uidHash(uid)) as RawRow | undefined;
+      .get(uidHash(uid), now ? idleLimit(now) : '') as RawRow | undefined;
     return raw && fromRaw(raw);
+  }
+
+  /** Looks a log-in key up and records its use; an ended key is removed and finds nobody. */
+  async useKey(uid: string, now: Date): Promise<MemberRow | undefined> {
+    const member = this.findByUid(uid, now);
+    const hash = uidHash(uid);
+    if (!member) {
+      this.db.prepare('DELETE FROM member_keys WHERE uid_hash = ?').run(hash);
+      return undefined;
+    }
+    this.db
+      .prepare('UPDATE member_keys SET last_used_at = ? WHERE uid_hash = ?')
+      .run(now.toISOString(), hash);
+    return member;
+  }
+
+  /** The member's live keys, most recently used first (hashes only). */
+  async keysOf(memberId: string, now: Date): Promise<{ uidHash: string; lastUsedAt: string }[]> {
+    return this.db
+      .prepare(
+        `SELECT uid_hash AS uidHash, coalesce(last_used_at, created_at) AS lastUsedAt FROM member_keys
+         WHERE member_id = ? AND coalesce(last_used_at, created_at) > ? ORDER BY lastUsedAt DESC`,
+      )
+      .all(memberId, idleLimit(now)) as { uidHash: string; lastUsedAt: string }[];
   }
 
   exists(id: string): boolean {
     return this.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined;
   }
 
-  /** Makes a fresh log-in key for the member and returns it; only its hash is kept. */
+  /**
+   * Makes a fresh log-in key for the member and returns it; only its hash is kept. Ended keys go, and beyond
+   * `MAX_KEYS_PER_MEMBER` the least recently used ones are dropped.
+   */
   issueUid(memberId: string, now = new Date()): string {
     const uid = newUid();
-    this.db
-      .prepare('INSERT INTO member_keys (uid_hash, member_id, created_at) VALUES (?, ?, ?)')
-      .run(uidHash(uid), memberId, now.toISOString());
+    const at = now.toISOString();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO member_keys (uid_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(uidHash(uid), memberId, at, at);
+      this.db
+        .prepare('DELETE FROM member_keys WHERE member_id = ? AND coalesce(last_used_at, created_at) <= ?')
+        .run(memberId, idleLimit(now));
+      this.db
+        .prepare(
+          `DELETE FROM member_keys WHERE member_id = ? AND uid_hash NOT IN (
+             SELECT uid_hash FROM member_keys WHERE member_id = ?
+             ORDER BY coalesce(last_used_at, created_at) DESC, created_at DESC LIMIT ?)`,
+        )
+        .run(memberId, memberId, MAX_KEYS_PER_MEMBER);
+    })();
     return uid;
+  }
+
+  async issueKey(memberId: string, now: Date): Promise<string> {
+    return this.issueUid(memberId, now);
   }
 
   /** Stores a new member with its first log-in key; returns the key. */

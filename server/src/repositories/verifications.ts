@@ -3,6 +3,7 @@ import { newSalt, sameHex, smsCodeHash } from '../services/secrets';
 
 export interface PhoneVerification {
   phone: string;
+  deviceId: string;
   codeSalt: string;
   codeHash: string;
   expiresAt: number;
@@ -12,6 +13,7 @@ export interface PhoneVerification {
 
 interface RawVerification {
   phone: string;
+  device_id: string;
   code_salt: string;
   code_hash: string;
   expires_at: number;
@@ -19,69 +21,107 @@ interface RawVerification {
   verified_until: number | null;
 }
 
-/** SMS codes (hashed) and the phones verified with them, plus the log of sends. */
+const fromRaw = (raw: RawVerification): PhoneVerification => ({
+  phone: raw.phone,
+  deviceId: raw.device_id,
+  codeSalt: raw.code_salt,
+  codeHash: raw.code_hash,
+  expiresAt: raw.expires_at,
+  attempts: raw.attempts,
+  verifiedUntil: raw.verified_until,
+});
+
+/**
+ * SMS codes (hashed) per number and asking device, the phones verified with them, the log of sends and the
+ * wrong guesses per number.
+ */
 export class VerificationsRepository {
   constructor(private readonly db: Db) {}
 
-  sendsSince(phone: string, sinceMs: number): number {
+  /** Sends to the number since `sinceMs`, from every device or from the one given. */
+  sendsSince(phone: string, sinceMs: number, deviceId?: string): number {
+    if (deviceId === undefined)
+      return this.db
+        .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at >= ?')
+        .pluck()
+        .get(phone, sinceMs) as number;
     return this.db
-      .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at >= ?')
+      .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND device_id = ? AND sent_at >= ?')
+      .pluck()
+      .get(phone, deviceId, sinceMs) as number;
+  }
+
+  recordSend(phone: string, atMs: number, keepSinceMs: number, deviceId = ''): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(keepSinceMs);
+      this.db
+        .prepare('INSERT INTO sms_sends (phone, sent_at, device_id) VALUES (?, ?, ?)')
+        .run(phone, atMs, deviceId);
+    })();
+  }
+
+  /** A new code replaces the earlier one of the same number and device only. */
+  saveCode(phone: string, deviceId: string, code: string, expiresAt: number): void {
+    const salt = newSalt();
+    this.db
+      .prepare(
+        `INSERT INTO phone_verifications (phone, device_id, code_salt, code_hash, expires_at, attempts, verified_until)
+         VALUES (?, ?, ?, ?, ?, 0, NULL)
+         ON CONFLICT (phone, device_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, attempts = 0, verified_until = NULL`,
+      )
+      .run(phone, deviceId, salt, smsCodeHash(salt, code), expiresAt);
+  }
+
+  /** The pending or verified code of the number asked by the device; without a device, any one of them. */
+  find(phone: string, deviceId?: string): PhoneVerification | undefined {
+    const raw = (
+      deviceId === undefined
+        ? this.db.prepare('SELECT * FROM phone_verifications WHERE phone = ? LIMIT 1').get(phone)
+        : this.db
+            .prepare('SELECT * FROM phone_verifications WHERE phone = ? AND device_id = ?')
+            .get(phone, deviceId)
+    ) as RawVerification | undefined;
+    return raw && fromRaw(raw);
+  }
+
+  countAttempt(phone: string, deviceId: string): void {
+    this.db
+      .prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE phone = ? AND device_id = ?')
+      .run(phone, deviceId);
+  }
+
+  /** Wrong guesses at the number's codes since `sinceMs`, whichever device made them. */
+  wrongGuessesSince(phone: string, sinceMs: number): number {
+    return this.db
+      .prepare('SELECT count(*) FROM sms_wrong_guesses WHERE phone = ? AND guessed_at >= ?')
       .pluck()
       .get(phone, sinceMs) as number;
   }
 
-  recordSend(phone: string, atMs: number, keepSinceMs: number): void {
+  recordWrongGuess(phone: string, atMs: number, keepSinceMs: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(keepSinceMs);
-      this.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, atMs);
+      this.db.prepare('DELETE FROM sms_wrong_guesses WHERE guessed_at < ?').run(keepSinceMs);
+      this.db.prepare('INSERT INTO sms_wrong_guesses (phone, guessed_at) VALUES (?, ?)').run(phone, atMs);
     })();
   }
 
-  /** A new code replaces any earlier one for the phone, verified or not. */
-  saveCode(phone: string, code: string, expiresAt: number): void {
-    const salt = newSalt();
+  /** The code stops being checkable (one use) while the phone stays verified for that device until `untilMs`. */
+  markVerified(phone: string, deviceId: string, nowMs: number, untilMs: number): void {
     this.db
       .prepare(
-        `INSERT INTO phone_verifications (phone, code_salt, code_hash, expires_at, attempts, verified_until)
-         VALUES (?, ?, ?, ?, 0, NULL)
-         ON CONFLICT (phone) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, attempts = 0, verified_until = NULL`,
+        'UPDATE phone_verifications SET verified_until = ?, expires_at = ? WHERE phone = ? AND device_id = ?',
       )
-      .run(phone, salt, smsCodeHash(salt, code), expiresAt);
+      .run(untilMs, nowMs, phone, deviceId);
   }
 
-  find(phone: string): PhoneVerification | undefined {
-    const raw = this.db.prepare('SELECT * FROM phone_verifications WHERE phone = ?').get(phone) as
-      RawVerification | undefined;
-    return (
-      raw && {
-        phone: raw.phone,
-        codeSalt: raw.code_salt,
-        codeHash: raw.code_hash,
-        expiresAt: raw.expires_at,
-        attempts: raw.attempts,
-        verifiedUntil: raw.verified_until,
-      }
-    );
-  }
-
-  countAttempt(phone: string): void {
-    this.db.prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-  }
-
-  /** The code stops being checkable (one use) while the phone stays verified until `untilMs`. */
-  markVerified(phone: string, nowMs: number, untilMs: number): void {
-    this.db
-      .prepare('UPDATE phone_verifications SET verified_until = ?, expires_at = ? WHERE phone = ?')
-      .run(untilMs, nowMs, phone);
-  }
-
-  /** The phone's verification when it is still valid at `nowMs`. */
-  verified(phone: string, nowMs: number): PhoneVerification | undefined {
-    const v = this.find(phone);
+  /** The verification the device made of the phone, when it is still valid at `nowMs`. */
+  verified(phone: string, deviceId: string, nowMs: number): PhoneVerification | undefined {
+    const v = this.find(phone, deviceId);
     return v && v.verifiedUntil !== null && v.verifiedUntil > nowMs ? v : undefined;
   }
 
+  /** Drops every code of the number (it now belongs to a member). */
   consume(phone: string): void {
     this.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(phone);
   }

@@ -48,3 +48,8 @@ export const errorReplies = {
 export function strictBody<T extends Parameters<typeof Type.Object>[0]>(properties: T) {
   return Type.Object(properties, { additionalProperties: false });
 }
+
+/** The app's installation id, sent on every request; the phone steps bind codes and verifications to it. */
+export const DeviceHeaders = Type.Object({
+  'x-device-id': Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+});

@@ -1,53 +1,160 @@
 import type { Repositories } from '../repositories/index';
 import { codeMatches, type PhoneVerification } from '../repositories/verifications';
+import type { RateLimiter } from './rateLimiter';
 import { newSmsCode } from './secrets';
 import { verificationText, type SmsSender } from './sms';
 
 export const CODE_TTL_MS = 3 * 60_000;
 export const VERIFIED_TTL_MS = 30 * 60_000;
-export const SEND_WINDOW_MS = 10 * 60_000;
-export const MAX_SENDS_PER_WINDOW = 5;
-export const MAX_ATTEMPTS = 5;
 
-export type SendOutcome = 'sent' | 'tooMany';
-export type CheckOutcome = 'verified' | 'wrong' | 'expired' | 'tooManyAttempts';
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
-/** Sends a fresh code to the phone, within the cap of sends per number. Only the code's hash is kept. */
+/** Every limit of the phone steps in one place; the README's rate-limit table repeats them. */
+export const LIMITS = {
+  /** Codes sent to one number, whoever asks. */
+  sendsPerNumber: { limit: 10, windowMs: HOUR },
+  /** Codes one device asks for one number, so that one client cannot use up the number's sends. */
+  sendsPerNumberAndDevice: { limit: 3, windowMs: HOUR },
+  /** The same from one address (devices ids are the client's own choice). */
+  sendsPerNumberAndAddress: { limit: 3, windowMs: HOUR },
+  /** "smsAuth" requests per client, whatever the number. */
+  smsAuthPerDevice: { limit: 5, windowMs: 10 * MINUTE },
+  smsAuthPerAddress: { limit: 20, windowMs: 10 * MINUTE },
+  /** "verifySmsCode" requests per client. */
+  verifyPerDevice: { limit: 10, windowMs: 10 * MINUTE },
+  verifyPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  /** Wrong guesses at one number's codes, across re-sends and devices; then the number waits. */
+  wrongGuessesPerNumber: { limit: 10, windowMs: DAY },
+  /** Wrong guesses at one code before it is void. */
+  attemptsPerCode: 5,
+} as const;
+
+export type SendOutcome = 'sent' | 'tooMany' | 'locked';
+export type CheckOutcome = 'verified' | 'wrong' | 'expired' | 'tooManyAttempts' | 'tooMany' | 'locked';
+
+/** Who is asking: the "x-device-id" of the app and the request's address. */
+export interface Client {
+  deviceId: string;
+  address: string;
+}
+
+async function clientAllowed(
+  limiter: RateLimiter,
+  endpoint: string,
+  client: Client,
+  perDevice: { limit: number; windowMs: number },
+  perAddress: { limit: number; windowMs: number },
+): Promise<boolean> {
+  const byAddress = await limiter.hit(
+    `${endpoint}:ip:${client.address}`,
+    perAddress.limit,
+    perAddress.windowMs,
+  );
+  const byDevice = await limiter.hit(
+    `${endpoint}:dev:${client.deviceId}`,
+    perDevice.limit,
+    perDevice.windowMs,
+  );
+  return byAddress && byDevice;
+}
+
+function numberLocked(repos: Repositories, phone: string, nowMs: number): boolean {
+  const { limit, windowMs } = LIMITS.wrongGuessesPerNumber;
+  return repos.verifications.wrongGuessesSince(phone, nowMs - windowMs) >= limit;
+}
+
+/**
+ * Sends a fresh code for the number to the asking device, within the caps per client and per number. The code
+ * replaces only the same device's earlier one; only its hash is kept.
+ */
 export async function sendCode(
   repos: Repositories,
   sms: SmsSender,
+  limiter: RateLimiter,
   phone: string,
   nowMs: number,
-  deviceId: string | undefined,
+  client: Client,
 ): Promise<SendOutcome> {
-  const windowStart = nowMs - SEND_WINDOW_MS;
-  if (repos.verifications.sendsSince(phone, windowStart) >= MAX_SENDS_PER_WINDOW) return 'tooMany';
+  const {
+    smsAuthPerDevice,
+    smsAuthPerAddress,
+    sendsPerNumber,
+    sendsPerNumberAndDevice,
+    sendsPerNumberAndAddress,
+  } = LIMITS;
+  if (!(await clientAllowed(limiter, 'smsAuth', client, smsAuthPerDevice, smsAuthPerAddress)))
+    return 'tooMany';
+  if (numberLocked(repos, phone, nowMs)) return 'locked';
+  const { verifications } = repos;
+  if (verifications.sendsSince(phone, nowMs - sendsPerNumber.windowMs) >= sendsPerNumber.limit)
+    return 'tooMany';
+  const deviceSends = verifications.sendsSince(
+    phone,
+    nowMs - sendsPerNumberAndDevice.windowMs,
+    client.deviceId,
+  );
+  if (deviceSends >= sendsPerNumberAndDevice.limit) return 'tooMany';
+  const byAddress = await limiter.hit(
+    `send:${phone}:ip:${client.address}`,
+    sendsPerNumberAndAddress.limit,
+    sendsPerNumberAndAddress.windowMs,
+  );
+  if (!byAddress) return 'tooMany';
+
   const code = newSmsCode();
-  repos.verifications.recordSend(phone, nowMs, windowStart);
-  repos.verifications.saveCode(phone, code, nowMs + CODE_TTL_MS);
-  await sms.send({ phone, text: verificationText(code), deviceId });
+  const keepSince = nowMs - Math.max(sendsPerNumber.windowMs, sendsPerNumberAndDevice.windowMs);
+  verifications.recordSend(phone, nowMs, keepSince, client.deviceId);
+  verifications.saveCode(phone, client.deviceId, code, nowMs + CODE_TTL_MS);
+  await sms.send({ phone, text: verificationText(code), deviceId: client.deviceId });
   return 'sent';
 }
 
-/** Checks a code once; the right one marks the phone verified for sign-up for a while. */
-export function checkCode(repos: Repositories, phone: string, code: string, nowMs: number): CheckOutcome {
-  const v = repos.verifications.find(phone);
+/**
+ * Checks a code once against the one the same device asked for. Wrong guesses count against the code and,
+ * across re-sends and devices, against the number; the right one marks the phone verified for that device.
+ */
+export async function checkCode(
+  repos: Repositories,
+  limiter: RateLimiter,
+  phone: string,
+  code: string,
+  nowMs: number,
+  client: Client,
+): Promise<CheckOutcome> {
+  if (
+    !(await clientAllowed(limiter, 'verifySmsCode', client, LIMITS.verifyPerDevice, LIMITS.verifyPerAddress))
+  )
+    return 'tooMany';
+  if (numberLocked(repos, phone, nowMs)) return 'locked';
+  const { verifications } = repos;
+  const v = verifications.find(phone, client.deviceId);
   if (!v || v.expiresAt <= nowMs) return 'expired';
-  if (v.attempts >= MAX_ATTEMPTS) return 'tooManyAttempts';
-  repos.verifications.countAttempt(phone);
-  if (!codeMatches(v, code)) return v.attempts + 1 >= MAX_ATTEMPTS ? 'tooManyAttempts' : 'wrong';
-  repos.verifications.markVerified(phone, nowMs, nowMs + VERIFIED_TTL_MS);
+  if (v.attempts >= LIMITS.attemptsPerCode) return 'tooManyAttempts';
+  verifications.countAttempt(phone, client.deviceId);
+  if (!codeMatches(v, code)) {
+    const { windowMs } = LIMITS.wrongGuessesPerNumber;
+    verifications.recordWrongGuess(phone, nowMs, nowMs - windowMs);
+    if (numberLocked(repos, phone, nowMs)) return 'locked';
+    return v.attempts + 1 >= LIMITS.attemptsPerCode ? 'tooManyAttempts' : 'wrong';
+  }
+  verifications.markVerified(phone, client.deviceId, nowMs, nowMs + VERIFIED_TTL_MS);
   return 'verified';
 }
 
-/** The phone's verification when it is recent and, if a code is given, was made with that code. */
+/**
+ * The phone's verification made by this device when it is recent and, if a code is given, was made with
+ * that code. Another device's verification of the same number proves nothing about the caller.
+ */
 export function recentVerification(
   repos: Repositories,
   phone: string,
+  deviceId: string,
   nowMs: number,
   code?: string,
 ): PhoneVerification | undefined {
-  const v = repos.verifications.verified(phone, nowMs);
+  const v = repos.verifications.verified(phone, deviceId, nowMs);
   if (!v) return undefined;
   if (code !== undefined && !codeMatches(v, code)) return undefined;
   return v;

@@ -5,16 +5,19 @@ import { DecodeError } from '../../../../app/src/model/codec';
 import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
 import { checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
-import { errorReplies } from '../schemas';
+import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
 
 // The client posts its whole member record; the codec decides what a record is.
 const Body = Type.Object({ _id: Type.String() }, { additionalProperties: true });
-const Reply = Type.Object({ result: Type.Literal(1), uid: Type.String() });
+const Reply = replyBodies.newAccount;
 
 export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/newAccount',
-    { config: { public: true }, schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
+    {
+      config: { public: true },
+      schema: { body: Body, headers: DeviceHeaders, response: { 200: Reply, ...errorReplies } },
+    },
     async (request, reply) => {
       let record: Account;
       try {
@@ -28,7 +31,12 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
       const phone = phoneOfMemberId(record.id);
       if (!phone) return reply.code(400).send({ error: '회원 아이디가 올바르지 않습니다.' });
       const nowMs = app.now().getTime();
-      if (!/^\d{4}$/.test(record.authCode) || !recentVerification(app.repos, phone, nowMs, record.authCode)) {
+      // Only the device that verified the number may create its account.
+      const deviceId = request.headers['x-device-id'];
+      const verification = /^\d{4}$/.test(record.authCode)
+        ? recentVerification(app.repos, phone, deviceId, nowMs, record.authCode)
+        : undefined;
+      if (!verification) {
         return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
       }
       const { members } = app.repos;
