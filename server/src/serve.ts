@@ -5,23 +5,31 @@
  *   PORT (8080), HOST (127.0.0.1)
  *   DB               SQLite file (data/hangyeoldam.sqlite at the repository root); "fresh" or ":memory:" for a new in-memory one
  *   DATA_DIR         image store parent folder (data/ at the repository root; a temporary folder for a fresh database)
- *   SEED=demo        seed the demo members when the database has no members
+ *   SEED=demo        seed the demo members when the database has no members (refused with NODE_ENV=production)
  *   DEV_SMS          1/0: codes go to the per-device development outbox (GET /dev/sms/<deviceId>) instead of a provider.
- *                    Default on with SEED=demo or when NODE_ENV is not "production".
+ *                    Default on unless NODE_ENV is "production"; with NODE_ENV=production, DEV_SMS=1 (like SEED=demo)
+ *                    refuses to start.
  *   SMS_PROVIDER_URL, SMS_PROVIDER_TOKEN, SMS_SENDER_NUMBER   the production SMS provider (used when DEV_SMS is off)
  *   APP_DIST         the built app (app/dist)
- *   IMAGE_STORE_URL  public base address of the image store (the request's origin + "/images")
+ *   IMAGE_STORE_URL  public base address of the image store (http://$HOST:$PORT/images, the service itself)
  *   LOG              1/0: request logging (default on in production)
  *   CORS_ORIGINS     comma-separated web origins allowed to call from elsewhere (capacitor://localhost,https://localhost,http://localhost)
  *   TRUST_PROXY      1: take the origin from X-Forwarded-* headers (only behind a proxy that sets them)
  *
- * In production set IMAGE_STORE_URL: otherwise picture addresses follow the request's Host header.
+ * In production set IMAGE_STORE_URL to the public https address: stored picture addresses come from it alone.
  */
 import { buildApp } from './app';
 import { seedDemo } from './seed';
-import { serveSettingsFrom } from './settings';
+import { serveSettingsFrom, SettingsError, type ServeSettings } from './settings';
 
-const settings = serveSettingsFrom(process.env);
+let settings: ServeSettings;
+try {
+  settings = serveSettingsFrom(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`refusing to start: ${err.message}`);
+  process.exit(1);
+}
 const app = await buildApp({
   dbPath: settings.dbPath,
   dataDir: settings.dataDir,
@@ -33,7 +41,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
 });
 if (process.env.NODE_ENV === 'production' && !settings.imageStoreUrl) {
-  console.warn('IMAGE_STORE_URL is not set: picture addresses will follow the Host header of each request');
+  console.warn('IMAGE_STORE_URL is not set: picture addresses will point at the listening address itself');
 }
 
 await app.listen({ port: settings.port, host: settings.host });
@@ -43,7 +51,7 @@ const hostText = settings.host.includes(':') ? `[${settings.host}]` : settings.h
 const origin = `http://${hostText}:${port}`;
 
 if (settings.seedDemo && app.repos.members.count() === 0) {
-  await seedDemo(app.repos, app.imageStore, settings.imageStoreUrl ?? `${origin}/images`);
+  await seedDemo(app.repos, app.imageStore, app.imageBaseFor());
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

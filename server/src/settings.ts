@@ -50,17 +50,29 @@ export interface ServeSettings {
   corsOrigins?: string[];
 }
 
+/** Settings that must not be combined; the service refuses to start with them. */
+export class SettingsError extends Error {}
+
 export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
   const dbPath = dbPathFrom(env);
   const seedDemo = env.SEED === 'demo';
   const production = env.NODE_ENV === 'production';
+  // The development outbox hands any caller the codes of the devices it names: never in production.
+  if (production && flag(env.DEV_SMS))
+    throw new SettingsError(
+      'NODE_ENV=production cannot be combined with DEV_SMS: unset DEV_SMS (or set it to 0).',
+    );
+  if (production && seedDemo)
+    throw new SettingsError(
+      'NODE_ENV=production cannot be combined with SEED=demo: demo members are for development.',
+    );
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath,
     dataDir: dataDirFrom(env, dbPath),
     seedDemo,
-    devSms: flag(env.DEV_SMS) ?? (seedDemo || !production),
+    devSms: flag(env.DEV_SMS) ?? !production,
     appDist: env.APP_DIST ? fromInvocation(env.APP_DIST) : join(repoRoot, 'app', 'dist'),
     imageStoreUrl: env.IMAGE_STORE_URL?.trim() || undefined,
     logger: flag(env.LOG) ?? production,
