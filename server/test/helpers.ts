@@ -63,11 +63,20 @@ export async function post(
   return { status: res.statusCode, body: res.json() as Record<string, any> };
 }
 
-/** A multipart body with one file part, as the app's upload sends it. */
-export function multipart(field: string, fileName: string, contentType: string, bytes: Buffer) {
+/** A multipart body with one file part (after any text fields), as the app's upload sends it. */
+export function multipart(
+  field: string,
+  fileName: string,
+  contentType: string,
+  bytes: Buffer,
+  fields: Record<string, string> = {},
+) {
   const boundary = '----hgdTestBoundary7MA4YWxk';
+  const texts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return {
@@ -76,12 +85,29 @@ export function multipart(field: string, fileName: string, contentType: string, 
   };
 }
 
-export async function upload(app: App, bytes: Buffer, fileName = 'AbC1', field = 'image') {
-  const { payload, contentType } = multipart(field, fileName, 'image/png', bytes);
+/** Who sends an upload: a member's uid (form field), given headers, or by default a device that verified a phone. */
+export type UploadFrom = { uid?: string; headers?: Record<string, string> };
+
+export const UPLOAD_DEVICE = 'upload-device-0001';
+const uploadDeviceReady = new WeakSet<App>();
+
+/** Makes UPLOAD_DEVICE a device that has just verified a phone number, as during sign-up. */
+export async function verifiedUploadDevice(app: App): Promise<Record<string, string>> {
+  if (!uploadDeviceReady.has(app)) {
+    await verifyPhone(app, '01099990000', UPLOAD_DEVICE);
+    uploadDeviceReady.add(app);
+  }
+  return { 'x-device-id': UPLOAD_DEVICE };
+}
+
+export async function upload(app: App, bytes: Buffer, fileName = 'AbC1', field = 'image', from?: UploadFrom) {
+  const fields: Record<string, string> = from?.uid === undefined ? {} : { uid: from.uid };
+  const { payload, contentType } = multipart(field, fileName, 'image/png', bytes, fields);
+  const headers = from ? (from.headers ?? {}) : await verifiedUploadDevice(app);
   const res = await app.inject({
     method: 'POST',
     url: '/api/account/uploadImage',
-    headers: { 'content-type': contentType },
+    headers: { ...headers, 'content-type': contentType },
     payload,
   });
   return { status: res.statusCode, body: res.json() as Record<string, any> };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { ImageStore } from '../services/imageStore';
 import { MemoryRateLimiter, type RateLimiter } from '../services/rateLimiter';
 import { DeviceOutboxSmsSender, ProviderSmsSender, type SmsSender } from '../services/sms';
@@ -6,7 +7,7 @@ import { shared } from './shared';
 
 export interface ServiceSettings {
   devSms: boolean;
-  /** Public base address of the image store; the request's own origin + "/images" when absent. */
+  /** Public base address of the image store; the service's own address + "/images" when absent. */
   imageStoreUrl?: string;
 }
 
@@ -17,7 +18,8 @@ declare module 'fastify' {
     /** Present only while development SMS is on. */
     devOutbox: DeviceOutboxSmsSender | null;
     imageStore: ImageStore;
-    imageBaseFor(request: FastifyRequest): string;
+    /** Where stored picture addresses point: from settings only, never from a request's headers. */
+    imageBaseFor(request?: FastifyRequest): string;
     /** Per-client request limits (address, device). */
     limiter: RateLimiter;
   }
@@ -43,8 +45,13 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   app.decorate('sms', opts.smsSender ?? devOutbox ?? ProviderSmsSender.fromEnv());
   app.decorate('imageStore', imageStore);
   app.decorate('limiter', new MemoryRateLimiter(() => app.now().getTime()));
-  app.decorate(
-    'imageBaseFor',
-    (request: FastifyRequest) => settings.imageStoreUrl ?? `${request.protocol}://${request.host}/images`,
-  );
+  app.decorate('imageBaseFor', () => settings.imageStoreUrl ?? `${ownOrigin(app.server.address())}/images`);
 }, 'services');
+
+/** The address the service listens on (http://$HOST:$PORT); before it listens, the injected requests' default. */
+function ownOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://localhost:80';
+  const host =
+    address.family === 'IPv6' || address.address.includes(':') ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}

@@ -16,6 +16,11 @@ export interface StaticStoresOptions {
 /** Paths that belong to the service; everything else may be the app. */
 export const SERVICE_PREFIXES = ['/api', '/images', '/docs', '/dev', '/socket.io'];
 
+/** Stored files are shown only as the type they are served with, never as what a browser guesses. */
+function noSniff(res: { setHeader(name: string, value: string): unknown }): void {
+  res.setHeader('x-content-type-options', 'nosniff');
+}
+
 /** The public image store, the document store and, when built, the app itself. */
 export const staticStoresPlugin = shared<FastifyPluginAsync<StaticStoresOptions>>(async (app, opts) => {
   mkdirSync(opts.imagesDir, { recursive: true });
@@ -26,6 +31,7 @@ export const staticStoresPlugin = shared<FastifyPluginAsync<StaticStoresOptions>
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    setHeaders: noSniff,
   });
   await app.register(fastifyStatic, {
     root: docsRoot,
@@ -33,6 +39,7 @@ export const staticStoresPlugin = shared<FastifyPluginAsync<StaticStoresOptions>
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    setHeaders: noSniff,
   });
   if (opts.appDist && existsSync(join(opts.appDist, 'index.html'))) {
     // This registration owns reply.sendFile, which the not-found handler uses for the app's routes.

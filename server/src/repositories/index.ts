@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { DemoUidsRepository } from './demoUids';
 import { MembersRepository } from './members';
+import { PictureFilesRepository } from './pictureFiles';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
 import { VersionsRepository } from './versions';
@@ -9,6 +10,7 @@ import { VersionsRepository } from './versions';
 export interface Repositories {
   db: Db;
   members: MembersRepository;
+  pictureFiles: PictureFilesRepository;
   signals: SignalsRepository;
   verifications: VerificationsRepository;
   versions: VersionsRepository;
@@ -20,6 +22,7 @@ export function createRepositories(db: Db): Repositories {
   return {
     db,
     members: new MembersRepository(db),
+    pictureFiles: new PictureFilesRepository(db),
     signals: new SignalsRepository(db),
     verifications: new VerificationsRepository(db),
     versions: new VersionsRepository(db),
