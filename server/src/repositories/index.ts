@@ -1,8 +1,12 @@
 import type { Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
+import { ChannelsRepository } from './channels';
 import { DemoUidsRepository } from './demoUids';
+import { FeedRepository } from './feed';
 import { MembersRepository } from './members';
 import { PictureFilesRepository } from './pictureFiles';
+import { ReportsRepository } from './reports';
+import { ReviewsRepository } from './reviews';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
 import { VersionsRepository } from './versions';
@@ -16,6 +20,10 @@ export interface Repositories {
   versions: VersionsRepository;
   banPhones: BanPhonesRepository;
   demoUids: DemoUidsRepository;
+  feed: FeedRepository;
+  channels: ChannelsRepository;
+  reports: ReportsRepository;
+  reviews: ReviewsRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -28,5 +36,9 @@ export function createRepositories(db: Db): Repositories {
     versions: new VersionsRepository(db),
     banPhones: new BanPhonesRepository(db),
     demoUids: new DemoUidsRepository(db),
+    feed: new FeedRepository(db),
+    channels: new ChannelsRepository(db),
+    reports: new ReportsRepository(db),
+    reviews: new ReviewsRepository(db),
   };
 }

@@ -30,6 +30,48 @@ export class SignalsRepository {
       .run(fromId, toId, kind, at.toISOString());
   }
 
+  /**
+   * Keeps the signal once per pair and kind; true when it is new. A signal older than `renewBefore` (one that
+   * the channel lists no longer keep) is dated anew instead and counts as new again.
+   */
+  async record(
+    fromId: string,
+    toId: string,
+    kind: SignalKind,
+    at: Date,
+    renewBefore?: Date,
+  ): Promise<boolean> {
+    const iso = at.toISOString();
+    const changes = this.db
+      .prepare(
+        `INSERT INTO signals (from_id, to_id, kind, created_at) VALUES (@fromId, @toId, @kind, @iso)
+         ON CONFLICT (from_id, to_id, kind) DO UPDATE SET created_at = excluded.created_at
+           WHERE created_at < @renewBefore`,
+      )
+      .run({ fromId, toId, kind, iso, renewBefore: renewBefore ? renewBefore.toISOString() : '' }).changes;
+    return changes === 1;
+  }
+
+  async has(fromId: string, toId: string, kind: SignalKind): Promise<boolean> {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM signals WHERE from_id = ? AND to_id = ? AND kind = ?')
+        .get(fromId, toId, kind) !== undefined
+    );
+  }
+
+  /** Whether a like or a meet request between the two has been answered. */
+  async connected(a: string, b: string): Promise<boolean> {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM signals s JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
+           WHERE s.from_id = ? AND s.to_id = ? AND s.kind IN ('like', 'meet') LIMIT 1`,
+        )
+        .get(a, b) !== undefined
+    );
+  }
+
   /** The relation flags of each of `otherIds` as the viewer sees them. */
   flagsFor(viewerId: string, otherIds: readonly string[]): Map<string, RelationFlags> {
     const result = new Map<string, RelationFlags>();

@@ -22,10 +22,13 @@ export function ownRecord(row: MemberRow, uid: string): AccountJson {
 
 /**
  * Another member as the viewer sees them: no log-in key, code, push settings or counters; verification
- * entries without their document pictures; and the viewer's relation flags.
+ * entries without their document pictures; the name masked until the viewer opens the profile; and the
+ * viewer's relation flags.
  */
 export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson {
   const profileInfo: JsonMap = { ...row.profileInfo, ...flags };
+  if (!flags.profile && typeof row.profileInfo.name === 'string')
+    profileInfo.name = maskedName(row.profileInfo.name);
   const verifyInfo = row.profileInfo.verifyInfo;
   if (verifyInfo && typeof verifyInfo === 'object' && !Array.isArray(verifyInfo)) {
     profileInfo.verifyInfo = Object.fromEntries(
@@ -47,4 +50,10 @@ export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson 
     pushInfo: {},
     badgeInfo: {},
   }).toJson();
+}
+
+/** The first character of the name, then "0" for every other one, as the app draws an unopened name. */
+export function maskedName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length === 0 ? '' : chars[0] + '0'.repeat(chars.length - 1);
 }

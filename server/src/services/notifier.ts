@@ -1,36 +1,8 @@
+import { roomIdOf, type LiveMessage } from '../../../app/src/model/liveMessages';
 import type { Realtime } from './realtime';
 
 type JsonMap = Record<string, unknown>;
-
-// The live messages as the app decodes them; they move to the app's shared model once it has them.
-export interface RefreshMessage {
-  type: 'refresh';
-  property: 'badgeInfo' | 'profileInfo';
-  data: JsonMap;
-}
-export interface ChatListMessage {
-  type: 'chatList';
-  data: JsonMap;
-}
-export interface ChatRoomMessage {
-  type: 'chatRoom';
-  data: JsonMap;
-}
-export interface ChatRoomBadgeMessage {
-  type: 'chatRoomBadge';
-  /** The member whose messages have been read. */
-  data: string;
-}
-export interface ExitRoomMessage {
-  type: 'exitRoom';
-}
-export type LiveMessage =
-  RefreshMessage | ChatListMessage | ChatRoomMessage | ChatRoomBadgeMessage | ExitRoomMessage;
-
-/** The conversation between two members: their ids sorted and joined with "@". */
-export function chatRoomId(a: string, b: string): string {
-  return [a, b].sort().join('@');
-}
+type RefreshMessage = Extract<LiveMessage, { type: 'refresh' }>;
 
 /** Where a live message may go: the private room of each member it concerns, never a socket of this process. */
 export interface LiveChannel {
@@ -61,7 +33,7 @@ export class Notifier {
 
   /** A message of the room between the two members, to both of them. */
   chatRoom(memberA: string, memberB: string, message: JsonMap): void {
-    this.channel.emitToRoom(chatRoomId(memberA, memberB), [memberA, memberB], {
+    this.channel.emitToRoom(roomIdOf(memberA, memberB), [memberA, memberB], {
       type: 'chatRoom',
       data: message,
     });
@@ -69,7 +41,7 @@ export class Notifier {
 
   /** The reader has read the writer's messages: both rooms drop the unread marks of the writer's messages. */
   chatRoomBadge(readerId: string, writerId: string): void {
-    this.channel.emitToRoom(chatRoomId(readerId, writerId), [readerId, writerId], {
+    this.channel.emitToRoom(roomIdOf(readerId, writerId), [readerId, writerId], {
       type: 'chatRoomBadge',
       data: writerId,
     });
@@ -77,6 +49,6 @@ export class Notifier {
 
   /** The leaver has left the room; only the member left behind is told. */
   exitRoom(leaverId: string, otherId: string): void {
-    this.channel.emitToRoom(chatRoomId(leaverId, otherId), [otherId], { type: 'exitRoom' });
+    this.channel.emitToRoom(roomIdOf(leaverId, otherId), [otherId], { type: 'exitRoom' });
   }
 }

@@ -1,4 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addBanPhoneNumbersRoute } from './addBanPhoneNumbers';
+import { channelListsRoute } from './channelLists';
+import { nabomListsRoute } from './nabomLists';
+import { openProfileAndLikeAndMeetAndPhoneRoute } from './openProfileAndLikeAndMeetAndPhone';
+import { sendProfileReportRoute } from './sendProfileReport';
+import { writeReviewRoute } from './writeReview';
 import { cancelBanPhoneNumbersRoute } from './cancelBanPhoneNumbers';
 import { checkRoute } from './check';
 import { loginByUIdRoute } from './loginByUId';
@@ -18,4 +24,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(cancelBanPhoneNumbersRoute);
   await app.register(newAccountRoute);
   await app.register(uploadImageRoute);
+  await app.register(nabomListsRoute);
+  await app.register(openProfileAndLikeAndMeetAndPhoneRoute);
+  await app.register(addBanPhoneNumbersRoute);
+  await app.register(sendProfileReportRoute);
+  await app.register(writeReviewRoute);
+  await app.register(channelListsRoute);
 };

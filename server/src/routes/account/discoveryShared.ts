@@ -1,0 +1,19 @@
+import type { FastifyReply } from 'fastify';
+import type { MemberRow } from '../../repositories/members';
+import type { BadgeDeps } from '../../services/channelBadges';
+import type { App } from '../../app';
+
+/** A body's own "id" must be that of the member its uid names: nobody asks in another member's name. */
+export function refuseOtherId(member: MemberRow, id: string, reply: FastifyReply) {
+  if (id === member.id) return null;
+  return reply.code(403).send({
+    error: '다른 회원의 정보로는 요청할 수 없습니다.',
+    detail: 'body id differs from the uid’s member',
+  });
+}
+
+export const depsOf = (app: Pick<App, 'repos' | 'notifier' | 'now'>): BadgeDeps => ({
+  repos: app.repos,
+  notifier: app.notifier,
+  now: app.now(),
+});

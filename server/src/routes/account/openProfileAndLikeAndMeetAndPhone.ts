@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { actOnMember, PROFILE_ACTIONS, type ActionRefusal } from '../../services/memberActions';
+import { errorReplies, MemberId, strictBody, Uid } from '../schemas';
+import { depsOf, refuseOtherId } from './discoveryShared';
+
+const Body = strictBody({
+  uid: Uid,
+  id: MemberId,
+  oppositeId: MemberId,
+  action: Type.Union(PROFILE_ACTIONS.map((a) => Type.Literal(a))),
+});
+const Reply = Type.Object({
+  result: Type.Literal(true),
+  connect: Type.Boolean(),
+  /** Only when the profile is opened: the name that the lists show masked until then. */
+  name: Type.Optional(Type.String()),
+});
+
+const FAILURES: Record<ActionRefusal, { status: 400 | 403 | 404; error: string; detail: string }> = {
+  suspended: { status: 403, error: '이용이 정지된 계정입니다.', detail: 'acting member is suspended' },
+  noMember: { status: 404, error: '회원을 찾을 수 없습니다.', detail: 'no such member' },
+  self: { status: 400, error: '나에게는 보낼 수 없습니다.', detail: 'oppositeId is the member itself' },
+  sameSex: { status: 403, error: '이성 회원에게만 보낼 수 있습니다.', detail: 'same sex' },
+  unavailable: {
+    status: 403,
+    error: '지금은 이 회원에게 보낼 수 없습니다.',
+    detail: 'blocked, suspended, withdrawn or without an approved picture',
+  },
+  // The app reads this value and shows its own secret-mode notice.
+  secret: {
+    status: 403,
+    error: 'secret',
+    detail: '시크릿 모드 회원의 프로필은 서로 연결된 후에 볼 수 있습니다.',
+  },
+  notMutualMeet: {
+    status: 403,
+    error: '서로 만나봐요가 연결된 회원의 연락처만 열람할 수 있습니다.',
+    detail: 'phone opens only for a mutual meet',
+  },
+};
+
+export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/openProfileAndLikeAndMeetAndPhone',
+    {
+      schema: {
+        body: Body,
+        response: { 200: Reply, ...errorReplies },
+      },
+    },
+    async (request, reply) => {
+      const { id, oppositeId, action } = request.body;
+      const notOwn = refuseOtherId(request.member, id, reply);
+      if (notOwn) return notOwn;
+      const outcome = await actOnMember(depsOf(app), request.member, oppositeId, action);
+      if (!outcome.done) {
+        const { status, error, detail } = FAILURES[outcome.refusal];
+        return reply.code(status).send({ error, detail });
+      }
+      return { result: true as const, connect: outcome.connect, name: outcome.name };
+    },
+  );
+};

@@ -1,0 +1,40 @@
+import type { Repositories } from '../repositories/index';
+import type { ChannelAction } from '../repositories/channels';
+import type { MemberRow } from '../repositories/members';
+import type { Notifier } from './notifier';
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Channel lists keep their entries for a week. */
+export const CHANNEL_KEEP_MS = 7 * DAY_MS;
+
+export const keptSince = (now: Date) => new Date(now.getTime() - CHANNEL_KEEP_MS);
+
+/** The day an entry is grouped under, as members in Korea read the date (UTC+9, no summer time). */
+export function dayOf(iso: string): string {
+  return new Date(Date.parse(iso) + 9 * 60 * 60_000).toISOString().slice(0, 10);
+}
+
+export interface BadgeDeps {
+  repos: Repositories;
+  /** Absent where no service runs (the operator command on the database alone). */
+  notifier?: Notifier;
+  now: Date;
+}
+
+/**
+ * Counts the member's channels afresh, sets or clears the given "new" flags and sends the whole badge map to
+ * the member's own sockets (when anything changed), which replace theirs with it.
+ */
+export async function updateChannelBadges(
+  deps: BadgeDeps,
+  member: MemberRow,
+  newFlags: Partial<Record<ChannelAction, boolean>> = {},
+): Promise<Record<string, unknown>> {
+  const { channels } = deps.repos;
+  const before = JSON.stringify(await channels.badgeInfo(member.id));
+  const counts = await channels.counts(member, keptSince(deps.now));
+  const badgeInfo = await channels.updateBadges(member.id, counts, newFlags);
+  if (JSON.stringify(badgeInfo) !== before) deps.notifier?.refresh(member.id, 'badgeInfo', badgeInfo);
+  return badgeInfo;
+}

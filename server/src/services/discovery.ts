@@ -1,0 +1,55 @@
+import type { AccountJson } from '../../../app/src/model/account';
+import type { ChannelAction } from '../repositories/channels';
+import type { MarriedType } from '../repositories/feed';
+import type { MemberRow } from '../repositories/members';
+import { dayOf, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { publicRecordsFor } from './loginLists';
+import { loadPage, type Page } from './paging';
+
+function rowsOf(deps: BadgeDeps, ids: readonly string[]): MemberRow[] {
+  return ids.map((id) => deps.repos.members.findById(id)).filter((m): m is MemberRow => m !== undefined);
+}
+
+/** One page of the recommendation feed: the opposite sex of the viewer, whatever the request asked for. */
+export function feedPage(
+  deps: BadgeDeps,
+  viewer: MemberRow,
+  marriedType: MarriedType | undefined,
+  pageToken: number,
+): Promise<Page<AccountJson>> {
+  return loadPage(
+    pageToken,
+    (window) => deps.repos.feed.feedPage(viewer, marriedType, window),
+    (ids) => publicRecordsFor(deps.repos, viewer, rowsOf(deps, ids)),
+  );
+}
+
+/**
+ * One page of a channel list, each record with the day it entered the list. Opening the list (its first
+ * page) clears the channel's "new" flag.
+ */
+export async function channelPage(
+  deps: BadgeDeps,
+  viewer: MemberRow,
+  action: ChannelAction,
+  pageToken: number,
+): Promise<Page<AccountJson>> {
+  const since = keptSince(deps.now);
+  const page = await loadPage(
+    pageToken,
+    (window) => deps.repos.channels.channelPage(viewer, action, since, window),
+    (entries) => {
+      const rows = rowsOf(
+        deps,
+        entries.map((e) => e.id),
+      );
+      const days = new Map(entries.map((e) => [e.id, dayOf(e.at)]));
+      return publicRecordsFor(deps.repos, viewer, rows).map((record) => ({
+        ...record,
+        theDay: days.get(record._id) ?? '',
+      }));
+    },
+  );
+  if (pageToken === 0) await updateChannelBadges(deps, viewer, { [action]: false });
+  return page;
+}

@@ -1,0 +1,117 @@
+import type { MemberRow } from '../repositories/members';
+import type { SignalKind } from '../repositories/signals';
+import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+
+export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
+export type ProfileAction = (typeof PROFILE_ACTIONS)[number];
+
+const KIND_OF: Record<ProfileAction, SignalKind> = {
+  profile: 'profile',
+  like: 'like',
+  meet: 'meet',
+  phoneOpen: 'phone',
+};
+
+export type ActionRefusal =
+  'suspended' | 'noMember' | 'self' | 'sameSex' | 'unavailable' | 'secret' | 'notMutualMeet';
+
+export type ActionOutcome =
+  { done: true; connect: boolean; name?: string } | { done: false; refusal: ActionRefusal };
+
+const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusal });
+
+/** The other member can be acted on: an existing member of the opposite sex, reachable, no block either way. */
+async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: string) {
+  if (actor.stop) return refuse('suspended');
+  if (oppositeId === actor.id) return refuse('self');
+  const other = deps.repos.members.findById(oppositeId);
+  if (!other) return refuse('noMember');
+  const man = actor.profileInfo.man;
+  if (typeof man !== 'boolean' || other.profileInfo.man !== !man) return refuse('sameSex');
+  if (!(await deps.repos.feed.reachable(actor, other.id))) return refuse('unavailable');
+  return other;
+}
+
+/**
+ * One member opens another's profile, likes them, asks to meet them or opens their phone number. Each action
+ * is kept once per pair; only a new one changes the other member's counters and reaches their sockets.
+ */
+export async function actOnMember(
+  deps: BadgeDeps,
+  actor: MemberRow,
+  oppositeId: string,
+  action: ProfileAction,
+): Promise<ActionOutcome> {
+  const checked = await checkOpposite(deps, actor, oppositeId);
+  if ('done' in checked) return checked;
+  const other = checked;
+  const { signals } = deps.repos;
+
+  if (action === 'profile' && other.profileInfo.secret === true) {
+    if (!(await signals.connected(actor.id, other.id))) return refuse('secret');
+  }
+  if (action === 'phoneOpen') {
+    const mutualMeet =
+      (await signals.has(actor.id, other.id, 'meet')) && (await signals.has(other.id, actor.id, 'meet'));
+    if (!mutualMeet) return refuse('notMutualMeet');
+  }
+
+  // A visit the visitors' list no longer keeps counts as a new visit.
+  const renewBefore = action === 'profile' ? keptSince(deps.now) : undefined;
+  const isNew = await signals.record(actor.id, other.id, KIND_OF[action], deps.now, renewBefore);
+  const name = typeof other.profileInfo.name === 'string' ? other.profileInfo.name : '';
+  if (action === 'profile') {
+    if (isNew) await updateChannelBadges(deps, other, { profile: true });
+    return { done: true, connect: false, name };
+  }
+  if (action === 'phoneOpen' || !isNew) return { done: true, connect: false };
+
+  const kind = action;
+  const connect = await signals.has(other.id, actor.id, kind);
+  if (connect) {
+    await updateChannelBadges(deps, other, { [`${kind}Me`]: true, [`${kind}Each`]: true });
+    await updateChannelBadges(deps, actor, { [`${kind}Each`]: true });
+  } else {
+    await updateChannelBadges(deps, other, { [`${kind}Me`]: true });
+    await updateChannelBadges(deps, actor);
+  }
+  return { done: true, connect };
+}
+
+/** Blocks members: from now on neither is shown to the other, in the feed, the channels or the chats. */
+export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<void> {
+  const phones = ids.map((id) => id.slice(id.indexOf('_') + 1));
+  deps.repos.banPhones.add(actor.id, phones);
+  await updateChannelBadges(deps, actor);
+  // The blocked members' counters drop too, but they are not told live that someone blocked them.
+  for (const id of ids) {
+    const other = deps.repos.members.findById(id);
+    if (other) await updateChannelBadges({ ...deps, notifier: undefined }, other);
+  }
+}
+
+export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };
+
+export type ReportOutcome = 'kept' | 'tooShort' | 'noMember' | 'self' | 'tooMany';
+
+/** A member's report about another, kept for the operators; a few an hour, one a day about the same member. */
+export async function reportMember(
+  deps: BadgeDeps,
+  reporter: MemberRow,
+  reportedId: string,
+  message: string,
+): Promise<ReportOutcome> {
+  if (Array.from(message.trim()).length < 5) return 'tooShort';
+  if (reportedId === reporter.id) return 'self';
+  if (!deps.repos.members.exists(reportedId)) return 'noMember';
+  const nowMs = deps.now.getTime();
+  const kept = await deps.repos.reports.addWithinLimits(
+    { reporterId: reporter.id, reportedId, message, at: deps.now },
+    {
+      since: new Date(nowMs - REPORT_LIMITS.windowMs),
+      perWindow: REPORT_LIMITS.perWindow,
+      sameSince: new Date(nowMs - REPORT_LIMITS.sameMemberMs),
+    },
+  );
+  return kept ? 'kept' : 'tooMany';
+}

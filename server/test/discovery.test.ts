@@ -1,0 +1,397 @@
+import io from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NAMESPACE } from '../src/services/realtime';
+import { freshApp, post, type TestApp } from './helpers';
+
+type ClientSocket = SocketIOClient.Socket;
+
+const DAY = 24 * 60 * 60_000;
+
+let t: TestApp;
+const uids: Record<string, string> = {};
+
+interface MemberPlan {
+  man: boolean;
+  nickName: string;
+  name?: string;
+  pics?: number[];
+  stop?: boolean;
+  secret?: boolean;
+  marriageHistory?: number;
+  /** Minutes before the test clock's start. */
+  loginAgo?: number;
+  createdAgo?: number;
+}
+
+let serial = 0;
+/** Stores a member and returns their id; their uid goes into `uids`. */
+function member(plan: MemberPlan): string {
+  serial += 1;
+  const id = `gd_010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
+  const at = (agoMinutes = 0) => new Date(t.clock.now - agoMinutes * 60_000).toISOString();
+  uids[id] = t.app.repos.members.create({
+    id,
+    android: true,
+    profileInfo: {
+      man: plan.man,
+      nickName: plan.nickName,
+      name: plan.name ?? '홍길동',
+      marriageHistory: plan.marriageHistory ?? 1,
+      pics: (plan.pics ?? [1]).map((pass, i) => ({ url: `https://img.test/p${serial}-${i}.jpg`, pass })),
+      ...(plan.secret ? { secret: true } : {}),
+    },
+    pushInfo: {},
+    stop: plan.stop ?? false,
+    createdAt: at(plan.createdAgo ?? 60 * 24 * 30),
+    lastLoginAt: at(plan.loginAgo ?? serial),
+  });
+  return id;
+}
+
+const act = (from: string, to: string, action: string) =>
+  post(t.app, 'openProfileAndLikeAndMeetAndPhone', { uid: uids[from], id: from, oppositeId: to, action });
+
+const feed = (viewer: string, pageToken = 0, extra: Record<string, unknown> = {}) =>
+  post(t.app, 'nabomLists', { uid: uids[viewer], id: viewer, man: true, pageToken, ...extra });
+
+const channel = (viewer: string, type: string, pageToken = 0) =>
+  post(t.app, 'channelLists', { uid: uids[viewer], id: viewer, type, pageToken });
+
+const ids = (reply: { body: Record<string, any> }) =>
+  (reply.body.items as { _id: string }[]).map((m) => m._id);
+
+/** Every id of a paged list, following "nextPageToken" to its end. */
+async function allPages(load: (token: number) => ReturnType<typeof post>) {
+  const seen: string[] = [];
+  let token: number | null = 0;
+  let pages = 0;
+  while (token !== null) {
+    const reply = await load(token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.items.length).toBeLessThanOrEqual(20);
+    seen.push(...ids(reply));
+    token = reply.body.nextPageToken;
+    if (++pages > 50) throw new Error('the list never ends');
+  }
+  return seen;
+}
+
+beforeEach(async () => {
+  t = await freshApp();
+  serial = 0;
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('the recommendation feed', () => {
+  it('shows only showable members of the opposite sex, never the viewer, the blocked or the secret', async () => {
+    const viewer = member({ man: false, nickName: '보는이' });
+    const shown = member({ man: true, nickName: '보여요' });
+    const hidden = {
+      sameSex: member({ man: false, nickName: '같은성' }),
+      suspended: member({ man: true, nickName: '정지됨', stop: true }),
+      secret: member({ man: true, nickName: '비밀', secret: true }),
+      noApprovedPicture: member({ man: true, nickName: '사진대기', pics: [0, 2] }),
+      blockedByViewer: member({ man: true, nickName: '차단함' }),
+      blockerOfViewer: member({ man: true, nickName: '차단당함' }),
+    };
+    expect(
+      (
+        await post(t.app, 'addBanPhoneNumbers', {
+          uid: uids[viewer],
+          id: viewer,
+          ids: [hidden.blockedByViewer],
+        })
+      ).status,
+    ).toBe(200);
+    const blocker = hidden.blockerOfViewer;
+    expect(
+      (await post(t.app, 'addBanPhoneNumbers', { uid: uids[blocker], id: blocker, ids: [viewer] })).status,
+    ).toBe(200);
+
+    // "man" names the sex the app asks for; the service decides by the viewer's own record.
+    for (const man of [true, false]) {
+      const reply = await feed(viewer, 0, { man });
+      expect(reply.status).toBe(200);
+      expect(ids(reply)).toEqual([shown]);
+      expect(reply.body.nextPageToken).toBeNull();
+    }
+  });
+
+  it('pages in a stable order and ends with a null token', async () => {
+    const viewer = member({ man: true, nickName: '남자' });
+    // Equal log-in moments leave the order to the id.
+    const women = Array.from({ length: 45 }, (_, i) =>
+      member({ man: false, nickName: `여자${i}`, loginAgo: 10 }),
+    );
+    const first = await allPages((token) => feed(viewer, token));
+    expect(first).toHaveLength(45);
+    expect(new Set(first).size).toBe(45);
+    expect([...first].sort()).toEqual([...women].sort());
+    expect(await allPages((token) => feed(viewer, token))).toEqual(first);
+    const page = await feed(viewer, 40);
+    expect(ids(page)).toEqual(first.slice(40));
+    expect(page.body.nextPageToken).toBeNull();
+  });
+
+  it('filters by marriage history', async () => {
+    const viewer = member({ man: true, nickName: '남자' });
+    const never = member({ man: false, nickName: '미혼', marriageHistory: 0 });
+    const again = member({ man: false, nickName: '재혼', marriageHistory: 2 });
+    expect(ids(await feed(viewer, 0, { marriedType: 0 }))).toEqual([never]);
+    expect(ids(await feed(viewer, 0, { marriedType: 1 }))).toEqual([again]);
+    expect(new Set(ids(await feed(viewer)))).toEqual(new Set([never, again]));
+  });
+
+  it('masks the name until the profile is opened, and the opening reply carries it', async () => {
+    const viewer = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자', name: '김미경' });
+    const before = (await feed(viewer)).body.items[0];
+    expect(before.profileInfo.name).toBe('김00');
+    expect(before.badgeInfo).toEqual({});
+    expect(before.uid).toBe('');
+    const opened = await act(viewer, woman, 'profile');
+    expect(opened.body).toEqual({ result: true, connect: false, name: '김미경' });
+    const after = (await feed(viewer)).body.items[0];
+    expect(after.profileInfo).toMatchObject({ name: '김미경', profile: true });
+  });
+});
+
+describe('member actions', () => {
+  it('keeps a repeated like once and makes an answered like mutual', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
+    expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
+    const rows = t.app.repos.db.prepare("SELECT count(*) FROM signals WHERE kind = 'like'").pluck().get();
+    expect(rows).toBe(1);
+    expect((await act(woman, man, 'like')).body).toEqual({ result: true, connect: true });
+    const seen = (await feed(man)).body.items[0];
+    expect(seen.profileInfo).toMatchObject({ like: true, likeEach: true });
+  });
+
+  it('refuses a secret member’s profile until the two are connected', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const secret = member({ man: false, nickName: '비밀', secret: true });
+    const refused = await act(man, secret, 'profile');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toBe('secret');
+    expect(refused.body.result).toBeUndefined();
+    await act(man, secret, 'meet');
+    await act(secret, man, 'meet');
+    expect((await act(man, secret, 'profile')).body.result).toBe(true);
+  });
+
+  it('opens the phone number only for a mutual meet', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    await act(man, woman, 'like');
+    await act(woman, man, 'like');
+    expect((await act(man, woman, 'phoneOpen')).status).toBe(403);
+    await act(man, woman, 'meet');
+    expect((await act(man, woman, 'phoneOpen')).status).toBe(403);
+    expect((await act(woman, man, 'meet')).body.connect).toBe(true);
+    expect((await act(man, woman, 'phoneOpen')).body.result).toBe(true);
+    expect((await feed(man)).body.items[0].profileInfo.phoneOpen).toBe(true);
+  });
+
+  it.each([
+    ['the member itself', (self: string) => self, 400],
+    ['a member of the same sex', () => member({ man: true, nickName: '또남자' }), 403],
+    ['a suspended member', () => member({ man: false, nickName: '정지', stop: true }), 403],
+    ['an unknown member', () => 'gd_01099998888', 404],
+  ])('refuses to act on %s', async (_case, other, status) => {
+    const man = member({ man: true, nickName: '남자' });
+    const reply = await act(man, other(man), 'like');
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toMatch(/[가-힣]/);
+    expect(t.app.repos.db.prepare('SELECT count(*) FROM signals').pluck().get()).toBe(0);
+  });
+
+  it('refuses actions on either side of a block and in another member’s name', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    const other = member({ man: true, nickName: '딴남자' });
+    const asOther = await post(t.app, 'openProfileAndLikeAndMeetAndPhone', {
+      uid: uids[man],
+      id: other,
+      oppositeId: woman,
+      action: 'like',
+    });
+    expect(asOther.status).toBe(403);
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });
+    expect((await act(man, woman, 'like')).status).toBe(403);
+    expect((await act(woman, man, 'profile')).status).toBe(403);
+  });
+});
+
+describe('channel lists', () => {
+  it('lists the eight channels with their day, keeps a week, and leaves out blocked members', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const [w1, w2, w3] = [1, 2, 3].map((n) =>
+      member({ man: false, nickName: `여자${n}`, createdAgo: 70 - n * 10 }),
+    );
+    await act(man, w1, 'like');
+    await act(w1, man, 'like');
+    await act(w2, man, 'like');
+    t.clock.advance(DAY);
+    await act(man, w3, 'like');
+    await act(w3, man, 'meet');
+    await act(w2, man, 'profile');
+    const expected: Record<string, string[]> = {
+      newbie: [w3, w2, w1],
+      profile: [w2],
+      like: [w3, w1],
+      // Equal moments leave the order to the id.
+      likeMe: [w1, w2],
+      likeEach: [w1],
+      meet: [],
+      meetMe: [w3],
+      meetEach: [],
+    };
+    for (const [type, list] of Object.entries(expected)) {
+      const reply = await channel(man, type);
+      expect(reply.status, type).toBe(200);
+      expect(ids(reply), type).toEqual(list);
+      expect(reply.body.nextPageToken).toBeNull();
+    }
+    const days = (await channel(man, 'like')).body.items.map((m: { theDay: string }) => m.theDay);
+    expect(days).toEqual(['2026-03-03', '2026-03-02']);
+
+    // A week after the first day's likes, those are gone; the second day's stay one more day.
+    t.clock.advance(6 * DAY + 60_000);
+    expect(ids(await channel(man, 'like'))).toEqual([w3]);
+    expect(ids(await channel(man, 'likeEach'))).toEqual([]);
+    t.clock.advance(DAY);
+    expect(ids(await channel(man, 'like'))).toEqual([]);
+    expect(ids(await channel(man, 'newbie'))).toEqual([]);
+
+    // A visit the list no longer keeps counts anew; a blocked member leaves the list.
+    await act(w2, man, 'profile');
+    await act(w3, man, 'profile');
+    expect(ids(await channel(man, 'profile'))).toEqual([w2, w3]);
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[man], id: man, ids: [w2] });
+    expect(ids(await channel(man, 'profile'))).toEqual([w3]);
+  });
+
+  it('refuses an unknown channel', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    expect((await channel(man, 'chat')).status).toBe(400);
+  });
+});
+
+describe('live counters', () => {
+  let base: string;
+  const sockets: ClientSocket[] = [];
+
+  beforeEach(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+  });
+  afterEach(() => {
+    sockets.splice(0).forEach((s) => s.close());
+  });
+
+  async function listen(memberId: string) {
+    const socket = io(base, {
+      transports: ['websocket'],
+      query: { uid: uids[memberId] },
+      forceNew: true,
+      reconnection: false,
+    });
+    sockets.push(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('error', reject);
+    });
+    const got: Record<string, any>[] = [];
+    socket.on(memberId, (message: Record<string, any>) => got.push(message));
+    return got;
+  }
+
+  /** Lets the messages in flight arrive: a message sent after them reaches the same socket after them. */
+  async function settle(memberId: string, got: Record<string, any>[]) {
+    const count = got.length;
+    t.app.notifier.refresh(memberId, 'profileInfo', { marker: true });
+    await expect.poll(() => got.length).toBeGreaterThan(count);
+    got.pop();
+  }
+
+  it('tells the liked member, and only them, of the like; the first page clears the flag', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    const bystander = member({ man: false, nickName: '구경꾼' });
+    const [toWoman, toBystander] = [await listen(woman), await listen(bystander)];
+
+    await act(man, woman, 'like');
+    await settle(woman, toWoman);
+    expect(toWoman).toEqual([
+      {
+        type: 'refresh',
+        property: 'badgeInfo',
+        data: expect.objectContaining({ likeMe: 1, channelNew: { likeMe: true } }),
+      },
+    ]);
+    // Once again: the like is already there, so no row and nothing to tell.
+    await act(man, woman, 'like');
+    await settle(woman, toWoman);
+    expect(toWoman).toHaveLength(1);
+
+    await channel(woman, 'likeMe');
+    await settle(woman, toWoman);
+    expect(toWoman[1]).toEqual({
+      type: 'refresh',
+      property: 'badgeInfo',
+      data: expect.objectContaining({ likeMe: 1, channelNew: { likeMe: false } }),
+    });
+    // A later page changes nothing.
+    await channel(woman, 'likeMe', 20);
+    await settle(woman, toWoman);
+    expect(toWoman).toHaveLength(2);
+
+    await settle(bystander, toBystander);
+    expect(toBystander).toEqual([]);
+    const stored = t.app.repos.members.findById(woman)!.badgeInfo;
+    expect(stored).toMatchObject({ likeMe: 1, channelNew: { likeMe: false } });
+  });
+});
+
+describe('reports and reviews', () => {
+  it.each([
+    ['four characters', '나빠요요', 400],
+    ['five spaces', '     ', 400],
+    ['five characters', '불쾌한말투', 200],
+    ['501 characters', '가'.repeat(501), 400],
+    ['500 characters', '가'.repeat(500), 200],
+  ])('a report of %s answers %i', async (_case, message, status) => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    const reply = await post(t.app, 'sendProfileReport', { uid: uids[man], reported: woman, message });
+    expect(reply.status).toBe(status);
+    const kept = await t.app.repos.reports.latest(10);
+    expect(kept).toHaveLength(status === 200 ? 1 : 0);
+    if (status !== 200) expect(reply.body.error).toMatch(/[가-힣]/);
+  });
+
+  it('limits how often a member reports', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const women = Array.from({ length: 6 }, (_, i) => member({ man: false, nickName: `여자${i}` }));
+    const report = (reported: string) =>
+      post(t.app, 'sendProfileReport', { uid: uids[man], reported, message: '불쾌한 말을 했어요' });
+    expect((await report(women[0])).status).toBe(200);
+    expect((await report(women[0])).status).toBe(429);
+    for (const w of women.slice(1, 5)) expect((await report(w)).status).toBe(200);
+    expect((await report(women[5])).status).toBe(429);
+    t.clock.advance(61 * 60_000);
+    expect((await report(women[5])).status).toBe(200);
+    expect(await t.app.repos.reports.latest(10)).toHaveLength(6);
+  });
+
+  it('remembers a written review', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    expect((await post(t.app, 'writeReview', { uid: uids[man] })).body).toEqual({ result: 1 });
+    expect(t.app.repos.members.findById(man)!.writeReview).toBe(true);
+  });
+});
