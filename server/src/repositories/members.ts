@@ -63,9 +63,29 @@ function fromRaw(raw: RawRow): MemberRow {
 
 const bit = (value: boolean | undefined, dflt: boolean) => ((value ?? dflt) ? 1 : 0);
 
-/** Members the feed may show: not suspended, and at least one approved picture. */
-const SHOWABLE = `stop = 0 AND pass_simsa = 1
-  AND EXISTS (SELECT 1 FROM json_each(profile_info, '$.pics') WHERE json_extract(value, '$.pass') = 1)`;
+/**
+ * Whether the member `m` may be shown to the viewer (parameters @viewer and @viewerPhone, see `viewerParams`)
+ * at all: not the viewer, not suspended or withdrawn, at least one approved picture, and no block either way.
+ */
+export const SHOWN_TO_VIEWER = `m.id <> @viewer AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
+  AND EXISTS (SELECT 1 FROM json_each(m.profile_info, '$.pics') WHERE json_extract(value, '$.pass') = 1)
+  AND NOT EXISTS (SELECT 1 FROM ban_phone_numbers b
+    WHERE (b.owner_id = @viewer AND b.phone = substr(m.id, instr(m.id, '_') + 1))
+       OR (b.owner_id = m.id AND b.phone = @viewerPhone))`;
+
+/** Every list of other members (feed, newcomers, later lists) also leaves out members in secret mode. */
+export const LISTED_FOR_VIEWER = `${SHOWN_TO_VIEWER}
+  AND coalesce(json_extract(m.profile_info, '$.secret'), 0) = 0`;
+
+/** The named parameters of `SHOWN_TO_VIEWER` and `LISTED_FOR_VIEWER`. */
+export const viewerParams = (viewer: { id: string }) => ({
+  viewer: viewer.id,
+  viewerPhone: viewer.id.slice(viewer.id.indexOf('_') + 1),
+});
+
+const M_COLUMNS = COLUMNS.split(', ')
+  .map((c) => `m.${c}`)
+  .join(', ');
 
 /** Log-in keys a member may hold at once (one per phone or browser that verified the number). */
 export const MAX_KEYS_PER_MEMBER = 5;
@@ -210,26 +230,25 @@ export class MembersRepository {
     if (sex === null) return [];
     const rows = this.db
       .prepare(
-        `SELECT ${COLUMNS} FROM members
-         WHERE man = ? AND id <> ? AND ${SHOWABLE}
-           AND coalesce(json_extract(profile_info, '$.secret'), 0) = 0
-         ORDER BY last_login_at DESC, id LIMIT ?`,
+        `SELECT ${M_COLUMNS} FROM members m
+         WHERE m.man = @sex AND ${LISTED_FOR_VIEWER}
+         ORDER BY m.last_login_at DESC, m.id LIMIT @limit`,
       )
-      .all(sex, viewer.id, limit) as RawRow[];
+      .all({ ...viewerParams(viewer), sex, limit }) as RawRow[];
     return rows.map(fromRaw);
   }
 
-  /** The opposite sex's newest members. */
+  /** The opposite sex's newest members, by the same rule as every list. */
   newbiesFor(viewer: MemberRow, limit: number): MemberRow[] {
     const sex = oppositeSex(viewer);
     if (sex === null) return [];
     const rows = this.db
       .prepare(
-        `SELECT ${COLUMNS} FROM members
-         WHERE man = ? AND id <> ? AND stop = 0
-         ORDER BY created_at DESC, id LIMIT ?`,
+        `SELECT ${M_COLUMNS} FROM members m
+         WHERE m.man = @sex AND ${LISTED_FOR_VIEWER}
+         ORDER BY m.created_at DESC, m.id LIMIT @limit`,
       )
-      .all(sex, viewer.id, limit) as RawRow[];
+      .all({ ...viewerParams(viewer), sex, limit }) as RawRow[];
     return rows.map(fromRaw);
   }
 
