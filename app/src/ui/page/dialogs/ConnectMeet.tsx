@@ -54,7 +54,7 @@ export function ConnectMeet({ member, openPhoneNumber, close }: ConnectMeetProps
             {opened ? (
               <span style={numberStyle}>{member.lastPhoneNumberWithDash}</span>
             ) : (
-              <BackdropFilteredWidget sigma={7}>
+              <BackdropFilteredWidget sigma={7} padding={4}>
                 <span style={numberStyle}>{HIDDEN_NUMBER}</span>
               </BackdropFilteredWidget>
             )}

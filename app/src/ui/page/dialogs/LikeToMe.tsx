@@ -1,5 +1,5 @@
 import { BodyText, BodyTextBlue } from '../../widgets/Button/PoPButton';
-import { LikeIcon } from './iconTiles';
+import { LikeIcon } from '../../widgets/NB/IconTiles';
 import { SignalToMePop, type SignalToMePopProps } from './SignalToMePop';
 
 export type LikeToMeProps = SignalToMePopProps;

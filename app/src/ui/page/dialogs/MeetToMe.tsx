@@ -1,5 +1,5 @@
 import { BodyText, BodyTextGreen } from '../../widgets/Button/PoPButton';
-import { MeetIcon } from './iconTiles';
+import { MeetIcon } from '../../widgets/NB/IconTiles';
 import { SignalToMePop, type SignalToMePopProps } from './SignalToMePop';
 
 export type MeetToMeProps = SignalToMePopProps;

@@ -1,4 +1,4 @@
-import { LikeActiveIcon } from './iconTiles';
+import { LikeActiveIcon } from '../../widgets/NB/IconTiles';
 import { OneMorePop, type OneMorePopProps } from './OneMorePop';
 
 export type OneMoreLikeProps = OneMorePopProps;

@@ -1,4 +1,4 @@
-import { MeetIcon } from './iconTiles';
+import { MeetIcon } from '../../widgets/NB/IconTiles';
 import { OneMorePop, type OneMorePopProps } from './OneMorePop';
 
 export type OneMoreMeetProps = OneMorePopProps;

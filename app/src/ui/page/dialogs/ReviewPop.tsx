@@ -20,10 +20,7 @@ export function ReviewPop({ onWrite, openStore, onDeclineToday, close }: ReviewP
       content={
         <Body top={20}>
           <div style={{ width: '55vw', display: 'flex', justifyContent: 'center' }}>
-            <BodyTextBlue
-              limited
-              text={'앱스토어에 별 다섯 개 리뷰를 남겨주세요!\n여러분의 응원이 큰 힘이 됩니다.'}
-            />
+            <BodyTextBlue limited text={'스토어에 별점 다섯 개를\n남겨주시면 큰 힘이 됩니다!'} />
           </div>
         </Body>
       }

@@ -1,5 +1,5 @@
 import { BodyText, DefaultPOP } from '../../widgets/Button/PoPButton';
-import { ProfileOpenIcon, secertIcon as SecertIcon } from './iconTiles';
+import { ProfileOpenIcon, SecertIcon } from '../../widgets/NB/IconTiles';
 import { Body, ButtonColumn, SecondaryButton } from './popupParts';
 
 export interface SecretProfileOpenProps {

@@ -1,5 +1,5 @@
 import { BodyText, BodyTextBlue } from '../../widgets/Button/PoPButton';
-import { LikeIcon } from './iconTiles';
+import { LikeIcon } from '../../widgets/NB/IconTiles';
 import { TutorialFrame, type TutorialProps } from './TutorialFrame';
 
 /** The first tutorial page: what a like leads to. Stored under "tutorial1". */

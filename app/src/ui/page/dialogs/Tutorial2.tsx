@@ -1,5 +1,5 @@
 import { BodyText, BodyTextRed } from '../../widgets/Button/PoPButton';
-import { MeetIcon } from './iconTiles';
+import { MeetIcon } from '../../widgets/NB/IconTiles';
 import { TutorialFrame, type TutorialProps } from './TutorialFrame';
 
 /** The second tutorial page: what a meet request leads to. Stored under "tutorial2". */

@@ -4,7 +4,7 @@ import { Account } from '../../../model/account';
 import { AppNavigator } from '../../navigator';
 import { ConnectLike } from './ConnectLike';
 import { ConnectMeet, HIDDEN_NUMBER } from './ConnectMeet';
-import { buttonNames, expectAccessibleButtons } from './dialogTestKit';
+import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
 import { LikeToMe } from './LikeToMe';
 import { MeetToMe } from './MeetToMe';
 import { openCard } from './openDialogs';
@@ -112,7 +112,7 @@ describe('received-signal explanations', () => {
     expect(Array.from(screen.getByRole('heading').children).map((l) => l.textContent)).toEqual(title);
     expect(dialogText()).toContain(rows);
     expect(screen.getByText(coloured.text)).toHaveStyle({ color: coloured.color });
-    expect(screen.getByRole('img').getAttribute('src')).toContain(icon);
+    expect(tilePictures()).toEqual([expect.stringContaining(icon)]);
     expect(buttonNames()).toEqual(['네 알겠어요!']);
     expectAccessibleButtons();
     fireEvent.click(screen.getByRole('button', { name: '네 알겠어요!' }));

@@ -13,3 +13,9 @@ export function expectAccessibleButtons(): HTMLButtonElement[] {
 }
 
 export const buttonNames = () => screen.getAllByRole('button').map((b) => b.textContent?.trim());
+
+/** The picture files of the icon tiles on screen, in order. */
+export const tilePictures = () =>
+  screen
+    .getAllByRole('img')
+    .map((tile) => (tile.tagName === 'IMG' ? tile : tile.querySelector('img'))?.getAttribute('src') ?? '');

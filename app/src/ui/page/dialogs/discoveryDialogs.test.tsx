@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buttonNames, expectAccessibleButtons } from './dialogTestKit';
+import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
 import { ForLike } from './ForLike';
 import { ForProfileOpen } from './ForProfileOpen';
 import { OneMoreLike } from './OneMoreLike';
@@ -67,9 +67,10 @@ describe('already-sent notices', () => {
     expect(
       screen.getByText((_, el) => el?.textContent === body && el.tagName === 'SPAN'),
     ).toBeInTheDocument();
-    const picture = screen.getByRole('img');
-    expect(picture.getAttribute('src')).toContain(icon);
-    expect(picture.closest('[data-hero-tag]')?.getAttribute('data-hero-tag')).toBe('like_ch_gd_1');
+    expect(tilePictures()).toEqual([expect.stringContaining(icon)]);
+    expect(screen.getByRole('img').closest('[data-hero-tag]')?.getAttribute('data-hero-tag')).toBe(
+      'like_ch_gd_1',
+    );
     expect(buttonNames()).toEqual([send, '닫기']);
     expectAccessibleButtons();
 
@@ -88,8 +89,7 @@ describe('SecretProfileOpen', () => {
       '이 회원은 시크릿모드를',
       '사용중 입니다',
     ]);
-    const icons = screen.getAllByRole('img').map((img) => img.getAttribute('src'));
-    expect(icons).toEqual([
+    expect(tilePictures()).toEqual([
       expect.stringContaining('secert.png'),
       expect.stringContaining('profile_open.png'),
     ]);

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { buttonNames, expectAccessibleButtons } from './dialogTestKit';
+import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
 import { ReviewPop } from './ReviewPop';
 import { Tutorial1 } from './Tutorial1';
 import { Tutorial2 } from './Tutorial2';
@@ -45,7 +45,7 @@ describe('tutorial pages', () => {
     const [keyword, rest] = Array.from(screen.getByRole('heading').children) as HTMLElement[];
     expect([keyword.textContent, rest.textContent]).toEqual([c.keyword, c.rest]);
     expect([keyword.style.fontWeight, rest.style.fontWeight]).toEqual(['500', '300']);
-    expect(screen.getByRole('img').getAttribute('src')).toContain(c.icon);
+    expect(tilePictures()).toEqual([expect.stringContaining(c.icon)]);
     for (const row of c.rows) expect(text(card)).toContain(row);
     expect(screen.getByText(c.coloured.text)).toHaveStyle({ color: c.coloured.color });
     expect(buttonNames()).toEqual(['네 알겠어요!']);
