@@ -26,10 +26,13 @@ export interface ErrorReplyJson {
 }
 
 /** A paged list: the caller's body plus the page token; the reply holds one page. */
-export interface PagedReply {
-  items: JsonMap[];
+export interface PagedReply<Item = JsonMap> {
+  items: Item[];
   nextPageToken?: number | null;
 }
+
+/** No keys of its own (the client adds "uid"). */
+export type NoBody = Record<never, never>;
 
 export type ProfileAction = 'profile' | 'like' | 'meet' | 'phoneOpen';
 export type PushSwitch = 'like' | 'meet' | 'chat' | 'profile' | 'profileUp';
@@ -44,7 +47,7 @@ export interface Endpoints {
   >;
   changePushInfo: Endpoint<{ type: PushSwitch; value: boolean }, { result: 1 }, 'member'>;
   profileUp: Endpoint<{ id: string }, { result: boolean }, 'member'>;
-  withDraw: Endpoint<Record<string, never>, { result: 1 }, 'member'>;
+  withDraw: Endpoint<NoBody, { result: 1 }, 'member'>;
   saveFcmToken: Endpoint<{ token: string }, { result: 1 }, 'member'>;
   smsAuth: Endpoint<{ phone: string; android: boolean; app: 'gd_' }, { result: 1 }, 'public'>;
   verifySmsCode: Endpoint<
@@ -63,7 +66,7 @@ export interface Endpoints {
   >;
   addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;
   sendProfileReport: Endpoint<{ reported: string; message: string }, { result: 1 }, 'member'>;
-  writeReview: Endpoint<Record<string, never>, { result: 1 }, 'member'>;
+  writeReview: Endpoint<NoBody, { result: 1 }, 'member'>;
   chatPageInfo: Endpoint<
     { id: string },
     { connects: AccountJson[]; chatLists: JsonMap[]; chatCount: number },
@@ -76,10 +79,14 @@ export interface Endpoints {
   saveAdminChatting: Endpoint<{ oppositeId: 'admin'; message: string }, { result: 1 }, 'member'>;
   nabomLists: Endpoint<
     { id: string; man: boolean; marriedType?: 0 | 1; pageToken: number },
-    PagedReply,
+    PagedReply<AccountJson>,
     'member'
   >;
-  channelLists: Endpoint<{ id: string; type: ChannelAction; pageToken: number }, PagedReply, 'member'>;
+  channelLists: Endpoint<
+    { id: string; type: ChannelAction; pageToken: number },
+    PagedReply<AccountJson>,
+    'member'
+  >;
   chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
   chatRoomItems: Endpoint<{ id: string; oppositeId: string; pageToken: number }, PagedReply, 'member'>;
   notices: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
@@ -92,8 +99,10 @@ export type BodyOf<E extends EndpointName> = Endpoints[E]['body'];
 
 /** The body on the wire, as the service's schema accepts it. */
 export type RequestOf<E extends EndpointName> = Endpoints[E]['auth'] extends 'member'
-  ? BodyOf<E> & { uid: string }
+  ? Flat<BodyOf<E> & { uid: string }>
   : BodyOf<E>;
+
+type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The reply the service promises on success (its 200 schema). */
 export type DeclaredReplyOf<E extends EndpointName> = Endpoints[E]['reply'];
@@ -111,7 +120,7 @@ export type MemberEndpoint = {
 }[EndpointName];
 
 export type PagedEndpoint = {
-  [E in EndpointName]: DeclaredReplyOf<E> extends PagedReply ? E : never;
+  [E in EndpointName]: DeclaredReplyOf<E> extends PagedReply<unknown> ? E : never;
 }[EndpointName];
 
 /** Who each endpoint acts for, at run time (the client adds "uid" to member requests from this). */

@@ -1,13 +1,21 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { MEMBER_ID_PATTERN, PHONE_PATTERN } from '../services/signUpRules';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { AccountJson } from '../../../app/src/model/account';
+import type {
+  DeclaredReplyOf,
+  EndpointName,
+  ErrorReplyJson,
+  RequestOf,
+} from '../../../app/src/model/endpoints';
+import { MEMBER_ID_PATTERN, memberIdPrefix, PHONE_PATTERN } from '../../../app/src/model/memberId';
+import { NICKNAME_MAX_LENGTH } from '../../../app/src/model/nickName';
 import { UID_PATTERN } from '../services/secrets';
 
 export const Uid = Type.String({ pattern: UID_PATTERN });
 export const Phone = Type.String({ pattern: PHONE_PATTERN });
 export const MemberId = Type.String({ pattern: MEMBER_ID_PATTERN });
-export const AppPrefix = Type.Literal('gd_');
+export const AppPrefix = Type.Literal(memberIdPrefix);
 
-const JsonMap = Type.Object({}, { additionalProperties: true });
+const JsonMap = Type.Record(Type.String(), Type.Unknown());
 
 /** The member record on the wire; the maps are loosely typed, as the client's codec reads them. */
 export const AccountRecord = Type.Object({
@@ -27,6 +35,7 @@ export const AccountRecord = Type.Object({
 export const ErrorReply = Type.Object({
   result: Type.Optional(Type.Integer()),
   error: Type.String(),
+  detail: Type.Optional(Type.String()),
 });
 export type ErrorReply = Static<typeof ErrorReply>;
 
@@ -53,3 +62,167 @@ export function strictBody<T extends Parameters<typeof Type.Object>[0]>(properti
 export const DeviceHeaders = Type.Object({
   'x-device-id': Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
 });
+
+const Ok = Type.Object({ result: Type.Literal(1) });
+const PageToken = Type.Integer({ minimum: 0 });
+const OtherMemberId = Type.String({ minLength: 1, maxLength: 64 });
+const page = <Item extends TSchema>(item: Item) =>
+  Type.Object({
+    items: Type.Array(item),
+    nextPageToken: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  });
+const PushSwitch = Type.Union([
+  Type.Literal('like'),
+  Type.Literal('meet'),
+  Type.Literal('chat'),
+  Type.Literal('profile'),
+  Type.Literal('profileUp'),
+]);
+const ChannelAction = Type.Union([
+  Type.Literal('newbie'),
+  Type.Literal('profile'),
+  Type.Literal('like'),
+  Type.Literal('likeMe'),
+  Type.Literal('likeEach'),
+  Type.Literal('meet'),
+  Type.Literal('meetMe'),
+  Type.Literal('meetEach'),
+]);
+const ProfileAction = Type.Union([
+  Type.Literal('profile'),
+  Type.Literal('like'),
+  Type.Literal('meet'),
+  Type.Literal('phoneOpen'),
+]);
+const ChatText = Type.String({ minLength: 1, maxLength: 2000 });
+
+/**
+ * The request body of every endpoint, as the app sends it (member requests with the "uid" the app adds). Routes take
+ * their schema from here; the checks at the end of this file hold them equal to the app's endpoint map.
+ * "newAccount" is the one exception: the whole member record goes through the shared codec instead, which gives
+ * a readable reason for what it refuses.
+ */
+export const requestBodies = {
+  loginByUId: strictBody({ uid: Uid }),
+  changePushInfo: strictBody({ uid: Uid, type: PushSwitch, value: Type.Boolean() }),
+  profileUp: strictBody({ uid: Uid, id: MemberId }),
+  withDraw: strictBody({ uid: Uid }),
+  saveFcmToken: strictBody({ uid: Uid, token: Type.String({ maxLength: 4096 }) }),
+  smsAuth: strictBody({ phone: Phone, android: Type.Boolean(), app: AppPrefix }),
+  verifySmsCode: strictBody({
+    phone: Phone,
+    auth_code: Type.String({ pattern: '^\\d{4}$' }),
+    prefix: AppPrefix,
+  }),
+  check: strictBody({
+    nick: Type.String({ minLength: 1, maxLength: NICKNAME_MAX_LENGTH }),
+    id: Type.String({ maxLength: 32 }),
+  }),
+  cancelBanPhoneNumbers: strictBody({ id: MemberId }),
+  changeProfile: strictBody({
+    uid: Uid,
+    type: Type.String({ minLength: 1, maxLength: 64 }),
+    value: Type.Unknown(),
+  }),
+  openProfileAndLikeAndMeetAndPhone: strictBody({
+    uid: Uid,
+    id: MemberId,
+    oppositeId: OtherMemberId,
+    action: ProfileAction,
+  }),
+  addBanPhoneNumbers: strictBody({
+    uid: Uid,
+    id: MemberId,
+    ids: Type.Array(OtherMemberId, { maxItems: 1000 }),
+  }),
+  sendProfileReport: strictBody({
+    uid: Uid,
+    reported: OtherMemberId,
+    message: Type.String({ maxLength: 2000 }),
+  }),
+  writeReview: strictBody({ uid: Uid }),
+  chatPageInfo: strictBody({ uid: Uid, id: MemberId }),
+  exitChatting: strictBody({
+    uid: Uid,
+    _id: MemberId,
+    oppositeId: OtherMemberId,
+    roomId: Type.String({ maxLength: 160 }),
+  }),
+  chatRoomInfo: strictBody({ uid: Uid, id: MemberId, oppositeId: OtherMemberId }),
+  checkChattingBadge: strictBody({ uid: Uid, receiver: MemberId, sender: OtherMemberId }),
+  saveChatting: strictBody({ uid: Uid, oppositeId: OtherMemberId, message: ChatText }),
+  saveAdminChatting: strictBody({ uid: Uid, oppositeId: Type.Literal('admin'), message: ChatText }),
+  nabomLists: strictBody({
+    uid: Uid,
+    id: MemberId,
+    man: Type.Boolean(),
+    marriedType: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+    pageToken: PageToken,
+  }),
+  channelLists: strictBody({ uid: Uid, id: MemberId, type: ChannelAction, pageToken: PageToken }),
+  chatLists: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
+  chatRoomItems: strictBody({ uid: Uid, id: MemberId, oppositeId: OtherMemberId, pageToken: PageToken }),
+  notices: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
+} satisfies { [E in Exclude<EndpointName, 'newAccount'>]: TSchema };
+
+/** The success reply (200) of every endpoint; a key the schema lacks would be dropped from the reply unseen. */
+export const replyBodies = {
+  loginByUId: Type.Object({
+    result: Type.Literal(1),
+    account: AccountRecord,
+    naboms: Type.Array(AccountRecord),
+    newbies: Type.Array(AccountRecord),
+  }),
+  changePushInfo: Ok,
+  profileUp: Type.Object({ result: Type.Boolean() }),
+  withDraw: Ok,
+  saveFcmToken: Ok,
+  smsAuth: Ok,
+  verifySmsCode: Type.Object({ result: Type.Literal(1), account: Type.Optional(AccountRecord) }),
+  check: Type.Object({ exist: Type.Boolean() }),
+  cancelBanPhoneNumbers: Type.Object({ banCount: Type.Integer() }),
+  newAccount: Type.Object({ result: Type.Literal(1), uid: Type.String() }),
+  changeProfile: Ok,
+  openProfileAndLikeAndMeetAndPhone: Type.Object({
+    result: Type.Boolean(),
+    connect: Type.Optional(Type.Boolean()),
+    error: Type.Optional(Type.String()),
+  }),
+  addBanPhoneNumbers: Ok,
+  sendProfileReport: Ok,
+  writeReview: Ok,
+  chatPageInfo: Type.Object({
+    connects: Type.Array(AccountRecord),
+    chatLists: Type.Array(JsonMap),
+    chatCount: Type.Integer(),
+  }),
+  exitChatting: Ok,
+  chatRoomInfo: Type.Object({ opposite: Type.Optional(AccountRecord) }),
+  checkChattingBadge: Ok,
+  saveChatting: Ok,
+  saveAdminChatting: Ok,
+  nabomLists: page(AccountRecord),
+  channelLists: page(AccountRecord),
+  chatLists: page(JsonMap),
+  chatRoomItems: page(JsonMap),
+  notices: page(JsonMap),
+} satisfies { [E in EndpointName]: TSchema };
+
+// Compile-time proof that the schemas say what the app's types say: a key added on one side only, or a changed
+// type, makes the matching entry false and these declarations fail to type-check.
+export type Equals<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+
+type BodiesMatch = {
+  [E in keyof typeof requestBodies]: Equals<Static<(typeof requestBodies)[E]>, RequestOf<E>>;
+};
+type RepliesMatch = {
+  [E in keyof typeof replyBodies]: Equals<Static<(typeof replyBodies)[E]>, DeclaredReplyOf<E>>;
+};
+type AllTrue<T> = { [K in keyof T]: true } extends T ? true : false;
+
+export const schemasMatchTheApp: [
+  AllTrue<BodiesMatch>,
+  AllTrue<RepliesMatch>,
+  Equals<Static<typeof AccountRecord>, AccountJson>,
+  Equals<ErrorReply, ErrorReplyJson>,
+] = [true, true, true, true];

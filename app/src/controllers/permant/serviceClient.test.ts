@@ -134,7 +134,8 @@ describe('the body on the wire', () => {
     ['the log-in keeps the uid it names', 'loginByUId', { uid: 'stored' }, {}],
   ] as const)('%s', async (_name, endpoint, body, added) => {
     const reply = await new MemberClient(base).postJson(endpoint, body as never, { loading: false });
-    expect(reply?.echo).toEqual({ ...body, ...added });
+    // The test server echoes the body it got under "echo".
+    expect((reply as { echo?: unknown } | undefined)?.echo).toEqual({ ...body, ...added });
   });
 
   it.each([

@@ -1,12 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { errorReplies, strictBody } from '../schemas';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 
-const Body = strictBody({
-  nick: Type.String({ minLength: 1, maxLength: 30 }),
-  id: Type.String({ maxLength: 32 }),
-});
-const Reply = Type.Object({ exist: Type.Boolean() });
+const Body = requestBodies.check;
+const Reply = replyBodies.check;
 
 export const checkRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -1,16 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { loginLists } from '../../services/loginLists';
 import { ownRecord } from '../../services/memberViews';
-import { AccountRecord, errorReplies, strictBody, Uid } from '../schemas';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 
-const Body = strictBody({ uid: Uid });
-const Reply = Type.Object({
-  result: Type.Literal(1),
-  account: AccountRecord,
-  naboms: Type.Array(AccountRecord),
-  newbies: Type.Array(AccountRecord),
-});
+const Body = requestBodies.loginByUId;
+const Reply = replyBodies.loginByUId;
 
 export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
