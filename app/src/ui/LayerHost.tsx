@@ -1,12 +1,10 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonSpinner } from '@ionic/react';
+import { claimBackButton } from './backButton';
 import { appNavigator, type Layer } from './navigator';
 import { PageTransition } from './widgets/common/page_transition';
 import './LayerHost.css';
-
-// Above the pages, below Ionic's own alerts.
-const LAYER_BACK_PRIORITY = 50;
 
 function LayerView({ layer }: { layer: Layer }) {
   switch (layer.kind) {
@@ -40,21 +38,18 @@ function LayerView({ layer }: { layer: Layer }) {
 
 /** Draws the navigator's layers over the pages and gives the back button to the topmost one. */
 export const LayerHost = observer(function LayerHost() {
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const top = appNavigator.topLayer;
-      if (!top) return;
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        LAYER_BACK_PRIORITY,
-        () => {
-          // Loading barriers swallow the back button until their request ends.
+  useEffect(
+    () =>
+      claimBackButton('layer', () => {
+        const top = appNavigator.topLayer;
+        if (!top) return undefined;
+        // Loading barriers swallow the back button until their request ends.
+        return () => {
           if (top.kind === 'popup') appNavigator.closeLayer(top.id);
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+        };
+      }),
+    [],
+  );
 
   return (
     <>

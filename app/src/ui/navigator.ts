@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import type { RouteArgsFor } from './routeArgument';
+import type { RouteName } from './routeNames';
 
 /** What a layer above the pages is: a loading barrier, an invisible touch blocker, or a pop-up card/dialog. */
 export type LayerKind = 'progress' | 'transparent' | 'popup';
@@ -28,11 +30,12 @@ export interface RouterPort {
   replaceTop(path: string): void;
   back(): void;
   currentPath(): string;
+  /** Whether the router has a page to go back to; absent, the navigator counts its own pushes. */
+  canGoBack?(): boolean;
 }
 
-export function routePath(route: string, argument?: string): string {
-  return argument === undefined ? route : `${route}?arg=${encodeURIComponent(argument)}`;
-}
+/** The query key under which an entry's address names its in-memory argument. */
+export const ROUTE_ARGUMENT_KEY = 'k';
 
 /**
  * The app's one navigator: named routes go to the router, pop-ups and loading barriers are layers over the pages.
@@ -42,6 +45,11 @@ export class AppNavigator {
   readonly layers = observable.array<Layer>([], { deep: false });
   private router?: RouterPort;
   private nextId = 1;
+  // Arguments stay in memory (records and callbacks do not fit in an address); an entry's address holds its key.
+  private readonly routeArgs = new Map<string, unknown>();
+  private nextArgumentKey = 1;
+  /** The argument keys of the page entries opened through this navigator, the launch page first. */
+  private entries: Array<string | undefined> = [undefined];
 
   constructor() {
     makeObservable<AppNavigator, 'removeLayer'>(this, {
@@ -52,7 +60,11 @@ export class AppNavigator {
   }
 
   bind(router: RouterPort): void {
+    if (this.router === router) return;
+    // A new router starts a new page stack.
     this.router = router;
+    this.routeArgs.clear();
+    this.entries = [undefined];
   }
 
   unbind(router: RouterPort): void {
@@ -68,32 +80,78 @@ export class AppNavigator {
     return this.router?.currentPath() ?? '';
   }
 
-  pushNamed(route: string, argument?: string): void {
-    this.router?.push(routePath(route, argument));
+  /** The argument stored under an address's key; undefined once its entry was popped. */
+  routeArgument(key: string): unknown {
+    return this.routeArgs.get(key);
+  }
+
+  /** How many arguments are held for entries still on the stack. */
+  get heldArguments(): number {
+    return this.routeArgs.size;
+  }
+
+  /** There is a page below the current one. */
+  get canGoBack(): boolean {
+    return this.entries.length > 1 || (this.router?.canGoBack?.() ?? false);
+  }
+
+  pushNamed<R extends RouteName>(route: R, ...args: RouteArgsFor<R>): void {
+    const router = this.router;
+    if (!router) return;
+    const entry = this.entry(route, args);
+    this.entries.push(entry.key);
+    router.push(entry.path);
   }
 
   /** Replaces every page (and closes every layer) by the given route. */
-  pushNamedAndRemoveAll(route: string, argument?: string): void {
+  pushNamedAndRemoveAll<R extends RouteName>(route: R, ...args: RouteArgsFor<R>): void {
     for (const layer of [...this.layers]) this.removeLayer(layer, undefined);
-    this.router?.replaceAll(routePath(route, argument));
+    const router = this.router;
+    if (!router) return;
+    for (const key of this.entries) this.release(key);
+    const entry = this.entry(route, args);
+    this.entries = [entry.key];
+    router.replaceAll(entry.path);
   }
 
   /** Replaces the topmost route: a layer when one is open, otherwise the current page. */
-  pushReplacementNamed(route: string, argument?: string): void {
+  pushReplacementNamed<R extends RouteName>(route: R, ...args: RouteArgsFor<R>): void {
+    const router = this.router;
     const top = this.topLayer;
+    if (top) this.removeLayer(top, undefined);
+    if (!router) return;
+    const entry = this.entry(route, args);
     if (top) {
-      this.removeLayer(top, undefined);
-      this.router?.push(routePath(route, argument));
+      this.entries.push(entry.key);
+      router.push(entry.path);
     } else {
-      this.router?.replaceTop(routePath(route, argument));
+      this.release(this.entries.pop());
+      this.entries.push(entry.key);
+      router.replaceTop(entry.path);
     }
   }
 
   /** Closes the topmost layer, or goes back one page when no layer is open. */
   pop(result?: unknown): void {
     const top = this.topLayer;
-    if (top) this.closeLayer(top.id, result);
-    else this.router?.back();
+    if (top) {
+      this.closeLayer(top.id, result);
+      return;
+    }
+    if (!this.router) return;
+    if (this.entries.length > 1) this.release(this.entries.pop());
+    this.router.back();
+  }
+
+  private entry(route: RouteName, args: readonly unknown[]): { path: string; key?: string } {
+    if (args.length === 0 || args[0] === undefined) return { path: route };
+    const key = String(this.nextArgumentKey++);
+    this.routeArgs.set(key, args[0]);
+    return { path: `${route}?${ROUTE_ARGUMENT_KEY}=${key}`, key };
+  }
+
+  private release(key: string | undefined): void {
+    if (key !== undefined) this.routeArgs.delete(key);
   }
 
   get topLayer(): Layer | undefined {
@@ -122,6 +180,22 @@ export class AppNavigator {
     return { id, closed };
   }
 
+  /**
+   * Opens a pop-up; `render` gets the function that closes it with a result. Resolves with that result, or with
+   * undefined when the back button or a tap beside the pop-up closed it.
+   */
+  openPopup<T = void>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: LayerOptions = {},
+  ): Promise<T | undefined> {
+    const opened = this.openLayer(
+      'popup',
+      () => render((result) => this.closeLayer(opened.id, result)),
+      options,
+    );
+    return opened.closed as Promise<T | undefined>;
+  }
+
   /** Starts closing a layer; a pop-up fades out over its duration before it leaves the tree. */
   closeLayer(id: number, result?: unknown): void {
     const layer = this.layers.find((l) => l.id === id);
@@ -144,3 +218,11 @@ export class AppNavigator {
 }
 
 export const appNavigator = new AppNavigator();
+
+/** Opens a pop-up over the current page with the app's navigator (see `AppNavigator.openPopup`). */
+export function openPopup<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options?: LayerOptions,
+): Promise<T | undefined> {
+  return appNavigator.openPopup(render, options);
+}

@@ -1,37 +1,12 @@
 import type { ReactNode } from 'react';
 import { StartPage } from './page/start/StartPage';
 import { lazyPage } from './lazyPage';
+import { joinRoutes, profileVerifyRoutes, type RouteName } from './routeNames';
 
-/** The sign-up steps, in the order a newcomer meets them. */
-export const joinRoutes = [
-  '/joinPhoneNumber',
-  '/joinAuthNumber',
-  '/joinNickName',
-  '/joinGenderNumber',
-  '/joinBirthYear',
-  '/joinLocation',
-  '/joinMoney',
-  '/joinMarriageHistory',
-  '/joinChildHistory',
-  '/joinMarriageGoal',
-  '/joinChildGoal',
-  '/joinHouseKeeping',
-  '/joinDateHope',
-  '/joinDatePrice',
-  '/joinProfilePicture',
-  '/joinProfileBanPeople',
-] as const;
-
-export const profileVerifyRoutes = [
-  '/profileVerify',
-  '/profileVerify/money',
-  '/profileVerify/married',
-  '/profileVerify/school',
-  '/profileVerify/car',
-] as const;
+export { joinRoutes, profileVerifyRoutes, Routes, type RouteName } from './routeNames';
 
 export interface NamedRoute {
-  path: string;
+  path: RouteName;
   page: () => ReactNode;
   preload?: () => Promise<void>;
 }
@@ -42,13 +17,13 @@ const Join = lazyPage(() => import('./page/join/JoinRoute').then((m) => m.JoinRo
 const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m.ChatRoom));
 const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));
 const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
-const placeholder = (path: string) => ({
+const placeholder = (path: RouteName) => ({
   page: () => <Placeholder.View route={path} />,
   preload: Placeholder.preload,
 });
 
 /** Every named route of the app and the page it opens. */
-export const namedRoutes: NamedRoute[] = [
+export const namedRoutes = [
   { path: '/start', page: () => <StartPage /> },
   { path: '/lobby', page: () => <Lobby.View />, preload: Lobby.preload },
   { path: '/profile', ...placeholder('/profile') },
@@ -59,7 +34,12 @@ export const namedRoutes: NamedRoute[] = [
   ...joinRoutes.map((path) => ({ path, page: () => <Join.View step={path} />, preload: Join.preload })),
   { path: '/chatRoom', page: () => <ChatRoom.View />, preload: ChatRoom.preload },
   { path: '/webView', page: () => <WebView.View />, preload: WebView.preload },
-];
+] satisfies NamedRoute[];
+
+// Every route name has a page and every page a route name.
+type Missing = Exclude<RouteName, (typeof namedRoutes)[number]['path']>;
+const everyRouteHasAPage: [Missing] extends [never] ? true : Missing = true;
+void everyRouteHasAPage;
 
 /** Loads the code of the page a path opens (query ignored); resolves at once for pages in the first screen. */
 export function preloadRoute(path: string): Promise<void> {

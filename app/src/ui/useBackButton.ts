@@ -1,21 +1,19 @@
 import { useEffect, useRef } from 'react';
+import { claimBackButton } from './backButton';
 import { appNavigator } from './navigator';
 
-const PAGE_BACK_PRIORITY = 10;
-
-/** Answers the system back button while the given route is the current page (and no layer is open). */
+/**
+ * Answers the system back button while the given route is the current page. Pages below it in the stack stay mounted
+ * but never answer; an open alert or pop-up layer takes the press first (see `backButton.ts`).
+ */
 export function useBackButton(route: string, handler: () => void): void {
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      if (appNavigator.currentPath !== route) return;
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        PAGE_BACK_PRIORITY,
-        () => latest.current(),
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [route]);
+  useEffect(
+    () =>
+      claimBackButton('page', () =>
+        appNavigator.currentPath === route ? () => latest.current() : undefined,
+      ),
+    [route],
+  );
 }

@@ -1,7 +1,5 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { AppNavigator } from '../ui/navigator';
-import { isIOS } from '../platform/platform';
+import { presentAlert } from '../ui/widgets/Alert';
 import { exitApp } from '../platform/appLifecycle';
 
 /**
@@ -10,10 +8,8 @@ import { exitApp } from '../platform/appLifecycle';
  */
 export async function onWillPop(context: AppNavigator | undefined): Promise<boolean> {
   if (!context) return false;
-  defineCustomElement();
   let leave = false;
-  const alert = await alertController.create({
-    mode: isIOS() ? 'ios' : 'md',
+  const alert = await presentAlert({
     header: '알림',
     message: '앱을 종료하시겠습니까?',
     buttons: [
@@ -21,7 +17,6 @@ export async function onWillPop(context: AppNavigator | undefined): Promise<bool
       { text: '예', handler: () => void (leave = true) },
     ],
   });
-  await alert.present();
   await alert.onDidDismiss();
   if (leave) exitApp(0);
   return leave;

@@ -1,4 +1,5 @@
 import { ProfileType, editInputType } from '../model/profileType';
+import type { RouteName } from '../ui/routeNames';
 
 /**
  * Region → its district labels. A plain object: its keys are not numeric, so they keep insertion order, and that
@@ -47,7 +48,7 @@ export interface JoinStepEntry {
   readonly title2?: string;
   /** The catalogue and profileInfo key of a list step, or one of the special inputs. */
   readonly type: string;
-  readonly nextStep: string;
+  readonly nextStep: RouteName;
   readonly fontSize?: number;
   readonly activeFontSize?: number;
 }

@@ -120,9 +120,9 @@ describe('loginByUid', () => {
     });
     await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
     expect(router.replaceAll).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chatRoom\?arg=/));
-    const arg = JSON.parse(new URLSearchParams(router.push.mock.calls[0][0].split('?')[1]).get('arg')!);
-    expect(arg).toMatchObject({ id: 'admin', nickName: '고객문의' });
+    expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chatRoom\?k=/));
+    const key = new URLSearchParams(router.push.mock.calls[0][0].split('?')[1]).get('k')!;
+    expect(appNavigator.routeArgument(key)).toMatchObject({ id: 'admin', nickName: '고객문의' });
   });
 
   it('sends a member whose pictures are all rejected to the profile editor', async () => {

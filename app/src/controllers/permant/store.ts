@@ -10,6 +10,7 @@ import { localFiles } from '../../platform/localFiles';
 import { getRandomString } from '../../utils/Utility';
 import { openStoreReview } from '../../platform/storeReview';
 import { appNavigator, type AppNavigator } from '../../ui/navigator';
+import { Routes } from '../../ui/routeNames';
 import { registry } from '../registry';
 import { asReplyObject, ServiceClient } from './serviceClient';
 import { SocketManager, type ConnectionFactory, type RealtimeConnection } from './SocketManager';
@@ -115,9 +116,9 @@ export class Store extends ServiceClient {
     if (account.stop) {
       this.goToChatRoom('admin', '고객문의');
     } else if (account.stopBecauseOfPic) {
-      context.pushNamedAndRemoveAll('/editProfile');
+      context.pushNamedAndRemoveAll(Routes.editProfile);
     } else {
-      context.pushNamedAndRemoveAll('/lobby');
+      context.pushNamedAndRemoveAll(Routes.lobby);
     }
     return true;
   }
@@ -224,7 +225,7 @@ export class Store extends ServiceClient {
 
   /** Opens the chat room with a member (or "admin", the support room) over the current page. */
   goToChatRoom(id: string, nickName: string): void {
-    appNavigator.pushNamed('/chatRoom', JSON.stringify({ id, nickName }));
+    appNavigator.pushNamed(Routes.chatRoom, { id, nickName });
   }
 }
 

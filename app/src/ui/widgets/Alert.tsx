@@ -1,16 +1,10 @@
-import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { isIOS } from '../../platform/platform';
+import { claimBackButton } from '../backButton';
 import { appNavigator } from '../navigator';
 import styles from './Alert.module.css';
 
-/** Above every other back-button handler of the app: pages, menus and pop-up layers lie beneath an alert. */
-const ALERT_BACK_PRIORITY = 200;
 const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
 
 /** The open alerts of this module, each with whether a tap outside or the back button may close it. */
 const alerts = new WeakMap<HTMLIonAlertElement, boolean>();
@@ -28,14 +22,39 @@ function topOverlay(): Element | undefined {
 function installBackHandler(): void {
   if (backHandlerInstalled) return;
   backHandlerInstalled = true;
-  document.addEventListener('ionBackButton', (event) => {
+  claimBackButton('alert', () => {
     const top = topOverlay() as HTMLIonAlertElement | undefined;
-    if (!top || !alerts.has(top)) return;
+    if (!top || !alerts.has(top)) return undefined;
     const dismissible = alerts.get(top);
-    (event as BackButtonEvent).detail.register(ALERT_BACK_PRIORITY, () => {
+    return () => {
       if (dismissible) void top.dismiss(undefined, 'backdrop');
-    });
+    };
   });
+}
+
+// The alert element's code is not needed for the first screen; it loads with the first alert.
+let alertCode: Promise<(typeof import('@ionic/core/components'))['alertController']> | undefined;
+function loadAlertCode() {
+  return (alertCode ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]).then(([core, element]) => {
+    element.defineCustomElement();
+    return core.alertController;
+  }));
+}
+
+/**
+ * Creates an alert in the platform's style and presents it; the back button treats it like every alert of the app.
+ * `backdropDismiss` (default true) also lets the back button close it.
+ */
+export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const alertController = await loadAlertCode();
+  const alert = await alertController.create({ mode: isIOS() ? 'ios' : 'md', ...options });
+  installBackHandler();
+  alerts.set(alert, options.backdropDismiss ?? true);
+  await alert.present();
+  return alert;
 }
 
 async function present(
@@ -45,7 +64,6 @@ async function present(
   cancelButton: boolean,
   dismissible: boolean,
 ): Promise<void> {
-  defineAlert();
   const buttons: AlertButton[] = [
     {
       text: '확인',
@@ -60,17 +78,13 @@ async function present(
     },
   ];
   if (cancelButton) buttons.push({ text: '취소', role: 'cancel' });
-  const alert = await alertController.create({
-    mode: isIOS() ? 'ios' : 'md',
+  await presentAlert({
     header: title,
     message,
     buttons,
     backdropDismiss: dismissible,
     cssClass: styles.alert,
   });
-  installBackHandler();
-  alerts.set(alert, dismissible);
-  await alert.present();
 }
 
 /** The app's plain system alert. */

@@ -175,16 +175,9 @@ export async function cropSquare(picture: Blob): Promise<Blob | undefined> {
       console.info('picture could not be read');
       return undefined;
     }
-    let id = 0;
-    const layer = appNavigator.openLayer('popup', () => (
-      <ImageCropper
-        image={image}
-        onCancel={() => appNavigator.closeLayer(id, undefined)}
-        onDone={(cropped) => appNavigator.closeLayer(id, cropped)}
-      />
+    const result = await appNavigator.openPopup<Blob>((close) => (
+      <ImageCropper image={image} onCancel={() => close()} onDone={(cropped) => close(cropped)} />
     ));
-    id = layer.id;
-    const result = await layer.closed;
     return result instanceof Blob ? result : undefined;
   } finally {
     URL.revokeObjectURL(url);

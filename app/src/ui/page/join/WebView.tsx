@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Button } from '../../widgets/Button/Button';
 import { appNavigator } from '../../navigator';
-import { useRouteArgument } from '../../routeArgument';
+import { useRouteArgs, type RouteArgs } from '../../routeArgument';
 
 export interface MyWebViewProps {
   title: string;
@@ -49,35 +49,49 @@ export function MyWebView({ title, url }: MyWebViewProps) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        <iframe
-          title={title}
-          src={documentAddress(url)}
-          // An empty sandbox: the documents are read, their scripts never run.
-          sandbox=""
-          style={{ border: 0, display: 'block', width: '100%', height: '100%', background: '#FFFFFF' }}
-        />
-      </IonContent>
+      <DocumentFrame title={title} url={url} />
     </IonPage>
   );
 }
 
-/** The "/webView" route: its argument is JSON {"title", "url"}. */
-export function WebViewPage() {
-  const argument = useRouteArgument();
-  let title = '';
-  let url = '';
-  try {
-    const parsed = JSON.parse(argument ?? '{}') as { title?: unknown; url?: unknown };
-    title = typeof parsed.title === 'string' ? parsed.title : '';
-    url = typeof parsed.url === 'string' ? parsed.url : '';
-  } catch {
-    // A broken argument shows an empty page that can still be closed.
-  }
-  return <MyWebView title={title} url={url} />;
+/**
+ * The document fills the page below the bar. Its address is set only once the frame has its final height: a
+ * document that scrolls to its fragment ("#a1") in a smaller frame would end up at its end when the frame grows.
+ */
+function DocumentFrame({ title, url }: MyWebViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [sized, setSized] = useState(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || sized) return;
+    if (el.clientHeight > 0) {
+      setSized(true);
+      return;
+    }
+    const watch = new ResizeObserver(() => {
+      if (el.clientHeight > 0) setSized(true);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [sized]);
+  return (
+    // A plain box rather than IonContent: its size comes from the page's global styles, not from a component that
+    // may still be loading when the document arrives.
+    <div ref={box} style={{ position: 'relative', flex: 1, minHeight: 0, background: '#FFFFFF' }}>
+      <iframe
+        title={title}
+        src={sized ? documentAddress(url) : undefined}
+        // An empty sandbox: the documents are read, their scripts never run.
+        sandbox=""
+        style={{ position: 'absolute', inset: 0, border: 0, width: '100%', height: '100%' }}
+      />
+    </div>
+  );
 }
 
-/** Opens a document over the current page. */
-export function openWebView(title: string, url: string): void {
-  appNavigator.pushNamed('/webView', JSON.stringify({ title, url }));
+/** The "/webView" route: the document's title and address come with the navigation. */
+export function WebViewPage() {
+  const args = useRouteArgs<RouteArgs['/webView']>();
+  // Opened by its address alone, the page is empty but can still be closed.
+  return <MyWebView title={args?.title ?? ''} url={args?.url ?? ''} />;
 }

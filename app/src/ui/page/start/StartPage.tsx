@@ -16,7 +16,7 @@ import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { MyGradients } from '../../widgets/my_gradients';
 import { NetworkError } from '../nabom/NetworkError';
-import { openWebView } from '../join/WebView';
+import { openWebView } from '../join/openWebView';
 import { requestJoinPermissions } from './permissionRequest';
 import { useNetworkConnected } from './useNetworkConnected';
 import './StartPage.css';
@@ -118,15 +118,9 @@ function PermissionDialog({ onDismiss }: { onDismiss: () => void }) {
 /** The dialog that explains the device permissions; a tap beside it closes it. */
 export function showPermissionDialog(context: AppNavigator | undefined): void {
   if (!context) return;
-  let id = 0;
-  const opened = context.openLayer(
-    'popup',
-    () => <PermissionDialog onDismiss={() => context.closeLayer(id)} />,
-    {
-      barrierDismissible: true,
-    },
-  );
-  id = opened.id;
+  void context.openPopup((close) => <PermissionDialog onDismiss={() => close()} />, {
+    barrierDismissible: true,
+  });
 }
 
 interface ConsentRowProps {
