@@ -63,6 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
         }
       : false,
     trustProxy: options.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -108,17 +109,74 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   return app as unknown as App;
 }
 
+/** Korean texts for a refused field, by the field's name; anything else gets the general text. */
+const FIELD_ERRORS: Record<string, string> = {
+  phone: '휴대폰 번호를 확인해주세요.',
+  auth_code: '인증번호 4자리를 입력해주세요.',
+  uid: '로그인 정보가 올바르지 않습니다. 다시 로그인해주세요.',
+  'x-device-id': '기기 정보가 없습니다. 앱을 다시 시작해주세요.',
+};
+const BAD_REQUEST = '잘못된 요청입니다.';
+const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Past the limit, this much more of a refused body is read so that the client gets to read the 413. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+/** The refused field's name in a validation failure: the last part of its path, or the missing property. */
+function refusedField(error: FastifyError): string | undefined {
+  const first = error.validation?.[0];
+  if (!first) return undefined;
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const path = first.instancePath.split('/').filter(Boolean);
+  return path.at(-1);
+}
+
+/**
+ * A refused request's reply: a short Korean "error" the member may read, the technical detail beside it. The
+ * route's reply schema would drop "detail", so this reply is serialised as it stands.
+ */
+function refuse(reply: FastifyReply, status: number, error: string, detail: string) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send({ error, detail });
+}
+
+/**
+ * A client still sending a refused body would get a reset instead of the reply if the socket closed under it:
+ * read the rest (up to a cap) and close the connection once it is in.
+ */
+function drainRefusedBody(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw;
+  reply.header('connection', 'close');
+  if (raw.readableEnded) return;
+  let left = MAX_DRAIN_BYTES;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.destroy();
+  });
+  raw.resume();
+}
+
 /** Every failure is a JSON object with a readable "error"; internals are logged, not sent. */
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
-    return reply.code(400).send({ error: `잘못된 요청입니다: ${error.message}` });
+    const field = refusedField(error);
+    request.log.info({ detail: error.message }, 'request refused by its schema');
+    return refuse(reply, 400, (field && FIELD_ERRORS[field]) ?? BAD_REQUEST, error.message);
   }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return reply.code(413).send({ error: '사진 용량이 너무 큽니다. (최대 8MB)' });
+    return refuse(reply, 413, '사진 용량이 너무 큽니다. (최대 8MB)', error.message);
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    drainRefusedBody(request, reply);
+    return refuse(reply, 413, '보낸 내용이 너무 큽니다. (최대 1MB)', error.message);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ error: `잘못된 요청입니다: ${error.message}` });
+    request.log.info({ detail: error.message, code: error.code }, 'request refused');
+    return refuse(reply, status, BAD_REQUEST, error.message);
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: '서버 오류가 발생했습니다. 잠시 후 다시 시도해주세요.' });
