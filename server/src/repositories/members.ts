@@ -260,6 +260,15 @@ export class MembersRepository {
     return this.db.prepare('UPDATE members SET stop = ? WHERE id = ?').run(stop ? 1 : 0, id).changes === 1;
   }
 
+  /** Sets one push switch of the member's pushInfo, leaving the other keys as they are. */
+  async setPushSwitch(id: string, key: string, value: boolean): Promise<boolean> {
+    return (
+      this.db
+        .prepare('UPDATE members SET push_info = json_set(push_info, ?, json(?)) WHERE id = ?')
+        .run(`$.${key}`, value ? 'true' : 'false', id).changes === 1
+    );
+  }
+
   replaceProfileInfo(id: string, profileInfo: JsonMap): boolean {
     return (
       this.db.prepare('UPDATE members SET profile_info = ? WHERE id = ?').run(JSON.stringify(profileInfo), id)

@@ -6,6 +6,7 @@ import { openProfileAndLikeAndMeetAndPhoneRoute } from './openProfileAndLikeAndM
 import { sendProfileReportRoute } from './sendProfileReport';
 import { writeReviewRoute } from './writeReview';
 import { cancelBanPhoneNumbersRoute } from './cancelBanPhoneNumbers';
+import { changePushInfoRoute } from './changePushInfo';
 import { checkRoute } from './check';
 import { loginByUIdRoute } from './loginByUId';
 import { newAccountRoute } from './newAccount';
@@ -24,6 +25,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(cancelBanPhoneNumbersRoute);
   await app.register(newAccountRoute);
   await app.register(uploadImageRoute);
+  await app.register(changePushInfoRoute);
   await app.register(nabomListsRoute);
   await app.register(openProfileAndLikeAndMeetAndPhoneRoute);
   await app.register(addBanPhoneNumbersRoute);
