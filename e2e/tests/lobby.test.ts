@@ -1,0 +1,214 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
+import { expectAccessible } from '../axe';
+
+let service: Service;
+let browser: Browser;
+let members: DemoMember[];
+
+const SHOTS = process.env.SHOTS === '1';
+const SHOTS_DIR = '/tmp/shots';
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  members = service.members();
+  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Member = DemoMember & { uid: string; pics: number[]; stop: boolean };
+const normalMembers = () =>
+  members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+const TABS = [
+  { label: '인연찾기', text: '추천 회원을 준비하고 있어요', title: 'nabom.png' },
+  { label: '채널', text: '채널 소식을 준비하고 있어요', title: 'appbar_channel.png' },
+  { label: '메세지', text: '메세지를 준비하고 있어요', title: 'appbar_chat.png' },
+  { label: '마이페이지', text: '마이페이지를 준비하고 있어요', title: 'appbar_mypage.png' },
+];
+const SELECTED = 'rgb(255, 55, 80)';
+const UNSELECTED = 'rgb(133, 133, 133)';
+
+async function openLobby(
+  member: Member = normalMembers()[0],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(browser, { uid: member.uid });
+  await opened.page.goto(service.url);
+  await opened.page.locator('.lobby-tabbar').waitFor();
+  return opened;
+}
+
+const tabButton = (page: Page, label: string) =>
+  page.locator('.lobby-tabbar').getByRole('button', { name: label, exact: true });
+const footprint = (page: Page) => page.getByRole('button', { name: '내 프로필을 본 회원' });
+
+/** The tab the lobby shows: its page lies in the viewport, its title and its tab label colour agree. */
+async function expectShown(page: Page, index: number): Promise<void> {
+  const tab = TABS[index];
+  await expect.poll(() => page.locator('.lobby-title').getAttribute('alt')).toBe(tab.label);
+  expect(await page.locator('.lobby-title').getAttribute('src')).toContain(tab.title);
+  await expect
+    .poll(async () => (await page.getByText(tab.text, { exact: true }).boundingBox())?.x, { timeout: 5000 })
+    .toBeCloseTo(0, -1);
+  const colours = await page
+    .locator('.lobby-tab-label')
+    .evaluateAll((labels) => labels.map((l) => getComputedStyle(l).color));
+  expect(colours).toEqual(TABS.map((_, i) => (i === index ? SELECTED : UNSELECTED)));
+  const icons = await page
+    .locator('.lobby-tabbar img')
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+  expect(icons.map((src) => src?.endsWith('inactive.png'))).toEqual(TABS.map((_, i) => i !== index));
+  expect(await footprint(page).count()).toBe(index === 0 ? 1 : 0);
+}
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('.lobby-pages').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.width - 40, 40] : [40, box.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  await page.mouse.up();
+}
+
+describe('lobby tabs', () => {
+  it('shows each tab by a tap with its title, bar and page, and keeps pages once shown', async () => {
+    const { context, page } = await openLobby();
+    await expectShown(page, 0);
+    const bar = (await page.locator('.lobby-tabbar').boundingBox())!;
+    expect(bar.height).toBe(50);
+    expect(await page.locator('.lobby-title').evaluate((img) => img.getBoundingClientRect().height)).toBe(40);
+    const label = await page
+      .locator('.lobby-tab-label')
+      .first()
+      .evaluate((l) => [getComputedStyle(l).fontSize, getComputedStyle(l).fontWeight]);
+    expect(label).toEqual(['10px', '600']);
+    await expectAccessible(page, 'the lobby, feed tab');
+    await shot(page, 'lobby-0-feed');
+    for (const index of [1, 2, 3]) {
+      await tabButton(page, TABS[index].label).click();
+      await expectShown(page, index);
+      await expectAccessible(page, `the lobby, tab ${TABS[index].label}`);
+      await shot(page, `lobby-${index}`);
+    }
+    await tabButton(page, TABS[0].label).click();
+    await expectShown(page, 0);
+    // Every tab shown once stays mounted beside the feed.
+    for (const tab of TABS) expect(await page.getByText(tab.text, { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('moves to the neighbouring tab by a swipe, both ways', async () => {
+    const { context, page } = await openLobby();
+    await expectShown(page, 0);
+    await swipe(page, 'right');
+    await page.waitForTimeout(400);
+    await expectShown(page, 0);
+    for (const index of [1, 2, 3]) {
+      await swipe(page, 'left');
+      await expectShown(page, index);
+    }
+    await swipe(page, 'right');
+    await expectShown(page, 2);
+    await context.close();
+  });
+
+  it('goes back to the feed on the back button, and on the feed asks whether to leave', async () => {
+    const { context, page } = await openLobby();
+    for (const index of [1, 2, 3]) {
+      await tabButton(page, TABS[index].label).click();
+      await expectShown(page, index);
+      await pressBack(page);
+      await expectShown(page, 0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    }
+    await pressBack(page);
+    const question = page.locator('ion-alert').filter({ hasText: '앱을 종료하시겠습니까?' });
+    await question.waitFor();
+    await expectAccessible(page, 'the leave question');
+    await question.getByRole('button', { name: '아니오' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/lobby');
+    await expectShown(page, 0);
+    await context.close();
+  });
+
+  it('opens the profile visitors from the footprint button', async () => {
+    const { context, page } = await openLobby();
+    await footprint(page).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/channelList');
+    await context.close();
+  });
+});
+
+describe('notices of the version record', () => {
+  const reset = () =>
+    service.operator(
+      'version',
+      '--forceUpdate',
+      'false',
+      '--fixing',
+      'false',
+      '--appVersion',
+      '1.0.0',
+      '--iosAppVersion',
+      '1.0.0',
+    );
+
+  it.each([
+    {
+      name: 'a forced update of a newer version',
+      args: [
+        '--forceUpdate',
+        'true',
+        '--appVersion',
+        '99.0.0',
+        '--iosAppVersion',
+        '99.0.0',
+        '--fixing',
+        'true',
+      ],
+      shown: '업데이트가 필요합니다.',
+      absent: '서버 점검 중입니다. 잠시 후 다시 이용해 주세요.',
+    },
+    {
+      name: 'maintenance while a forced update asks for no newer version',
+      args: ['--forceUpdate', 'true', '--fixing', 'true'],
+      shown: '서버 점검 중입니다. 잠시 후 다시 이용해 주세요.',
+      absent: '업데이트가 필요합니다.',
+    },
+  ])('shows one notice for $name, closed by its button only', async ({ args, shown, absent }) => {
+    service.operator('version', '--message', '서버 점검 중입니다. 잠시 후 다시 이용해 주세요.', ...args);
+    try {
+      const { context, page } = await openLobby();
+      const notice = page.locator('ion-alert').filter({ hasText: shown });
+      await notice.waitFor();
+      await expectAccessible(page, `the notice "${shown}"`);
+      await shot(page, `lobby-notice-${shown.startsWith('업데이트') ? 'update' : 'maintenance'}`);
+      await page.mouse.click(20, 20);
+      await pressBack(page);
+      await page.waitForTimeout(400);
+      expect(await notice.isVisible()).toBe(true);
+      expect(await page.locator('ion-alert').filter({ hasText: absent }).count()).toBe(0);
+      await notice.getByRole('button', { name: '확인' }).click();
+      await notice.waitFor({ state: 'detached' });
+      // The lobby stays usable behind it.
+      await tabButton(page, '채널').click();
+      await expectShown(page, 1);
+      await context.close();
+    } finally {
+      reset();
+    }
+  });
+});
