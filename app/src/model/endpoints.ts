@@ -28,7 +28,8 @@ export interface ErrorReplyJson {
 /** A paged list: the caller's body plus the page token; the reply holds one page. */
 export interface PagedReply<Item = JsonMap> {
   items: Item[];
-  nextPageToken?: number | null;
+  /** null once the list has no further page. */
+  nextPageToken: number | null;
 }
 
 /** No keys of its own (the client adds "uid"). */
@@ -61,7 +62,8 @@ export interface Endpoints {
   changeProfile: Endpoint<{ type: string; value: unknown }, { result: 1 }, 'member'>;
   openProfileAndLikeAndMeetAndPhone: Endpoint<
     { id: string; oppositeId: string; action: ProfileAction },
-    { result: boolean; connect?: boolean; error?: string },
+    // A refusal comes with an error status and "error" ("secret" for a member in secret mode).
+    { result: true; connect: boolean; name?: string },
     'member'
   >;
   addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;

@@ -9,6 +9,7 @@ import type {
 import { MEMBER_ID_PATTERN, memberIdPrefix, PHONE_PATTERN } from '../../../app/src/model/memberId';
 import { NICKNAME_MAX_LENGTH } from '../../../app/src/model/nickName';
 import { UID_PATTERN } from '../services/secrets';
+import { PageToken, pagedReply } from '../services/paging';
 
 export const Uid = Type.String({ pattern: UID_PATTERN });
 export const Phone = Type.String({ pattern: PHONE_PATTERN });
@@ -64,13 +65,7 @@ export const DeviceHeaders = Type.Object({
 });
 
 const Ok = Type.Object({ result: Type.Literal(1) });
-const PageToken = Type.Integer({ minimum: 0 });
-const OtherMemberId = Type.String({ minLength: 1, maxLength: 64 });
-const page = <Item extends TSchema>(item: Item) =>
-  Type.Object({
-    items: Type.Array(item),
-    nextPageToken: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  });
+const OtherMemberId = Type.Union([MemberId, Type.Literal('admin')]);
 const PushSwitch = Type.Union([
   Type.Literal('like'),
   Type.Literal('meet'),
@@ -94,6 +89,8 @@ const ProfileAction = Type.Union([
   Type.Literal('meet'),
   Type.Literal('phoneOpen'),
 ]);
+export const REPORT_MAX_LENGTH = 500;
+// Chat partners are members or the support account "admin".
 const ChatText = Type.String({ minLength: 1, maxLength: 2000 });
 
 /**
@@ -127,18 +124,18 @@ export const requestBodies = {
   openProfileAndLikeAndMeetAndPhone: strictBody({
     uid: Uid,
     id: MemberId,
-    oppositeId: OtherMemberId,
+    oppositeId: MemberId,
     action: ProfileAction,
   }),
   addBanPhoneNumbers: strictBody({
     uid: Uid,
     id: MemberId,
-    ids: Type.Array(OtherMemberId, { maxItems: 1000 }),
+    ids: Type.Array(MemberId, { minItems: 1, maxItems: 50, uniqueItems: true }),
   }),
   sendProfileReport: strictBody({
     uid: Uid,
-    reported: OtherMemberId,
-    message: Type.String({ maxLength: 2000 }),
+    reported: MemberId,
+    message: Type.String({ minLength: 1, maxLength: REPORT_MAX_LENGTH }),
   }),
   writeReview: strictBody({ uid: Uid }),
   chatPageInfo: strictBody({ uid: Uid, id: MemberId }),
@@ -184,9 +181,10 @@ export const replyBodies = {
   newAccount: Type.Object({ result: Type.Literal(1), uid: Type.String() }),
   changeProfile: Ok,
   openProfileAndLikeAndMeetAndPhone: Type.Object({
-    result: Type.Boolean(),
-    connect: Type.Optional(Type.Boolean()),
-    error: Type.Optional(Type.String()),
+    result: Type.Literal(true),
+    connect: Type.Boolean(),
+    /** Only when the profile is opened: the name that the lists show masked until then. */
+    name: Type.Optional(Type.String()),
   }),
   addBanPhoneNumbers: Ok,
   sendProfileReport: Ok,
@@ -201,11 +199,11 @@ export const replyBodies = {
   checkChattingBadge: Ok,
   saveChatting: Ok,
   saveAdminChatting: Ok,
-  nabomLists: page(AccountRecord),
-  channelLists: page(AccountRecord),
-  chatLists: page(JsonMap),
-  chatRoomItems: page(JsonMap),
-  notices: page(JsonMap),
+  nabomLists: pagedReply(AccountRecord),
+  channelLists: pagedReply(AccountRecord),
+  chatLists: pagedReply(JsonMap),
+  chatRoomItems: pagedReply(JsonMap),
+  notices: pagedReply(JsonMap),
 } satisfies { [E in EndpointName]: TSchema };
 
 // Compile-time proof that the schemas say what the app's types say: a key added on one side only, or a changed

@@ -1,15 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { blockMembers } from '../../services/memberActions';
-import { errorReplies, MemberId, strictBody, Uid } from '../schemas';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf, refuseOtherId } from './discoveryShared';
 
-const Body = strictBody({
-  uid: Uid,
-  id: MemberId,
-  ids: Type.Array(MemberId, { minItems: 1, maxItems: 50, uniqueItems: true }),
-});
-const Reply = Type.Object({ result: Type.Literal(1) });
+const Body = requestBodies.addBanPhoneNumbers;
+const Reply = replyBodies.addBanPhoneNumbers;
 
 export const addBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

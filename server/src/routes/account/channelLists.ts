@@ -1,22 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { CHANNEL_ACTIONS } from '../../repositories/channels';
 import { channelPage } from '../../services/discovery';
-import { PageToken, pagedReply } from '../../services/paging';
-import { AccountRecord, errorReplies, MemberId, strictBody, Uid } from '../schemas';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf, refuseOtherId } from './discoveryShared';
 
-const Body = strictBody({
-  uid: Uid,
-  id: MemberId,
-  type: Type.Union(CHANNEL_ACTIONS.map((a) => Type.Literal(a))),
-  pageToken: PageToken,
-});
+const Body = requestBodies.channelLists;
 
 export const channelListsRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/channelLists',
-    { schema: { body: Body, response: { 200: pagedReply(AccountRecord), ...errorReplies } } },
+    { schema: { body: Body, response: { 200: replyBodies.channelLists, ...errorReplies } } },
     async (request, reply) => {
       const { id, type, pageToken } = request.body;
       return (

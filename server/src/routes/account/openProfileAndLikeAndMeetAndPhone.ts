@@ -1,21 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { actOnMember, PROFILE_ACTIONS, type ActionRefusal } from '../../services/memberActions';
-import { errorReplies, MemberId, strictBody, Uid } from '../schemas';
+import { actOnMember, type ActionRefusal } from '../../services/memberActions';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf, refuseOtherId } from './discoveryShared';
 
-const Body = strictBody({
-  uid: Uid,
-  id: MemberId,
-  oppositeId: MemberId,
-  action: Type.Union(PROFILE_ACTIONS.map((a) => Type.Literal(a))),
-});
-const Reply = Type.Object({
-  result: Type.Literal(true),
-  connect: Type.Boolean(),
-  /** Only when the profile is opened: the name that the lists show masked until then. */
-  name: Type.Optional(Type.String()),
-});
+const Body = requestBodies.openProfileAndLikeAndMeetAndPhone;
+const Reply = replyBodies.openProfileAndLikeAndMeetAndPhone;
 
 const FAILURES: Record<ActionRefusal, { status: 400 | 403 | 404; error: string; detail: string }> = {
   suspended: { status: 403, error: '이용이 정지된 계정입니다.', detail: 'acting member is suspended' },

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { reportMember, type ReportOutcome } from '../../services/memberActions';
-import { errorReplies, MemberId, strictBody, Uid } from '../schemas';
+import { errorReplies, replyBodies, requestBodies, REPORT_MAX_LENGTH } from '../schemas';
 import { depsOf } from './discoveryShared';
 
-export const REPORT_MAX_LENGTH = 500;
+export { REPORT_MAX_LENGTH };
 
-const Body = strictBody({
-  uid: Uid,
-  reported: MemberId,
-  message: Type.String({ minLength: 1, maxLength: REPORT_MAX_LENGTH }),
-});
-const Reply = Type.Object({ result: Type.Literal(1) });
+const Body = requestBodies.sendProfileReport;
+const Reply = replyBodies.sendProfileReport;
 
 const FAILURES: Record<
   Exclude<ReportOutcome, 'kept'>,

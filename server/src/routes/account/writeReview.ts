@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { errorReplies, strictBody, Uid } from '../schemas';
+import { errorReplies, replyBodies, requestBodies } from '../schemas';
 
-const Body = strictBody({ uid: Uid });
-const Reply = Type.Object({ result: Type.Literal(1) });
+const Body = requestBodies.writeReview;
+const Reply = replyBodies.writeReview;
 
 export const writeReviewRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
