@@ -13,8 +13,8 @@ export const socketPlugin = shared(async (app) => {
   const realtime = new Realtime();
   app.decorate('realtime', realtime);
   app.addHook('onReady', async () => {
-    realtime.attach(app.server, (uid) =>
-      isWellFormedUid(uid) ? (app.repos.members.findByUid(uid)?.id ?? null) : null,
+    realtime.attach(app.server, async (uid) =>
+      isWellFormedUid(uid) ? ((await app.repos.members.useKey(uid, app.now()))?.id ?? null) : null,
     );
   });
   // Open sockets would keep the HTTP server from closing.

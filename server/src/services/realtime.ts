@@ -14,7 +14,19 @@ export interface ChannelMessage {
 }
 
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
-export type UidResolver = (uid: string) => string | null;
+export type UidResolver = (uid: string) => string | null | Promise<string | null>;
+
+/**
+ * Live connections one member may hold (phones, tablets, browser tabs). When one more connects, the oldest is
+ * closed: a new device or a restarted app always gets through, and the socket left behind by a dead network
+ * is usually the oldest.
+ */
+export const MAX_SOCKETS_PER_MEMBER = 5;
+
+interface SocketData {
+  memberId: string;
+  connectedAt: number;
+}
 
 const memberRoom = (memberId: string) => `member:${memberId}`;
 
@@ -22,6 +34,13 @@ const memberRoom = (memberId: string) => `member:${memberId}`;
  * The real-time channel. Each socket joins only its own member's private room, so an event named after a
  * member (or a chat room) reaches only the connections of the members it is meant for.
  */
+/** Refuses a socket and closes its engine connection, which would otherwise stay open on the default namespace. */
+function refuse(socket: Socket, next: (err?: Error) => void): void {
+  next(new Error('unauthorized'));
+  // The refusal is sent on the next tick; the transport closes once it has been written.
+  setImmediate(() => socket.client.conn.close());
+}
+
 export class Realtime {
   private io: IoServer | null = null;
   private nsp: Namespace | null = null;
@@ -31,21 +50,51 @@ export class Realtime {
     const createServer = require('socket.io') as (srv: HttpServer, opts: object) => IoServer;
     const io = createServer(server, { transports: ['websocket'], serveClient: false, cookie: false });
     const nsp = io.of(NAMESPACE);
+    let order = 0;
     nsp.use((socket, next) => {
       const uid = socket.handshake.query.uid;
-      const memberId = typeof uid === 'string' ? resolveUid(uid) : null;
-      if (!memberId) return next(new Error('unauthorized'));
-      socket.data = { memberId };
-      next();
+      void Promise.resolve(typeof uid === 'string' ? resolveUid(uid) : null).then(
+        (memberId) => {
+          if (!memberId) return refuse(socket, next);
+          socket.data = { memberId, connectedAt: order++ } satisfies SocketData;
+          next();
+        },
+        () => refuse(socket, next),
+      );
     });
     nsp.on('connection', (socket: Socket) => {
-      const { memberId } = socket.data as { memberId: string };
-      socket.join(memberRoom(memberId));
+      const { memberId } = socket.data as SocketData;
       // Clients only listen; whatever they send is ignored.
       socket.onevent = () => undefined;
+      socket.join(memberRoom(memberId), () => this.keepNewest(memberId));
     });
     this.io = io;
     this.nsp = nsp;
+  }
+
+  /** Closes this member's oldest connections beyond the cap; the member's room says which sockets are theirs. */
+  private keepNewest(memberId: string): void {
+    const sockets = this.memberSockets(memberId);
+    if (sockets.length <= MAX_SOCKETS_PER_MEMBER) return;
+    sockets
+      .sort((a, b) => (a.data as SocketData).connectedAt - (b.data as SocketData).connectedAt)
+      .slice(0, sockets.length - MAX_SOCKETS_PER_MEMBER)
+      .forEach((socket) => socket.disconnect(true));
+  }
+
+  /** The member's connections on this process, read from the member's room. */
+  private memberSockets(memberId: string): Socket[] {
+    const nsp = this.nsp;
+    const room = nsp?.adapter.rooms[memberRoom(memberId)];
+    if (!nsp || !room) return [];
+    return Object.keys(room.sockets)
+      .map((id) => nsp.sockets[id])
+      .filter((socket): socket is Socket => socket !== undefined);
+  }
+
+  /** Open engine connections (every transport, refused or not); a refused one closes at once. */
+  get engineConnections(): number {
+    return this.io?.engine.clientsCount ?? 0;
   }
 
   /** Emits the event named after the member, to that member's own connections only. */
@@ -64,11 +113,7 @@ export class Realtime {
 
   /** Drops every connection of a member (after suspension or withdrawal). */
   disconnectMember(memberId: string): void {
-    const nsp = this.nsp;
-    if (!nsp) return;
-    for (const socket of Object.values(nsp.sockets)) {
-      if ((socket.data as { memberId?: string } | undefined)?.memberId === memberId) socket.disconnect(true);
-    }
+    for (const socket of this.memberSockets(memberId)) socket.disconnect(true);
   }
 
   /** Closes every connection; the HTTP server itself is closed by its owner. */

@@ -16,6 +16,8 @@ declare module 'socket.io' {
     on(event: string, listener: (...args: unknown[]) => void): Socket;
     removeAllListeners(event?: string): Socket;
     onevent?: (packet: unknown) => void;
+    /** The engine connection under the socket; closing it closes the transport. */
+    client: { conn: { close(): void } };
   }
 
   export interface Emitter {
@@ -30,6 +32,8 @@ declare module 'socket.io' {
     on(event: 'connection' | 'connect', listener: (socket: Socket) => void): Namespace;
     clients(fn: (err: unknown, ids: string[]) => void): Namespace;
     in(room: string): Namespace;
+    /** This process's rooms: socket ids by room name. */
+    adapter: { rooms: Record<string, { sockets: Record<string, boolean>; length: number } | undefined> };
   }
 
   export interface ServerOptions {
@@ -44,7 +48,7 @@ declare module 'socket.io' {
   export interface Server {
     of(name: string): Namespace;
     close(fn?: () => void): void;
-    engine: { close(): void };
+    engine: { close(): void; clientsCount: number };
     nsps: Record<string, Namespace>;
   }
 

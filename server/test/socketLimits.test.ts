@@ -1,0 +1,104 @@
+import io from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
+import { freshApp, type TestApp } from './helpers';
+
+type ClientSocket = SocketIOClient.Socket;
+
+let t: TestApp;
+let base: string;
+const A = 'gd_01013572468';
+const B = 'gd_01086427531';
+const uids: Record<string, string> = {};
+const sockets: ClientSocket[] = [];
+
+beforeAll(async () => {
+  t = await freshApp();
+  for (const [id, man] of [
+    [A, false],
+    [B, true],
+  ] as const) {
+    uids[id] = t.app.repos.members.create({
+      id,
+      android: true,
+      profileInfo: { man, nickName: man ? '파도소리' : '들꽃향기', pics: [] },
+      pushInfo: {},
+      createdAt: new Date(t.clock.now).toISOString(),
+    });
+  }
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+});
+afterAll(async () => {
+  sockets.forEach((s) => s.close());
+  await t.close();
+});
+
+function connect(query: Record<string, string>): ClientSocket {
+  const socket = io(base, { transports: ['websocket'], query, forceNew: true, reconnection: false });
+  sockets.push(socket);
+  return socket;
+}
+
+const connected = (socket: ClientSocket) =>
+  new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', (err: unknown) => reject(new Error(String(err))));
+  });
+
+/** Resolves when the server closes the socket's transport (the engine connection itself). */
+const transportClosed = (socket: ClientSocket) =>
+  new Promise<string>((resolve) => {
+    const engine = (
+      socket as unknown as { io: { engine: { once(e: string, f: (r: string) => void): void } } }
+    ).io.engine;
+    engine.once('close', resolve);
+  });
+
+describe('real-time connections', () => {
+  it.each([
+    ['a malformed uid', { uid: 'nope' }],
+    ['an unknown uid', { uid: 'Q'.repeat(43) }],
+    ['no uid', {}],
+  ])('refused for %s lose their transport at once', async (_case, query) => {
+    const socket = connect(query);
+    const closed = transportClosed(socket);
+    await expect(connected(socket)).rejects.toThrow('unauthorized');
+    await closed;
+    expect(t.app.realtime.engineConnections).toBe(0);
+  });
+
+  it('are capped per member: one more closes the oldest, and events reach the rest', async () => {
+    const own: ClientSocket[] = [];
+    for (let i = 0; i <= MAX_SOCKETS_PER_MEMBER; i++) {
+      const socket = connect({ uid: uids[A] });
+      await connected(socket);
+      own.push(socket);
+    }
+    const other = connect({ uid: uids[B] });
+    await connected(other);
+    const [oldest, ...rest] = own;
+    if (oldest.connected) await new Promise((resolve) => oldest.once('disconnect', resolve));
+    expect(oldest.connected).toBe(false);
+
+    const message = { type: 'refresh', property: 'badgeInfo', data: { chat: 1 } };
+    const got = Promise.all(rest.map((s) => new Promise((resolve) => s.once(A, resolve))));
+    const otherGot = new Promise((resolve) => other.once(B, resolve));
+    t.app.realtime.emitToMember(A, message);
+    t.app.realtime.emitToMember(B, message);
+    expect(await got).toEqual(rest.map(() => message));
+    // Another member's connection does not count against A's cap.
+    expect(await otherGot).toEqual(message);
+    expect(other.connected).toBe(true);
+  });
+
+  it('of a member are all closed on suspension, through the member’s room', async () => {
+    const socket = connect({ uid: uids[B] });
+    await connected(socket);
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    t.app.realtime.disconnectMember(B);
+    await closed;
+    expect(socket.connected).toBe(false);
+  });
+});
