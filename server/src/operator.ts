@@ -5,13 +5,25 @@
  *   npm run operator -- pics <id> <0|1|2> [index]
  *   npm run operator -- version [--forceUpdate true|false] [--fixing true|false] [--message text]
  *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
+ *   npm run operator -- like|meet|visit <fromId> <toId> | reports [--json]   (operatorSignals.ts)
+ *   npm run operator -- cleanPics     removes pictures no member record has named for a day
+ *
+ * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
+ * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
+ * member's open connections; otherwise it works on the database alone.
  */
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
+import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
+import { ImageStore } from './services/imageStore';
+import type { Notifier } from './services/notifier';
+import { callRunningService } from './services/operatorLink';
 import { APP_PREFIX } from './services/signUpRules';
-import { dbPathFrom } from './settings';
+import { cleanPictures } from './services/uploads';
+import { dataDirFrom, dbPathFrom } from './settings';
 
 export class OperatorError extends Error {}
 
@@ -153,7 +165,7 @@ export function runOperator(
       }
       default:
         out(
-          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...]',
+          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics',
         );
         return command ? 2 : 0;
     }
@@ -166,10 +178,73 @@ export function runOperator(
   }
 }
 
+/** What a command changes in the running service beyond the database. */
+export interface LiveEffects {
+  /** Drops every open connection of the member. */
+  disconnect(memberId: string): void;
+  /** Sends the member's own record map anew over its connections. */
+  refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
+}
+
+export interface OperatorDeps {
+  repos: Repositories;
+  /** The image store, for cleanPics. */
+  imageStore?: ImageStore;
+  /** Present when the command runs inside the service. */
+  live?: LiveEffects;
+  notifier?: Notifier;
+  now: Date;
+}
+
+/** Every command, the asynchronous ones included; the live effects follow a command that succeeded. */
+export async function runOperatorCommand(
+  argv: string[],
+  deps: OperatorDeps,
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === 'cleanPics') {
+    if (!deps.imageStore) {
+      out('error: no image store');
+      return 1;
+    }
+    const { removed, kept } = await cleanPictures(deps.repos, deps.imageStore, deps.now.getTime());
+    out(`removed ${removed.length} pictures, kept ${kept}`);
+    removed.forEach((name) => out(`  ${name}`));
+    return 0;
+  }
+  const signal = await runSignalCommand(
+    argv,
+    { repos: deps.repos, notifier: deps.notifier, now: deps.now },
+    out,
+  );
+  if (signal !== null) return signal;
+  const status = runOperator(argv, deps.repos, out);
+  const id = args[0];
+  if (status !== 0 || !deps.live || !id) return status;
+  if (command === 'suspend') deps.live.disconnect(id);
+  if (command === 'pics') {
+    const member = deps.repos.members.findById(id);
+    if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);
+  }
+  return status;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const argv = process.argv.slice(2);
   const dbPath = dbPathFrom(process.env);
-  const db = openDatabase(dbPath);
-  const status = runOperator(process.argv.slice(2), createRepositories(db));
-  db.close();
+  // A fresh in-memory database belongs to its own process: there is no running service to reach.
+  const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
+  const viaService = dataDir ? await callRunningService(dataDir, argv) : null;
+  let status: number;
+  if (viaService) {
+    viaService.lines.forEach((line) => console.log(line));
+    status = viaService.status;
+  } else {
+    const db = openDatabase(dbPath);
+    const imageStore = dataDir ? new ImageStore(join(dataDir, 'images')) : undefined;
+    status = await runOperatorCommand(argv, { repos: createRepositories(db), imageStore, now: new Date() });
+    db.close();
+  }
   process.exit(status);
 }

@@ -1,5 +1,7 @@
 import { UIData } from '../../app/src/utils/uidata';
 import type { Repositories } from './repositories/index';
+import type { SignalKind } from './repositories/signals';
+import { updateChannelBadges } from './services/channelBadges';
 import { ImageStore, pictureUrl } from './services/imageStore';
 import { renderPortrait } from './services/pictures';
 import { newFileStem } from './services/secrets';
@@ -126,7 +128,7 @@ function plans(): Plan[] {
     nicks.forEach((nickName, i) => {
       const n = i + 1;
       const rand = prng(n * 7919 + (man ? 104729 : 0));
-      const id = `gd_010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
+      const id = demoId(man, n);
       const picCount = 1 + Math.floor(rand() * 4);
       // Mostly approved; some waiting for review, a few with one rejected picture among approved ones.
       let picStates: number[] = Array.from({ length: picCount }, (_, k) =>
@@ -257,7 +259,7 @@ export async function seedDemo(
     ),
   );
 
-  return repos.db.transaction(() =>
+  const seeded = repos.db.transaction(() =>
     all.map((plan, i) => {
       const profileInfo = profileFor(plan, pictures[i], now);
       const uid = repos.members.create({
@@ -282,4 +284,58 @@ export async function seedDemo(
       };
     }),
   )();
+  await seedSignals(repos, now);
+  return seeded;
+}
+
+const demoId = (man: boolean, n: number) => `gd_010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
+const womanId = (n: number) => demoId(false, n);
+const manId = (n: number) => demoId(true, n);
+
+/**
+ * Signals among the demo members, so that each demo member's channels have something in them: likes and meet
+ * requests both ways, profile visits, and a few connections (a like or a meet answered), over the last days.
+ */
+export const DEMO_SIGNALS: readonly [from: string, to: string, kind: SignalKind, hoursAgo: number][] =
+  (() => {
+    const list: [string, string, SignalKind, number][] = [];
+    for (const [own, other] of [
+      [DEMO_MEMBERS.woman, manId],
+      [DEMO_MEMBERS.man, womanId],
+    ] as const) {
+      for (const n of [3, 4, 5, 6, 7]) list.push([other(n), own, 'like', n * 9]);
+      for (const n of [8, 9]) list.push([own, other(n), 'like', n * 5]);
+      for (const n of [11, 12]) list.push([other(n), own, 'meet', n * 4]);
+      list.push([own, other(13), 'meet', 30]);
+      for (const n of [3, 4, 6, 8, 16]) list.push([other(n), own, 'profile', n * 3]);
+      // Connections: a like answered, a meet answered.
+      list.push([own, other(10), 'meet', 50], [other(10), own, 'meet', 20]);
+      list.push([other(14), own, 'like', 70], [own, other(14), 'like', 26]);
+    }
+    // The two demo members are connected by a like, so one of them can open a chat with the other at once.
+    list.push(
+      [DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'like', 6],
+      [DEMO_MEMBERS.man, DEMO_MEMBERS.woman, 'like', 3],
+    );
+    // A member in secret mode has liked the demo woman: her profile opens only once the like is returned.
+    list.push([manId(18), DEMO_MEMBERS.woman, 'like', 12]);
+    return list;
+  })();
+
+async function seedSignals(repos: Repositories, now: Date): Promise<void> {
+  for (const [from, to, kind, hoursAgo] of DEMO_SIGNALS) {
+    await repos.signals.record(from, to, kind, new Date(now.getTime() - hoursAgo * 3_600_000));
+  }
+  const received = new Map<string, Set<string>>();
+  for (const [from, to, kind] of DEMO_SIGNALS) {
+    if (kind === 'phone') continue;
+    received.set(to, (received.get(to) ?? new Set()).add(kind === 'profile' ? 'profile' : `${kind}Me`));
+    if (kind !== 'profile' && DEMO_SIGNALS.some(([f, t, k]) => f === to && t === from && k === kind)) {
+      received.get(to)!.add(`${kind}Each`);
+    }
+  }
+  for (const member of repos.members.all()) {
+    const flags = Object.fromEntries([...(received.get(member.id) ?? [])].map((action) => [action, true]));
+    await updateChannelBadges({ repos, now }, member, flags);
+  }
 }

@@ -1,5 +1,7 @@
 import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runSignalCommand } from '../src/operatorSignals';
+import { DEMO_MEMBERS, seedDemo } from '../src/seed';
 import { NAMESPACE } from '../src/services/realtime';
 import { freshApp, post, type TestApp } from './helpers';
 
@@ -365,7 +367,7 @@ describe('reports and reviews', () => {
     ['five characters', '불쾌한말투', 200],
     ['501 characters', '가'.repeat(501), 400],
     ['500 characters', '가'.repeat(500), 200],
-  ])('a report of %s answers %i', async (_case, message, status) => {
+  ])('a report of %s', async (_case, message, status) => {
     const man = member({ man: true, nickName: '남자' });
     const woman = member({ man: false, nickName: '여자' });
     const reply = await post(t.app, 'sendProfileReport', { uid: uids[man], reported: woman, message });
@@ -393,5 +395,56 @@ describe('reports and reviews', () => {
     const man = member({ man: true, nickName: '남자' });
     expect((await post(t.app, 'writeReview', { uid: uids[man] })).body).toEqual({ result: 1 });
     expect(t.app.repos.members.findById(man)!.writeReview).toBe(true);
+  });
+});
+
+describe('the demo data and the operator', () => {
+  it('gives the demo members signals both ways, connections and counters', async () => {
+    const seeded = await seedDemo(
+      t.app.repos,
+      t.app.imageStore,
+      'http://localhost:80/images',
+      new Date(t.clock.now),
+    );
+    const uidOf = new Map(seeded.map((m) => [m.id, m.uid]));
+    const badges = t.app.repos.members.findById(DEMO_MEMBERS.man)!.badgeInfo;
+    expect(badges).toMatchObject({ likeMe: expect.any(Number), channelNew: { likeMe: true, meetEach: true } });
+    expect(Number.isInteger(badges.likeMe)).toBe(true);
+    for (const id of [DEMO_MEMBERS.woman, DEMO_MEMBERS.man]) {
+      uids[id] = uidOf.get(id)!;
+      for (const type of ['profile', 'like', 'likeMe', 'likeEach', 'meet', 'meetMe', 'meetEach']) {
+        expect(ids(await channel(id, type)).length, `${id} ${type}`).toBeGreaterThan(0);
+      }
+    }
+    expect(ids(await channel(DEMO_MEMBERS.woman, 'likeEach'))).toContain(DEMO_MEMBERS.man);
+  });
+
+  it('makes one member like or ask another, and lists reports', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    const lines: string[] = [];
+    const run = (...argv: string[]) =>
+      runSignalCommand(
+        argv,
+        { repos: t.app.repos, notifier: t.app.notifier, now: new Date(t.clock.now) },
+        (l) => lines.push(l),
+      );
+    expect(await run('like', man, woman)).toBe(0);
+    expect(await run('meet', woman, man)).toBe(0);
+    expect(await run('meet', man, woman)).toBe(0);
+    expect(lines.at(-1)).toContain('connected');
+    expect(await run('like', man, man)).toBe(1);
+    expect(ids(await channel(woman, 'likeMe'))).toEqual([man]);
+    expect(ids(await channel(man, 'meetEach'))).toEqual([woman]);
+
+    await post(t.app, 'sendProfileReport', {
+      uid: uids[woman],
+      reported: man,
+      message: '사진이 본인이 아니에요',
+    });
+    lines.length = 0;
+    expect(await run('reports')).toBe(0);
+    expect(lines).toEqual([expect.stringContaining(`${woman} -> ${man}  사진이 본인이 아니에요`)]);
+    expect(await run('members')).toBeNull();
   });
 });

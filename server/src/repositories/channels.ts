@@ -99,7 +99,7 @@ export class ChannelsRepository {
     const params: Record<string, string | number> = { id: memberId };
     let map = 'badge_info';
     if (countKeys.length > 0) {
-      map = `json_set(${map}, ${countKeys.map((a) => `'$.${a}', @count_${a}`).join(', ')})`;
+      map = `json_set(${map}, ${countKeys.map((a) => `'$.${a}', CAST(@count_${a} AS INTEGER)`).join(', ')})`;
       for (const a of countKeys) params[`count_${a}`] = counts[a]!;
     }
     if (flagKeys.length > 0) {
