@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
-import { AppNavigator } from '../../navigator';
+import { AppNavigator, appNavigator } from '../../navigator';
 import { ConnectLike } from './ConnectLike';
 import { ConnectMeet, HIDDEN_NUMBER } from './ConnectMeet';
 import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
 import { LikeToMe } from './LikeToMe';
 import { MeetToMe } from './MeetToMe';
-import { openCard } from './openDialogs';
+import { openCard, showChannelPopup } from './openDialogs';
+import { planPopups } from '../channel/connectPopups';
 
 const partner = (profileInfo: Record<string, unknown> = {}) =>
   new Account({
@@ -132,5 +133,30 @@ describe('openCard', () => {
     upper.close();
     await upper.closed;
     expect(navigator.layers).toHaveLength(0);
+  });
+});
+
+describe('showChannelPopup', () => {
+  it('opens the planned cards bottom first, each wired to its own partner', async () => {
+    const chats: string[] = [];
+    const [a, b] = [partner(), new Account({ id: 'gd_01099998888', profileInfo: { nickName: '가을' } })];
+    const opened = planPopups('likeEach', [a, b], new Set()).map((plan) =>
+      showChannelPopup(plan, { onChat: (m) => chats.push(m.id), openPhoneNumber: async () => false }),
+    );
+    try {
+      render(
+        <>
+          {appNavigator.layers.map((layer) => (
+            <div key={layer.id}>{layer.render()}</div>
+          ))}
+        </>,
+      );
+      const cards = screen.getAllByRole('dialog');
+      expect(cards.map((card) => card.textContent?.includes('가을'))).toEqual([false, true]);
+      fireEvent.click(within(cards[1]).getByRole('button', { name: '대화하기' }));
+      expect(chats).toEqual(['gd_01099998888']);
+    } finally {
+      for (const popup of opened) popup?.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 // The ways the discovery and channel pop-ups are opened. Callers load this module on demand (`await import(...)`),
 // so none of the cards weighs on the first screen.
 import type { ReactNode } from 'react';
+import type { Account } from '../../../model/account';
 import { appNavigator, type AppNavigator } from '../../navigator';
+import type { PopupPlan } from '../channel/connectPopups';
 import { ConnectLike, type ConnectLikeProps } from './ConnectLike';
 import { ConnectMeet, type ConnectMeetProps } from './ConnectMeet';
 import { ForLike, type ForLikeProps } from './ForLike';
@@ -71,3 +73,25 @@ export const showConnectMeet = (props: WithoutClose<ConnectMeetProps>) =>
 export const showLikeToMe = () => openCard((close) => <LikeToMe close={close} />);
 
 export const showMeetToMe = () => openCard((close) => <MeetToMe close={close} />);
+
+export interface ChannelPopupActions {
+  /** Opens the chat room with a partner whose like is mutual. */
+  onChat: (member: Account) => void;
+  /** Opens a partner's number with the service; true when it was opened. */
+  openPhoneNumber: (member: Account) => Promise<boolean>;
+}
+
+/** Opens one page that the channel list's planner asked for. */
+export function showChannelPopup(plan: PopupPlan, actions: ChannelPopupActions): OpenedPopup | undefined {
+  const member = plan.member;
+  switch (plan.page) {
+    case 'LikeToMe':
+      return showLikeToMe();
+    case 'MeetToMe':
+      return showMeetToMe();
+    case 'ConnectLike':
+      return member && showConnectLike({ member, onChat: () => actions.onChat(member) });
+    case 'ConnectMeet':
+      return member && showConnectMeet({ member, openPhoneNumber: () => actions.openPhoneNumber(member) });
+  }
+}
