@@ -18,6 +18,7 @@ import { SERVICE_PREFIXES, serverRoot, staticStoresPlugin } from './plugins/stat
 import { accountRoutes } from './routes/account/index';
 import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
 import { devSmsRoutes } from './routes/dev';
+import { operatorRoutes } from './routes/operator';
 import type { Realtime } from './services/realtime';
 import type { SmsSender } from './services/sms';
 
@@ -30,7 +31,7 @@ export interface BuildAppOptions {
   devSms: boolean;
   /** The built app, served at "/" with a fallback to its index.html. */
   appDist?: string;
-  /** Public base address of the image store; the request's own origin + "/images" when absent. */
+  /** Public base address of the image store; the service's own listening address + "/images" when absent. */
   imageStoreUrl?: string;
   logger?: boolean;
   /** Believe X-Forwarded-* headers (only behind a proxy that sets them). */
@@ -95,6 +96,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   // Routes.
   await app.register(accountRoutes, { prefix: '/api/account' });
   await app.register(devSmsRoutes);
+  await app.register(operatorRoutes, { dataDir: options.dataDir });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
