@@ -277,6 +277,25 @@ describe('channel lists', () => {
     expect(ids(await channel(man, 'profile'))).toEqual([w3]);
   });
 
+  it('shows a secret member where they signalled, never among newcomers; a withdrawn member nowhere', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const secret = member({ man: false, nickName: '비밀', secret: true, createdAgo: 60 });
+    const leaving = member({ man: false, nickName: '떠남', createdAgo: 60 });
+    await act(secret, man, 'like');
+    await act(leaving, man, 'like');
+    expect(new Set(ids(await channel(man, 'likeMe')))).toEqual(new Set([secret, leaving]));
+    expect(ids(await channel(man, 'newbie'))).toEqual([leaving]);
+    t.app.repos.db
+      .prepare('UPDATE members SET withdrawn_at = ? WHERE id = ?')
+      .run(new Date(t.clock.now).toISOString(), leaving);
+    expect(ids(await channel(man, 'likeMe'))).toEqual([secret]);
+    expect(ids(await feed(man))).toEqual([]);
+    expect((await act(man, leaving, 'like')).status).toBe(403);
+    // Answering the secret member's like is what lets the profile open.
+    expect((await act(man, secret, 'like')).body.connect).toBe(true);
+    expect((await act(man, secret, 'profile')).body.result).toBe(true);
+  });
+
   it('refuses an unknown channel', async () => {
     const man = member({ man: true, nickName: '남자' });
     expect((await channel(man, 'chat')).status).toBe(400);
@@ -408,7 +427,10 @@ describe('the demo data and the operator', () => {
     );
     const uidOf = new Map(seeded.map((m) => [m.id, m.uid]));
     const badges = t.app.repos.members.findById(DEMO_MEMBERS.man)!.badgeInfo;
-    expect(badges).toMatchObject({ likeMe: expect.any(Number), channelNew: { likeMe: true, meetEach: true } });
+    expect(badges).toMatchObject({
+      likeMe: expect.any(Number),
+      channelNew: { likeMe: true, meetEach: true },
+    });
     expect(Number.isInteger(badges.likeMe)).toBe(true);
     for (const id of [DEMO_MEMBERS.woman, DEMO_MEMBERS.man]) {
       uids[id] = uidOf.get(id)!;
@@ -446,5 +468,56 @@ describe('the demo data and the operator', () => {
     expect(await run('reports')).toBe(0);
     expect(lines).toEqual([expect.stringContaining(`${woman} -> ${man}  사진이 본인이 아니에요`)]);
     expect(await run('members')).toBeNull();
+  });
+});
+
+describe('malformed bodies', () => {
+  let ownId = '';
+  let otherId = '';
+  const own = () => ownId;
+  const other = () => otherId;
+  beforeEach(() => {
+    ownId = member({ man: true, nickName: '남자' });
+    otherId = member({ man: false, nickName: '여자' });
+  });
+
+  const CASES: [endpoint: string, why: string, body: () => Record<string, unknown>][] = [
+    ['nabomLists', 'no page token', () => ({ id: own(), man: false })],
+    ['nabomLists', 'a negative page token', () => ({ id: own(), man: false, pageToken: -1 })],
+    ['nabomLists', 'a page token of text', () => ({ id: own(), man: false, pageToken: '20' })],
+    ['nabomLists', 'a fractional page token', () => ({ id: own(), man: false, pageToken: 1.5 })],
+    ['nabomLists', 'a married type of 2', () => ({ id: own(), man: false, pageToken: 0, marriedType: 2 })],
+    ['nabomLists', 'an unknown key', () => ({ id: own(), man: false, pageToken: 0, limit: 500 })],
+    ['channelLists', 'an unknown type', () => ({ id: own(), type: 'all', pageToken: 0 })],
+    ['channelLists', 'a huge page token', () => ({ id: own(), type: 'like', pageToken: 1e9 })],
+    [
+      'openProfileAndLikeAndMeetAndPhone',
+      'an unknown action',
+      () => ({ id: own(), oppositeId: other(), action: 'kiss' }),
+    ],
+    ['openProfileAndLikeAndMeetAndPhone', 'no other member', () => ({ id: own(), action: 'like' })],
+    [
+      'openProfileAndLikeAndMeetAndPhone',
+      'a malformed other id',
+      () => ({ id: own(), oppositeId: "x' OR 1", action: 'like' }),
+    ],
+    ['addBanPhoneNumbers', 'an empty list', () => ({ id: own(), ids: [] })],
+    ['addBanPhoneNumbers', 'ids that are not member ids', () => ({ id: own(), ids: ['01012345678'] })],
+    ['addBanPhoneNumbers', 'one id, not a list', () => ({ id: own(), ids: other() })],
+    ['addBanPhoneNumbers', 'the member itself', () => ({ id: own(), ids: [own()] })],
+    ['sendProfileReport', 'no message', () => ({ reported: other() })],
+    ['sendProfileReport', 'a message of a number', () => ({ reported: other(), message: 12345 })],
+    ['sendProfileReport', 'a message too short', () => ({ reported: other(), message: '신고' })],
+    ['writeReview', 'an unknown key', () => ({ stars: 5 })],
+  ];
+
+  it.each(CASES)('%s with %s is refused and changes nothing', async (endpoint, _why, body) => {
+    const before = t.app.repos.members.findById(own())!;
+    const reply = await post(t.app, endpoint, { uid: uids[own()], ...body() });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/[가-힣]/);
+    const count = (table: string) => t.app.repos.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect([count('signals'), count('profile_reports'), count('ban_phone_numbers')]).toEqual([0, 0, 0]);
+    expect(t.app.repos.members.findById(own())).toEqual(before);
   });
 });

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
-import { oppositeSexOf, SHOWN_TO_VIEWER, viewerParams } from './feed';
-import type { MemberRow } from './members';
+import { oppositeSexOf } from './feed';
+import { LISTED_FOR_VIEWER, SHOWN_TO_VIEWER, viewerParams, type MemberRow } from './members';
 
 export const CHANNEL_ACTIONS = [
   'newbie',
@@ -40,9 +40,11 @@ const SOURCES: Record<ChannelAction, string> = {
   meetEach: mutual('meet'),
 };
 
+// A member in secret mode still shows where they themselves signalled the viewer (or the viewer them), so the
+// signal can be answered; among the newcomers they stay out, as in every other list.
 const inChannel = (action: ChannelAction) =>
   `FROM (${SOURCES[action]}) c JOIN members m ON m.id = c.other
-   WHERE c.at >= @since AND m.id <> @viewer AND ${SHOWN_TO_VIEWER}`;
+   WHERE c.at >= @since AND ${action === 'newbie' ? LISTED_FOR_VIEWER : SHOWN_TO_VIEWER}`;
 
 /** The channel lists (who did what to whom within the kept period) and the counters of the channel tab. */
 export class ChannelsRepository {
