@@ -155,10 +155,25 @@ describe('doNextStep', () => {
       ['no reply stays silently', undefined, undefined],
     ])('%s', async (_case, reply, message) => {
       const { controller } = setUp('/joinPhoneNumber', { smsAuth: reply });
+      controller.account.id = 'gd_01012345678';
       await controller.doNextStep();
       expect(pushed).toEqual([]);
       if (message) expect(mocks.alert).toHaveBeenCalledWith('알림', message);
       else expect(mocks.alert).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['not beginning with 0', 'gd_11012345678'],
+      ['ten digits', 'gd_0101234567'],
+      ['letters', 'gd_010123a5678'],
+      ['no number', ''],
+    ])('keeps a number %s on the device with the step’s alert', async (_case, id) => {
+      const { controller, postJson } = setUp('/joinPhoneNumber', { smsAuth: { result: true } });
+      controller.account.id = id;
+      await controller.doNextStep();
+      expect(postJson).not.toHaveBeenCalled();
+      expect(mocks.alert).toHaveBeenCalledWith('알림', '휴대폰 번호를 확인해주세요.');
+      expect(pushed).toEqual([]);
     });
   });
 

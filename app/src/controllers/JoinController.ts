@@ -23,6 +23,21 @@ export function idFromDeviceNumber(number: string): string | undefined {
   return number.length > 10 ? `${PREFIX}0${number.slice(-10)}` : undefined;
 }
 
+// The service takes a domestic number of 10 or 11 digits beginning with 0; this step asks for 11.
+const PHONE_NUMBER = /^0\d{10}$/;
+
+/** Whether the phone step may send the number: eleven digits beginning with 0. */
+export function isPhoneNumberAccepted(number: string): boolean {
+  return PHONE_NUMBER.test(number);
+}
+
+/** The rule message under the phone field, or undefined while the number is fine or still being typed. */
+export function phoneNumberMessage(number: string): string | undefined {
+  if (number === '' || isPhoneNumberAccepted(number)) return undefined;
+  if (!number.startsWith('0')) return '휴대폰 번호는 0으로 시작합니다.';
+  return number.length > 11 || /\D/.test(number) ? '휴대폰 번호를 확인해주세요.' : undefined;
+}
+
 /** Only the last digits go to the console. */
 const masked = (number: string): string => (number ? `…${number.slice(-4)}` : '(none)');
 
@@ -103,6 +118,11 @@ export class JoinController extends StoreController {
     const account = this.account;
     switch (this.step) {
       case '/joinPhoneNumber': {
+        // A number the service would refuse never leaves the device.
+        if (!isPhoneNumberAccepted(account.phoneNumber)) {
+          Alert.alert('알림', '휴대폰 번호를 확인해주세요.');
+          return;
+        }
         const reply = asReplyObject(
           await this.store.postJson('smsAuth', {
             phone: account.phoneNumber,

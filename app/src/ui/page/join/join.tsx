@@ -1,7 +1,11 @@
 import { useState, type ChangeEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { JoinController } from '../../../controllers/JoinController';
+import {
+  isPhoneNumberAccepted,
+  JoinController,
+  phoneNumberMessage,
+} from '../../../controllers/JoinController';
 import { useController } from '../../../controllers/useController';
 import type { Account } from '../../../model/account';
 import { isIOS } from '../../../platform/platform';
@@ -74,8 +78,10 @@ function JoinTextField({ field, maxLength, hint, error, onChange }: JoinTextFiel
         defaultValue=""
         onChange={(event: ChangeEvent<HTMLInputElement>) => {
           // Some keyboards let Hangul composition run past maxLength; the field never holds more.
+          // The number fields hold digits only, whatever the keyboard or a paste puts in.
           const input = event.target;
-          const kept = Array.from(input.value).slice(0, maxLength).join('');
+          const text = digits ? input.value.replace(/\D/g, '') : input.value;
+          const kept = Array.from(text).slice(0, maxLength).join('');
           if (kept !== input.value) input.value = kept;
           onChange(kept);
         }}
@@ -186,7 +192,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
   const content = (() => {
     const type = info?.type;
     if (step === '/joinPhoneNumber') {
-      const valid = account.phoneNumber.length === 11;
+      const valid = isPhoneNumberAccepted(account.phoneNumber);
       return (
         <>
           <JoinTextField
@@ -194,6 +200,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
             field="phoneNumber"
             maxLength={11}
             hint={account.phoneNumber}
+            error={phoneNumberMessage(account.phoneNumber)}
             onChange={(text) => edit((r) => (r.id = `gd_${text}`))}
           />
           <div style={{ height: 10 }} />
