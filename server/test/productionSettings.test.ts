@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, serveSettingsFrom, SettingsError } from '../src/settings';
+import { freshApp } from './helpers';
 
 describe('production settings', () => {
   it.each([
@@ -37,4 +38,16 @@ describe('production settings', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('refusing to start: NODE_ENV=production cannot be combined with SEED=demo');
   }, 30_000);
+});
+
+describe('the development outbox', () => {
+  it('is never served under NODE_ENV=production, even when asked for', async () => {
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await expect(freshApp({ devSms: true })).rejects.toThrow(/NODE_ENV=production/);
+    } finally {
+      process.env.NODE_ENV = before;
+    }
+  });
 });

@@ -8,6 +8,9 @@ const Reply = Type.Object({ messages: Type.Array(Type.String()) });
 export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const outbox = app.devOutbox;
   if (!outbox) return;
+  // Whoever names a device id reads its codes here; production never serves it, whatever the settings say.
+  if (process.env.NODE_ENV === 'production')
+    throw new Error('the development SMS outbox cannot run with NODE_ENV=production');
   app.get(
     '/dev/sms/:deviceId',
     { schema: { params: Params, response: { 200: Reply } } },
