@@ -17,6 +17,28 @@ export default tseslint.config(
     },
   },
   {
+    // The service imports the records and utilities, so they stay free of screens and device interfaces.
+    files: ['app/src/model/**/*.ts', 'app/src/utils/**/*.ts'],
+    // Device-side helpers that live beside the utilities; the service never imports them.
+    ignores: ['app/src/utils/onWillPop.ts', 'app/src/utils/ImagePickerController.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(ui|platform)(/|$)',
+              // A type costs the service nothing: it is gone after compiling.
+              allowTypeImports: true,
+              message: 'model/ and utils/ are shared with the service: no imports from ui/ or platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests poke at loosely typed replies.
     files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
