@@ -130,8 +130,13 @@ interface ListContext {
 }
 
 // Virtuoso wants stable components; header and footer reach them through the context.
-const Top = ({ context }: { context?: ListContext }) => <>{context?.start}</>;
-const Bottom = ({ context }: { context?: ListContext }) => <>{context?.end}</>;
+// A flow root keeps the margins of what they hold inside the box Virtuoso measures.
+const Top = ({ context }: { context?: ListContext }) => (
+  <div style={{ display: 'flow-root' }}>{context?.start}</div>
+);
+const Bottom = ({ context }: { context?: ListContext }) => (
+  <div style={{ display: 'flow-root' }}>{context?.end}</div>
+);
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
@@ -195,19 +200,40 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     firstKey.current = topKey;
   }
 
-  useImperativeHandle(
-    listRef,
-    () => ({
-      scrollToNewest(behavior = 'auto') {
-        virtuoso.current?.scrollToIndex({
-          index: reverse ? 'LAST' : 0,
-          behavior,
-          align: reverse ? 'end' : 'start',
-        });
-      },
-    }),
+  const scrollToNewest = useCallback(
+    (behavior: 'auto' | 'smooth' = 'auto') => {
+      // The bottom of a reverse list is below its last row: the header lies there.
+      const element = scrollElement.current;
+      if (reverse) element?.scrollTo({ top: element.scrollHeight, behavior });
+      else virtuoso.current?.scrollToIndex({ index: 0, behavior, align: 'start' });
+    },
     [reverse],
   );
+  useImperativeHandle(listRef, () => ({ scrollToNewest }), [scrollToNewest]);
+
+  // A reverse list opens at its bottom, header included, and stays there while its rows are measured, until the
+  // member scrolls.
+  const pinned = useRef(false);
+  const hasRows = entries.length > 0;
+  useEffect(() => {
+    pinned.current = reverse && hasRows;
+    if (!pinned.current) return;
+    const frame = requestAnimationFrame(() => scrollToNewest());
+    // Rows and the bottom header are measured after the first frame; follow their growth while pinned.
+    const content = scrollElement.current?.firstElementChild;
+    const growth =
+      content && typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => {
+            if (pinned.current) scrollToNewest();
+          })
+        : undefined;
+    if (content) growth?.observe(content);
+    return () => {
+      cancelAnimationFrame(frame);
+      growth?.disconnect();
+    };
+  }, [reverse, hasRows, scrollToNewest]);
+  const unpin = () => void (pinned.current = false);
 
   const pullIndicator =
     hasRefreshIndicator && pull > 0 ? (
@@ -217,7 +243,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     ) : null;
 
   const frame = (content: ReactNode) => (
-    <div className={styles.root} {...handlers}>
+    <div className={styles.root} {...handlers} onTouchStartCapture={unpin} onWheelCapture={unpin}>
       {pullIndicator}
       {content}
     </div>
@@ -291,6 +317,9 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       context={context}
       components={{ Header: Top, Footer: Bottom }}
       computeItemKey={(_index, entry) => entry.key}
+      totalListHeightChanged={() => {
+        if (pinned.current) scrollToNewest();
+      }}
       scrollerRef={(el) => void (scrollElement.current = el instanceof HTMLElement ? el : null)}
       itemContent={(_index, entry) =>
         (props.itemBuilder as (row: unknown, next: unknown, index: number) => ReactNode)(
