@@ -26,6 +26,16 @@ export default defineConfig({
       treeshake: {
         // Ionic's component files do not declare themselves free of side effects; they are.
         moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+        // Ionic React builds each component wrapper with one of these factories at module level; a wrapper the app
+        // never draws is dropped with its custom element.
+        manualPureFunctions: [
+          'createReactComponent',
+          'createRoutingComponent',
+          'createInlineOverlayComponent',
+          'createControllerComponent',
+          'createOverlayComponent',
+          'createForwardRef',
+        ],
       },
     },
   },

@@ -40,6 +40,7 @@ function RouterBinder() {
       },
       currentPath: () => latest.current.history.location.pathname,
       canGoBack: () => latest.current.ionRouter.canGoBack(),
+      settled: () => queue.catch(() => undefined),
     };
   }, []);
   appNavigator.bind(port);

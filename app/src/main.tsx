@@ -4,6 +4,7 @@ import { App as CapApp } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MyApp } from './MyApp';
 import { preloadRoute } from './ui/routes';
+import { Routes } from './ui/routeNames';
 import { preferences } from './platform/preferences';
 import { fadeTransition } from './ui/fadeTransition';
 import { isIOS, isNative } from './platform/platform';
@@ -36,4 +37,4 @@ const root = createRoot(document.getElementById('root')!, {
 // A page opened by its address has its code loaded before the first draw.
 void preloadRoute(window.location.pathname).then(() => root.render(<MyApp />));
 // A member with a stored key is about to be sent to the lobby: fetch its code while the log-in runs.
-void preferences.getString('uid').then((uid) => (uid ? preloadRoute('/lobby') : undefined));
+void preferences.getString('uid').then((uid) => (uid ? preloadRoute(Routes.lobby) : undefined));

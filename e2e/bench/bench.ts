@@ -1,11 +1,27 @@
-// Prints the first screen's JS/CSS weight and how fast a logged-in member reaches the drawn lobby.
-// Usage: npm run bench  (builds the app first)
+// Prints the first screen's JS/CSS weight and, measured inside the page, how long the start page's agreement and a
+// logged-in member's lobby take to be drawn, each beside the same mark on a static page of the same server.
+// Usage: npm run bench  (builds the app first); APP_DIST=<folder> node --import tsx e2e/bench/bench.ts for a build
+// of one's own (the server and the size count then both use that folder).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone, ROOT, startService } from '../harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const FIRST_SCREEN_LIMIT_KB = 200;
+const DIST = process.env.APP_DIST ?? join(ROOT, 'app', 'dist');
+const FLOOR_PATH = '/docs/privacyProcess_in.html';
+
+type MarkName = 'start-drawn' | 'lobby-drawn';
+
+interface Sample {
+  /** When the mark was set, from the start of the navigation. */
+  at: number;
+  /** Long tasks (over 50 ms of the main thread) that began before the mark: their count and summed time. */
+  longTasks: number;
+  longTaskMs: number;
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -13,10 +29,25 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+// Runs before any script of the page: collects long tasks from the start, and on the floor page sets the mark in
+// the first frame after the document is parsed — what "drawn" means for a static page.
+const probe = (floorPath: string, mark: string) => `
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  if (location.pathname === ${JSON.stringify(floorPath)}) {
+    document.addEventListener('DOMContentLoaded', function () {
+      requestAnimationFrame(function () { performance.mark(${JSON.stringify(mark)}); });
+    });
+  }`;
+
 const service = await startService();
 const browser = await launchBrowser();
 try {
-  // 1. What the first screen loads.
+  // 1. What the first screen loads: the start page of a newcomer.
   const { context, page } = await openPhone(browser);
   const assets = new Set<string>();
   page.on('response', (r) => {
@@ -28,62 +59,71 @@ try {
   let js = 0;
   let css = 0;
   for (const path of assets) {
-    const size = gzipSync(readFileSync(join(ROOT, 'app/dist', path))).length;
+    const size = gzipSync(readFileSync(join(DIST, path))).length;
     if (path.endsWith('.js')) js += size;
     else css += size;
   }
+  const jsKb = js / 1024;
+  const within = jsKb <= FIRST_SCREEN_LIMIT_KB;
   console.log(
-    `first screen: ${(js / 1024).toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS (gzip, ${assets.size} files)`,
+    `first screen: ${jsKb.toFixed(1)} KB JS + ${(css / 1024).toFixed(1)} KB CSS (gzip, ${assets.size} files); ` +
+      `JS ${within ? 'within' : 'OVER'} ${FIRST_SCREEN_LIMIT_KB} KB`,
   );
+  if (!within) process.exitCode = 1;
 
-  // 2. Navigation to the drawn lobby under 4x CPU throttling, beside a static floor page.
+  // 2. Start-up inside the page under CPU throttling, each beside the same mark on the floor page.
+  async function sample(url: string, mark: MarkName, storage: Record<string, string> = {}): Promise<Sample> {
+    const { context, page } = await openPhone(browser, storage);
+    await context.addInitScript({ content: probe(FLOOR_PATH, mark) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, mark, {
+      timeout: 30_000,
+    });
+    const result = (await page.evaluate((name) => {
+      const at = performance.getEntriesByName(name, 'mark')[0].startTime;
+      const tasks = (
+        (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks ?? []
+      ).filter((t) => t.start < at);
+      return { at, longTasks: tasks.length, longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0) };
+    }, mark)) as Sample;
+    await context.close();
+    return result;
+  }
+
   const member = service.members().find((m) => m.uid && !m.stop && m.nickName);
   if (!member?.uid) throw new Error('no demo member with a uid');
-  // Where the page's own time goes: scripts done, log-in asked, lobby in the document.
-  const phaseProbe = `new MutationObserver(function () {
-      if (!performance.getEntriesByName('lobby-drawn').length && document.querySelector('.lobby-tabbar')) performance.mark('lobby-drawn');
-    }).observe(document, { subtree: true, childList: true });`;
-  const phases: Array<Record<string, number>> = [];
-  async function timeTo(
-    url: string,
-    selector: string,
-    storage: Record<string, string> = {},
-  ): Promise<number> {
-    const { context, page } = await openPhone(browser, storage);
-    await context.addInitScript({ content: phaseProbe });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-    const elapsed = Date.now() - start;
-    if (selector === '.lobby-tabbar') {
-      phases.push(
-        (await page.evaluate(`({
-          scripts: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
-          login: (performance.getEntriesByType('resource').find((e) => e.name.includes('loginByUId')) || {}).startTime || 0,
-          lobby: (performance.getEntriesByName('lobby-drawn')[0] || {}).startTime || 0,
-        })`)) as Record<string, number>,
-      );
+  const cases: Array<{ label: string; mark: MarkName; url: string; storage?: Record<string, string> }> = [
+    { label: 'agreement drawn (newcomer)', mark: 'start-drawn', url: `${service.url}/start` },
+    {
+      label: 'lobby drawn (stored uid)',
+      mark: 'lobby-drawn',
+      url: `${service.url}/`,
+      storage: { uid: member.uid },
+    },
+  ];
+  console.log(`median of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slowdown, times from the start of navigation:`);
+  for (const c of cases) {
+    const app: Sample[] = [];
+    const floor: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await sample(c.url, c.mark, c.storage));
+      floor.push(await sample(`${service.url}${FLOOR_PATH}`, c.mark));
     }
-    await context.close();
-    return elapsed;
+    const at = median(app.map((s) => s.at));
+    const floorAt = median(floor.map((s) => s.at));
+    const tasks = median(app.map((s) => s.longTasks));
+    const taskMs = median(app.map((s) => s.longTaskMs));
+    const floorTaskMs = median(floor.map((s) => s.longTaskMs));
+    console.log(
+      `  ${c.label}: "${c.mark}" at ${Math.round(at)} ms, floor ${Math.round(floorAt)} ms, ratio ${(at / floorAt).toFixed(2)}`,
+    );
+    console.log(
+      `    long tasks before it: ${tasks} totalling ${Math.round(taskMs)} ms (floor ${Math.round(floorTaskMs)} ms` +
+        `${floorTaskMs > 0 ? `, ratio ${(taskMs / floorTaskMs).toFixed(2)}` : ''})`,
+    );
   }
-  const lobby: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    lobby.push(await timeTo(`${service.url}/`, '.lobby-tabbar', { uid: member.uid }));
-    floor.push(await timeTo(`${service.url}/docs/privacyProcess_in.html`, '#a1'));
-  }
-  const l = median(lobby);
-  const f = median(floor);
-  const phase = (key: string) => Math.round(median(phases.map((p) => p[key])));
-  console.log(`lobby drawn (median of ${RUNS}, 4x CPU): ${l} ms`);
-  console.log(
-    `  in the page: scripts done ${phase('scripts')} ms, log-in asked ${phase('login')} ms, lobby in the document ${phase('lobby')} ms`,
-  );
-  console.log(`static floor page (median of ${RUNS}, 4x CPU): ${f} ms`);
-  console.log(`ratio: ${(l / f).toFixed(2)}`);
 } finally {
   await browser.close();
   await service.stop();

@@ -73,7 +73,8 @@ describe('ServerInfo', () => {
     ['android', '1.2.4', false],
     ['ios', '1.2.4', true],
     ['ios', '1.3.0', false],
-    ['web', '1.2.9', true],
+    ['web', '1.2.3', true],
+    ['web', '1.2.9', false],
   ])('on %s, installed %s needs an update: %s', (platform, installed, required) => {
     const info = ServerInfo.fromJson(record).withClient(installed, platform);
     expect(info.clientVersion).toBe(installed);

@@ -77,9 +77,9 @@ export class ServerInfo {
     };
   }
 
-  /** The newest version for a platform: Android has its own, every other platform follows the iOS one. */
+  /** The newest version for a platform: iOS has its own, every other platform (the browser too) follows Android's. */
   serviceVersionFor(platform: ClientPlatform): string {
-    return platform === 'android' ? this.appVersion : this.iosAppVersion;
+    return platform === 'ios' ? this.iosAppVersion : this.appVersion;
   }
 
   /** Records the installed version and whether it must be updated; changes this record and returns it. */

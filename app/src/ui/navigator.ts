@@ -32,6 +32,8 @@ export interface RouterPort {
   currentPath(): string;
   /** Whether the router has a page to go back to; absent, the navigator counts its own pushes. */
   canGoBack?(): boolean;
+  /** Settles when every navigation asked so far has been carried out (a page's code loads first). */
+  settled?(): Promise<void>;
 }
 
 /** The query key under which an entry's address names its in-memory argument. */
@@ -88,6 +90,11 @@ export class AppNavigator {
   /** How many arguments are held for entries still on the stack. */
   get heldArguments(): number {
     return this.routeArgs.size;
+  }
+
+  /** Settles once the navigations asked so far have reached their pages. */
+  afterNavigation(): Promise<void> {
+    return this.router?.settled?.() ?? Promise.resolve();
   }
 
   /** There is a page below the current one. */

@@ -156,8 +156,8 @@ describe('initSeverInfo', () => {
     await store.initSeverInfo();
     expect(store.serverInfo?.packageName).toBe('com.hangyeoldam.app');
     expect(store.serverInfo?.clientVersion).toBe('1.0.0');
-    // the browser compares against the iOS figure, like every platform that is not Android
-    expect(store.serverInfo?.updateRequired).toBe(false);
+    // the browser compares against the Android figure, as it follows Android everywhere
+    expect(store.serverInfo?.updateRequired).toBe(true);
   });
 
   it('leaves the record unset when the reply is incomplete', async () => {

@@ -9,6 +9,8 @@ import { registry } from '../../../controllers/registry';
 import { getStore } from '../../../controllers/permant/store';
 import { LOBBY_TAB_COUNT, LobbyController, type TabView } from '../../../controllers/LobbyController';
 import { useBackButton } from '../../useBackButton';
+import { Routes } from '../../routeNames';
+import { useDrawnMark } from '../../perfMarks';
 import { appNavigator } from '../../navigator';
 import { Button } from '../../widgets/Button/Button';
 import { Badge } from '../../widgets/common/Badge';
@@ -64,7 +66,8 @@ export const LobbyPage = observer(function LobbyPage() {
   // Registered here rather than at start-up, so the controller's code stays out of the first screen.
   registry.lazyPut(LobbyController, () => new LobbyController(getStore()), { recreatable: true });
   const controller = useController(LobbyController);
-  useBackButton('/lobby', () => controller.onWillPop(appNavigator.context));
+  useBackButton(Routes.lobby, () => controller.onWillPop(appNavigator.context));
+  useDrawnMark('lobby-drawn');
   const view = useRef<TabView>(undefined);
   useEffect(
     () => () => {
@@ -104,7 +107,9 @@ export const LobbyPage = observer(function LobbyPage() {
 
   return (
     <IonPage data-testid="lobby" className="lobby">
-      {customAppBar(active, account.footBadgeCount, () => appNavigator.pushNamed('/channelList', 'profile'))}
+      {customAppBar(active, account.footBadgeCount, () =>
+        appNavigator.pushNamed(Routes.channelList, 'profile'),
+      )}
       <div className="lobby-pages">
         <Swiper
           className="lobby-swiper"

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
 import { useController } from '../../../controllers/useController';
 import { StartPageController } from '../../../controllers/StartController';
 import { config } from '../../../config';
@@ -9,6 +9,8 @@ import { platformName } from '../../../platform/platform';
 import { onWillPop } from '../../../utils/onWillPop';
 import { appNavigator, type AppNavigator } from '../../navigator';
 import { useBackButton } from '../../useBackButton';
+import { Routes } from '../../routeNames';
+import { useDrawnMark } from '../../perfMarks';
 import { Alert } from '../../widgets/Alert';
 import { Button } from '../../widgets/Button/Button';
 import { RaisedGradientButton } from '../../widgets/Button/RaisedGradientButton';
@@ -152,6 +154,7 @@ function ConsentRow({ title, agreed, onToggle, documentUrl }: ConsentRowProps) {
 }
 
 const Agreement = observer(function Agreement({ controller }: { controller: StartPageController }) {
+  useDrawnMark('start-drawn');
   const all = controller.isAllAgreed;
   const allRow: CSSProperties = { flex: 1, borderRadius: 10, background: all ? '#F3EDFF' : '#F5F5F5' };
   return (
@@ -228,13 +231,17 @@ const ConfirmButton = observer(function ConfirmButton({ controller }: { controll
 export const StartPage = observer(function StartPage() {
   const controller = useController(StartPageController);
   const connected = useNetworkConnected();
-  useBackButton('/start', () => void onWillPop(appNavigator.context));
+  useBackButton(Routes.start, () => void onWillPop(appNavigator.context));
+  // A hidden page is not drawn, and CSS animations start over when it is drawn again: once the member has gone on
+  // (to sign-up, or a document), the page comes back as it was left.
+  const [entered, setEntered] = useState(false);
+  useIonViewWillLeave(() => setEntered(true));
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} className="start-page">
         {/* Kept mounted while offline so the consents and the entry animations survive a lost connection. */}
         <div
-          className="start-root"
+          className={entered ? 'start-root start-entered' : 'start-root'}
           style={connected ? undefined : { visibility: 'hidden' }}
           aria-hidden={!connected}
         >

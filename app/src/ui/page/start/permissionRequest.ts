@@ -2,9 +2,10 @@ import type { AppPermission, PermissionLayer, PermissionResults } from '../../..
 import type { PlatformName } from '../../../platform/platform';
 import type { AppNavigator } from '../../navigator';
 import { Alert } from '../../widgets/Alert';
+import { Routes } from '../../routeNames';
 
 export const REQUIRED_PERMISSIONS: readonly AppPermission[] = ['phone', 'storage', 'contacts'];
-export const FIRST_JOIN_ROUTE = '/joinPhoneNumber';
+export const FIRST_JOIN_ROUTE = Routes.joinPhoneNumber;
 export const PERMISSION_REFUSED_MESSAGE =
   '필수적 권한이 없으면 앱을 사용하실수 없습니다. 권한 허용 후 시작해주세요.';
 
