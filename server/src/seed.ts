@@ -229,13 +229,15 @@ function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
 
 /**
  * Fills an empty database with 40 demo members (20 women, 20 men) and their generated pictures.
- * The members' uids are random; they are returned and kept in the demo uid table.
+ * The members' uids are random; they are returned and kept in the demo uid table. The demo members signal
+ * each other (`DEMO_SIGNALS`) unless `signals` is false.
  */
 export async function seedDemo(
   repos: Repositories,
   imageStore: ImageStore,
   imageStoreUrl: string,
   now = new Date(),
+  options: { signals?: boolean } = {},
 ): Promise<SeededMember[]> {
   const all = plans();
   for (const plan of all) {
@@ -284,7 +286,7 @@ export async function seedDemo(
       };
     }),
   )();
-  await seedSignals(repos, now);
+  if (options.signals ?? true) await seedSignals(repos, now);
   return seeded;
 }
 

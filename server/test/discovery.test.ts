@@ -296,6 +296,16 @@ describe('channel lists', () => {
     expect((await act(man, secret, 'profile')).body.result).toBe(true);
   });
 
+  it('counts the channels afresh at log-in, once entries have expired', async () => {
+    const man = member({ man: true, nickName: '남자' });
+    const woman = member({ man: false, nickName: '여자' });
+    await act(woman, man, 'like');
+    const login = () => post(t.app, 'loginByUId', { uid: uids[man] });
+    expect((await login()).body.account.badgeInfo).toMatchObject({ likeMe: 1, channelNew: { likeMe: true } });
+    t.clock.advance(8 * DAY);
+    expect((await login()).body.account.badgeInfo).toMatchObject({ likeMe: 0 });
+  });
+
   it('refuses an unknown channel', async () => {
     const man = member({ man: true, nickName: '남자' });
     expect((await channel(man, 'chat')).status).toBe(400);

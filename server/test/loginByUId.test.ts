@@ -14,6 +14,8 @@ beforeAll(async () => {
     t.app.imageStore,
     'http://localhost:80/images',
     new Date(t.clock.now),
+    // Without the demo signals: these cases set the relations they look at themselves.
+    { signals: false },
   );
   seeded = new Map(list.map((m) => [m.id, m]));
 });

@@ -26,7 +26,7 @@ export class SignalsRepository {
 
   add(fromId: string, toId: string, kind: SignalKind, at = new Date()): void {
     this.db
-      .prepare('INSERT INTO signals (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)')
+      .prepare('INSERT OR IGNORE INTO signals (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)')
       .run(fromId, toId, kind, at.toISOString());
   }
 

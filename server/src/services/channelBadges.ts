@@ -32,9 +32,12 @@ export async function updateChannelBadges(
   newFlags: Partial<Record<ChannelAction, boolean>> = {},
 ): Promise<Record<string, unknown>> {
   const { channels } = deps.repos;
-  const before = JSON.stringify(await channels.badgeInfo(member.id));
+  const stored = await channels.badgeInfo(member.id);
+  const before = JSON.stringify(stored);
   const counts = await channels.counts(member, keptSince(deps.now));
-  const badgeInfo = await channels.updateBadges(member.id, counts, newFlags);
+  // A channel that never held anyone gets no counter; one that emptied keeps its 0.
+  const changed = Object.fromEntries(Object.entries(counts).filter(([key, n]) => n > 0 || key in stored));
+  const badgeInfo = await channels.updateBadges(member.id, changed, newFlags);
   if (JSON.stringify(badgeInfo) !== before) deps.notifier?.refresh(member.id, 'badgeInfo', badgeInfo);
   return badgeInfo;
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { updateChannelBadges } from '../../services/channelBadges';
 import { loginLists } from '../../services/loginLists';
 import { ownRecord } from '../../services/memberViews';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
@@ -13,6 +14,8 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { members } = app.repos;
       members.touchLogin(request.member.id, app.now());
+      // Channel entries expire with time alone, so the counters are counted afresh; the reply carries them.
+      await updateChannelBadges({ repos: app.repos, now: app.now() }, request.member);
       const member = members.findById(request.member.id)!;
       return {
         result: 1 as const,
