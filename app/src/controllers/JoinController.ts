@@ -4,6 +4,7 @@ import { asReplyObject, type Reply } from './permant/serviceClient';
 import type { Store } from './permant/store';
 import { joinStepTable, type JoinStepEntry } from '../utils/uidata';
 import { appNavigator } from '../ui/navigator';
+import { Routes } from '../ui/routeNames';
 import { Alert } from '../ui/widgets/Alert';
 import { isAndroid } from '../platform/platform';
 import { phoneNumber } from '../platform/phoneNumber';
@@ -64,7 +65,8 @@ export class JoinController extends StoreController {
   }
 
   override onInit(): void {
-    if (appNavigator.currentPath === '/joinPhoneNumber') setTimeout(() => void this.getMyPhoneNumber(), 0);
+    if (appNavigator.currentPath === Routes.joinPhoneNumber)
+      setTimeout(() => void this.getMyPhoneNumber(), 0);
   }
 
   /** Fills in the device's own number when the platform tells it, then starts listening for the SMS code. */
@@ -117,7 +119,7 @@ export class JoinController extends StoreController {
     if (!standard) return;
     const account = this.account;
     switch (this.step) {
-      case '/joinPhoneNumber': {
+      case Routes.joinPhoneNumber: {
         // A number the service would refuse never leaves the device.
         if (!isPhoneNumberAccepted(account.phoneNumber)) {
           Alert.alert('알림', '휴대폰 번호를 확인해주세요.');
@@ -137,7 +139,7 @@ export class JoinController extends StoreController {
         }
         break;
       }
-      case '/joinAuthNumber': {
+      case Routes.joinAuthNumber: {
         const reply = asReplyObject(await this.verifySmsCode());
         if (!reply) return;
         if (isPresent(reply.error)) {
@@ -153,7 +155,7 @@ export class JoinController extends StoreController {
         }
         break;
       }
-      case '/joinNickName': {
+      case Routes.joinNickName: {
         const nick = account.profileInfo.nickName;
         if (typeof nick !== 'string' || nick === '') return;
         const reply = asReplyObject(await this.store.postJson('check', { nick, id: account.id }));
@@ -164,7 +166,7 @@ export class JoinController extends StoreController {
         }
         break;
       }
-      case '/joinProfilePicture': {
+      case Routes.joinProfilePicture: {
         const pics = account.profileInfo.pics;
         if (!Array.isArray(pics) || pics.length === 0) {
           Alert.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');

@@ -12,6 +12,7 @@ import { isIOS } from '../../../platform/platform';
 import { localFiles } from '../../../platform/localFiles';
 import { UIData, type JoinStepEntry } from '../../../utils/uidata';
 import { getArrayElement } from '../../../utils/Utility';
+import { Routes } from '../../routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
@@ -181,7 +182,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
   const store = controller.store;
   const account = store.account;
   const info = controller.pageInfo;
-  const showHeader = step !== '/joinProfilePicture' && step !== '/joinProfileBanPeople';
+  const showHeader = step !== Routes.joinProfilePicture && step !== Routes.joinProfileBanPeople;
 
   const edit = (change: (record: Account) => void) => {
     const record = store.account;
@@ -191,7 +192,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
 
   const content = (() => {
     const type = info?.type;
-    if (step === '/joinPhoneNumber') {
+    if (step === Routes.joinPhoneNumber) {
       const valid = isPhoneNumberAccepted(account.phoneNumber);
       return (
         <>
@@ -212,7 +213,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </>
       );
     }
-    if (step === '/joinAuthNumber') {
+    if (step === Routes.joinAuthNumber) {
       const valid = account.authCode.length === 4;
       return (
         <>
@@ -232,7 +233,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </>
       );
     }
-    if (step === '/joinGenderNumber') {
+    if (step === Routes.joinGenderNumber) {
       const man = account.profileInfo.man === true;
       const choose = (isMan: boolean) => {
         edit((r) => (r.profileInfo.man = isMan));
@@ -246,7 +247,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </div>
       );
     }
-    if (step === '/joinNickName') {
+    if (step === Routes.joinNickName) {
       const message = validateNickName(account.nickName);
       const valid = message === undefined;
       return (
@@ -267,7 +268,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </>
       );
     }
-    if (step === '/joinLocation' || type === 'location') {
+    if (step === Routes.joinLocation || type === 'location') {
       return (
         <>
           <div style={{ height: 30 }} />
@@ -289,7 +290,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </>
       );
     }
-    if (step === '/joinProfilePicture') {
+    if (step === Routes.joinProfilePicture) {
       const onTap = (index: number) => void pickPictureForSlot(store, index);
       const gap = screen.height / 50;
       return (
@@ -333,7 +334,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         </div>
       );
     }
-    if (step === '/joinProfileBanPeople') {
+    if (step === Routes.joinProfileBanPeople) {
       const none = controller.banCount === 0;
       return (
         <div className="join-ban">
