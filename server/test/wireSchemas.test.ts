@@ -24,3 +24,33 @@ describe('the service schemas', () => {
     expect(Object.keys(requestBodies).sort()).toEqual(posted.sort());
   });
 });
+
+describe('sign-up rules shared with the app', () => {
+  it('ask the list answers of the app’s own step table, in its order', async () => {
+    const { SIGN_UP_LIST_ANSWERS } = await import('../src/services/signUpRules');
+    expect(SIGN_UP_LIST_ANSWERS).toEqual([
+      'birthYear',
+      'money',
+      'marriageHistory',
+      'childExist',
+      'marriageGoal',
+      'childGoal',
+      'houseKeeping',
+      'dateHope',
+      'datePrice',
+    ]);
+  });
+
+  it('refuse a nickname longer than the app’s field, in "check" and in the sign-up record alike', async () => {
+    const { NICKNAME_MAX_LENGTH } = await import('../../app/src/model/nickName');
+    const { nickNameProblem } = await import('../src/services/signUpRules');
+    const { Value } = await import('@sinclair/typebox/value');
+    const longest = '가'.repeat(NICKNAME_MAX_LENGTH);
+    expect([nickNameProblem(longest), nickNameProblem(longest + '가')]).toEqual([
+      null,
+      `대화명은 ${NICKNAME_MAX_LENGTH}글자까지 가능합니다.`,
+    ]);
+    expect(Value.Check(requestBodies.check, { nick: longest, id: '' })).toBe(true);
+    expect(Value.Check(requestBodies.check, { nick: longest + '가', id: '' })).toBe(false);
+  });
+});

@@ -1,41 +1,42 @@
-import { UIData } from '../../../app/src/utils/uidata';
-import { validateNickName } from '../../../app/src/model/nickName';
+import { joinStepTable, UIData, type JoinUiDatas } from '../../../app/src/utils/uidata';
+import { NICKNAME_MAX_LENGTH, validateNickName } from '../../../app/src/model/nickName';
+import { memberIdPrefix, phoneOfMemberId as phoneOf } from '../../../app/src/model/memberId';
+
+export { MEMBER_ID_PATTERN, PHONE_PATTERN } from '../../../app/src/model/memberId';
 
 type JsonMap = Record<string, unknown>;
 
-export const APP_PREFIX = 'gd_';
-export const PHONE_PATTERN = '^0\\d{9,10}$';
-export const MEMBER_ID_PATTERN = '^gd_0\\d{9,10}$';
+export const APP_PREFIX = memberIdPrefix;
 
 /** The phone digits of a member id, or null when the id is not ours. */
 export function phoneOfMemberId(id: string): string | null {
-  const m = /^gd_(0\d{9,10})$/.exec(id);
-  return m ? m[1] : null;
+  return phoneOf(id) ?? null;
 }
 
-/** The app's nickname rule, plus the length the nickname field allows (9); a message when the text breaks it. */
+/** The app's nickname rule, plus the length the nickname field allows; a message when the text breaks it. */
 export function nickNameProblem(text: string): string | null {
   if (text === '') return '대화명을 입력해주세요.';
   const problem = validateNickName(text);
   if (problem) return problem;
-  if (Array.from(text).length > 9) return '대화명은 9글자까지 가능합니다.';
+  if (Array.from(text).length > NICKNAME_MAX_LENGTH)
+    return `대화명은 ${NICKNAME_MAX_LENGTH}글자까지 가능합니다.`;
   return null;
 }
 
-/** The single-choice answers that sign-up asks, besides sex, nickname, region and pictures. */
-export const SIGN_UP_LIST_ANSWERS = [
-  'birthYear',
-  'money',
-  'marriageHistory',
-  'childExist',
-  'marriageGoal',
-  'childGoal',
-  'houseKeeping',
-  'dateHope',
-  'datePrice',
-] as const;
+type ListAnswer = Exclude<keyof JoinUiDatas, 'locations'>;
 
-function listLength(key: (typeof SIGN_UP_LIST_ANSWERS)[number]): number {
+const isListAnswer = (type: string): type is ListAnswer =>
+  type !== 'locations' && Object.hasOwn(UIData.joinUiDatas, type);
+
+/**
+ * The single-choice answers that sign-up asks, besides sex, nickname, region and pictures: the list steps of the
+ * app's own step table, in its order.
+ */
+export const SIGN_UP_LIST_ANSWERS: readonly ListAnswer[] = Object.values(joinStepTable)
+  .map((step) => step.type)
+  .filter(isListAnswer);
+
+function listLength(key: ListAnswer): number {
   return UIData.joinUiDatas[key].length;
 }
 
