@@ -29,16 +29,25 @@ export const uploadImageRoute: FastifyPluginAsyncTypebox = async (app) => {
 
       let bytes: Buffer | null = null;
       let formUid: string | undefined;
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 256 },
-      })) {
-        if (part.type === 'file') {
-          // The client's file name and content type are not trusted: the bytes decide, and the name is ours.
-          const content = await part.toBuffer();
-          if (part.fieldname === 'image') bytes = content;
-        } else if (part.fieldname === 'uid' && typeof part.value === 'string') {
-          formUid = part.value;
+      try {
+        for await (const part of request.parts({
+          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 256 },
+        })) {
+          if (part.type === 'file') {
+            // The client's file name and content type are not trusted: the bytes decide, and the name is ours.
+            const content = await part.toBuffer();
+            if (part.fieldname === 'image') bytes = content;
+          } else if (part.fieldname === 'uid' && typeof part.value === 'string') {
+            formUid = part.value;
+          }
         }
+      } catch (err) {
+        // Limits carry their own status; a broken body (no boundary, cut short) is the client's fault too.
+        const status = (err as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+        return reply
+          .code(400)
+          .send({ error: '사진을 보내는 형식이 올바르지 않습니다.', detail: (err as Error).message });
       }
 
       const nowMs = app.now().getTime();
