@@ -33,6 +33,8 @@ export class PageTokenController<T> {
   readonly body: Record<string, unknown>;
   readonly itemParser: (json: JsonMap) => T;
   readonly uri: string;
+  /** The first token, when the caller already holds that many items; `refresh` starts at 0 regardless. */
+  readonly pageValue: number | undefined;
 
   private readonly transport: PageTransport;
   private generation = 0;
@@ -50,6 +52,7 @@ export class PageTokenController<T> {
     this.itemParser = itemParser;
     this.items = items;
     this.uri = uri;
+    this.pageValue = pageValue;
     this.token = pageValue ?? 0;
     this.transport = options.transport ?? getStore();
     makeObservable<PageTokenController<T>, 'applyPage' | 'finish'>(this, {
