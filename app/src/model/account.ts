@@ -45,6 +45,12 @@ const int = (map: JsonMap, key: string): number => {
   return Number.isInteger(value) ? (value as number) : 0;
 };
 
+/** The picture entries of a profile map's "pics" (the list itself); empty when absent or not a list. */
+export function picturesOf(profileInfo: JsonMap): unknown[] {
+  const pics = profileInfo.pics;
+  return Array.isArray(pics) ? pics : [];
+}
+
 const passOf = (entry: unknown): unknown => (isJsonMap(entry) ? entry.pass : undefined);
 
 /** Local midnight of 17 December 2019: the last log-in of a record that never had one. */
@@ -179,9 +185,13 @@ export class Account {
       : image.replace('nabom_account_image', 'nabom_thumbnails');
   }
 
+  /** The picture entries of "pics" as they stand (the list itself, so edits reach the record); empty when absent. */
+  get pictures(): unknown[] {
+    return picturesOf(this.profileInfo);
+  }
+
   private get picPasses(): unknown[] {
-    const pics = this.profileInfo.pics;
-    return Array.isArray(pics) ? pics.map(passOf) : [];
+    return this.pictures.map(passOf);
   }
 
   /** Some picture was rejected and none approved: the member must fix the pictures before the lobby. */

@@ -1,22 +1,32 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { Store } from './store';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
+import { decodeLiveMessage, LIVE_NAMESPACE, type LiveMessage } from '../../model/liveMessages';
 
-/** The part of a Socket.IO connection the app uses: it only listens. */
+/** The part of a Socket.IO connection the app uses: it only listens, and closes at log-out. */
 export interface RealtimeConnection {
   on(event: string, handler: (...args: unknown[]) => void): unknown;
   off(event: string, handler?: (...args: unknown[]) => void): unknown;
+  close?(): unknown;
 }
 
 export type ConnectionFactory = (url: string, options: Record<string, unknown>) => RealtimeConnection;
 
+export type ConnectionStatus = 'connecting' | 'connected' | 'disconnected';
+
+/** What the owners of the chat screens do with a live message the manager itself does not handle. */
+export type LiveMessageListener = (message: LiveMessage) => void;
+
 /**
  * Opens the Socket.IO connection. The client library loads on first use (it is not needed before log-in), so handlers
- * registered meanwhile are queued and handed over as soon as it is there.
+ * registered meanwhile are queued and handed over as soon as it is there; a close before that drops the connection.
  */
 const defaultFactory: ConnectionFactory = (url, options) => {
   const pending: Array<(socket: RealtimeConnection) => void> = [];
   let socket: RealtimeConnection | undefined;
+  let closed = false;
   void import('socket.io-client').then(({ default: io }) => {
+    if (closed) return;
     socket = io(url, options) as unknown as RealtimeConnection;
     for (const apply of pending.splice(0)) apply(socket);
   });
@@ -24,41 +34,102 @@ const defaultFactory: ConnectionFactory = (url, options) => {
     on: (event, handler) => (socket ? socket.on(event, handler) : pending.push((s) => s.on(event, handler))),
     off: (event, handler) =>
       socket ? socket.off(event, handler) : pending.push((s) => s.off(event, handler)),
+    close: () => {
+      closed = true;
+      return socket?.close?.();
+    },
   };
 };
 
-/** Holds the live connection for the logged-in member and interprets what the service pushes. */
+/**
+ * Owns the live connection of the logged-in member: opens it, shows its state, closes it, and interprets what the
+ * service pushes. After a lost connection comes back, messages sent meanwhile are gone, so whoever shows live data
+ * (the open room, the chat list, the badges) is told to reload it.
+ */
 export class SocketManager {
+  readonly status: IObservableValue<ConnectionStatus> = observable.box<ConnectionStatus>('disconnected');
+  private socket: RealtimeConnection | undefined;
+  private everConnected = false;
+  private readonly reconnectListeners = new Set<() => void>();
+  private readonly messageListeners = new Set<LiveMessageListener>();
+  private readonly events = new Set<string>();
+
   constructor(
     readonly store: Store,
-    connect: ConnectionFactory = defaultFactory,
-  ) {
-    const { id, uid } = store.account;
+    private readonly connectionFactory: ConnectionFactory = defaultFactory,
+  ) {}
+
+  /** Opens the connection for the member in the store; a second call while open does nothing. */
+  connect(): void {
+    if (this.socket) return;
+    const { id, uid } = this.store.account;
     // The id holds the member's phone number, which stays out of the logs.
     console.info(`socket for …${id.slice(-4)}`);
-    const socket = connect(`${store.baseUrl}/mynamespace`, {
+    this.setStatus('connecting');
+    const socket = this.connectionFactory(`${this.store.baseUrl}${LIVE_NAMESPACE}`, {
       secure: true,
       transports: ['websocket'],
       // The service knows the member only by the log-in key.
       query: { uid },
     });
-    store.webSocket = socket;
-    socket.on('connect', () => console.info('socket connected'));
-    socket.on(id, this.processSocketMessage);
-    socket.on('disconnect', () => console.info('socket disconnected'));
+    this.socket = socket;
+    this.store.webSocket = socket;
+    socket.on('connect', this.onConnect);
+    socket.on('reconnect_attempt', this.onConnecting);
+    this.listen(id);
+    socket.on('disconnect', this.onDisconnect);
   }
 
-  readonly processSocketMessage = (message: unknown): void => {
-    if (message === null || typeof message !== 'object') return;
-    const { type, property, data } = message as Record<string, unknown>;
-    if (typeof type !== 'string') return;
-    console.info(`socket message ${type}`);
-    switch (type) {
+  /** Closes the connection (log-out, withdrawal); nothing arrives any more and no reload is asked for. */
+  close(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = undefined;
+    socket.off('connect', this.onConnect);
+    socket.off('reconnect_attempt', this.onConnecting);
+    socket.off('disconnect', this.onDisconnect);
+    for (const event of this.events) socket.off(event, this.processSocketMessage);
+    this.events.clear();
+    socket.close?.();
+    if (this.store.webSocket === socket) this.store.webSocket = undefined;
+    this.setStatus('disconnected');
+  }
+
+  /** Handles the messages of an event (the member's own, or a chat room's). */
+  listen(event: string): void {
+    if (!this.socket || this.events.has(event)) return;
+    this.events.add(event);
+    this.socket.on(event, this.processSocketMessage);
+  }
+
+  unlisten(event: string): void {
+    if (!this.events.delete(event)) return;
+    this.socket?.off(event, this.processSocketMessage);
+  }
+
+  /** Called after every reconnection (not the first connection); yields the unsubscribe. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Called with every well-formed message after the manager's own handling; yields the unsubscribe. */
+  onMessage(listener: LiveMessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  readonly processSocketMessage = (raw: unknown): void => {
+    const message = decodeLiveMessage(raw);
+    if (!message) {
+      console.info('socket message dropped');
+      return;
+    }
+    console.info(`socket message ${message.type}`);
+    switch (message.type) {
       case 'refresh': {
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-        if (property !== 'badgeInfo' && property !== 'profileInfo') return;
         const account = this.store.account;
-        account[property] = { ...(data as Record<string, unknown>) };
+        account[message.property] = { ...message.data };
         this.store.updateAccount(account);
         break;
       }
@@ -71,5 +142,33 @@ export class SocketManager {
       default:
         break;
     }
+    for (const listener of [...this.messageListeners]) listener(message);
   };
+
+  private readonly onConnect = (): void => {
+    console.info('socket connected');
+    this.setStatus('connected');
+    if (!this.everConnected) {
+      this.everConnected = true;
+      return;
+    }
+    for (const listener of [...this.reconnectListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('reload after reconnect failed', error instanceof Error ? error.message : error);
+      }
+    }
+  };
+
+  private readonly onConnecting = (): void => this.setStatus('connecting');
+
+  private readonly onDisconnect = (): void => {
+    console.info('socket disconnected');
+    this.setStatus('disconnected');
+  };
+
+  private setStatus(status: ConnectionStatus): void {
+    runInAction(() => this.status.set(status));
+  }
 }

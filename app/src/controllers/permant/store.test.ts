@@ -187,7 +187,7 @@ describe('live messages', () => {
     store.updateAccount(
       Object.assign(store.account, { id: 'gd_01011112222', badgeInfo: { chat: 1, like: 2 } }),
     );
-    void store.initSeverInfo();
+    store.openLiveChannel();
     const onMessage = handlers.get('gd_01011112222')!;
     onMessage({ type: 'refresh', property: 'badgeInfo', data: { chat: 3 } });
     expect(store.account.badgeInfo).toEqual({ chat: 3 });

@@ -1,0 +1,75 @@
+import { runInAction } from 'mobx';
+import { Account } from '../../../model/account';
+import { decodeMemberList } from '../../../model/memberList';
+import { preferences } from '../../../platform/preferences';
+import type { AppNavigator } from '../../../ui/navigator';
+import { Routes } from '../../../ui/routeNames';
+import type { Store } from '../store';
+
+/** The own record from a log-in reply, or undefined (with a console line) when the reply is not a success. */
+function ownRecordOf(reply: { result?: unknown; account?: unknown } | undefined): Account | undefined {
+  if (!reply) return undefined;
+  if (reply.result !== 1) {
+    console.info('log-in refused', reply.result);
+    return undefined;
+  }
+  try {
+    return Account.fromJson(reply.account);
+  } catch (error) {
+    console.info('log-in reply without a usable record', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/** Logs in with the stored uid and routes by the member's state; false on every failure. */
+export async function loginByUid(
+  store: Store,
+  context: AppNavigator | undefined,
+): Promise<boolean | undefined> {
+  if (!context) return undefined;
+  const uid = await preferences.getString('uid');
+  if (!uid) {
+    console.info('no stored uid');
+    return false;
+  }
+  const reply = await store.postJson('loginByUId', { uid }, { loading: false });
+  const account = ownRecordOf(reply);
+  if (!reply || !account) return false;
+  runInAction(() => {
+    store.accountValue.set(account);
+    if ('naboms' in reply) store.naboms.push(...decodeMemberList(reply.naboms));
+    if ('newbies' in reply) store.newbies.push(...decodeMemberList(reply.newbies));
+  });
+
+  if (account.stop) {
+    store.goToChatRoom('admin', '고객문의');
+  } else if (account.stopBecauseOfPic) {
+    context.pushNamedAndRemoveAll(Routes.editProfile);
+  } else {
+    context.pushNamedAndRemoveAll(Routes.lobby);
+  }
+  // The version record and the live connection wait for the next page: its code comes first.
+  void context.afterNavigation().then(() => {
+    store.openLiveChannel();
+    void store.initSeverInfo();
+  });
+  return true;
+}
+
+/**
+ * Fetches the own record again (after the live channel was away, its counters may have changed meanwhile) and hands
+ * it to every observer. No navigation, no lists; false when no usable record came.
+ */
+export async function reloadOwnRecord(store: Store): Promise<boolean> {
+  const uid = store.account.uid;
+  if (!uid) return false;
+  const account = ownRecordOf(await store.postJson('loginByUId', { uid }, { loading: false }));
+  if (!account || account.id !== store.account.id) return false;
+  const own = store.account;
+  own.badgeInfo = account.badgeInfo;
+  own.profileInfo = account.profileInfo;
+  own.pushInfo = account.pushInfo;
+  own.stop = account.stop;
+  store.updateAccount(own);
+  return true;
+}

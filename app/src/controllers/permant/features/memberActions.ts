@@ -1,0 +1,217 @@
+// Loaded on the first member action, so none of it (nor the pop-ups it opens) weighs on the first screen.
+import type { Account } from '../../../model/account';
+import type { ProfileAction } from '../../../model/endpoints';
+import type { AppNavigator } from '../../../ui/navigator';
+import { Routes } from '../../../ui/routeNames';
+import { Alert } from '../../../ui/widgets/Alert';
+import { showToast } from '../../../ui/widgets/toast';
+import type { Store } from '../store';
+import { markRecord, removeMember, updateOppositeProfile } from './memberMarks';
+
+export const NOTICE_TITLE = '알림';
+export const NO_REPLY_TEXT = '서버와 연결할 수 없습니다. 잠시 후 다시 시도해주세요.';
+export const NOT_DONE_TEXT = '요청을 처리하지 못했습니다. 잠시 후 다시 시도해주세요.';
+export const REPORT_MIN_LENGTH = 5;
+export const REPORT_MAX_LENGTH = 500;
+export const REPORT_TOO_SHORT = '신고 내용은 5글자 이상 작성해주세요.';
+export const REPORT_TOO_LONG = '신고 내용은 500글자 이하로 작성해주세요.';
+
+const dialogs = () => import('../../../ui/page/dialogs/openDialogs');
+
+/** What a refusal or a reply carries, read loosely: refusals come with an error status and another shape. */
+interface ActionReply {
+  result?: unknown;
+  connect?: unknown;
+  error?: unknown;
+}
+
+const signalName = (action: ProfileAction) => (action === 'like' ? '좋아요' : '만나봐요');
+
+// One request per member and action at a time: a second tap while the first is on its way sends nothing.
+const pending = new Set<string>();
+
+/** Whether an action for the member is on its way (a second tap is ignored meanwhile). */
+export function isPending(member: Account, action: ProfileAction): boolean {
+  return pending.has(`${member.id}:${action}`);
+}
+
+/** The refusal's own words when it has them, else a general notice. */
+function alertFailure(reply: ActionReply | undefined): void {
+  const error = reply?.error;
+  const text = typeof error === 'string' && error !== '' ? error : reply ? NOT_DONE_TEXT : NO_REPLY_TEXT;
+  Alert.alert(NOTICE_TITLE, text);
+}
+
+/** Opens the complete-your-profile prompt for the action; true when the member's own profile lacks a required answer. */
+async function askForCompleteProfile(
+  store: Store,
+  context: AppNavigator,
+  action: ProfileAction,
+): Promise<boolean> {
+  if (action === 'phoneOpen' || !store.account.hasEmptyProfile) return false;
+  const { showForLike, showForProfileOpen } = await dialogs();
+  const onEditProfile = () => context.pushNamed(Routes.editProfile);
+  if (action === 'profile') showForProfileOpen({ onEditProfile });
+  else showForLike({ onEditProfile });
+  return true;
+}
+
+/**
+ * Sends one action for the member and shows its outcome: on success the member is marked in every list (and the
+ * record handed in), likes and meets get a toast and, once mutual, the connection pop-up; a secret-mode refusal gets
+ * its notice and any other failure an alert. Yields whether the service carried the action out.
+ */
+export async function openProfileAndLikeAndMeet(
+  store: Store,
+  context: AppNavigator | undefined,
+  action: ProfileAction,
+  member: Account,
+  loading = false,
+): Promise<boolean> {
+  if (!context) return false;
+  const key = `${member.id}:${action}`;
+  if (pending.has(key)) return false;
+  pending.add(key);
+  try {
+    // The service would take the signal; the app asks for a complete profile first.
+    if (await askForCompleteProfile(store, context, action)) return false;
+    const reply = (await store.postJson(
+      'openProfileAndLikeAndMeetAndPhone',
+      { id: store.account.id, oppositeId: member.id, action },
+      { loading, transparentLoading: true },
+    )) as ActionReply | undefined;
+    const result = reply?.result === true;
+    if (result) {
+      updateOppositeProfile(store.naboms, member, action);
+      updateOppositeProfile(store.newbies, member, action);
+      updateOppositeProfile(store.channelLists, member, action);
+      // The record may come from a page that no list holds (a push, a chat room).
+      markRecord(member, action);
+      if (action === 'like' || action === 'meet') {
+        void showToast(`${member.nickName}님에게 ${signalName(action)}를 보냈습니다.`);
+      }
+    } else if (reply?.error === 'secret' && action !== 'phoneOpen') {
+      const { showSecretProfileOpen } = await dialogs();
+      showSecretProfileOpen();
+    } else {
+      alertFailure(reply);
+    }
+    if (result && reply?.connect === true && (action === 'like' || action === 'meet')) {
+      const { showConnectLike, showConnectMeet } = await dialogs();
+      if (action === 'like') {
+        showConnectLike({ member, onChat: () => store.goToChatRoom(member.id, member.nickName) });
+      } else {
+        showConnectMeet({ member, openPhoneNumber: () => openPhoneNumber(store, context, member) });
+      }
+    }
+    return result;
+  } finally {
+    pending.delete(key);
+  }
+}
+
+/**
+ * A tap on a like or meet button. Unsent: sends it (with the touch blocker). Sent before: the already-sent pop-up,
+ * whose button sends it again; yields true at once, before the member has chosen.
+ */
+export async function onPressMeetOrLike(
+  store: Store,
+  context: AppNavigator | undefined,
+  sent: boolean,
+  action: 'like' | 'meet',
+  member: Account,
+  heroTag: string,
+): Promise<boolean> {
+  if (!context) return false;
+  if (!sent) return openProfileAndLikeAndMeet(store, context, action, member, true);
+  if (await askForCompleteProfile(store, context, action)) return false;
+  const { showOneMoreLike, showOneMoreMeet } = await dialogs();
+  const onSend = () => void openProfileAndLikeAndMeet(store, context, action, member);
+  if (action === 'like') showOneMoreLike({ heroTag, onSend });
+  else showOneMoreMeet({ heroTag, onSend });
+  return true;
+}
+
+/** Opens the member's phone number; the channel list's records of the member show it open afterwards. */
+export async function openPhoneNumber(
+  store: Store,
+  context: AppNavigator | undefined,
+  member: Account,
+): Promise<boolean> {
+  console.info('open phone number', member.id);
+  return openProfileAndLikeAndMeet(store, context, 'phoneOpen', member, true);
+}
+
+/** Opens the prompt to complete the own profile before a like or meet. */
+export async function openForLike(context: AppNavigator | undefined): Promise<void> {
+  if (!context) return;
+  const { showForLike } = await dialogs();
+  showForLike({ onEditProfile: () => context.pushNamed(Routes.editProfile) });
+}
+
+/** Opens the prompt to complete the own profile before opening another's. */
+export async function openForProfileOpen(context: AppNavigator | undefined): Promise<void> {
+  if (!context) return;
+  const { showForProfileOpen } = await dialogs();
+  showForProfileOpen({ onEditProfile: () => context.pushNamed(Routes.editProfile) });
+}
+
+/**
+ * Blocks a member. Only once the service has accepted does the member leave every list the app holds (chat list,
+ * connections, channel list also when grouped by day, feed, newcomers); a refusal is shown and changes nothing.
+ */
+export async function addBanUser(store: Store, oppositeId: string): Promise<boolean> {
+  const reply = (await store.postJson(
+    'addBanPhoneNumbers',
+    { id: store.account.id, ids: [oppositeId] },
+    { loading: false },
+  )) as ActionReply | undefined;
+  if (reply?.result !== 1) {
+    alertFailure(reply);
+    return false;
+  }
+  removeMember(store.chatLists, oppositeId);
+  removeMember(store.connects, oppositeId);
+  removeMember(store.channelLists, oppositeId);
+  removeMember(store.naboms, oppositeId);
+  removeMember(store.newbies, oppositeId);
+  return true;
+}
+
+/** The report rule: a notice for a reason that is too short or too long, else undefined. */
+export function reportRefusal(message: string): string | undefined {
+  if ([...message.trim()].length < REPORT_MIN_LENGTH) return REPORT_TOO_SHORT;
+  if ([...message].length > REPORT_MAX_LENGTH) return REPORT_TOO_LONG;
+  return undefined;
+}
+
+/**
+ * Reports a member with a reason of 5 to 500 characters. A reason out of range gets its toast and nothing is sent (the
+ * field stays open); once the service has taken the report, `close` closes the field and the toast confirms it. A
+ * refusal is shown and the field stays open. Yields whether the report was taken.
+ */
+export async function reportUser(
+  store: Store,
+  close: (() => void) | undefined,
+  reportedId: string,
+  message: string,
+): Promise<boolean> {
+  const refusal = reportRefusal(message);
+  if (refusal) {
+    void showToast(refusal);
+    return false;
+  }
+  const reply = (await store.postJson(
+    'sendProfileReport',
+    { reported: reportedId, message },
+    { loading: false },
+  )) as ActionReply | undefined;
+  if (reply?.result !== 1) {
+    alertFailure(reply);
+    return false;
+  }
+  close?.();
+  console.info('report sent', message);
+  void showToast('신고가 접수되었습니다!');
+  return true;
+}

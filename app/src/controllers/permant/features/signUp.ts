@@ -1,0 +1,35 @@
+import type { ReplyOf } from '../../../model/endpoints';
+import { isJsonMap } from '../../../model/codec';
+import { isAndroid } from '../../../platform/platform';
+import type { AppNavigator } from '../../../ui/navigator';
+import type { Store } from '../store';
+
+/**
+ * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
+ * Pictures that already hold a service address (an earlier attempt uploaded them) are kept, not sent again.
+ */
+export async function newAccount(store: Store, context: AppNavigator | undefined): Promise<void> {
+  const overlay = store.showLoadingProgress(context);
+  let reply: ReplyOf<'newAccount'> | undefined;
+  try {
+    const account = store.account;
+    const pics = account.pictures;
+    console.info('pictures of the new member', pics.length);
+    const uploaded = await Promise.all(
+      pics.map(async (entry) => {
+        const url = isJsonMap(entry) ? String(entry.url ?? '') : '';
+        return url.startsWith('/') ? { url: await store.uploadImage(url), pass: 0 } : entry;
+      }),
+    );
+    account.profileInfo.pics = uploaded;
+    account.android = isAndroid();
+    console.info('pictures uploaded', uploaded.length);
+    reply = await store.postJson('newAccount', account.toJson(), { loading: false });
+  } finally {
+    store.hideLoadingProgress(context, overlay);
+  }
+  const uid = reply?.uid;
+  if (typeof uid !== 'string' || uid === '') return;
+  await store.saveUid(uid);
+  await store.loginByUid(context);
+}
