@@ -305,21 +305,21 @@ export const DEMO_SIGNALS: readonly [from: string, to: string, kind: SignalKind,
       [DEMO_MEMBERS.woman, manId],
       [DEMO_MEMBERS.man, womanId],
     ] as const) {
-      for (const n of [3, 4, 5, 6, 7]) list.push([other(n), own, 'like', n * 9]);
+      for (const n of [3, 4, 5, 6, 17]) list.push([other(n), own, 'like', n * 7]);
       for (const n of [8, 9]) list.push([own, other(n), 'like', n * 5]);
       for (const n of [11, 12]) list.push([other(n), own, 'meet', n * 4]);
       list.push([own, other(13), 'meet', 30]);
       for (const n of [3, 4, 6, 8, 16]) list.push([other(n), own, 'profile', n * 3]);
-      // Connections: a like answered, a meet answered.
+      // Connections: a like answered, a meet answered. (Members 7 and 14 have no approved picture yet.)
       list.push([own, other(10), 'meet', 50], [other(10), own, 'meet', 20]);
-      list.push([other(14), own, 'like', 70], [own, other(14), 'like', 26]);
+      list.push([other(15), own, 'like', 70], [own, other(15), 'like', 26]);
     }
     // The two demo members are connected by a like, so one of them can open a chat with the other at once.
     list.push(
       [DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'like', 6],
       [DEMO_MEMBERS.man, DEMO_MEMBERS.woman, 'like', 3],
     );
-    // A member in secret mode has liked the demo woman: her profile opens only once the like is returned.
+    // A member in secret mode has liked the demo woman: his profile opens to her once she returns the like.
     list.push([manId(18), DEMO_MEMBERS.woman, 'like', 12]);
     return list;
   })();

@@ -1,7 +1,7 @@
 import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
-import { DEMO_MEMBERS, seedDemo } from '../src/seed';
+import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
 import { NAMESPACE } from '../src/services/realtime';
 import { freshApp, post, type TestApp } from './helpers';
 
@@ -135,6 +135,16 @@ describe('the recommendation feed', () => {
     const page = await feed(viewer, 40);
     expect(ids(page)).toEqual(first.slice(40));
     expect(page.body.nextPageToken).toBeNull();
+  });
+
+  it('ends on the last full page, without an empty page after it', async () => {
+    const viewer = member({ man: true, nickName: '남자' });
+    for (let i = 0; i < 40; i++) member({ man: false, nickName: `여자${i}` });
+    const first = await feed(viewer, 0);
+    expect([first.body.items.length, first.body.nextPageToken]).toEqual([20, 20]);
+    const second = await feed(viewer, 20);
+    expect([second.body.items.length, second.body.nextPageToken]).toEqual([20, null]);
+    expect((await feed(viewer, 40)).body).toEqual({ items: [], nextPageToken: null });
   });
 
   it('filters by marriage history', async () => {
@@ -449,6 +459,21 @@ describe('the demo data and the operator', () => {
       }
     }
     expect(ids(await channel(DEMO_MEMBERS.woman, 'likeEach'))).toContain(DEMO_MEMBERS.man);
+    // Every demo signal lands in a list: none goes to or comes from a member who is not shown.
+    for (const [type, kind, mine] of [
+      ['likeMe', 'like', false],
+      ['meetMe', 'meet', false],
+      ['profile', 'profile', false],
+      ['like', 'like', true],
+      ['meet', 'meet', true],
+    ] as const) {
+      const expected = DEMO_SIGNALS.filter(
+        ([f, to, k]) => k === kind && (mine ? f : to) === DEMO_MEMBERS.woman,
+      )
+        .map(([f, to]) => (mine ? to : f))
+        .sort();
+      expect([...ids(await channel(DEMO_MEMBERS.woman, type))].sort(), type).toEqual(expected);
+    }
   });
 
   it('makes one member like or ask another, and lists reports', async () => {
