@@ -2,7 +2,13 @@ import { observable, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import type { JsonMap } from '../model/codec';
-import { END_OF_LIST, PageTokenController, withNextItem, type PageTransport } from './PageTokenController';
+import {
+  END_OF_LIST,
+  PageTokenController,
+  redrawItem,
+  withNextItem,
+  type PageTransport,
+} from './PageTokenController';
 
 type Sent = { uri: string; body: Record<string, unknown>; options: unknown };
 
@@ -225,5 +231,21 @@ describe('withNextItem', () => {
       { item: 'b', next: 'c' },
       { item: 'c', next: undefined },
     ]);
+  });
+});
+
+describe('redrawItem', () => {
+  it('notifies the list observers for a record edited in place, and reports a record it does not hold', () => {
+    const items = observable.array([new Account({ id: 'gd_1' }), new Account({ id: 'gd_2' })], {
+      deep: false,
+    });
+    const seen = vi.fn();
+    const stop = reaction(() => items.slice(), seen);
+    items[1]!.profileInfo.like = true;
+    expect(redrawItem(items, new Account({ id: 'gd_2' }))).toBe(true);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(items[1]!.profileInfo.like).toBe(true);
+    expect(redrawItem(items, new Account({ id: 'gd_3' }))).toBe(false);
+    stop();
   });
 });

@@ -1,8 +1,8 @@
-import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import type { PostOptions } from './permant/serviceClient';
 import { getStore } from './permant/store';
 import { isJsonMap, type JsonMap } from '../model/codec';
-import { newItems } from '../utils/listGroups';
+import { newItems, sameItem } from '../utils/listGroups';
 
 /** What the loader needs of the service client; the store is one, tests pass their own. */
 export interface PageTransport {
@@ -154,4 +154,20 @@ export class PageTokenController<T> {
 /** Each item with the one after it in list order; the chat room places its day labels by this. */
 export function withNextItem<T>(items: readonly T[]): { item: T; next: T | undefined }[] {
   return items.map((item, index) => ({ item, next: items[index + 1] }));
+}
+
+/**
+ * Tells the observers of `items` that `item` changed in place (records are shared and edited in place), so lists
+ * showing it draw it again. Every element equal to it is put back; false when the list holds none.
+ */
+export function redrawItem<T>(items: IObservableArray<T>, item: T): boolean {
+  let found = false;
+  runInAction(() => {
+    items.forEach((held, index) => {
+      if (!sameItem(held, item)) return;
+      found = true;
+      items.splice(index, 1, held);
+    });
+  });
+  return found;
 }
