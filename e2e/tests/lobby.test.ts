@@ -212,3 +212,67 @@ describe('notices of the version record', () => {
     }
   });
 });
+
+describe('live badges', () => {
+  const post = async (endpoint: string, body: Record<string, unknown>) => {
+    const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+  };
+  /** A member of the given sex with approved pictures and nothing new in any channel. */
+  const quietMember = async (sex: string, skip: string[] = []) => {
+    for (const member of normalMembers().filter((m) => m.sex === sex && !skip.includes(m.id))) {
+      const { json } = await post('loginByUId', { uid: member.uid });
+      const badgeInfo = (json.account as { badgeInfo?: Record<string, unknown> }).badgeInfo ?? {};
+      const channelNew = (badgeInfo.channelNew ?? {}) as Record<string, unknown>;
+      if (!Object.values(channelNew).includes(true) && !badgeInfo.chat) return member;
+    }
+    throw new Error(`no quiet ${sex} member in the demo data`);
+  };
+  const tabBadge = (page: Page, label: string) =>
+    page
+      .locator('.lobby-tab')
+      .filter({ has: page.getByRole('button', { name: label, exact: true }) })
+      .getByRole('img', { name: '새 소식' });
+  const footprintBadge = (page: Page) =>
+    page.locator('.lobby-footprint').getByRole('img', { name: '새 소식' });
+
+  it('lights the footprint and channel dots when someone looks at the profile, without a reload', async () => {
+    const member = await quietMember('woman');
+    const visitor = await quietMember('man');
+    const { context, page } = await openLobby(member);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.waitForTimeout(1500);
+    expect(await footprintBadge(page).count()).toBe(0);
+    expect(await tabBadge(page, '채널').count()).toBe(0);
+
+    const visit = await post('openProfileAndLikeAndMeetAndPhone', {
+      uid: visitor.uid,
+      id: visitor.id,
+      oppositeId: member.id,
+      action: 'profile',
+    });
+    expect(visit.status).toBe(200);
+
+    await footprintBadge(page).waitFor();
+    await tabBadge(page, '채널').waitFor();
+    expect(await tabBadge(page, '메세지').count()).toBe(0);
+    const dot = (await footprintBadge(page).boundingBox())!;
+    expect([dot.width, dot.height]).toEqual([13, 13]);
+    expect(loads).toBe(0);
+    await expectAccessible(page, 'the lobby with lit badges');
+    await shot(page, 'lobby-badges');
+    // The footprint and its dot belong to the feed tab alone; the channel dot stays on every tab.
+    await tabButton(page, '메세지').click();
+    await expectShown(page, 2);
+    expect(await footprintBadge(page).count()).toBe(0);
+    expect(await tabBadge(page, '채널').count()).toBe(1);
+    await context.close();
+  });
+
+  it.todo('lights the chat dot when the operator sends a refresh of the badge counters');
+});
