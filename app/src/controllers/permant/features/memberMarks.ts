@@ -78,7 +78,8 @@ export function removeMember(list: IObservableArray<unknown>, id: string): void 
         .map((group) => (Array.isArray(group) ? group.filter((item) => idOf(item) !== id) : group))
         .filter((group) => !Array.isArray(group) || group.length > 0);
       const changed =
-        groups.length !== list.length || groups.some((group, g) => Array.isArray(group) && group.length !== (list[g] as unknown[]).length);
+        groups.length !== list.length ||
+        groups.some((group, g) => Array.isArray(group) && group.length !== (list[g] as unknown[]).length);
       if (changed) list.replace(groups);
       return;
     }
