@@ -240,7 +240,26 @@ describe('live badges', () => {
   const footprintBadge = (page: Page) =>
     page.locator('.lobby-footprint').getByRole('img', { name: '새 소식' });
 
-  it('lights the footprint and channel dots when someone looks at the profile, without a reload', async () => {
+  it.each([
+    {
+      way: 'another member opens the profile',
+      visit: async (visitor: Member, member: Member) => {
+        const reply = await post('openProfileAndLikeAndMeetAndPhone', {
+          uid: visitor.uid,
+          id: visitor.id,
+          oppositeId: member.id,
+          action: 'profile',
+        });
+        expect(reply.status).toBe(200);
+      },
+    },
+    {
+      way: 'the operator reports a visit to the running service',
+      visit: async (visitor: Member, member: Member) => {
+        service.operator('visit', visitor.id, member.id);
+      },
+    },
+  ])('lights the footprint and channel dots without a reload when $way', async ({ visit }) => {
     const member = await quietMember('woman');
     const visitor = await quietMember('man');
     const { context, page } = await openLobby(member);
@@ -250,13 +269,7 @@ describe('live badges', () => {
     expect(await footprintBadge(page).count()).toBe(0);
     expect(await tabBadge(page, '채널').count()).toBe(0);
 
-    const visit = await post('openProfileAndLikeAndMeetAndPhone', {
-      uid: visitor.uid,
-      id: visitor.id,
-      oppositeId: member.id,
-      action: 'profile',
-    });
-    expect(visit.status).toBe(200);
+    await visit(visitor, member);
 
     await footprintBadge(page).waitFor();
     await tabBadge(page, '채널').waitFor();
@@ -273,6 +286,4 @@ describe('live badges', () => {
     expect(await tabBadge(page, '채널').count()).toBe(1);
     await context.close();
   });
-
-  it.todo('lights the chat dot when the operator sends a refresh of the badge counters');
 });
