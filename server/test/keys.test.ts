@@ -53,6 +53,15 @@ describe('log-in keys', () => {
     for (const uid of [inUse, ...later, newest]) expect(await logIn(uid)).toBe(200);
   });
 
+  it('always keep the newest key, even when every key was made in the same millisecond', () => {
+    createMember();
+    const now = new Date(t.clock.now);
+    for (let i = 0; i < MAX_KEYS_PER_MEMBER * 4; i++) {
+      const uid = t.app.repos.members.issueUid(`gd_${PHONE}`, now);
+      expect(t.app.repos.members.findByUid(uid, now)?.id).toBe(`gd_${PHONE}`);
+    }
+  });
+
   it.each([
     ['unused for the idle span', KEY_IDLE_MS + 1, 401],
     ['unused for a day less', KEY_IDLE_MS - DAY, 200],

@@ -165,11 +165,12 @@ export class MembersRepository {
         .run(memberId, idleLimit(now));
       this.db
         .prepare(
-          `DELETE FROM member_keys WHERE member_id = ? AND uid_hash NOT IN (
-             SELECT uid_hash FROM member_keys WHERE member_id = ?
+          // The new key always stays, even when older keys carry the same time to the millisecond.
+          `DELETE FROM member_keys WHERE member_id = ? AND uid_hash <> ? AND uid_hash NOT IN (
+             SELECT uid_hash FROM member_keys WHERE member_id = ? AND uid_hash <> ?
              ORDER BY coalesce(last_used_at, created_at) DESC, created_at DESC LIMIT ?)`,
         )
-        .run(memberId, memberId, MAX_KEYS_PER_MEMBER);
+        .run(memberId, uidHash(uid), memberId, uidHash(uid), MAX_KEYS_PER_MEMBER - 1);
     })();
     return uid;
   }
