@@ -94,6 +94,9 @@ describe('lobby tabs', () => {
       .first()
       .evaluate((l) => [getComputedStyle(l).fontSize, getComputedStyle(l).fontWeight]);
     expect(label).toEqual(['10px', '600']);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('lobby-drawn', 'mark').length))
+      .toBe(1);
     await expectAccessible(page, 'the lobby, feed tab');
     await shot(page, 'lobby-0-feed');
     for (const index of [1, 2, 3]) {

@@ -27,6 +27,15 @@ export function tabbarWidth(): number {
 
 const FEED_TAB = 0;
 
+// The feed is what a member sees first: its code loads together with the lobby's.
+void lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed failed to load', error));
+
+/** Drawn beside a tab page once its code has loaded: the lobby counts as drawn when its first page is. */
+function FirstPageDrawn() {
+  useDrawnMark('lobby-drawn');
+  return null;
+}
+
 function customActions(index: number, footBadgeCount: number, onFootprint: () => void) {
   if (index !== FEED_TAB) return null;
   return (
@@ -67,7 +76,6 @@ export const LobbyPage = observer(function LobbyPage() {
   registry.lazyPut(LobbyController, () => new LobbyController(getStore()), { recreatable: true });
   const controller = useController(LobbyController);
   useBackButton(Routes.lobby, () => controller.onWillPop(appNavigator.context));
-  useDrawnMark('lobby-drawn');
   const view = useRef<TabView>(undefined);
   useEffect(
     () => () => {
@@ -122,6 +130,7 @@ export const LobbyPage = observer(function LobbyPage() {
               {controller.shownTabs.has(index) && (
                 <Suspense fallback={null}>
                   <tab.page />
+                  <FirstPageDrawn />
                 </Suspense>
               )}
             </SwiperSlide>

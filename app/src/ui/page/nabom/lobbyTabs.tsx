@@ -7,32 +7,26 @@ export interface LobbyTab {
   /** The top bar's title picture while the tab is shown. */
   title: string;
   page: LazyExoticComponent<ComponentType>;
+  /** Starts loading the page's code ahead of its first showing. */
+  preload: () => Promise<unknown>;
+}
+
+function tab(iconKey: string, label: string, title: string, load: () => Promise<ComponentType>): LobbyTab {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const preload = () => (loading ??= load().then((component) => ({ default: component })));
+  return { iconKey, label, title, page: lazy(preload), preload };
 }
 
 // Each tab's page has its own chunk, loaded the first time the tab is shown.
 export const lobbyTabs: readonly LobbyTab[] = [
-  {
-    iconKey: 'nabom_',
-    label: '인연찾기',
-    title: 'assets/images/nabom.png',
-    page: lazy(() => import('./NabomPage').then((m) => ({ default: m.NabomPage }))),
-  },
-  {
-    iconKey: 'channel_',
-    label: '채널',
-    title: 'assets/images/appbar_channel.png',
-    page: lazy(() => import('../channel/ChannelPage').then((m) => ({ default: m.ChannelPage }))),
-  },
-  {
-    iconKey: 'message_',
-    label: '메세지',
-    title: 'assets/images/appbar_chat.png',
-    page: lazy(() => import('../chatList/ChatPage').then((m) => ({ default: m.ChatPage }))),
-  },
-  {
-    iconKey: 'mypage_',
-    label: '마이페이지',
-    title: 'assets/images/appbar_mypage.png',
-    page: lazy(() => import('../myPage/MyPage').then((m) => ({ default: m.MyPage }))),
-  },
+  tab('nabom_', '인연찾기', 'assets/images/nabom.png', () => import('./NabomPage').then((m) => m.NabomPage)),
+  tab('channel_', '채널', 'assets/images/appbar_channel.png', () =>
+    import('../channel/ChannelPage').then((m) => m.ChannelPage),
+  ),
+  tab('message_', '메세지', 'assets/images/appbar_chat.png', () =>
+    import('../chatList/ChatPage').then((m) => m.ChatPage),
+  ),
+  tab('mypage_', '마이페이지', 'assets/images/appbar_mypage.png', () =>
+    import('../myPage/MyPage').then((m) => m.MyPage),
+  ),
 ];
