@@ -21,6 +21,8 @@ function LayerView({ layer }: { layer: Layer }) {
         <div
           className="layer layer-popup"
           role="dialog"
+          aria-modal="true"
+          aria-label="팝업"
           onClick={(e) => {
             // The fading frame fills the layer, so a tap on the bare frame is a tap outside the pop-up's content.
             const bare =

@@ -146,6 +146,7 @@ function buildPlusButton({ index, width, height, label, labelSize, labelColor, a
     <div className="join-slot" data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
       <Button
         onTap={() => onTap(index)}
+        label={url !== undefined ? `사진 ${index + 1} 바꾸기` : `사진 ${index + 1} 추가`}
         // A picture covers the whole tile, so its own rounding of 8 is the corner the member sees.
         radius={url !== undefined ? 8 : width / 7}
         decoration={{
