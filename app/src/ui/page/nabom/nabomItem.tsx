@@ -1,0 +1,126 @@
+import { observer } from 'mobx-react-lite';
+import { getStore } from '../../../controllers/permant/store';
+import { watchMember } from '../../../controllers/permant/features/memberMarks';
+import type { Account } from '../../../model/account';
+import { appNavigator } from '../../navigator';
+import { Routes } from '../../routeNames';
+import { assetUrl } from '../../widgets/common/assets';
+import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';
+import { Touch } from '../../widgets/Button/Touch';
+import { IsMarriage } from '../../widgets/NB/IsMarriage';
+import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
+import { MyGradients } from '../../widgets/my_gradients';
+import styles from './NabomPage.module.css';
+
+export type SignalButton = 'like' | 'meet';
+
+const BADGE_SLOTS = 4;
+const LABELS: Record<SignalButton, string> = { like: '좋아요', meet: '만나봐요' };
+const COLOURS: Record<SignalButton, string> = { like: '#FF4D65', meet: '#3FCA1D' };
+
+/** The shared-element tag of a member's picture; the profile page gives its picture the same one. */
+export const profileHeroTag = (member: Account) => `profileImage_${member.id}`;
+
+/** Nickname, age and region as the card's first line reads them. */
+export const nameAgeRegion = (member: Account) => `${member.nickName}, ${member.age}, ${member.location1} `;
+
+const introduceOf = (member: Account) => {
+  const introduce = member.profileInfo.introduce;
+  return typeof introduce === 'string' ? introduce : '';
+};
+
+/** A tap on the card: the profile, or first the prompt to complete the own profile. */
+export function onPressNabom(member: Account): void {
+  const store = getStore();
+  if (store.account.hasEmptyProfile) void store.openForProfileOpen(appNavigator.context);
+  else appNavigator.pushNamed(Routes.profile, member);
+}
+
+/** A tap on a like or meet button; `sent` is whether that signal was already sent. */
+export function onTap(sent: boolean, buttonType: SignalButton, member: Account): void {
+  const store = getStore();
+  if (store.account.hasEmptyProfile) {
+    void store.openForLike(appNavigator.context);
+    return;
+  }
+  void store.onPressMeetOrLike(appNavigator.context, sent, buttonType, member, buttonType);
+}
+
+/** One of the card's two signal buttons: white until the signal is sent, red once it is. */
+export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: SignalButton = 'like') {
+  const label = LABELS[buttonType];
+  return (
+    <div
+      className={styles.signal}
+      data-sent={sent || undefined}
+      style={{ background: sent ? MyGradients.like_gradient : MyGradients.white_gradient }}
+    >
+      <Touch
+        onTap={() => onTap(sent, buttonType, member)}
+        label={`${member.nickName}님에게 ${label}`}
+        style={{ flex: 1, height: '100%' }}
+      >
+        <img
+          className={styles.signalIcon}
+          src={assetUrl(`assets/images/${buttonType}${sent ? '_white' : ''}.png`)}
+          alt=""
+        />
+        <span className={styles.signalLabel} style={{ color: sent ? '#FFFFFF' : COLOURS[buttonType] }}>
+          {label}
+        </span>
+      </Touch>
+    </div>
+  );
+}
+
+/** A recommended member's card: picture, first lines, verification badges, and the like and meet buttons. */
+export const NabomItem = observer(function NabomItem({ member }: { member: Account }) {
+  // Redraws when an action marks this member, whichever list the record came from.
+  watchMember(member);
+  const verified = member.verifiedItems;
+  return (
+    <article className={styles.card} aria-label={member.nickName}>
+      <button
+        type="button"
+        className={styles.open}
+        onClick={() => onPressNabom(member)}
+        aria-label={`${member.nickName}님의 프로필 보기`}
+      >
+        <div className={styles.top}>
+          <div className={styles.picture} data-hero-tag={profileHeroTag(member)}>
+            <GradientShadowImage
+              imageUrl={member.firstThumbNailImage}
+              width={104}
+              height={104}
+              radius={13.8}
+            />
+          </div>
+          <div className={styles.lines}>
+            <div className={styles.nameRow}>
+              <span className={styles.badge}>
+                <IsMarriage married={member.married} />
+              </span>
+              <span className={styles.name}>{nameAgeRegion(member)}</span>
+            </div>
+            <p className={styles.oneLine}>{member.oneLineIntro}</p>
+            <p className={styles.introduce}>{introduceOf(member)}</p>
+          </div>
+        </div>
+        <div className={styles.verified}>
+          {Array.from({ length: BADGE_SLOTS }, (_, i) => (
+            <span key={i} className={styles.slot}>
+              {verified[i] !== undefined && <VerifyIconText name={verified[i]} large={false} />}
+            </span>
+          ))}
+        </div>
+      </button>
+      <div className={styles.signals}>
+        {buildLikeOrMeet(member, member.isLiked)}
+        {buildLikeOrMeet(member, member.isMeeted, 'meet')}
+      </div>
+    </article>
+  );
+});
+
+/** The card as the list builds it (the name the rest of the app knows it by). */
+export const nabomItem = (member: Account) => <NabomItem member={member} />;
