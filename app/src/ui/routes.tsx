@@ -16,6 +16,8 @@ const Lobby = lazyPage(() => import('./page/nabom/lobby').then((m) => m.LobbyPag
 const Join = lazyPage(() => import('./page/join/JoinRoute').then((m) => m.JoinRoute));
 const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m.ChatRoom));
 const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));
+const ChannelList = lazyPage(() => import('./page/channel/ChannelList').then((m) => m.ChannelList));
+const Profile = lazyPage(() => import('./page/nabom/ProfilePage').then((m) => m.ProfilePage));
 const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
 const placeholder = (path: RouteName) => ({
   page: () => <Placeholder.View route={path} />,
@@ -26,10 +28,10 @@ const placeholder = (path: RouteName) => ({
 export const namedRoutes = [
   { path: '/start', page: () => <StartPage /> },
   { path: '/lobby', page: () => <Lobby.View />, preload: Lobby.preload },
-  { path: '/profile', ...placeholder('/profile') },
+  { path: '/profile', page: () => <Profile.View />, preload: Profile.preload },
   { path: '/editProfile', ...placeholder('/editProfile') },
   { path: '/editProfileDetail', ...placeholder('/editProfileDetail') },
-  { path: '/channelList', ...placeholder('/channelList') },
+  { path: '/channelList', page: () => <ChannelList.View />, preload: ChannelList.preload },
   ...profileVerifyRoutes.map((path) => ({ path, ...placeholder(path) })),
   ...joinRoutes.map((path) => ({ path, page: () => <Join.View step={path} />, preload: Join.preload })),
   { path: '/chatRoom', page: () => <ChatRoom.View />, preload: ChatRoom.preload },

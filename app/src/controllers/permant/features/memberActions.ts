@@ -6,7 +6,7 @@ import { Routes } from '../../../ui/routeNames';
 import { Alert } from '../../../ui/widgets/Alert';
 import { showToast } from '../../../ui/widgets/toast';
 import type { Store } from '../store';
-import { markRecord, removeMember, updateOppositeProfile } from './memberMarks';
+import { markRecord, recordsOf, removeMember, updateOppositeProfile } from './memberMarks';
 
 export const NOTICE_TITLE = '알림';
 export const NO_REPLY_TEXT = '서버와 연결할 수 없습니다. 잠시 후 다시 시도해주세요.';
@@ -23,6 +23,7 @@ interface ActionReply {
   result?: unknown;
   connect?: unknown;
   error?: unknown;
+  name?: unknown;
 }
 
 const signalName = (action: ProfileAction) => (action === 'like' ? '좋아요' : '만나봐요');
@@ -87,6 +88,10 @@ export async function openProfileAndLikeAndMeet(
       updateOppositeProfile(store.channelLists, member, action);
       // The record may come from a page that no list holds (a push, a chat room).
       markRecord(member, action);
+      // Lists carry the name masked; an opened profile comes back with it.
+      if (action === 'profile' && typeof reply?.name === 'string' && reply.name !== '') {
+        revealName(store, member, reply.name);
+      }
       if (action === 'like' || action === 'meet') {
         void showToast(`${member.nickName}님에게 ${signalName(action)}를 보냈습니다.`);
       }
@@ -108,6 +113,13 @@ export async function openProfileAndLikeAndMeet(
   } finally {
     pending.delete(key);
   }
+}
+
+function revealName(store: Store, member: Account, name: string): void {
+  const records = [member, ...recordsOf(store.naboms, member.id), ...recordsOf(store.newbies, member.id)];
+  records.push(...recordsOf(store.channelLists, member.id));
+  for (const record of records) record.profileInfo.name = name;
+  markRecord(member, 'profile');
 }
 
 /**

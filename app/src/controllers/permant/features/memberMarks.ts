@@ -67,6 +67,12 @@ export function markRecord(member: Account, action: ProfileAction): void {
   bump(member.id);
 }
 
+/** The member's records in the list (in a day-grouped list, in its groups). */
+export function recordsOf(list: readonly unknown[], id: string): Account[] {
+  const items = isGroupedList(list) ? list.flatMap((group) => (Array.isArray(group) ? group : [])) : list;
+  return items.filter((item): item is Account => item instanceof Account && item.id === id);
+}
+
 const idOf = (item: unknown): unknown =>
   item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
 
