@@ -32,10 +32,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const TABS = [
-  { label: '인연찾기', text: '추천 회원을 준비하고 있어요', title: 'nabom.png' },
-  { label: '채널', text: '채널 소식을 준비하고 있어요', title: 'appbar_channel.png' },
-  { label: '메세지', text: '메세지를 준비하고 있어요', title: 'appbar_chat.png' },
-  { label: '마이페이지', text: '마이페이지를 준비하고 있어요', title: 'appbar_mypage.png' },
+  { label: '인연찾기', text: '추천 회원을 준비하고 있어요', title: 'nabom.png', alt: '한결담' },
+  { label: '채널', text: '채널 소식을 준비하고 있어요', title: 'appbar_channel.png', alt: '채널' },
+  { label: '메세지', text: '메세지를 준비하고 있어요', title: 'appbar_chat.png', alt: '메세지' },
+  {
+    label: '마이페이지',
+    text: '마이페이지를 준비하고 있어요',
+    title: 'appbar_mypage.png',
+    alt: '마이페이지',
+  },
 ];
 const SELECTED = 'rgb(255, 55, 80)';
 const UNSELECTED = 'rgb(133, 133, 133)';
@@ -56,7 +61,7 @@ const footprint = (page: Page) => page.getByRole('button', { name: '내 프로�
 /** The tab the lobby shows: its page lies in the viewport, its title and its tab label colour agree. */
 async function expectShown(page: Page, index: number): Promise<void> {
   const tab = TABS[index];
-  await expect.poll(() => page.locator('.lobby-title').getAttribute('alt')).toBe(tab.label);
+  await expect.poll(() => page.locator('.lobby-title').getAttribute('alt')).toBe(tab.alt);
   expect(await page.locator('.lobby-title').getAttribute('src')).toContain(tab.title);
   await expect
     .poll(async () => (await page.getByText(tab.text, { exact: true }).boundingBox())?.x, { timeout: 5000 })

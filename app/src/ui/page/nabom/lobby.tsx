@@ -59,7 +59,7 @@ function customAppBar(index: number, footBadgeCount: number, onFootprint: () => 
       <IonToolbar>
         <div className="lobby-appbar-row">
           <span />
-          <img className="lobby-title" src={assetUrl(tab.title)} alt={tab.label} height={40} />
+          <img className="lobby-title" src={assetUrl(tab.title)} alt={tab.titleText} height={40} />
           {customActions(index, footBadgeCount, onFootprint) ?? <span />}
         </div>
       </IonToolbar>

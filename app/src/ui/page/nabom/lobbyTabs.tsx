@@ -4,29 +4,37 @@ export interface LobbyTab {
   /** Middle part of the tab icon's file name: "tab_" + key + "active.png" / "inactive.png". */
   iconKey: string;
   label: string;
-  /** The top bar's title picture while the tab is shown. */
+  /** The top bar's title picture while the tab is shown, and what it reads. */
   title: string;
+  titleText: string;
   page: LazyExoticComponent<ComponentType>;
   /** Starts loading the page's code ahead of its first showing. */
   preload: () => Promise<unknown>;
 }
 
-function tab(iconKey: string, label: string, title: string, load: () => Promise<ComponentType>): LobbyTab {
+function tab(
+  iconKey: string,
+  label: string,
+  [title, titleText]: [string, string],
+  load: () => Promise<ComponentType>,
+): LobbyTab {
   let loading: Promise<{ default: ComponentType }> | undefined;
   const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  return { iconKey, label, title, page: lazy(preload), preload };
+  return { iconKey, label, title, titleText, page: lazy(preload), preload };
 }
 
 // Each tab's page has its own chunk, loaded the first time the tab is shown.
 export const lobbyTabs: readonly LobbyTab[] = [
-  tab('nabom_', '인연찾기', 'assets/images/nabom.png', () => import('./NabomPage').then((m) => m.NabomPage)),
-  tab('channel_', '채널', 'assets/images/appbar_channel.png', () =>
+  tab('nabom_', '인연찾기', ['assets/images/nabom.png', '한결담'], () =>
+    import('./NabomPage').then((m) => m.NabomPage),
+  ),
+  tab('channel_', '채널', ['assets/images/appbar_channel.png', '채널'], () =>
     import('../channel/ChannelPage').then((m) => m.ChannelPage),
   ),
-  tab('message_', '메세지', 'assets/images/appbar_chat.png', () =>
+  tab('message_', '메세지', ['assets/images/appbar_chat.png', '메세지'], () =>
     import('../chatList/ChatPage').then((m) => m.ChatPage),
   ),
-  tab('mypage_', '마이페이지', 'assets/images/appbar_mypage.png', () =>
+  tab('mypage_', '마이페이지', ['assets/images/appbar_mypage.png', '마이페이지'], () =>
     import('../myPage/MyPage').then((m) => m.MyPage),
   ),
 ];
