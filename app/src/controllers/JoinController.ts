@@ -3,14 +3,13 @@ import { StoreController } from './StoreController';
 import { asReplyObject, type Reply } from './permant/serviceClient';
 import type { Store } from './permant/store';
 import { joinStepTable, type JoinStepEntry } from '../utils/uidata';
+import { memberIdOf, memberIdPrefix } from '../model/memberId';
 import { appNavigator } from '../ui/navigator';
 import { Routes } from '../ui/routeNames';
 import { Alert } from '../ui/widgets/Alert';
 import { isAndroid } from '../platform/platform';
 import { phoneNumber } from '../platform/phoneNumber';
 import { smsRetriever, SMS_CODE_PATTERN } from '../platform/smsRetriever';
-
-const PREFIX = 'gd_';
 
 // One SMS subscription for the whole process: going back to the first step must not add a second one.
 let smsListening: Promise<void> | undefined;
@@ -19,9 +18,9 @@ const isPresent = (value: unknown): boolean => value !== undefined && value !== 
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
 
-/** "gd_" and the domestic form of a device number ("0" and its last ten digits); undefined for ten characters or fewer. */
+/** The member id prefix and the domestic form of a device number ("0" and its last ten digits); undefined for ten characters or fewer. */
 export function idFromDeviceNumber(number: string): string | undefined {
-  return number.length > 10 ? `${PREFIX}0${number.slice(-10)}` : undefined;
+  return number.length > 10 ? memberIdOf(`0${number.slice(-10)}`) : undefined;
 }
 
 // The service takes a domestic number of 10 or 11 digits beginning with 0; this step asks for 11.
@@ -129,7 +128,7 @@ export class JoinController extends StoreController {
           await this.store.postJson('smsAuth', {
             phone: account.phoneNumber,
             android: isAndroid(),
-            app: PREFIX,
+            app: memberIdPrefix,
           }),
         );
         if (!reply) return;
@@ -167,8 +166,7 @@ export class JoinController extends StoreController {
         break;
       }
       case Routes.joinProfilePicture: {
-        const pics = account.profileInfo.pics;
-        if (!Array.isArray(pics) || pics.length === 0) {
+        if (account.pictures.length === 0) {
           Alert.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');
           return;
         }
@@ -191,7 +189,7 @@ export class JoinController extends StoreController {
     return this.store.postJson('verifySmsCode', {
       phone: account.phoneNumber,
       auth_code: account.authCode,
-      prefix: PREFIX,
+      prefix: memberIdPrefix,
     });
   }
 

@@ -17,7 +17,8 @@ import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { SingleItemListView } from './singleItemListView';
-import { validateNickName } from '../../../model/nickName';
+import { NICKNAME_MAX_LENGTH, validateNickName } from '../../../model/nickName';
+import { memberIdOf } from '../../../model/memberId';
 import { pickPictureForSlot } from './pictureSlots';
 import './join.css';
 
@@ -137,10 +138,7 @@ function pictureAddress(url: string): string {
 
 /** One picture slot: its picture, or a plus sign while it is empty. */
 function buildPlusButton({ index, width, height, label, labelSize, labelColor, account, onTap }: SlotProps) {
-  const entry = getArrayElement(
-    Array.isArray(account.profileInfo.pics) ? account.profileInfo.pics : [],
-    index,
-  ) as { url?: unknown } | undefined;
+  const entry = getArrayElement(account.pictures, index) as { url?: unknown } | undefined;
   const url = entry && typeof entry.url === 'string' ? entry.url : undefined;
   return (
     <div className="join-slot" data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
@@ -203,7 +201,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
             maxLength={11}
             hint={account.phoneNumber}
             error={phoneNumberMessage(account.phoneNumber)}
-            onChange={(text) => edit((r) => (r.id = `gd_${text}`))}
+            onChange={(text) => edit((r) => (r.id = memberIdOf(text)))}
           />
           <div style={{ height: 10 }} />
           <ConfirmButton
@@ -256,7 +254,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
           <JoinTextField
             key="nickName"
             field="nickName"
-            maxLength={9}
+            maxLength={NICKNAME_MAX_LENGTH}
             error={message}
             onChange={(text) => edit((r) => (r.profileInfo.nickName = text))}
           />

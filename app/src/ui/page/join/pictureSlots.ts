@@ -26,7 +26,7 @@ export async function pickPictureForSlot(
   const path = await getImage();
   if (!path) return;
   const account = store.account;
-  const pics: unknown[] = Array.isArray(account.profileInfo.pics) ? account.profileInfo.pics : [];
+  const pics = account.pictures;
   placePicture(pics, index, path);
   account.profileInfo.pics = pics;
   store.updateAccount(account);
