@@ -43,7 +43,11 @@ export function MyWebView({ title, url }: MyWebViewProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <Button radius={24} padding={12} label="뒤로" onTap={() => appNavigator.pop()}>
-              <IonIcon icon={arrowBack} style={{ color: '#000000', fontSize: 24, display: 'block' }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={arrowBack}
+                style={{ color: '#000000', fontSize: 24, display: 'block' }}
+              />
             </Button>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

@@ -147,7 +147,7 @@ function ConsentRow({ title, agreed, onToggle, documentUrl }: ConsentRowProps) {
       <TextButton
         text="내용보기"
         onTap={() => openWebView(title, documentUrl())}
-        style={{ color: '#9E9D9D', textDecoration: 'underline', fontSize: 13, padding: '10px 4px' }}
+        style={{ color: '#777676', textDecoration: 'underline', fontSize: 13, padding: '10px 4px' }}
       />
     </div>
   );
@@ -197,7 +197,8 @@ const Agreement = observer(function Agreement({ controller }: { controller: Star
         onToggle={() => controller.setTermsAgreed(!controller.termsAgreed)}
         documentUrl={termsDocument}
       />
-      <section className="start-box start-terms">
+      {/* Scrolls on its own, so it takes keyboard focus too. */}
+      <section className="start-box start-terms" tabIndex={0} aria-label="이용약관 요약">
         <h3 className="start-box-heading">이용약관</h3>
         <p>{TERMS_SUMMARY}</p>
       </section>
