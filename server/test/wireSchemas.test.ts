@@ -54,3 +54,21 @@ describe('sign-up rules shared with the app', () => {
     expect(Value.Check(requestBodies.check, { nick: longest + '가', id: '' })).toBe(false);
   });
 });
+
+describe('every route of the endpoint map', () => {
+  it('takes its body and reply schema from the checked table, not from a copy of its own', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { endpointAuth } = await import('../../app/src/model/endpoints');
+    const dir = new URL('../src/routes/account/', import.meta.url);
+    const files = new Set(readdirSync(dir));
+    const missing: string[] = [];
+    for (const endpoint of Object.keys(endpointAuth)) {
+      if (!files.has(`${endpoint}.ts`)) continue;
+      const source = readFileSync(new URL(`${endpoint}.ts`, dir), 'utf8');
+      const wanted = [`replyBodies.${endpoint}`];
+      if (endpoint !== 'newAccount') wanted.push(`requestBodies.${endpoint}`);
+      for (const name of wanted) if (!source.includes(name)) missing.push(`${endpoint}: ${name}`);
+    }
+    expect(missing).toEqual([]);
+  });
+});
