@@ -96,6 +96,21 @@ describe('after a reconnect', () => {
     expect([chatList.mock.calls.length, room.mock.calls.length]).toEqual([1, 2]);
   });
 
+  it('tells the store’s listeners too, also those that came before the channel', () => {
+    const { store, fire } = setUp();
+    const chatList = vi.fn();
+    const stop = store.onReconnect(chatList);
+    store.openLiveChannel();
+    fire('connect');
+    fire('disconnect');
+    fire('connect');
+    expect(chatList).toHaveBeenCalledTimes(1);
+    stop();
+    fire('disconnect');
+    fire('connect');
+    expect(chatList).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads the own record with "loginByUId" and redraws its observers', async () => {
     const { store, fire, calls } = setUp({
       result: 1,

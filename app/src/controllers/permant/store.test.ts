@@ -197,3 +197,17 @@ describe('live messages', () => {
     expect(store.account.badgeInfo).toEqual({ chat: 3 });
   });
 });
+
+describe('member requests', () => {
+  it('carry the own uid, which the store adds, and show the change before the reply', async () => {
+    const { store, calls } = storeWith({ changePushInfo: { result: 1 } });
+    store.updateAccount(Object.assign(store.account, { id: 'gd_01011112222', uid: 'own-uid' }));
+    store.changePushInfo('chat', false);
+    expect(store.account.pushInfo.chat).toBe(false);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toEqual({
+      url: 'https://svc.test/api/account/changePushInfo',
+      body: { type: 'chat', value: false, uid: 'own-uid' },
+    });
+  });
+});

@@ -50,6 +50,8 @@ export class Store extends ServiceClient {
   goToChannelPage: Callback | undefined = undefined;
   socketManager: SocketManager | undefined = undefined;
   readonly subscribedRoomIds: string[] = [];
+  /** Told after the live channel comes back, whichever connection is current (see `onReconnect`). */
+  readonly reconnectListeners = new Set<() => void>();
 
   /** How the live connection is opened; tests hand in their own. */
   readonly connectionFactory?: ConnectionFactory;
@@ -89,6 +91,15 @@ export class Store extends ServiceClient {
   /** Opens the live connection for the logged-in member (a previous one closes). */
   openLiveChannel(): SocketManager {
     return openLiveChannel(this);
+  }
+
+  /**
+   * Calls the listener whenever the live channel comes back after a loss (the open room and the chat list reload
+   * then, as messages sent meanwhile never arrive); also for channels opened later. Yields the unsubscribe.
+   */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
   subscribeChatRoomMessage(roomId: string, controller: LiveChatRoom): void {

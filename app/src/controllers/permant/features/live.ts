@@ -7,7 +7,11 @@ export function openLiveChannel(store: Store): SocketManager {
   store.socketManager?.close();
   const manager = new SocketManager(store, store.connectionFactory);
   store.socketManager = manager;
-  manager.onReconnect(() => void reloadOwnRecord(store));
+  manager.onReconnect(() => {
+    // The badges live in the own record.
+    void reloadOwnRecord(store);
+    for (const listener of [...store.reconnectListeners]) listener();
+  });
   manager.connect();
   for (const roomId of store.subscribedRoomIds) manager.listen(roomId);
   return manager;
