@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { Account } from '../model/account';
+import type { ChannelAction } from '../model/endpoints';
 import type { ProfileType } from '../model/profileType';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from './navigator';
 import type { RouteName } from './routeNames';
@@ -13,7 +14,7 @@ import type { RouteName } from './routeNames';
  */
 export interface RouteArgs {
   /** The channel type, e.g. "likeMe". */
-  '/channelList': string;
+  '/channelList': ChannelAction;
   /** The member whose profile is shown. */
   '/profile': Account;
   /** The question being edited, and what to do once it is answered. */

@@ -1,0 +1,168 @@
+import type { IObservableArray } from 'mobx';
+import { Account } from '../model/account';
+import type { ChannelAction } from '../model/endpoints';
+import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
+import { appNavigator } from '../ui/navigator';
+import {
+  POPUP_DELAY_MS,
+  popupKeys,
+  processPopup,
+  schedulePopups,
+  type PopupPlan,
+} from '../ui/page/channel/connectPopups';
+import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
+import { PageTokenController, type PageTransport } from './PageTokenController';
+import { getStore, type Store } from './permant/store';
+import { StoreController } from './StoreController';
+
+/** Opens one pop-up page over the list; the default loads the cards' code on first use. */
+export type PopupOpener = (
+  plan: PopupPlan,
+  controller: ChannelListController,
+) => Promise<OpenedPopup | undefined>;
+
+export interface ChannelListOptions {
+  preferences?: Pick<PreferenceStore, 'getBool' | 'setBool'>;
+  openPopup?: PopupOpener;
+  /** Defaults to the store. */
+  transport?: PageTransport;
+  popupDelay?: number;
+}
+
+const defaultOpener: PopupOpener = async (plan, controller) => {
+  const { showChannelPopup } = await import('../ui/page/dialogs/openDialogs');
+  return showChannelPopup(plan, {
+    onChat: (member) => controller.store.goToChatRoom(member.id, member.nickName),
+    openPhoneNumber: (member) => controller.openPhoneNumber(member),
+  });
+};
+
+// The channel list pages open now, the topmost last. They share the store's list, so only the topmost fills it.
+const openLists: ChannelListController[] = [];
+
+/**
+ * One channel list page: loads the members of its channel into the store's list (cleared first, so a list opened over
+ * another, or from a notification, never shows the members of the one before), and 1.5 s after opening shows the
+ * explanation or the greeting pages that are due.
+ */
+export class ChannelListController extends StoreController {
+  readonly type: ChannelAction;
+  pageToken!: PageTokenController<Account>;
+
+  private readonly options: ChannelListOptions;
+  private closed = false;
+  private cancelPopups: (() => void) | undefined;
+  private readonly popups: OpenedPopup[] = [];
+  private popupRun: Promise<PopupPlan[]> | undefined;
+
+  constructor(type: ChannelAction, store: Store = getStore(), options: ChannelListOptions = {}) {
+    super(store);
+    this.type = type;
+    this.options = options;
+  }
+
+  /** The list the page shows: the store's, which the member actions mark and prune. */
+  get members(): IObservableArray<Account> {
+    return this.store.channelLists as IObservableArray<Account>;
+  }
+
+  /** The page is open and no other channel list lies over it. */
+  get isOnTop(): boolean {
+    return !this.closed && openLists[openLists.length - 1] === this;
+  }
+
+  override onInit(): void {
+    openLists.push(this);
+    this.members.clear();
+    const transport = this.options.transport ?? this.store;
+    // A page that arrives while another list lies over this one would land in that list; it is dropped, and this
+    // list loads afresh when it is on top again.
+    const ownTransport: PageTransport = {
+      postJson: async (endpoint, body, options) => {
+        const reply = await transport.postJson(endpoint, body, options);
+        return this.isOnTop ? reply : undefined;
+      },
+    };
+    this.pageToken = new PageTokenController<Account>(
+      { id: this.account.id, type: this.type },
+      Account.fromJson,
+      this.members,
+      'channelLists',
+      0,
+      { transport: ownTransport },
+    );
+    this.cancelPopups = schedulePopups(() => {
+      this.popupRun = this.processPopup();
+    }, this.options.popupDelay ?? POPUP_DELAY_MS);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.cancelPopups?.();
+    this.cancelPopups = undefined;
+    for (const popup of this.popups.splice(0)) popup.close();
+    const index = openLists.indexOf(this);
+    const wasOnTop = index === openLists.length - 1;
+    if (index >= 0) openLists.splice(index, 1);
+    const below = openLists[openLists.length - 1];
+    if (wasOnTop && below) below.resume();
+  }
+
+  /** Back on top after a list over it closed: its members are loaded again into the shared list. */
+  resume(): void {
+    if (this.closed) return;
+    this.pageToken.refresh();
+  }
+
+  /** Settles when the timed pop-up check has run (tests and the page wait for it). */
+  popupsShown(): Promise<PopupPlan[]> {
+    return this.popupRun ?? Promise.resolve([]);
+  }
+
+  /** Opens the due pages of the list over it, once each; nothing when the list is empty or gone. */
+  async processPopup(): Promise<PopupPlan[]> {
+    const members = this.members.slice();
+    if (!this.isOnTop || popupKeys(this.type, members).length === 0) return [];
+    const open = this.options.openPopup ?? defaultOpener;
+    // One after the other, so the last planned page ends on top.
+    let opening = Promise.resolve();
+    const plans = await processPopup({
+      action: this.type,
+      members: () => members,
+      preferences: this.options.preferences ?? devicePreferences,
+      isActive: () => this.isOnTop,
+      open: (plan) => {
+        opening = opening.then(async () => this.keep(await open(plan, this)));
+      },
+    });
+    await opening;
+    return plans;
+  }
+
+  private keep(popup: OpenedPopup | undefined): void {
+    if (!popup) return;
+    if (this.closed) {
+      popup.close();
+      return;
+    }
+    this.popups.push(popup);
+    void popup.closed.then(() => {
+      const index = this.popups.indexOf(popup);
+      if (index >= 0) this.popups.splice(index, 1);
+    });
+  }
+
+  /** Opens a partner's number with the service; true once it is open. */
+  openPhoneNumber(member: Account): Promise<boolean> {
+    return this.store.openPhoneNumber(appNavigator.context, member);
+  }
+
+  /** The meet-connected page for a row's partner, from its "연락처 열람" button. */
+  async openMeetConnected(member: Account): Promise<void> {
+    const popup = await (this.options.openPopup ?? defaultOpener)(
+      { page: 'ConnectMeet', key: `meetEach_${member.id}`, member },
+      this,
+    );
+    this.keep(popup);
+  }
+}
