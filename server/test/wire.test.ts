@@ -84,12 +84,12 @@ describe('the real service', () => {
 
   it('refuses a log-in that names another member, and logs nobody in', async () => {
     const own = seeded.get(DEMO_MEMBERS.woman)!;
-    const before = t.app.repos.members.findById(DEMO_MEMBERS.man)!.profileInfo.lastLoginTime;
+    const before = await t.app.repos.members.findById(DEMO_MEMBERS.man)!.profileInfo.lastLoginTime;
     t.clock.advance(60_000);
     const res = await post(t.app, 'loginByUId', { uid: own.uid, id: DEMO_MEMBERS.man });
     expect(res.status).toBe(403);
     expect(res.body.error).toMatch(/[가-힣]/);
-    expect(t.app.repos.members.findById(DEMO_MEMBERS.man)!.profileInfo.lastLoginTime).toBe(before);
+    expect(await lastLogin()).toBe(before);
 
     const ok = await post(t.app, 'loginByUId', { uid: own.uid });
     expect(Account.fromJson(ok.body.account).id).toBe(DEMO_MEMBERS.woman);
