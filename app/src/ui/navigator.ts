@@ -97,9 +97,10 @@ export class AppNavigator {
     return this.router?.settled?.() ?? Promise.resolve();
   }
 
-  /** There is a page below the current one. */
+  /** There is a page below the current one: the router knows best (a page may have gone back without us). */
   get canGoBack(): boolean {
-    return this.entries.length > 1 || (this.router?.canGoBack?.() ?? false);
+    if (!this.router) return false;
+    return this.router.canGoBack?.() ?? this.entries.length > 1;
   }
 
   pushNamed<R extends RouteName>(route: R, ...args: RouteArgsFor<R>): void {
