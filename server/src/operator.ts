@@ -38,9 +38,9 @@ export interface MemberSummary {
   uid?: string;
 }
 
-export function listMembers(repos: Repositories): MemberSummary[] {
-  const demoUids = repos.demoUids.all();
-  return repos.members.all().map((m) => {
+export async function listMembers(repos: Repositories): Promise<MemberSummary[]> {
+  const demoUids = await repos.demoUids.all();
+  return (await repos.members.all()).map((m) => {
     const pics = Array.isArray(m.profileInfo.pics) ? (m.profileInfo.pics as { pass?: unknown }[]) : [];
     const man = m.profileInfo.man;
     const summary: MemberSummary = {
@@ -56,14 +56,19 @@ export function listMembers(repos: Repositories): MemberSummary[] {
   });
 }
 
-export function setSuspended(repos: Repositories, id: string, stop: boolean): void {
-  if (!repos.members.setStop(id, stop)) throw new OperatorError(`no member ${id}`);
+export async function setSuspended(repos: Repositories, id: string, stop: boolean): Promise<void> {
+  if (!(await repos.members.setStop(id, stop))) throw new OperatorError(`no member ${id}`);
 }
 
 /** Sets the review state of one picture (by index) or of all of them. */
-export function setPictureState(repos: Repositories, id: string, state: number, index?: number): number[] {
+export async function setPictureState(
+  repos: Repositories,
+  id: string,
+  state: number,
+  index?: number,
+): Promise<number[]> {
   if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
-  const member = repos.members.findById(id);
+  const member = await repos.members.findById(id);
   if (!member) throw new OperatorError(`no member ${id}`);
   const pics = Array.isArray(member.profileInfo.pics)
     ? (member.profileInfo.pics as Record<string, unknown>[])
@@ -72,17 +77,17 @@ export function setPictureState(repos: Repositories, id: string, state: number, 
     throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
   }
   const updated = pics.map((p, i) => (index === undefined || i === index ? { ...p, pass: state } : p));
-  repos.members.replaceProfileInfo(id, { ...member.profileInfo, pics: updated });
+  await repos.members.replaceProfileInfo(id, { ...member.profileInfo, pics: updated });
   return updated.map((p) => p.pass as number);
 }
 
-export function updateVersion(
+export async function updateVersion(
   repos: Repositories,
   changes: Partial<VersionRecord>,
   app = APP_PREFIX,
-): VersionRecord {
-  if (!repos.versions.update(app, changes)) throw new OperatorError(`no version record for ${app}`);
-  return repos.versions.find(app)!;
+): Promise<VersionRecord> {
+  if (!(await repos.versions.update(app, changes))) throw new OperatorError(`no version record for ${app}`);
+  return (await repos.versions.find(app))!;
 }
 
 const BOOLEAN_OPTIONS = ['forceUpdate', 'fixing', 'writeReview'] as const;
@@ -125,16 +130,16 @@ function formatMembers(list: MemberSummary[]): string[] {
 }
 
 /** Runs one command; returns the exit status. */
-export function runOperator(
+export async function runOperator(
   argv: string[],
   repos: Repositories,
   out: (line: string) => void = console.log,
-): number {
+): Promise<number> {
   const [command, ...args] = argv;
   try {
     switch (command) {
       case 'members': {
-        const list = listMembers(repos);
+        const list = await listMembers(repos);
         if (args.includes('--json')) out(JSON.stringify(list, null, 2));
         else formatMembers(list).forEach((line) => out(line));
         return 0;
@@ -143,14 +148,14 @@ export function runOperator(
       case 'unsuspend': {
         const id = args[0];
         if (!id) throw new OperatorError(`usage: ${command} <id>`);
-        setSuspended(repos, id, command === 'suspend');
+        await setSuspended(repos, id, command === 'suspend');
         out(`${id}: stop=${command === 'suspend'}`);
         return 0;
       }
       case 'pics': {
         const [id, stateText, indexText] = args;
         if (!id || stateText === undefined) throw new OperatorError('usage: pics <id> <0|1|2> [index]');
-        const states = setPictureState(
+        const states = await setPictureState(
           repos,
           id,
           Number(stateText),
@@ -160,7 +165,7 @@ export function runOperator(
         return 0;
       }
       case 'version': {
-        out(JSON.stringify(updateVersion(repos, parseVersionArgs(args))));
+        out(JSON.stringify(await updateVersion(repos, parseVersionArgs(args))));
         return 0;
       }
       default:
@@ -219,12 +224,12 @@ export async function runOperatorCommand(
     out,
   );
   if (signal !== null) return signal;
-  const status = runOperator(argv, deps.repos, out);
+  const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
   if (command === 'suspend') deps.live.disconnect(id);
   if (command === 'pics') {
-    const member = deps.repos.members.findById(id);
+    const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);
   }
   return status;

@@ -44,7 +44,7 @@ export async function runSignalCommand(
     out(`usage: ${command} <fromId> <toId>`);
     return 1;
   }
-  const actor = deps.repos.members.findById(fromId);
+  const actor = await deps.repos.members.findById(fromId);
   if (!actor) {
     out(`error: no member ${fromId}`);
     return 1;

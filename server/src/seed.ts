@@ -261,10 +261,10 @@ export async function seedDemo(
     ),
   );
 
-  const seeded = repos.db.transaction(() =>
+  const uids = await repos.members.createDemo(
     all.map((plan, i) => {
       const profileInfo = profileFor(plan, pictures[i], now);
-      const uid = repos.members.create({
+      return {
         id: plan.id,
         android: i % 3 !== 0,
         profileInfo,
@@ -274,18 +274,17 @@ export async function seedDemo(
         stop: plan.stop,
         createdAt: new Date(now.getTime() - plan.createdAgoMs).toISOString(),
         lastLoginAt: profileInfo.lastLoginTime as string,
-      });
-      repos.demoUids.record(plan.id, uid);
-      return {
-        id: plan.id,
-        uid,
-        nickName: plan.nickName,
-        man: plan.man,
-        stop: plan.stop,
-        picStates: plan.picStates,
       };
     }),
-  )();
+  );
+  const seeded = all.map((plan, i) => ({
+    id: plan.id,
+    uid: uids[i],
+    nickName: plan.nickName,
+    man: plan.man,
+    stop: plan.stop,
+    picStates: plan.picStates,
+  }));
   if (options.signals ?? true) await seedSignals(repos, now);
   return seeded;
 }
@@ -336,7 +335,7 @@ async function seedSignals(repos: Repositories, now: Date): Promise<void> {
       received.get(to)!.add(`${kind}Each`);
     }
   }
-  for (const member of repos.members.all()) {
+  for (const member of await repos.members.all()) {
     const flags = Object.fromEntries([...(received.get(member.id) ?? [])].map((action) => [action, true]));
     await updateChannelBadges({ repos, now }, member, flags);
   }

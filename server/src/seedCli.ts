@@ -19,7 +19,7 @@ if (dbPath === ':memory:') {
 }
 const db = openDatabase(dbPath);
 const repos = createRepositories(db);
-const count = repos.members.count();
+const count = await repos.members.count();
 if (count > 0) {
   console.log(`seed: ${dbPath} already has ${count} members; nothing done`);
 } else {

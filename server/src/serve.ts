@@ -50,7 +50,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const hostText = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const origin = `http://${hostText}:${port}`;
 
-if (settings.seedDemo && app.repos.members.count() === 0) {
+if (settings.seedDemo && (await app.repos.members.count()) === 0) {
   await seedDemo(app.repos, app.imageStore, app.imageBaseFor());
 }
 

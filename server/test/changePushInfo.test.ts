@@ -11,8 +11,8 @@ afterEach(async () => {
 
 const HANGUL = /[\uac00-\ud7a3]/;
 
-function addMember(id: string, pushInfo: Record<string, unknown>): string {
-  return t.app.repos.members.create({
+async function addMember(id: string, pushInfo: Record<string, unknown>): Promise<string> {
+  return await t.app.repos.members.create({
     id,
     android: true,
     profileInfo: { man: true, nickName: `회원${id.slice(-4)}`, pics: [] },
@@ -20,7 +20,7 @@ function addMember(id: string, pushInfo: Record<string, unknown>): string {
     createdAt: new Date(t.clock.now).toISOString(),
   });
 }
-const pushInfoOf = (id: string) => t.app.repos.members.findById(id)!.pushInfo;
+const pushInfoOf = async (id: string) => (await t.app.repos.members.findById(id))!.pushInfo;
 
 describe('changePushInfo', () => {
   it.each([
@@ -31,12 +31,12 @@ describe('changePushInfo', () => {
     ['profileUp', true],
   ])('sets "%s" to %s on the own record only, keeping the other keys', async (type, value) => {
     const start = { deviceToken: 'tok-1', like: true, meet: true, chat: false, profile: true };
-    const uid = addMember('gd_01030000001', start);
-    addMember('gd_01030000002', start);
+    const uid = await addMember('gd_01030000001', start);
+    await addMember('gd_01030000002', start);
     const res = await post(t.app, 'changePushInfo', { uid, type, value });
     expect(res).toEqual({ status: 200, body: { result: 1 } });
-    expect(pushInfoOf('gd_01030000001')).toEqual({ ...start, [type]: value });
-    expect(pushInfoOf('gd_01030000002')).toEqual(start);
+    expect(await pushInfoOf('gd_01030000001')).toEqual({ ...start, [type]: value });
+    expect(await pushInfoOf('gd_01030000002')).toEqual(start);
     // The member's next log-in carries the switch.
     const login = await post(t.app, 'loginByUId', { uid });
     expect(login.body.account.pushInfo[type]).toBe(value);
@@ -50,12 +50,12 @@ describe('changePushInfo', () => {
     ['another member named as well', { type: 'like', value: false, id: 'gd_01030000002' }],
   ])('refuses %s and changes nothing', async (_case, body) => {
     const start = { like: true };
-    const uid = addMember('gd_01030000001', start);
+    const uid = await addMember('gd_01030000001', start);
     const res = await post(t.app, 'changePushInfo', { uid, ...body });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.body.error).toMatch(HANGUL);
-    expect(pushInfoOf('gd_01030000001')).toEqual(start);
+    expect(await pushInfoOf('gd_01030000001')).toEqual(start);
   });
 
   it('needs the uid of a member', async () => {

@@ -7,9 +7,9 @@ import { freshApp, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let seeded: SeededMember[];
-const operator = (...argv: string[]) => {
+const operator = async (...argv: string[]) => {
   const out: string[] = [];
-  const status = runOperator(argv, t.app.repos, (line) => out.push(line));
+  const status = await runOperator(argv, t.app.repos, (line) => out.push(line));
   return { status, out: out.join('\n') };
 };
 
@@ -22,8 +22,8 @@ afterAll(async () => {
 });
 
 describe('the demo seed', () => {
-  it('makes 20 women and 20 men whose sign-up answers pass the sign-up rules', () => {
-    const members = t.app.repos.members.all();
+  it('makes 20 women and 20 men whose sign-up answers pass the sign-up rules', async () => {
+    const members = await t.app.repos.members.all();
     expect(members.filter((m) => m.profileInfo.man === false)).toHaveLength(20);
     expect(members.filter((m) => m.profileInfo.man === true)).toHaveLength(20);
     for (const m of members) {
@@ -36,19 +36,19 @@ describe('the demo seed', () => {
     }
   });
 
-  it('gives the fixed members the states tests rely on', () => {
+  it('gives the fixed members the states tests rely on', async () => {
     const byId = new Map(seeded.map((m) => [m.id, m]));
     expect(byId.get(DEMO_MEMBERS.woman)).toMatchObject({ man: false, stop: false, picStates: [1, 1, 1] });
     expect(byId.get(DEMO_MEMBERS.man)).toMatchObject({ man: true, stop: false, picStates: [1, 1, 1] });
     expect(byId.get(DEMO_MEMBERS.suspended)).toMatchObject({ stop: true });
-    const rejected = t.app.repos.members.findById(DEMO_MEMBERS.rejected)!;
+    const rejected = (await t.app.repos.members.findById(DEMO_MEMBERS.rejected))!;
     expect(new Account({ id: rejected.id, profileInfo: rejected.profileInfo }).stopBecauseOfPic).toBe(true);
   });
 
   it('writes every picture and thumbnail it refers to', async () => {
-    const urls = t.app.repos.members
-      .all()
-      .flatMap((m) => (m.profileInfo.pics as { url: string }[]).map((p) => p.url));
+    const urls = (await t.app.repos.members.all()).flatMap((m) =>
+      (m.profileInfo.pics as { url: string }[]).map((p) => p.url),
+    );
     for (const url of urls.slice(0, 12)) {
       const path = new URL(url).pathname;
       expect((await t.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(200);
@@ -59,10 +59,10 @@ describe('the demo seed', () => {
 });
 
 describe('operator commands', () => {
-  it('lists the members with their uids on a demo database', () => {
-    const { status, out } = operator('members', '--json');
+  it('lists the members with their uids on a demo database', async () => {
+    const { status, out } = await operator('members', '--json');
     expect(status).toBe(0);
-    const list = JSON.parse(out) as ReturnType<typeof listMembers>;
+    const list = JSON.parse(out) as Awaited<ReturnType<typeof listMembers>>;
     expect(list).toHaveLength(40);
     const woman = list.find((m) => m.id === DEMO_MEMBERS.woman)!;
     expect(woman).toMatchObject({ sex: 'woman', stop: false, pics: [1, 1, 1] });
@@ -72,14 +72,14 @@ describe('operator commands', () => {
   it('shows no uids on a database that was not seeded', async () => {
     const plain = await freshApp();
     try {
-      plain.app.repos.members.create({
+      await plain.app.repos.members.create({
         id: 'gd_01099990000',
         android: true,
         profileInfo: { man: true },
         pushInfo: {},
         createdAt: new Date().toISOString(),
       });
-      expect(listMembers(plain.app.repos)).toEqual([
+      expect(await listMembers(plain.app.repos)).toEqual([
         { id: 'gd_01099990000', nickName: '', sex: 'man', stop: false, pics: [] },
       ]);
     } finally {
@@ -89,9 +89,9 @@ describe('operator commands', () => {
 
   it('suspends and lifts a suspension, as the next log-in shows', async () => {
     const uid = seeded.find((m) => m.id === DEMO_MEMBERS.man)!.uid;
-    expect(operator('suspend', DEMO_MEMBERS.man).status).toBe(0);
+    expect((await operator('suspend', DEMO_MEMBERS.man)).status).toBe(0);
     expect((await post(t.app, 'loginByUId', { uid })).body.account.stop).toBe(true);
-    expect(operator('unsuspend', DEMO_MEMBERS.man).status).toBe(0);
+    expect((await operator('unsuspend', DEMO_MEMBERS.man)).status).toBe(0);
     expect((await post(t.app, 'loginByUId', { uid })).body.account.stop).toBe(false);
   });
 
@@ -108,9 +108,9 @@ describe('operator commands', () => {
       ['pics', DEMO_MEMBERS.woman, '1'],
       [1, 1, 1],
     ],
-  ])('sets picture review states: %j', (argv, states) => {
-    expect(operator(...argv).status).toBe(0);
-    expect(listMembers(t.app.repos).find((m) => m.id === DEMO_MEMBERS.woman)!.pics).toEqual(states);
+  ])('sets picture review states: %j', async (argv, states) => {
+    expect((await operator(...argv)).status).toBe(0);
+    expect((await listMembers(t.app.repos)).find((m) => m.id === DEMO_MEMBERS.woman)!.pics).toEqual(states);
   });
 
   it.each([
@@ -120,8 +120,8 @@ describe('operator commands', () => {
     [['version', '--forceUpdate', 'maybe']],
     [['version', '--appVersion', '1.x']],
     [['version', '--color', 'red']],
-  ])('refuses %j', (argv) => {
-    const { status, out } = operator(...argv);
+  ])('refuses %j', async (argv) => {
+    const { status, out } = await operator(...argv);
     expect(status).not.toBe(0);
     expect(out).toMatch(/^error: /);
   });

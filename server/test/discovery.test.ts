@@ -27,11 +27,11 @@ interface MemberPlan {
 
 let serial = 0;
 /** Stores a member and returns their id; their uid goes into `uids`. */
-function member(plan: MemberPlan): string {
+async function member(plan: MemberPlan): Promise<string> {
   serial += 1;
   const id = `gd_010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
   const at = (agoMinutes = 0) => new Date(t.clock.now - agoMinutes * 60_000).toISOString();
-  uids[id] = t.app.repos.members.create({
+  uids[id] = await t.app.repos.members.create({
     id,
     android: true,
     profileInfo: {
@@ -88,15 +88,15 @@ afterEach(async () => {
 
 describe('the recommendation feed', () => {
   it('shows only showable members of the opposite sex, never the viewer, the blocked or the secret', async () => {
-    const viewer = member({ man: false, nickName: '보는이' });
-    const shown = member({ man: true, nickName: '보여요' });
+    const viewer = await member({ man: false, nickName: '보는이' });
+    const shown = await member({ man: true, nickName: '보여요' });
     const hidden = {
-      sameSex: member({ man: false, nickName: '같은성' }),
-      suspended: member({ man: true, nickName: '정지됨', stop: true }),
-      secret: member({ man: true, nickName: '비밀', secret: true }),
-      noApprovedPicture: member({ man: true, nickName: '사진대기', pics: [0, 2] }),
-      blockedByViewer: member({ man: true, nickName: '차단함' }),
-      blockerOfViewer: member({ man: true, nickName: '차단당함' }),
+      sameSex: await member({ man: false, nickName: '같은성' }),
+      suspended: await member({ man: true, nickName: '정지됨', stop: true }),
+      secret: await member({ man: true, nickName: '비밀', secret: true }),
+      noApprovedPicture: await member({ man: true, nickName: '사진대기', pics: [0, 2] }),
+      blockedByViewer: await member({ man: true, nickName: '차단함' }),
+      blockerOfViewer: await member({ man: true, nickName: '차단당함' }),
     };
     expect(
       (
@@ -122,10 +122,10 @@ describe('the recommendation feed', () => {
   });
 
   it('pages in a stable order and ends with a null token', async () => {
-    const viewer = member({ man: true, nickName: '남자' });
+    const viewer = await member({ man: true, nickName: '남자' });
     // Equal log-in moments leave the order to the id.
-    const women = Array.from({ length: 45 }, (_, i) =>
-      member({ man: false, nickName: `여자${i}`, loginAgo: 10 }),
+    const women = await Promise.all(
+      Array.from({ length: 45 }, (_, i) => member({ man: false, nickName: `여자${i}`, loginAgo: 10 })),
     );
     const first = await allPages((token) => feed(viewer, token));
     expect(first).toHaveLength(45);
@@ -138,8 +138,8 @@ describe('the recommendation feed', () => {
   });
 
   it('ends on the last full page, without an empty page after it', async () => {
-    const viewer = member({ man: true, nickName: '남자' });
-    for (let i = 0; i < 40; i++) member({ man: false, nickName: `여자${i}` });
+    const viewer = await member({ man: true, nickName: '남자' });
+    for (let i = 0; i < 40; i++) await member({ man: false, nickName: `여자${i}` });
     const first = await feed(viewer, 0);
     expect([first.body.items.length, first.body.nextPageToken]).toEqual([20, 20]);
     const second = await feed(viewer, 20);
@@ -148,17 +148,17 @@ describe('the recommendation feed', () => {
   });
 
   it('filters by marriage history', async () => {
-    const viewer = member({ man: true, nickName: '남자' });
-    const never = member({ man: false, nickName: '미혼', marriageHistory: 0 });
-    const again = member({ man: false, nickName: '재혼', marriageHistory: 2 });
+    const viewer = await member({ man: true, nickName: '남자' });
+    const never = await member({ man: false, nickName: '미혼', marriageHistory: 0 });
+    const again = await member({ man: false, nickName: '재혼', marriageHistory: 2 });
     expect(ids(await feed(viewer, 0, { marriedType: 0 }))).toEqual([never]);
     expect(ids(await feed(viewer, 0, { marriedType: 1 }))).toEqual([again]);
     expect(new Set(ids(await feed(viewer)))).toEqual(new Set([never, again]));
   });
 
   it('masks the name until the profile is opened, and the opening reply carries it', async () => {
-    const viewer = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자', name: '김미경' });
+    const viewer = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자', name: '김미경' });
     const before = (await feed(viewer)).body.items[0];
     expect(before.profileInfo.name).toBe('김00');
     expect(before.badgeInfo).toEqual({});
@@ -172,8 +172,8 @@ describe('the recommendation feed', () => {
 
 describe('member actions', () => {
   it('keeps a repeated like once and makes an answered like mutual', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
     expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
     expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
     const rows = t.app.repos.db.prepare("SELECT count(*) FROM signals WHERE kind = 'like'").pluck().get();
@@ -184,8 +184,8 @@ describe('member actions', () => {
   });
 
   it('refuses a secret member’s profile until the two are connected', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const secret = member({ man: false, nickName: '비밀', secret: true });
+    const man = await member({ man: true, nickName: '남자' });
+    const secret = await member({ man: false, nickName: '비밀', secret: true });
     const refused = await act(man, secret, 'profile');
     expect(refused.status).toBe(403);
     expect(refused.body.error).toBe('secret');
@@ -196,8 +196,8 @@ describe('member actions', () => {
   });
 
   it('opens the phone number only for a mutual meet', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
     await act(man, woman, 'like');
     await act(woman, man, 'like');
     expect((await act(man, woman, 'phoneOpen')).status).toBe(403);
@@ -214,17 +214,17 @@ describe('member actions', () => {
     ['a suspended member', () => member({ man: false, nickName: '정지', stop: true }), 403],
     ['an unknown member', () => 'gd_01099998888', 404],
   ])('refuses to act on %s', async (_case, other, status) => {
-    const man = member({ man: true, nickName: '남자' });
-    const reply = await act(man, other(man), 'like');
+    const man = await member({ man: true, nickName: '남자' });
+    const reply = await act(man, await other(man), 'like');
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(/[가-힣]/);
     expect(t.app.repos.db.prepare('SELECT count(*) FROM signals').pluck().get()).toBe(0);
   });
 
   it('refuses actions on either side of a block and in another member’s name', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
-    const other = member({ man: true, nickName: '딴남자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
+    const other = await member({ man: true, nickName: '딴남자' });
     const asOther = await post(t.app, 'openProfileAndLikeAndMeetAndPhone', {
       uid: uids[man],
       id: other,
@@ -240,9 +240,9 @@ describe('member actions', () => {
 
 describe('channel lists', () => {
   it('lists the eight channels with their day, keeps a week, and leaves out blocked members', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const [w1, w2, w3] = [1, 2, 3].map((n) =>
-      member({ man: false, nickName: `여자${n}`, createdAgo: 70 - n * 10 }),
+    const man = await member({ man: true, nickName: '남자' });
+    const [w1, w2, w3] = await Promise.all(
+      [1, 2, 3].map((n) => member({ man: false, nickName: `여자${n}`, createdAgo: 70 - n * 10 })),
     );
     await act(man, w1, 'like');
     await act(w1, man, 'like');
@@ -288,9 +288,9 @@ describe('channel lists', () => {
   });
 
   it('shows a secret member where they signalled, never among newcomers; a withdrawn member nowhere', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const secret = member({ man: false, nickName: '비밀', secret: true, createdAgo: 60 });
-    const leaving = member({ man: false, nickName: '떠남', createdAgo: 60 });
+    const man = await member({ man: true, nickName: '남자' });
+    const secret = await member({ man: false, nickName: '비밀', secret: true, createdAgo: 60 });
+    const leaving = await member({ man: false, nickName: '떠남', createdAgo: 60 });
     await act(secret, man, 'like');
     await act(leaving, man, 'like');
     expect(new Set(ids(await channel(man, 'likeMe')))).toEqual(new Set([secret, leaving]));
@@ -307,8 +307,8 @@ describe('channel lists', () => {
   });
 
   it('counts the channels afresh at log-in, once entries have expired', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
     await act(woman, man, 'like');
     const login = () => post(t.app, 'loginByUId', { uid: uids[man] });
     expect((await login()).body.account.badgeInfo).toMatchObject({ likeMe: 1, channelNew: { likeMe: true } });
@@ -317,7 +317,7 @@ describe('channel lists', () => {
   });
 
   it('refuses an unknown channel', async () => {
-    const man = member({ man: true, nickName: '남자' });
+    const man = await member({ man: true, nickName: '남자' });
     expect((await channel(man, 'chat')).status).toBe(400);
   });
 });
@@ -361,9 +361,9 @@ describe('live counters', () => {
   }
 
   it('tells the liked member, and only them, of the like; the first page clears the flag', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
-    const bystander = member({ man: false, nickName: '구경꾼' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
+    const bystander = await member({ man: false, nickName: '구경꾼' });
     const [toWoman, toBystander] = [await listen(woman), await listen(bystander)];
 
     await act(man, woman, 'like');
@@ -394,7 +394,7 @@ describe('live counters', () => {
 
     await settle(bystander, toBystander);
     expect(toBystander).toEqual([]);
-    const stored = t.app.repos.members.findById(woman)!.badgeInfo;
+    const stored = (await t.app.repos.members.findById(woman))!.badgeInfo;
     expect(stored).toMatchObject({ likeMe: 1, channelNew: { likeMe: false } });
   });
 });
@@ -407,8 +407,8 @@ describe('reports and reviews', () => {
     ['501 characters', '가'.repeat(501), 400],
     ['500 characters', '가'.repeat(500), 200],
   ])('a report of %s', async (_case, message, status) => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
     const reply = await post(t.app, 'sendProfileReport', { uid: uids[man], reported: woman, message });
     expect(reply.status).toBe(status);
     const kept = await t.app.repos.reports.latest(10);
@@ -417,8 +417,10 @@ describe('reports and reviews', () => {
   });
 
   it('limits how often a member reports', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const women = Array.from({ length: 6 }, (_, i) => member({ man: false, nickName: `여자${i}` }));
+    const man = await member({ man: true, nickName: '남자' });
+    const women = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => member({ man: false, nickName: `여자${i}` })),
+    );
     const report = (reported: string) =>
       post(t.app, 'sendProfileReport', { uid: uids[man], reported, message: '불쾌한 말을 했어요' });
     expect((await report(women[0])).status).toBe(200);
@@ -431,9 +433,9 @@ describe('reports and reviews', () => {
   });
 
   it('remembers a written review', async () => {
-    const man = member({ man: true, nickName: '남자' });
+    const man = await member({ man: true, nickName: '남자' });
     expect((await post(t.app, 'writeReview', { uid: uids[man] })).body).toEqual({ result: 1 });
-    expect(t.app.repos.members.findById(man)!.writeReview).toBe(true);
+    expect((await t.app.repos.members.findById(man))!.writeReview).toBe(true);
   });
 });
 
@@ -446,7 +448,7 @@ describe('the demo data and the operator', () => {
       new Date(t.clock.now),
     );
     const uidOf = new Map(seeded.map((m) => [m.id, m.uid]));
-    const badges = t.app.repos.members.findById(DEMO_MEMBERS.man)!.badgeInfo;
+    const badges = (await t.app.repos.members.findById(DEMO_MEMBERS.man))!.badgeInfo;
     expect(badges).toMatchObject({
       likeMe: expect.any(Number),
       channelNew: { likeMe: true, meetEach: true },
@@ -477,8 +479,8 @@ describe('the demo data and the operator', () => {
   });
 
   it('makes one member like or ask another, and lists reports', async () => {
-    const man = member({ man: true, nickName: '남자' });
-    const woman = member({ man: false, nickName: '여자' });
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
     const lines: string[] = [];
     const run = (...argv: string[]) =>
       runSignalCommand(
@@ -511,9 +513,9 @@ describe('malformed bodies', () => {
   let otherId = '';
   const own = () => ownId;
   const other = () => otherId;
-  beforeEach(() => {
-    ownId = member({ man: true, nickName: '남자' });
-    otherId = member({ man: false, nickName: '여자' });
+  beforeEach(async () => {
+    ownId = await member({ man: true, nickName: '남자' });
+    otherId = await member({ man: false, nickName: '여자' });
   });
 
   const CASES: [endpoint: string, why: string, body: () => Record<string, unknown>][] = [
@@ -547,12 +549,12 @@ describe('malformed bodies', () => {
   ];
 
   it.each(CASES)('%s with %s is refused and changes nothing', async (endpoint, _why, body) => {
-    const before = t.app.repos.members.findById(own())!;
+    const before = (await t.app.repos.members.findById(own()))!;
     const reply = await post(t.app, endpoint, { uid: uids[own()], ...body() });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/[가-힣]/);
     const count = (table: string) => t.app.repos.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
     expect([count('signals'), count('profile_reports'), count('ban_phone_numbers')]).toEqual([0, 0, 0]);
-    expect(t.app.repos.members.findById(own())).toEqual(before);
+    expect(await t.app.repos.members.findById(own())).toEqual(before);
   });
 });

@@ -13,8 +13,8 @@ afterEach(async () => {
 const PHONE = '01024682468';
 const DAY = 24 * 60 * 60_000;
 
-function createMember(): string {
-  return t.app.repos.members.create({
+async function createMember(): Promise<string> {
+  return await t.app.repos.members.create({
     id: `gd_${PHONE}`,
     android: true,
     profileInfo: { man: true, nickName: '열쇠지기', pics: [] },
@@ -35,7 +35,7 @@ async function smsLogIn(round: number): Promise<string> {
 
 describe('log-in keys', () => {
   it('are kept a few per member: a new SMS log-in drops the least recently used', async () => {
-    const first = createMember();
+    const first = await createMember();
     const inUse = await smsLogIn(0);
     const later: string[] = [];
     for (let round = 1; round <= MAX_KEYS_PER_MEMBER - 2; round++) {
@@ -53,12 +53,12 @@ describe('log-in keys', () => {
     for (const uid of [inUse, ...later, newest]) expect(await logIn(uid)).toBe(200);
   });
 
-  it('always keep the newest key, even when every key was made in the same millisecond', () => {
-    createMember();
+  it('always keep the newest key, even when every key was made in the same millisecond', async () => {
+    await createMember();
     const now = new Date(t.clock.now);
     for (let i = 0; i < MAX_KEYS_PER_MEMBER * 4; i++) {
-      const uid = t.app.repos.members.issueUid(`gd_${PHONE}`, now);
-      expect(t.app.repos.members.findByUid(uid, now)?.id).toBe(`gd_${PHONE}`);
+      const uid = await t.app.repos.members.issueUid(`gd_${PHONE}`, now);
+      expect((await t.app.repos.members.findByUid(uid, now))?.id).toBe(`gd_${PHONE}`);
     }
   });
 
@@ -66,13 +66,13 @@ describe('log-in keys', () => {
     ['unused for the idle span', KEY_IDLE_MS + 1, 401],
     ['unused for a day less', KEY_IDLE_MS - DAY, 200],
   ])('end when %s', async (_case, idle, status) => {
-    const uid = createMember();
+    const uid = await createMember();
     t.clock.advance(idle);
     expect(await logIn(uid)).toBe(status);
   });
 
   it('count from their last use, not from when they were made', async () => {
-    const uid = createMember();
+    const uid = await createMember();
     t.clock.advance(KEY_IDLE_MS - DAY);
     expect(await logIn(uid)).toBe(200);
     t.clock.advance(2 * DAY);

@@ -71,10 +71,10 @@ describe('loginByUId', () => {
 
   it('fills the relation flags from the signals', async () => {
     const { signals } = t.app.repos;
-    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'like');
-    signals.add(DEMO_MEMBERS.man, DEMO_MEMBERS.woman, 'like');
-    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'meet');
-    signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'profile');
+    await signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'like');
+    await signals.add(DEMO_MEMBERS.man, DEMO_MEMBERS.woman, 'like');
+    await signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'meet');
+    await signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, 'profile');
 
     const asWoman = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.woman) });
     const man = (asWoman.body.naboms as any[]).find((a) => a._id === DEMO_MEMBERS.man);

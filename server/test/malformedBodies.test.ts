@@ -217,14 +217,14 @@ function dump(): Record<string, string[]> {
 beforeAll(async () => {
   t = await freshApp();
   const pic = { url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 };
-  uid = t.app.repos.members.create({
+  uid = await t.app.repos.members.create({
     id: ME,
     android: true,
     profileInfo: { man: false, nickName: '산사람', pics: [pic] },
     pushInfo: { like: true },
     createdAt: new Date(t.clock.now).toISOString(),
   });
-  t.app.repos.members.create({
+  await t.app.repos.members.create({
     id: OTHER,
     android: true,
     profileInfo: { man: true, nickName: '바다사람', pics: [pic] },

@@ -19,7 +19,7 @@ const pic = (pass: number) => ({ url: 'http://localhost:80/images/nabom_account_
 
 beforeEach(async () => {
   t = await freshApp();
-  uid = t.app.repos.members.create({
+  uid = await t.app.repos.members.create({
     id: MEMBER,
     android: true,
     profileInfo: { man: true, nickName: '바다사람', pics: [pic(0), pic(0)] },
@@ -62,7 +62,7 @@ describe('operator commands on the running service', () => {
     const result = await callRunningService(t.dataDir, ['suspend', MEMBER]);
     expect(result).toEqual({ status: 0, lines: [`${MEMBER}: stop=true`] });
     await dropped;
-    expect(t.app.repos.members.findById(MEMBER)!.stop).toBe(true);
+    expect((await t.app.repos.members.findById(MEMBER))!.stop).toBe(true);
   });
 
   it('send a changed record to the member as a live "refresh"', async () => {
@@ -97,7 +97,7 @@ describe('operator commands on the running service', () => {
     });
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toMatch(HANGUL);
-    expect(t.app.repos.members.findById(MEMBER)!.stop).toBe(false);
+    expect((await t.app.repos.members.findById(MEMBER))!.stop).toBe(false);
   });
 
   it('fall back to the database alone when no service listens', async () => {
@@ -106,7 +106,7 @@ describe('operator commands on the running service', () => {
     expect(await callRunningService(t.dataDir, ['suspend', MEMBER])).toBeNull();
     const other = await freshApp();
     try {
-      other.app.repos.members.create({
+      await other.app.repos.members.create({
         id: MEMBER,
         android: true,
         profileInfo: { man: true, nickName: '바다사람', pics: [] },
@@ -120,7 +120,7 @@ describe('operator commands on the running service', () => {
         (l) => lines.push(l),
       );
       expect(status).toBe(0);
-      expect(other.app.repos.members.findById(MEMBER)!.stop).toBe(true);
+      expect((await other.app.repos.members.findById(MEMBER))!.stop).toBe(true);
     } finally {
       await other.close();
     }

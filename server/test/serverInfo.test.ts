@@ -33,7 +33,7 @@ describe('serverInfo', () => {
 
   it('follows the operator’s version command', async () => {
     const out: string[] = [];
-    const status = runOperator(
+    const status = await runOperator(
       [
         'version',
         '--forceUpdate',

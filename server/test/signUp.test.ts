@@ -31,12 +31,12 @@ async function uploadedPicture(): Promise<string> {
 }
 
 /** Nothing of a refused request may stay behind. */
-function storedState() {
+async function storedState() {
   const { members, verifications } = t.app.repos;
   return {
-    members: members.count(),
-    verification: verifications.find(PHONE) ?? null,
-    sends: verifications.sendsSince(PHONE, 0),
+    members: await members.count(),
+    verification: (await verifications.find(PHONE)) ?? null,
+    sends: await verifications.sendsSince(PHONE, 0),
   };
 }
 
@@ -63,12 +63,12 @@ describe('bad bodies to the sign-up endpoints', () => {
     ['newAccount', 'profileInfo as list', { _id: `gd_${PHONE}`, profileInfo: [] }],
     ['newAccount', 'stop as text', { _id: `gd_${PHONE}`, stop: 'no' }],
   ])('%s refuses %s', async (endpoint, _case, body) => {
-    const before = storedState();
+    const before = await storedState();
     const res = await post(t.app, endpoint, body);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(typeof res.body.error).toBe('string');
-    expect(storedState()).toEqual(before);
+    expect(await storedState()).toEqual(before);
   });
 });
 
@@ -232,7 +232,7 @@ describe('newAccount', () => {
   it('is refused without a verified phone', async () => {
     const res = await post(t.app, 'newAccount', signUpRecord(PHONE, '1234', await uploadedPicture()));
     expect(res.status).toBe(403);
-    expect(t.app.repos.members.count()).toBe(0);
+    expect(await t.app.repos.members.count()).toBe(0);
   });
 
   it('is refused with an authCode other than the verified one', async () => {
@@ -240,7 +240,7 @@ describe('newAccount', () => {
     const other = String((Number(code) + 5) % 10000).padStart(4, '0');
     const res = await post(t.app, 'newAccount', signUpRecord(PHONE, other, await uploadedPicture()));
     expect(res.status).toBe(403);
-    expect(t.app.repos.members.count()).toBe(0);
+    expect(await t.app.repos.members.count()).toBe(0);
   });
 
   it('is refused once the verification is older than its window', async () => {
@@ -263,7 +263,7 @@ describe('newAccount', () => {
       signUpRecord(PHONE, again.code, picture, { nickName: '다른대화명' }),
     );
     expect(res.status).toBe(409);
-    expect(t.app.repos.members.count()).toBe(1);
+    expect(await t.app.repos.members.count()).toBe(1);
   });
 
   it.each([
@@ -302,7 +302,7 @@ describe('newAccount', () => {
     const res = await post(t.app, 'newAccount', record);
     expect(res.status).toBe(status);
     expect(res.body.error).toEqual(expect.any(String));
-    expect(t.app.repos.members.count()).toBe(0);
+    expect(await t.app.repos.members.count()).toBe(0);
   });
 
   it('keeps only the answers sign-up asks and sets the service flags itself', async () => {
@@ -317,7 +317,7 @@ describe('newAccount', () => {
       badgeInfo: { chat: 99 },
     };
     const uid = (await post(t.app, 'newAccount', record)).body.uid as string;
-    const stored = t.app.repos.members.findByUid(uid)!;
+    const stored = (await t.app.repos.members.findByUid(uid))!;
     expect(stored.profileInfo.verifyInfo).toBeUndefined();
     expect(stored.profileInfo.like).toBeUndefined();
     expect(stored).toMatchObject({ stop: false, passSimsa: true, badgeInfo: {} });
@@ -336,7 +336,7 @@ describe('newAccount', () => {
     });
     const res = await post(t.app, 'newAccount', signUpRecord(other, second.code, await uploadedPicture()));
     expect(res.status).toBe(409);
-    expect(t.app.repos.members.count()).toBe(1);
+    expect(await t.app.repos.members.count()).toBe(1);
   });
 });
 
@@ -344,9 +344,9 @@ describe('cancelBanPhoneNumbers', () => {
   it('needs a recently verified phone and clears the owner’s list', async () => {
     const id = `gd_${PHONE}`;
     expect((await post(t.app, 'cancelBanPhoneNumbers', { id })).status).toBe(403);
-    t.app.repos.banPhones.add(id, ['01011112222', '01033334444']);
+    await t.app.repos.banPhones.add(id, ['01011112222', '01033334444']);
     await verifyPhone(t.app, PHONE);
     expect((await post(t.app, 'cancelBanPhoneNumbers', { id })).body).toEqual({ banCount: 0 });
-    expect(t.app.repos.banPhones.count(id)).toBe(0);
+    expect(await t.app.repos.banPhones.count(id)).toBe(0);
   });
 });

@@ -124,18 +124,18 @@ describe('another client asking for my number', () => {
 describe('a verification belongs to the device that made it', () => {
   it('lets only that device clear the blocked numbers or create the account', async () => {
     const id = `gd_${PHONE}`;
-    t.app.repos.banPhones.add(id, ['01011112222']);
+    await t.app.repos.banPhones.add(id, ['01011112222']);
     const code = await codeFor(OWNER);
     expect((await verify(OWNER, code)).status).toBe(200);
 
     const stranger = await call('cancelBanPhoneNumbers', { id }, STRANGER);
     expect(stranger.status).toBe(403);
-    expect(t.app.repos.banPhones.count(id)).toBe(1);
+    expect(await t.app.repos.banPhones.count(id)).toBe(1);
 
     const picture = (await upload(t.app, await samplePng())).body.result as string;
     const record = signUpRecord(PHONE, code, picture);
     expect((await call('newAccount', record, STRANGER)).status).toBe(403);
-    expect(t.app.repos.members.count()).toBe(0);
+    expect(await t.app.repos.members.count()).toBe(0);
 
     expect((await call('cancelBanPhoneNumbers', { id }, OWNER)).body).toEqual({ banCount: 0 });
     expect((await call('newAccount', record, OWNER)).status).toBe(200);

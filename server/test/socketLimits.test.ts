@@ -18,7 +18,7 @@ beforeAll(async () => {
     [A, false],
     [B, true],
   ] as const) {
-    uids[id] = t.app.repos.members.create({
+    uids[id] = await t.app.repos.members.create({
       id,
       android: true,
       profileInfo: { man, nickName: man ? '파도소리' : '들꽃향기', pics: [] },

@@ -22,8 +22,12 @@ const storedNames = (bucket = 'nabom_account_image') =>
     .sort();
 const nameOf = (url: string) => url.split('/').pop()!;
 
-function addMember(id: string, profileInfo: Record<string, unknown> = {}, stop = false): string {
-  return t.app.repos.members.create({
+async function addMember(
+  id: string,
+  profileInfo: Record<string, unknown> = {},
+  stop = false,
+): Promise<string> {
+  return await t.app.repos.members.create({
     id,
     android: true,
     profileInfo: { man: true, nickName: `회원${id.slice(-4)}`, pics: [], ...profileInfo },
@@ -83,7 +87,7 @@ describe('who may upload', () => {
     ],
     ['a uid no member holds', async () => ({ uid: 'A'.repeat(43) })],
     ['a malformed uid', async () => ({ uid: "' OR 1=1 --" })],
-    ['a suspended member', async () => ({ uid: addMember('gd_01022223333', {}, true) })],
+    ['a suspended member', async () => ({ uid: await addMember('gd_01022223333', {}, true) })],
   ])('refuses %s and stores nothing', async (_case, from) => {
     const sender = await from();
     const res = await upload(t.app, await samplePng(), 'AbC1', 'image', sender);
@@ -94,8 +98,11 @@ describe('who may upload', () => {
   });
 
   it.each([
-    ['a member by the "uid" form field', async () => ({ uid: addMember('gd_01022224444') })],
-    ['a member by the "x-uid" header', async () => ({ headers: { 'x-uid': addMember('gd_01022225555') } })],
+    ['a member by the "uid" form field', async () => ({ uid: await addMember('gd_01022224444') })],
+    [
+      'a member by the "x-uid" header',
+      async () => ({ headers: { 'x-uid': await addMember('gd_01022225555') } }),
+    ],
     ['a device that verified a phone just now', async () => ({ headers: await verifiedUploadDevice(t.app) })],
   ])('accepts %s', async (_case, from) => {
     const res = await upload(t.app, await samplePng(), 'AbC1', 'image', await from());
@@ -104,7 +111,7 @@ describe('who may upload', () => {
   });
 
   it('limits uploads per member and per device, each on its own count', async () => {
-    const uid = addMember('gd_01022226666');
+    const uid = await addMember('gd_01022226666');
     const small = await samplePng(16, 16);
     for (let i = 0; i < UPLOAD_LIMIT.limit; i++) {
       expect((await upload(t.app, small, 'AbC1', 'image', { uid })).status).toBe(200);
@@ -214,14 +221,14 @@ describe('cleanPictures', () => {
       await upload(t.app, await samplePng()),
     ].map((r) => nameOf(r.body.result));
     const url = (name: string) => `http://localhost:80/images/nabom_account_image/${name}`;
-    addMember('gd_01044445555', { pics: [{ url: url(kept), pass: 1 }] });
-    const dropper = addMember('gd_01044446666', { pics: [{ url: url(dropped), pass: 0 }] });
-    const dropperId = t.app.repos.members.findByUid(dropper)!.id;
+    await addMember('gd_01044445555', { pics: [{ url: url(kept), pass: 1 }] });
+    const dropper = await addMember('gd_01044446666', { pics: [{ url: url(dropped), pass: 0 }] });
+    const dropperId = (await t.app.repos.members.findByUid(dropper))!.id;
 
     // The member first names the picture, then takes it out of the record.
     t.clock.advance(12 * HOUR);
     await cleanPictures(t.app.repos, t.app.imageStore, t.clock.now);
-    t.app.repos.members.replaceProfileInfo(dropperId, { man: true, nickName: '회원6666', pics: [] });
+    await t.app.repos.members.replaceProfileInfo(dropperId, { man: true, nickName: '회원6666', pics: [] });
 
     t.clock.advance(13 * HOUR);
     const later = nameOf(

@@ -19,7 +19,7 @@ const CASES: {
   shown: boolean;
   profile?: Record<string, unknown>;
   stop?: boolean;
-  setUp?: (t: TestApp) => void;
+  setUp?: (t: TestApp) => unknown;
 }[] = [
   { id: 'gd_01020000001', why: 'an ordinary member', shown: true },
   {
@@ -56,8 +56,13 @@ const CASES: {
   { id: 'gd_01020000010', why: 'no pictures', shown: false, profile: { pics: [] } },
 ];
 
-function addMember(id: string, man: boolean, profile: Record<string, unknown> = {}, stop = false): string {
-  return t.app.repos.members.create({
+async function addMember(
+  id: string,
+  man: boolean,
+  profile: Record<string, unknown> = {},
+  stop = false,
+): Promise<string> {
+  return await t.app.repos.members.create({
     id,
     android: true,
     profileInfo: {
@@ -74,9 +79,9 @@ function addMember(id: string, man: boolean, profile: Record<string, unknown> = 
 }
 
 async function listsOfViewer() {
-  const uid = addMember(VIEWER, false);
-  for (const c of CASES) addMember(c.id, true, c.profile, c.stop);
-  for (const c of CASES) c.setUp?.(t);
+  const uid = await addMember(VIEWER, false);
+  for (const c of CASES) await addMember(c.id, true, c.profile, c.stop);
+  for (const c of CASES) await c.setUp?.(t);
   const res = await post(t.app, 'loginByUId', { uid });
   expect(res.status).toBe(200);
   return res.body as { naboms: Record<string, any>[]; newbies: Record<string, any>[] };
@@ -100,16 +105,16 @@ describe('lists of other members', () => {
 
   it('carry the name masked until the viewer opens the profile', async () => {
     const opened = CASES[1].id;
-    t.app.repos.members.create({
+    await t.app.repos.members.create({
       id: 'gd_01099998888',
       android: true,
       profileInfo: { man: true, nickName: '한글자님', name: '강', pics: [pic(1)] },
       pushInfo: {},
       createdAt: new Date(t.clock.now).toISOString(),
     });
-    const uid = addMember(VIEWER, false);
-    for (const c of CASES.slice(0, 2)) addMember(c.id, true, c.profile, c.stop);
-    t.app.repos.signals.add(VIEWER, opened, 'profile', new Date(t.clock.now));
+    const uid = await addMember(VIEWER, false);
+    for (const c of CASES.slice(0, 2)) await addMember(c.id, true, c.profile, c.stop);
+    await t.app.repos.signals.add(VIEWER, opened, 'profile', new Date(t.clock.now));
     const res = await post(t.app, 'loginByUId', { uid });
     for (const list of [res.body.naboms, res.body.newbies] as Record<string, any>[][]) {
       const names = Object.fromEntries(list.map((r) => [r._id, r.profileInfo.name]));

@@ -84,7 +84,9 @@ describe('the real service', () => {
 
   it('refuses a log-in that names another member, and logs nobody in', async () => {
     const own = seeded.get(DEMO_MEMBERS.woman)!;
-    const before = await t.app.repos.members.findById(DEMO_MEMBERS.man)!.profileInfo.lastLoginTime;
+    const lastLogin = async () =>
+      (await t.app.repos.members.findById(DEMO_MEMBERS.man))!.profileInfo.lastLoginTime;
+    const before = await lastLogin();
     t.clock.advance(60_000);
     const res = await post(t.app, 'loginByUId', { uid: own.uid, id: DEMO_MEMBERS.man });
     expect(res.status).toBe(403);

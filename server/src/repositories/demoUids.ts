@@ -4,11 +4,11 @@ import type { Db } from '../db/database';
 export class DemoUidsRepository {
   constructor(private readonly db: Db) {}
 
-  record(memberId: string, uid: string): void {
+  async record(memberId: string, uid: string): Promise<void> {
     this.db.prepare('INSERT OR REPLACE INTO demo_uids (member_id, uid) VALUES (?, ?)').run(memberId, uid);
   }
 
-  all(): Map<string, string> {
+  async all(): Promise<Map<string, string>> {
     const rows = this.db.prepare('SELECT member_id, uid FROM demo_uids').all() as {
       member_id: string;
       uid: string;
@@ -16,7 +16,7 @@ export class DemoUidsRepository {
     return new Map(rows.map((r) => [r.member_id, r.uid]));
   }
 
-  isDemoDatabase(): boolean {
+  async isDemoDatabase(): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM demo_uids LIMIT 1').get() !== undefined;
   }
 }

@@ -97,7 +97,7 @@ const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOStri
 export class MembersRepository {
   constructor(private readonly db: Db) {}
 
-  findById(id: string): MemberRow | undefined {
+  async findById(id: string): Promise<MemberRow | undefined> {
     const raw = this.db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as RawRow | undefined;
     return raw && fromRaw(raw);
   }
@@ -106,7 +106,7 @@ export class MembersRepository {
    * The member a log-in key belongs to. Given `now`, a key unused for `KEY_IDLE_MS` before it has ended and finds
    * nobody; requests authenticate through `useKey`, which also records the use.
    */
-  findByUid(uid: string, now?: Date): MemberRow | undefined {
+  async findByUid(uid: string, now?: Date): Promise<MemberRow | undefined> {
     const raw = this.db
       .prepare(
         `SELECT ${COLUMNS.split(', ')
@@ -121,7 +121,7 @@ export class MembersRepository {
 
   /** Looks a log-in key up and records its use; an ended key is removed and finds nobody. */
   async useKey(uid: string, now: Date): Promise<MemberRow | undefined> {
-    const member = this.findByUid(uid, now);
+    const member = await this.findByUid(uid, now);
     const hash = uidHash(uid);
     if (!member) {
       this.db.prepare('DELETE FROM member_keys WHERE uid_hash = ?').run(hash);
@@ -143,7 +143,7 @@ export class MembersRepository {
       .all(memberId, idleLimit(now)) as { uidHash: string; lastUsedAt: string }[];
   }
 
-  exists(id: string): boolean {
+  async exists(id: string): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined;
   }
 
@@ -151,7 +151,41 @@ export class MembersRepository {
    * Makes a fresh log-in key for the member and returns it; only its hash is kept. Ended keys go, and beyond
    * `MAX_KEYS_PER_MEMBER` the least recently used ones are dropped.
    */
-  issueUid(memberId: string, now = new Date()): string {
+  async issueUid(memberId: string, now = new Date()): Promise<string> {
+    return this.insertKey(memberId, now);
+  }
+
+  async issueKey(memberId: string, now: Date): Promise<string> {
+    return this.insertKey(memberId, now);
+  }
+
+  /**
+   * Stores a new member with its first log-in key; returns the key. With `verifiedPhone`, the number's SMS codes
+   * go in the same transaction, so a code never outlives the sign-up it was used for.
+   */
+  async create(member: NewMember, options: { verifiedPhone?: string } = {}): Promise<string> {
+    return this.db.transaction(() => {
+      const uid = this.insertMember(member);
+      if (options.verifiedPhone !== undefined)
+        this.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(options.verifiedPhone);
+      return uid;
+    })();
+  }
+
+  /** Stores the demo members and keeps their clear log-in keys in the demo uid table, all or none. */
+  async createDemo(members: readonly NewMember[]): Promise<string[]> {
+    const keep = this.db.prepare('INSERT OR REPLACE INTO demo_uids (member_id, uid) VALUES (?, ?)');
+    return this.db.transaction(() =>
+      members.map((member) => {
+        const uid = this.insertMember(member);
+        keep.run(member.id, uid);
+        return uid;
+      }),
+    )();
+  }
+
+  // better-sqlite3 runs a transaction function synchronously, so what runs inside one stays synchronous here.
+  private insertKey(memberId: string, now: Date): string {
     const uid = newUid();
     const at = now.toISOString();
     this.db.transaction(() => {
@@ -175,12 +209,7 @@ export class MembersRepository {
     return uid;
   }
 
-  async issueKey(memberId: string, now: Date): Promise<string> {
-    return this.issueUid(memberId, now);
-  }
-
-  /** Stores a new member with its first log-in key; returns the key. */
-  create(member: NewMember): string {
+  private insertMember(member: NewMember): string {
     return this.db.transaction(() => {
       this.db
         .prepare(
@@ -199,16 +228,16 @@ export class MembersRepository {
           createdAt: member.createdAt,
           lastLoginAt: member.lastLoginAt ?? null,
         });
-      return this.issueUid(member.id, new Date(member.createdAt));
+      return this.insertKey(member.id, new Date(member.createdAt));
     })();
   }
 
-  count(): number {
+  async count(): Promise<number> {
     return this.db.prepare('SELECT count(*) FROM members').pluck().get() as number;
   }
 
   /** Whether a member other than `exceptId` uses the nickname. */
-  nickNameTaken(nickName: string, exceptId = ''): boolean {
+  async nickNameTaken(nickName: string, exceptId = ''): Promise<boolean> {
     return (
       this.db.prepare('SELECT 1 FROM members WHERE nick_name = ? AND id <> ?').get(nickName, exceptId) !==
       undefined
@@ -216,7 +245,7 @@ export class MembersRepository {
   }
 
   /** Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. */
-  touchLogin(id: string, at: Date): void {
+  async touchLogin(id: string, at: Date): Promise<void> {
     const iso = at.toISOString();
     this.db
       .prepare(
@@ -226,7 +255,7 @@ export class MembersRepository {
   }
 
   /** The recommendation feed for a viewer: the opposite sex, showable, newest log-in first. */
-  feedFor(viewer: MemberRow, limit: number): MemberRow[] {
+  async feedFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
     const sex = oppositeSex(viewer);
     if (sex === null) return [];
     const rows = this.db
@@ -240,7 +269,7 @@ export class MembersRepository {
   }
 
   /** The opposite sex's newest members, by the same rule as every list. */
-  newbiesFor(viewer: MemberRow, limit: number): MemberRow[] {
+  async newbiesFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
     const sex = oppositeSex(viewer);
     if (sex === null) return [];
     const rows = this.db
@@ -253,11 +282,16 @@ export class MembersRepository {
     return rows.map(fromRaw);
   }
 
-  all(): MemberRow[] {
+  /** Every member's profileInfo as stored JSON text, for scanning what the records name. */
+  async profileInfoTexts(): Promise<string[]> {
+    return this.db.prepare('SELECT profile_info FROM members').pluck().all() as string[];
+  }
+
+  async all(): Promise<MemberRow[]> {
     return (this.db.prepare(`SELECT ${COLUMNS} FROM members ORDER BY id`).all() as RawRow[]).map(fromRaw);
   }
 
-  setStop(id: string, stop: boolean): boolean {
+  async setStop(id: string, stop: boolean): Promise<boolean> {
     return this.db.prepare('UPDATE members SET stop = ? WHERE id = ?').run(stop ? 1 : 0, id).changes === 1;
   }
 
@@ -270,7 +304,7 @@ export class MembersRepository {
     );
   }
 
-  replaceProfileInfo(id: string, profileInfo: JsonMap): boolean {
+  async replaceProfileInfo(id: string, profileInfo: JsonMap): Promise<boolean> {
     return (
       this.db.prepare('UPDATE members SET profile_info = ? WHERE id = ?').run(JSON.stringify(profileInfo), id)
         .changes === 1

@@ -24,7 +24,7 @@ export const NO_RELATION: Readonly<RelationFlags> = Object.freeze({
 export class SignalsRepository {
   constructor(private readonly db: Db) {}
 
-  add(fromId: string, toId: string, kind: SignalKind, at = new Date()): void {
+  async add(fromId: string, toId: string, kind: SignalKind, at = new Date()): Promise<void> {
     this.db
       .prepare('INSERT OR IGNORE INTO signals (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)')
       .run(fromId, toId, kind, at.toISOString());
@@ -73,7 +73,7 @@ export class SignalsRepository {
   }
 
   /** The relation flags of each of `otherIds` as the viewer sees them. */
-  flagsFor(viewerId: string, otherIds: readonly string[]): Map<string, RelationFlags> {
+  async flagsFor(viewerId: string, otherIds: readonly string[]): Promise<Map<string, RelationFlags>> {
     const result = new Map<string, RelationFlags>();
     for (const id of otherIds) result.set(id, { ...NO_RELATION });
     if (otherIds.length === 0) return result;

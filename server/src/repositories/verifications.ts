@@ -39,7 +39,7 @@ export class VerificationsRepository {
   constructor(private readonly db: Db) {}
 
   /** Sends to the number since `sinceMs`, from every device or from the one given. */
-  sendsSince(phone: string, sinceMs: number, deviceId?: string): number {
+  async sendsSince(phone: string, sinceMs: number, deviceId?: string): Promise<number> {
     if (deviceId === undefined)
       return this.db
         .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at >= ?')
@@ -51,7 +51,7 @@ export class VerificationsRepository {
       .get(phone, deviceId, sinceMs) as number;
   }
 
-  recordSend(phone: string, atMs: number, keepSinceMs: number, deviceId = ''): void {
+  async recordSend(phone: string, atMs: number, keepSinceMs: number, deviceId = ''): Promise<void> {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(keepSinceMs);
       this.db
@@ -61,7 +61,7 @@ export class VerificationsRepository {
   }
 
   /** A new code replaces the earlier one of the same number and device only. */
-  saveCode(phone: string, deviceId: string, code: string, expiresAt: number): void {
+  async saveCode(phone: string, deviceId: string, code: string, expiresAt: number): Promise<void> {
     const salt = newSalt();
     this.db
       .prepare(
@@ -74,7 +74,7 @@ export class VerificationsRepository {
   }
 
   /** The pending or verified code of the number asked by the device; without a device, any one of them. */
-  find(phone: string, deviceId?: string): PhoneVerification | undefined {
+  async find(phone: string, deviceId?: string): Promise<PhoneVerification | undefined> {
     const raw = (
       deviceId === undefined
         ? this.db.prepare('SELECT * FROM phone_verifications WHERE phone = ? LIMIT 1').get(phone)
@@ -85,21 +85,40 @@ export class VerificationsRepository {
     return raw && fromRaw(raw);
   }
 
-  countAttempt(phone: string, deviceId: string): void {
-    this.db
-      .prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE phone = ? AND device_id = ?')
-      .run(phone, deviceId);
+  /**
+   * Counts one guess at the device's code of the number and yields the code as it stood before the guess; no
+   * guess is counted when the code has expired (or there is none) or has had `maxAttempts` guesses.
+   */
+  async takeAttempt(
+    phone: string,
+    deviceId: string,
+    nowMs: number,
+    maxAttempts: number,
+  ): Promise<PhoneVerification | 'expired' | 'tooManyAttempts'> {
+    return this.db
+      .transaction(() => {
+        const raw = this.db
+          .prepare('SELECT * FROM phone_verifications WHERE phone = ? AND device_id = ?')
+          .get(phone, deviceId) as RawVerification | undefined;
+        if (!raw || raw.expires_at <= nowMs) return 'expired' as const;
+        if (raw.attempts >= maxAttempts) return 'tooManyAttempts' as const;
+        this.db
+          .prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE phone = ? AND device_id = ?')
+          .run(phone, deviceId);
+        return fromRaw(raw);
+      })
+      .immediate();
   }
 
   /** Wrong guesses at the number's codes since `sinceMs`, whichever device made them. */
-  wrongGuessesSince(phone: string, sinceMs: number): number {
+  async wrongGuessesSince(phone: string, sinceMs: number): Promise<number> {
     return this.db
       .prepare('SELECT count(*) FROM sms_wrong_guesses WHERE phone = ? AND guessed_at >= ?')
       .pluck()
       .get(phone, sinceMs) as number;
   }
 
-  recordWrongGuess(phone: string, atMs: number, keepSinceMs: number): void {
+  async recordWrongGuess(phone: string, atMs: number, keepSinceMs: number): Promise<void> {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_wrong_guesses WHERE guessed_at < ?').run(keepSinceMs);
       this.db.prepare('INSERT INTO sms_wrong_guesses (phone, guessed_at) VALUES (?, ?)').run(phone, atMs);
@@ -107,7 +126,7 @@ export class VerificationsRepository {
   }
 
   /** The code stops being checkable (one use) while the phone stays verified for that device until `untilMs`. */
-  markVerified(phone: string, deviceId: string, nowMs: number, untilMs: number): void {
+  async markVerified(phone: string, deviceId: string, nowMs: number, untilMs: number): Promise<void> {
     this.db
       .prepare(
         'UPDATE phone_verifications SET verified_until = ?, expires_at = ? WHERE phone = ? AND device_id = ?',
@@ -116,13 +135,22 @@ export class VerificationsRepository {
   }
 
   /** The verification the device made of the phone, when it is still valid at `nowMs`. */
-  verified(phone: string, deviceId: string, nowMs: number): PhoneVerification | undefined {
-    const v = this.find(phone, deviceId);
+  async verified(phone: string, deviceId: string, nowMs: number): Promise<PhoneVerification | undefined> {
+    const v = await this.find(phone, deviceId);
     return v && v.verifiedUntil !== null && v.verifiedUntil > nowMs ? v : undefined;
   }
 
+  /** Whether the device has a phone verification still valid at `nowMs`, of any number. */
+  async deviceVerified(deviceId: string, nowMs: number): Promise<boolean> {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM phone_verifications WHERE device_id = ? AND verified_until > ? LIMIT 1')
+        .get(deviceId, nowMs) !== undefined
+    );
+  }
+
   /** Drops every code of the number (it now belongs to a member). */
-  consume(phone: string): void {
+  async consume(phone: string): Promise<void> {
     this.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(phone);
   }
 }

@@ -29,7 +29,7 @@ const COLUMN_OF: Record<keyof VersionRecord, string> = {
 export class VersionsRepository {
   constructor(private readonly db: Db) {}
 
-  find(app: string): VersionRecord | undefined {
+  async find(app: string): Promise<VersionRecord | undefined> {
     const raw = this.db.prepare('SELECT * FROM app_versions WHERE app = ?').get(app) as
       RawVersion | undefined;
     return (
@@ -47,9 +47,9 @@ export class VersionsRepository {
   }
 
   /** Changes the given fields; the column names come from a fixed table, never from input. */
-  update(app: string, changes: Partial<VersionRecord>): boolean {
+  async update(app: string, changes: Partial<VersionRecord>): Promise<boolean> {
     const keys = (Object.keys(changes) as (keyof VersionRecord)[]).filter((k) => k in COLUMN_OF);
-    if (keys.length === 0) return this.find(app) !== undefined;
+    if (keys.length === 0) return (await this.find(app)) !== undefined;
     const sets = keys.map((k) => `${COLUMN_OF[k]} = @${k}`).join(', ');
     const params: Record<string, string | number> = { app };
     for (const k of keys) {

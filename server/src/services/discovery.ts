@@ -6,8 +6,9 @@ import { dayOf, keptSince, updateChannelBadges, type BadgeDeps } from './channel
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from './paging';
 
-function rowsOf(deps: BadgeDeps, ids: readonly string[]): MemberRow[] {
-  return ids.map((id) => deps.repos.members.findById(id)).filter((m): m is MemberRow => m !== undefined);
+async function rowsOf(deps: BadgeDeps, ids: readonly string[]): Promise<MemberRow[]> {
+  const rows = await Promise.all(ids.map((id) => deps.repos.members.findById(id)));
+  return rows.filter((m): m is MemberRow => m !== undefined);
 }
 
 /** One page of the recommendation feed: the opposite sex of the viewer, whatever the request asked for. */
@@ -20,7 +21,7 @@ export function feedPage(
   return loadPage(
     pageToken,
     (window) => deps.repos.feed.feedPage(viewer, marriedType, window),
-    (ids) => publicRecordsFor(deps.repos, viewer, rowsOf(deps, ids)),
+    async (ids) => publicRecordsFor(deps.repos, viewer, await rowsOf(deps, ids)),
   );
 }
 
@@ -38,13 +39,13 @@ export async function channelPage(
   const page = await loadPage(
     pageToken,
     (window) => deps.repos.channels.channelPage(viewer, action, since, window),
-    (entries) => {
-      const rows = rowsOf(
+    async (entries) => {
+      const rows = await rowsOf(
         deps,
         entries.map((e) => e.id),
       );
       const days = new Map(entries.map((e) => [e.id, dayOf(e.at)]));
-      return publicRecordsFor(deps.repos, viewer, rows).map((record) => ({
+      return (await publicRecordsFor(deps.repos, viewer, rows)).map((record) => ({
         ...record,
         theDay: days.get(record._id) ?? '',
       }));

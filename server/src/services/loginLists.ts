@@ -8,12 +8,12 @@ export const FEED_SIZE = 20;
 export const NEWBIES_SIZE = 20;
 
 /** Other members as the viewer sees them, relation flags included. */
-export function publicRecordsFor(
+export async function publicRecordsFor(
   repos: Repositories,
   viewer: MemberRow,
   rows: readonly MemberRow[],
-): AccountJson[] {
-  const flags = repos.signals.flagsFor(
+): Promise<AccountJson[]> {
+  const flags = await repos.signals.flagsFor(
     viewer.id,
     rows.map((r) => r.id),
   );
@@ -21,12 +21,12 @@ export function publicRecordsFor(
 }
 
 /** The first recommendation lists handed over at log-in. */
-export function loginLists(
+export async function loginLists(
   repos: Repositories,
   viewer: MemberRow,
-): { naboms: AccountJson[]; newbies: AccountJson[] } {
+): Promise<{ naboms: AccountJson[]; newbies: AccountJson[] }> {
   return {
-    naboms: publicRecordsFor(repos, viewer, repos.members.feedFor(viewer, FEED_SIZE)),
-    newbies: publicRecordsFor(repos, viewer, repos.members.newbiesFor(viewer, NEWBIES_SIZE)),
+    naboms: await publicRecordsFor(repos, viewer, await repos.members.feedFor(viewer, FEED_SIZE)),
+    newbies: await publicRecordsFor(repos, viewer, await repos.members.newbiesFor(viewer, NEWBIES_SIZE)),
   };
 }

@@ -24,7 +24,7 @@ const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusa
 async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: string) {
   if (actor.stop) return refuse('suspended');
   if (oppositeId === actor.id) return refuse('self');
-  const other = deps.repos.members.findById(oppositeId);
+  const other = await deps.repos.members.findById(oppositeId);
   if (!other) return refuse('noMember');
   const man = actor.profileInfo.man;
   if (typeof man !== 'boolean' || other.profileInfo.man !== !man) return refuse('sameSex');
@@ -81,11 +81,11 @@ export async function actOnMember(
 /** Blocks members: from now on neither is shown to the other, in the feed, the channels or the chats. */
 export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<void> {
   const phones = ids.map((id) => id.slice(id.indexOf('_') + 1));
-  deps.repos.banPhones.add(actor.id, phones);
+  await deps.repos.banPhones.add(actor.id, phones);
   await updateChannelBadges(deps, actor);
   // The blocked members' counters drop too, but they are not told live that someone blocked them.
   for (const id of ids) {
-    const other = deps.repos.members.findById(id);
+    const other = await deps.repos.members.findById(id);
     if (other) await updateChannelBadges({ ...deps, notifier: undefined }, other);
   }
 }
@@ -103,7 +103,7 @@ export async function reportMember(
 ): Promise<ReportOutcome> {
   if (Array.from(message.trim()).length < 5) return 'tooShort';
   if (reportedId === reporter.id) return 'self';
-  if (!deps.repos.members.exists(reportedId)) return 'noMember';
+  if (!(await deps.repos.members.exists(reportedId))) return 'noMember';
   const nowMs = deps.now.getTime();
   const kept = await deps.repos.reports.addWithinLimits(
     { reporterId: reporter.id, reportedId, message, at: deps.now },

@@ -29,18 +29,22 @@ export function pageWindow(token: number, size = PAGE_SIZE): PageWindow {
 }
 
 /** Cuts the fetched rows (at most `window.limit`) to one page and names the token of the next one. */
-export function toPage<R, T>(rows: readonly R[], window: PageWindow, map: (rows: R[]) => T[]): Page<T> {
+export async function toPage<R, T>(
+  rows: readonly R[],
+  window: PageWindow,
+  map: (rows: R[]) => Promise<T[]>,
+): Promise<Page<T>> {
   const size = window.limit - 1;
   const more = rows.length > size;
   const kept = rows.slice(0, size);
-  return { items: map(kept), nextPageToken: more ? window.offset + kept.length : null };
+  return { items: await map(kept), nextPageToken: more ? window.offset + kept.length : null };
 }
 
 /** Fetches one page through `fetch`, which must order its rows stably and honour the window. */
 export async function loadPage<R, T>(
   token: number,
   fetch: (window: PageWindow) => Promise<R[]>,
-  map: (rows: R[]) => T[],
+  map: (rows: R[]) => Promise<T[]>,
   size = PAGE_SIZE,
 ): Promise<Page<T>> {
   const window = pageWindow(token, size);

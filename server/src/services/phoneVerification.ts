@@ -60,9 +60,9 @@ async function clientAllowed(
   return byAddress && byDevice;
 }
 
-function numberLocked(repos: Repositories, phone: string, nowMs: number): boolean {
+async function numberLocked(repos: Repositories, phone: string, nowMs: number): Promise<boolean> {
   const { limit, windowMs } = LIMITS.wrongGuessesPerNumber;
-  return repos.verifications.wrongGuessesSince(phone, nowMs - windowMs) >= limit;
+  return (await repos.verifications.wrongGuessesSince(phone, nowMs - windowMs)) >= limit;
 }
 
 /**
@@ -86,11 +86,11 @@ export async function sendCode(
   } = LIMITS;
   if (!(await clientAllowed(limiter, 'smsAuth', client, smsAuthPerDevice, smsAuthPerAddress)))
     return 'tooMany';
-  if (numberLocked(repos, phone, nowMs)) return 'locked';
+  if (await numberLocked(repos, phone, nowMs)) return 'locked';
   const { verifications } = repos;
-  if (verifications.sendsSince(phone, nowMs - sendsPerNumber.windowMs) >= sendsPerNumber.limit)
+  if ((await verifications.sendsSince(phone, nowMs - sendsPerNumber.windowMs)) >= sendsPerNumber.limit)
     return 'tooMany';
-  const deviceSends = verifications.sendsSince(
+  const deviceSends = await verifications.sendsSince(
     phone,
     nowMs - sendsPerNumberAndDevice.windowMs,
     client.deviceId,
@@ -105,8 +105,8 @@ export async function sendCode(
 
   const code = newSmsCode();
   const keepSince = nowMs - Math.max(sendsPerNumber.windowMs, sendsPerNumberAndDevice.windowMs);
-  verifications.recordSend(phone, nowMs, keepSince, client.deviceId);
-  verifications.saveCode(phone, client.deviceId, code, nowMs + CODE_TTL_MS);
+  await verifications.recordSend(phone, nowMs, keepSince, client.deviceId);
+  await verifications.saveCode(phone, client.deviceId, code, nowMs + CODE_TTL_MS);
   await sms.send({ phone, text: verificationText(code), deviceId: client.deviceId });
   return 'sent';
 }
@@ -127,19 +127,18 @@ export async function checkCode(
     !(await clientAllowed(limiter, 'verifySmsCode', client, LIMITS.verifyPerDevice, LIMITS.verifyPerAddress))
   )
     return 'tooMany';
-  if (numberLocked(repos, phone, nowMs)) return 'locked';
+  if (await numberLocked(repos, phone, nowMs)) return 'locked';
   const { verifications } = repos;
-  const v = verifications.find(phone, client.deviceId);
-  if (!v || v.expiresAt <= nowMs) return 'expired';
-  if (v.attempts >= LIMITS.attemptsPerCode) return 'tooManyAttempts';
-  verifications.countAttempt(phone, client.deviceId);
+  // Reading the code and counting the guess happen together, so racing guesses cannot share one attempt.
+  const v = await verifications.takeAttempt(phone, client.deviceId, nowMs, LIMITS.attemptsPerCode);
+  if (v === 'expired' || v === 'tooManyAttempts') return v;
   if (!codeMatches(v, code)) {
     const { windowMs } = LIMITS.wrongGuessesPerNumber;
-    verifications.recordWrongGuess(phone, nowMs, nowMs - windowMs);
-    if (numberLocked(repos, phone, nowMs)) return 'locked';
+    await verifications.recordWrongGuess(phone, nowMs, nowMs - windowMs);
+    if (await numberLocked(repos, phone, nowMs)) return 'locked';
     return v.attempts + 1 >= LIMITS.attemptsPerCode ? 'tooManyAttempts' : 'wrong';
   }
-  verifications.markVerified(phone, client.deviceId, nowMs, nowMs + VERIFIED_TTL_MS);
+  await verifications.markVerified(phone, client.deviceId, nowMs, nowMs + VERIFIED_TTL_MS);
   return 'verified';
 }
 
@@ -147,14 +146,14 @@ export async function checkCode(
  * The phone's verification made by this device when it is recent and, if a code is given, was made with
  * that code. Another device's verification of the same number proves nothing about the caller.
  */
-export function recentVerification(
+export async function recentVerification(
   repos: Repositories,
   phone: string,
   deviceId: string,
   nowMs: number,
   code?: string,
-): PhoneVerification | undefined {
-  const v = repos.verifications.verified(phone, deviceId, nowMs);
+): Promise<PhoneVerification | undefined> {
+  const v = await repos.verifications.verified(phone, deviceId, nowMs);
   if (!v) return undefined;
   if (code !== undefined && !codeMatches(v, code)) return undefined;
   return v;

@@ -23,13 +23,13 @@ export function uploaderKey(uploader: Uploader): string {
 }
 
 /** Whether the device finished an SMS verification of some number within the last half hour. */
-export function deviceRecentlyVerified(repos: Repositories, deviceId: string, nowMs: number): boolean {
+export async function deviceRecentlyVerified(
+  repos: Repositories,
+  deviceId: string,
+  nowMs: number,
+): Promise<boolean> {
   // A verification stays valid for DEVICE_VERIFICATION_MS after the right code (VERIFIED_TTL_MS).
-  return (
-    repos.db
-      .prepare('SELECT 1 FROM phone_verifications WHERE device_id = ? AND verified_until > ? LIMIT 1')
-      .get(deviceId, nowMs) !== undefined
-  );
+  return repos.verifications.deviceVerified(deviceId, nowMs);
 }
 
 /** Counts one upload attempt when the uploader is under the limit; false when it is not. */
@@ -39,9 +39,9 @@ export async function mayUpload(repos: Repositories, uploader: Uploader, nowMs: 
 }
 
 /** Every stored picture name that some member record (pictures, verification entries) names. */
-function referencedNames(repos: Repositories): Set<string> {
+async function referencedNames(repos: Repositories): Promise<Set<string>> {
   const names = new Set<string>();
-  const texts = repos.db.prepare('SELECT profile_info FROM members').pluck().all() as string[];
+  const texts = await repos.members.profileInfoTexts();
   for (const text of texts) {
     for (const match of text.matchAll(/[0-9a-f]{32}\.(?:png|jpg)/g)) names.add(match[0]);
   }
@@ -63,7 +63,7 @@ export async function cleanPictures(
   nowMs: number,
   olderThanMs = UNREFERENCED_PICTURE_MS,
 ): Promise<CleanOutcome> {
-  const referenced = referencedNames(repos);
+  const referenced = await referencedNames(repos);
   const removed: string[] = [];
   let kept = 0;
   const files = await store.storedPictures();

@@ -18,11 +18,11 @@ export const cancelBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app)
       const phone = phoneOfMemberId(id)!;
       // Without a uid, a recent SMS verification of the number by this very device proves the caller owns it.
       const deviceId = request.headers['x-device-id'];
-      if (!recentVerification(app.repos, phone, deviceId, app.now().getTime())) {
+      if (!(await recentVerification(app.repos, phone, deviceId, app.now().getTime()))) {
         return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
       }
-      app.repos.banPhones.clear(id);
-      return { banCount: app.repos.banPhones.count(id) };
+      await app.repos.banPhones.clear(id);
+      return { banCount: await app.repos.banPhones.count(id) };
     },
   );
 };

@@ -8,6 +8,6 @@ export const checkRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/check',
     { config: { public: true }, schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
-    async (request) => ({ exist: app.repos.members.nickNameTaken(request.body.nick, request.body.id) }),
+    async (request) => ({ exist: await app.repos.members.nickNameTaken(request.body.nick, request.body.id) }),
   );
 };

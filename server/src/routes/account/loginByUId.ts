@@ -13,14 +13,14 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
     async (request) => {
       const { members } = app.repos;
-      members.touchLogin(request.member.id, app.now());
+      await members.touchLogin(request.member.id, app.now());
       // Channel entries expire with time alone, so the counters are counted afresh; the reply carries them.
       await updateChannelBadges({ repos: app.repos, now: app.now() }, request.member);
-      const member = members.findById(request.member.id)!;
+      const member = (await members.findById(request.member.id))!;
       return {
         result: 1 as const,
         account: ownRecord(member, request.memberUid),
-        ...loginLists(app.repos, member),
+        ...(await loginLists(app.repos, member)),
       };
     },
   );

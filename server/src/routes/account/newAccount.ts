@@ -34,13 +34,13 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
       // Only the device that verified the number may create its account.
       const deviceId = request.headers['x-device-id'];
       const verification = /^\d{4}$/.test(record.authCode)
-        ? recentVerification(app.repos, phone, deviceId, nowMs, record.authCode)
+        ? await recentVerification(app.repos, phone, deviceId, nowMs, record.authCode)
         : undefined;
       if (!verification) {
         return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
       }
       const { members } = app.repos;
-      if (members.exists(record.id)) return reply.code(409).send({ error: '이미 가입된 번호입니다.' });
+      if (await members.exists(record.id)) return reply.code(409).send({ error: '이미 가입된 번호입니다.' });
 
       const checked = checkSignUpProfile(record.profileInfo);
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
@@ -52,30 +52,29 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(400).send({ error: '사진을 먼저 업로드해주세요.' });
         }
       }
-      if (members.nickNameTaken(profileInfo.nickName as string)) {
+      if (await members.nickNameTaken(profileInfo.nickName as string)) {
         return reply.code(409).send({ error: '같은 닉네임이 존재합니다.' });
       }
 
       const now = new Date(nowMs).toISOString();
       profileInfo.lastLoginTime = now;
-      const createMember = app.repos.db.transaction(() => {
-        const key = members.create({
-          id: record.id,
-          android: record.android ?? null,
-          profileInfo,
-          pushInfo: defaultPushInfo(),
-          badgeInfo: {},
-          passSimsa: true,
-          stop: false,
-          writeReview: false,
-          createdAt: now,
-          lastLoginAt: now,
-        });
-        app.repos.verifications.consume(phone);
-        return key;
-      });
       try {
-        return { result: 1 as const, uid: createMember() };
+        const uid = await members.create(
+          {
+            id: record.id,
+            android: record.android ?? null,
+            profileInfo,
+            pushInfo: defaultPushInfo(),
+            badgeInfo: {},
+            passSimsa: true,
+            stop: false,
+            writeReview: false,
+            createdAt: now,
+            lastLoginAt: now,
+          },
+          { verifiedPhone: phone },
+        );
+        return { result: 1 as const, uid };
       } catch (err) {
         // A sign-up racing this one took the id or the nickname between the checks and the insert.
         if (isUniqueViolation(err))

@@ -23,7 +23,7 @@ export const serverInfoRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/serverInfo',
     { config: { public: true }, schema: { querystring: Query, response: { 200: Reply, ...errorReplies } } },
     async (request, reply) => {
-      const version = app.repos.versions.find(request.query.app);
+      const version = await app.repos.versions.find(request.query.app);
       if (!version) return reply.code(404).send({ error: '알 수 없는 앱입니다.' });
       // Encoded through the client's own record so that the two cannot drift apart.
       return ServerInfo.fromJson(version).toJson();

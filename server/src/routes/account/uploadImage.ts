@@ -60,7 +60,7 @@ export const uploadImageRoute: FastifyPluginAsyncTypebox = async (app) => {
         uploader = { kind: 'member', memberId: member.id };
       } else {
         const deviceId = request.headers['x-device-id'];
-        if (deviceId && deviceRecentlyVerified(app.repos, deviceId, nowMs))
+        if (deviceId && (await deviceRecentlyVerified(app.repos, deviceId, nowMs)))
           uploader = { kind: 'device', deviceId };
       }
       if (!uploader) return reply.code(401).send({ error: NOT_ALLOWED });

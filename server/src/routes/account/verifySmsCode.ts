@@ -30,7 +30,7 @@ export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
         const failure = FAILURES[outcome];
         return reply.code(failure.status).send({ error: failure.error });
       }
-      const member = app.repos.members.findById(APP_PREFIX + phone);
+      const member = await app.repos.members.findById(APP_PREFIX + phone);
       if (!member) return { result: 1 as const };
       // Only hashes of uids are kept, so logging in again on a phone means a fresh key.
       const uid = await app.repos.members.issueKey(member.id, app.now());
