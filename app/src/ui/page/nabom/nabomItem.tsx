@@ -80,12 +80,7 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
   const verified = member.verifiedItems;
   return (
     <article className={styles.card} aria-label={member.nickName}>
-      <button
-        type="button"
-        className={styles.open}
-        onClick={() => onPressNabom(member)}
-        aria-label={`${member.nickName}님의 프로필 보기`}
-      >
+      <button type="button" className={styles.open} onClick={() => onPressNabom(member)}>
         <div className={styles.top}>
           <div className={styles.picture} data-hero-tag={profileHeroTag(member)}>
             <GradientShadowImage
