@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
 import { launchBrowser, openPhone, startService, type Service } from '../harness';
 
@@ -78,8 +78,19 @@ async function reachPictureStep(page: Page, phone: string): Promise<void> {
     const route = path(page);
     const options = step(page, route).getByRole('listbox').getByRole('option');
     await options.first().waitFor();
-    await options.first().getByRole('button').click();
+    await options.first().click();
     await expect.poll(() => path(page)).not.toBe(route);
+  }
+}
+
+/** Opens the browser's file chooser from a focused button with the Enter key; the focus may be taken once meanwhile. */
+async function pickByKeyboard(page: Page, button: Locator): Promise<FileChooser> {
+  for (let attempt = 0; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).catch(() => undefined);
+    await button.press('Enter');
+    const opened = await chooser;
+    if (opened) return opened;
+    if (attempt === 2) throw new Error('the file chooser did not open from the keyboard');
   }
 }
 
@@ -113,8 +124,7 @@ describe('the loading overlay', () => {
 
     // The overlay takes the taps, not the keys: the second slot opens the cropper above it.
     const slot1 = pictureStep.getByTestId('picture-slot-1').getByRole('button');
-    await slot1.focus();
-    const [second] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+    const second = await pickByKeyboard(page, slot1);
     await second.setFiles({ name: 'b.jpg', mimeType: 'image/jpeg', buffer: photo });
     await cropper.locator('.cropper-frame').waitFor();
 
