@@ -3,6 +3,17 @@ import type { Page } from 'playwright-core';
 
 /** Scans the page as it stands and fails on any serious or critical accessibility violation, naming each one. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Half-faded pop-ups and sliding pages would be measured with colours they do not keep.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length) {

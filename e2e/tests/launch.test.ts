@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from '../axe';
 import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
 
 let service: Service;
@@ -28,6 +29,7 @@ describe('launch', () => {
     await page.goto(service.url);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/start');
     await page.getByText('전체동의').waitFor();
+    await expectAccessible(page, 'the start page with the agreement');
     await context.close();
   });
 
@@ -38,6 +40,7 @@ describe('launch', () => {
     await page.locator('.lobby-tabbar').waitFor();
     expect(new URL(page.url()).pathname).toBe('/lobby');
     await expect.poll(() => page.getByText('전체동의').count()).toBe(0);
+    await expectAccessible(page, 'the lobby after an automatic log-in');
     await context.close();
   });
 
@@ -47,6 +50,7 @@ describe('launch', () => {
     await page.goto(service.url);
     await page.getByText('고객문의').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/chatRoom');
+    await expectAccessible(page, 'the support room of a suspended member');
     await context.close();
   });
 
@@ -55,6 +59,7 @@ describe('launch', () => {
     const { context, page } = await openPhone(browser, { uid: member.uid });
     await page.goto(service.url);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/editProfile');
+    await expectAccessible(page, 'the profile editor');
     await context.close();
   });
 
@@ -74,6 +79,7 @@ describe('launch', () => {
       await page.goto(service.url);
       const notice = page.locator('ion-alert').filter({ hasText: '업데이트가 필요합니다.' });
       await notice.waitFor();
+      await expectAccessible(page, 'the forced update notice');
       await page.mouse.click(20, 20);
       await pressBack(page);
       await page.waitForTimeout(400);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../axe';
 import { launchBrowser, openPhone, startService, type Service } from '../harness';
 
 let service: Service;
@@ -50,6 +51,7 @@ async function closeAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert').filter({ hasText: message });
   await alert.waitFor();
   await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('알림');
+  await expectAccessible(page, `the alert "${message}"`);
   await alert.getByRole('button', { name: '확인' }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -129,6 +131,7 @@ describe('sign-up', () => {
     await page.goto(service.url);
     await page.getByTestId('agreement').waitFor();
     expect(path(page)).toBe('/start');
+    await expectAccessible(page, 'the start page');
     await shot(page, 'agreement');
 
     await startConfirm(page).click();
@@ -153,6 +156,7 @@ describe('sign-up', () => {
       expect.stringMatching(/^SMS\s+가입시 번호인증을 위한 권한$/),
       expect.stringMatching(/^앨범\s+프로필 등록을 위한 권한$/),
     ]);
+    await expectAccessible(page, 'the permission dialog');
     await shot(page, 'permissions');
     await dialog.getByRole('button', { name: '확인' }).click();
     await expect.poll(() => path(page)).toBe('/joinPhoneNumber');
@@ -160,6 +164,7 @@ describe('sign-up', () => {
 
     const phoneStep = step(page, '/joinPhoneNumber');
     await phoneStep.locator('input[name="phoneNumber"]').fill(phone);
+    await expectAccessible(page, 'the phone step');
     await phoneStep.getByTestId('join-confirm').click();
     await expect.poll(() => path(page)).toBe('/joinAuthNumber');
 
@@ -170,9 +175,12 @@ describe('sign-up', () => {
     await expect.poll(() => codeField.getAttribute('placeholder'), { timeout: 10_000 }).toMatch(/^\d{4}$/);
     await expect.poll(() => codeConfirm.getAttribute('data-active')).toBe('true');
     expect(await codeField.inputValue()).toBe('');
+    await expectAccessible(page, 'the code step');
     await codeConfirm.click();
     await expect.poll(() => path(page)).toBe('/joinGenderNumber');
 
+    await step(page, '/joinGenderNumber').getByRole('button', { name: '여성' }).waitFor();
+    await expectAccessible(page, 'the gender step');
     await step(page, '/joinGenderNumber').getByRole('button', { name: '여성' }).click();
     await expect.poll(() => path(page)).toBe('/joinNickName');
 
@@ -184,23 +192,27 @@ describe('sign-up', () => {
     expect(path(page)).toBe('/joinNickName');
     await nickField.fill(nickName);
     await expect.poll(() => nickStep.getByTestId('join-confirm').getAttribute('data-active')).toBe('true');
+    await expectAccessible(page, 'the nickname step');
     await shot(page, 'nickname');
     await nickStep.getByTestId('join-confirm').click();
 
     for (const [route, , row] of LIST_STEPS) {
       await expect.poll(() => path(page)).toBe(route);
       const list = step(page, route).getByRole('listbox');
+      await list.getByRole('option').first().waitFor();
+      await expectAccessible(page, `the list step ${route}`);
       if (route === '/joinMarriageGoal') await shot(page, 'list-step');
       const option =
         typeof row === 'number'
           ? list.getByRole('option').nth(row)
           : list.getByRole('option').filter({ hasText: new RegExp(`^${row}$`) });
-      await option.getByRole('button').click();
+      await option.click();
     }
 
     await expect.poll(() => path(page)).toBe('/joinProfilePicture');
     const pictureStep = step(page, '/joinProfilePicture');
     await pictureStep.getByText('프로필 사진 등록').waitFor();
+    await expectAccessible(page, 'the picture step');
     const done = pictureStep.getByRole('button', { name: '완료', exact: true });
     await done.click();
     await closeAlert(page, '데이팅을 위해 사진 한장은 필수입니다.');
@@ -214,6 +226,7 @@ describe('sign-up', () => {
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
     const cropper = page.getByTestId('image-cropper');
     await cropper.locator('.cropper-frame').waitFor();
+    await expectAccessible(page, 'the cropper');
     await shot(page, 'cropper');
     await cropper.getByRole('button', { name: '완료' }).click();
     await cropper.waitFor({ state: 'detached' });
@@ -227,11 +240,13 @@ describe('sign-up', () => {
       )
       .toEqual([true, 480, 480]);
     expect(await pictureStep.getByTestId('picture-slot-1').getAttribute('data-filled')).toBe('false');
+    await expectAccessible(page, 'the picture step with a picture');
     await shot(page, 'pictures');
 
     await done.click();
     await page.locator('.lobby-tabbar').waitFor({ timeout: 15_000 });
     expect(path(page)).toBe('/lobby');
+    await expectAccessible(page, 'the lobby of the new member');
 
     const uid = await page.evaluate(() => localStorage.getItem('uid'));
     expect(uid).toBeTruthy();
@@ -287,6 +302,7 @@ describe('sign-up', () => {
     await agreement.waitFor();
     await context.setOffline(true);
     await notice.getByText('네트워크 오류').waitFor();
+    await expectAccessible(page, 'the network notice');
     await expect.poll(() => agreement.isVisible()).toBe(false);
     await context.setOffline(false);
     await notice.waitFor({ state: 'hidden' });

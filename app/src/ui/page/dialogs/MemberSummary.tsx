@@ -7,7 +7,7 @@ export function MemberSummary({ member, children }: { member: Account; children:
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <div style={{ fontSize: 18, fontWeight: 500, color: '#091114' }}>{member.nickName}</div>
-      <div style={{ fontSize: 14, fontWeight: 400, color: '#858585', marginTop: 2 }}>{ageAndRegion}</div>
+      <div style={{ fontSize: 14, fontWeight: 400, color: '#767676', marginTop: 2 }}>{ageAndRegion}</div>
       <div style={{ height: 5 }} />
       {children}
     </div>

@@ -63,7 +63,7 @@ export function TutorialFrame({
           boxShadow: `0 0 19px ${argb('#2B000000')}`,
         }}
       >
-        <div style={{ fontSize: 14, color: '#858585' }}>{`${page}/${total}`}</div>
+        <div style={{ fontSize: 14, color: '#767676' }}>{`${page}/${total}`}</div>
         <h2
           style={{
             margin: 0,

@@ -96,7 +96,7 @@ describe('received-signal explanations', () => {
       Pop: LikeToMe,
       title: ['당신에게 좋아요를 보낸', '이성입니다!'],
       rows: '좋아요를 연결하여첫번째 메세지를 보내보세요!',
-      coloured: { text: '첫번째 메세지', color: '#00AFFF' },
+      coloured: { text: '첫번째 메세지', color: '#007DB7' },
       icon: 'like.png',
     },
     {
@@ -104,7 +104,7 @@ describe('received-signal explanations', () => {
       Pop: MeetToMe,
       title: ['당신에게 만나봐요를 보낸', '이성입니다!'],
       rows: '만나봐요를 연결하면연락처를 열람할 수 있어요!',
-      coloured: { text: '연락처', color: '#3DCA1A' },
+      coloured: { text: '연락처', color: '#298812' },
       icon: 'meet.png',
     },
   ])('$name', ({ Pop, title, rows, coloured, icon }) => {

@@ -28,7 +28,7 @@ describe('complete-your-profile prompts', () => {
     render(<Pop close={() => calls.push('close')} onEditProfile={() => calls.push('edit')} />);
     expect(screen.getByRole('heading').textContent).toBe('알림');
     expect(dialogText()).toContain(body);
-    expect(screen.getByText(blue)).toHaveStyle({ color: '#00AFFF' });
+    expect(screen.getByText(blue)).toHaveStyle({ color: '#007DB7' });
     expect(buttonNames()).toEqual(['프로필 작성하기', '다음에']);
     expectAccessibleButtons();
 

@@ -16,7 +16,7 @@ describe('tutorial pages', () => {
       keyword: '“좋아요”',
       rest: '를 통해\n매칭상대를 찾아보세요',
       rows: ['서로 좋아요가 연결되면', '첫번째 메세지를 보낼수 있습니다.'],
-      coloured: { text: '첫번째 메세지', color: '#00AFFF' },
+      coloured: { text: '첫번째 메세지', color: '#007DB7' },
       icon: 'like.png',
     },
     {
@@ -26,7 +26,7 @@ describe('tutorial pages', () => {
       keyword: '“만나봐요”',
       rest: '를 통해\n연락처를 물어보세요',
       rows: ['서로 만나봐요가 연결되면', '연락처를 열람할 수 있습니다.'],
-      coloured: { text: '연락처', color: '#FF4C64' },
+      coloured: { text: '연락처', color: '#D43E52' },
       icon: 'meet.png',
     },
   ])('$name: a 244 × 306 card; confirming stores, closes, then runs next', async (c) => {

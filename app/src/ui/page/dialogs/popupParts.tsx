@@ -28,7 +28,7 @@ export function SecondaryButton({ text, onPressed }: PopupButtonProps) {
       <InSideButton
         text={text}
         onPressed={onPressed}
-        textColor="#9E9D9D"
+        textColor="#777676"
         fontSize={15}
         highlightColor="transparent"
         radius={30}

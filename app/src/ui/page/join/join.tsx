@@ -26,8 +26,15 @@ export { validateNickName } from '../../../model/nickName';
 
 const DARK = '#091114';
 const GREY = '#858585';
+const SMALL_GREY = '#767676';
 
 type TextFieldName = 'phoneNumber' | 'authNumber' | 'nickName';
+
+const FIELD_LABELS: Record<TextFieldName, string> = {
+  phoneNumber: '휴대폰 번호',
+  authNumber: '인증번호',
+  nickName: '닉네임',
+};
 
 interface Screen {
   width: number;
@@ -69,6 +76,7 @@ function JoinTextField({ field, maxLength, hint, error, onChange }: JoinTextFiel
       <input
         className="join-input"
         name={field}
+        aria-label={FIELD_LABELS[field]}
         type="text"
         inputMode={digits ? 'numeric' : 'text'}
         autoComplete={
@@ -181,6 +189,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
   const store = controller.store;
   const account = store.account;
   const info = controller.pageInfo;
+  const question = info && [info.title, info.highlight, info.title2].join('').replace(/\s+/g, ' ').trim();
   const showHeader = step !== Routes.joinProfilePicture && step !== Routes.joinProfileBanPeople;
 
   const edit = (change: (record: Account) => void) => {
@@ -278,6 +287,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
             selectedIndex={integerOrNone(account.profileInfo.location1)}
             fontSize={40}
             activeFontSize={44}
+            label={question}
             onSelect={(index) => {
               edit((r) => {
                 r.profileInfo.location1 = index;
@@ -316,7 +326,8 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
                   height: 74,
                   label: '선택',
                   labelSize: 14,
-                  labelColor: GREY,
+                  // The grey of the big texts is too light for 14 px.
+                  labelColor: SMALL_GREY,
                   account,
                   onTap,
                 })}
@@ -368,6 +379,7 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
           selectedIndex={integerOrNone(account.profileInfo[type])}
           fontSize={info?.fontSize ?? 24}
           activeFontSize={info?.activeFontSize ?? info?.fontSize ?? 24}
+          label={question}
           onSelect={(index) => {
             edit((r) => (r.profileInfo[type] = index));
             void controller.doNextStep();

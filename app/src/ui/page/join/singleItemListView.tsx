@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { TextButton } from '../../widgets/Button/TextButton';
+import { Touch } from '../../widgets/Button/Touch';
 import { assetUrl } from '../../widgets/common/assets';
 
 const DARK = '#091114';
@@ -18,6 +18,8 @@ export interface SingleItemListViewProps {
   onSelect: (index: number) => void;
   /** Opens the list scrolled near the chosen row. */
   scrollAnimation?: boolean;
+  /** What the list asks, for screen readers. */
+  label?: string;
 }
 
 /** A one-choice list: a heart marks the chosen label. */
@@ -29,6 +31,7 @@ export function SingleItemListView({
   fontSize,
   onSelect,
   scrollAnimation = false,
+  label = '선택 목록',
 }: SingleItemListViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -44,15 +47,22 @@ export function SingleItemListView({
   });
 
   return (
-    <div ref={scroller} role="listbox" style={{ width, height, overflowY: 'auto', flexShrink: 0 }}>
-      {labels.map((label, index) => {
+    <div
+      ref={scroller}
+      role="listbox"
+      aria-label={label}
+      style={{ width, height, overflowY: 'auto', flexShrink: 0 }}
+    >
+      {labels.map((text, index) => {
         const selected = index === selectedIndex;
         return (
-          <div
+          // The whole row is the one control, heart box included.
+          <Touch
             key={index}
             role="option"
-            aria-selected={selected}
-            style={{ display: 'flex', alignItems: 'center' }}
+            selected={selected}
+            onTap={() => onSelect(index)}
+            style={{ width: '100%', justifyContent: 'flex-start' }}
           >
             <div
               style={{
@@ -73,20 +83,20 @@ export function SingleItemListView({
                 />
               )}
             </div>
-            <TextButton
-              text={label}
-              onTap={() => onSelect(index)}
+            <span
               style={{
                 flex: 1,
-                justifyContent: 'flex-start',
                 textAlign: 'left',
+                whiteSpace: 'pre-line',
                 padding: '0 8px',
                 fontSize,
                 fontWeight: 400,
                 color: selected ? DARK : GREY,
               }}
-            />
-          </div>
+            >
+              {text}
+            </span>
+          </Touch>
         );
       })}
     </div>

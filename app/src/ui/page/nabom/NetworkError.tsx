@@ -32,7 +32,7 @@ export function NetworkError() {
       <div style={{ height: 10 }} />
       <p style={{ margin: 0, fontSize: 18, fontWeight: 600, color: '#091114' }}>네트워크 오류</p>
       <p
-        style={{ margin: '6px 0 0', fontSize: 14, lineHeight: 1.5, color: '#858585', whiteSpace: 'pre-line' }}
+        style={{ margin: '6px 0 0', fontSize: 14, lineHeight: 1.5, color: '#767676', whiteSpace: 'pre-line' }}
       >
         {'인터넷 연결에 문제가 있습니다.\n데이터 및 와이파이 연결을 확인해주세요!'}
       </p>

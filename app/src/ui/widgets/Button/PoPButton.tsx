@@ -161,7 +161,7 @@ function bodyStyle(color: string, fontSize: number): CSSProperties {
 }
 
 export function BodyText({ text, fontSize = 16 }: { text: string; fontSize?: number }) {
-  return <span style={bodyStyle('#858585', fontSize)}>{text}</span>;
+  return <span style={bodyStyle('#767676', fontSize)}>{text}</span>;
 }
 
 /** Blue body text; `limited` keeps it to four lines ending in an ellipsis. */
@@ -176,17 +176,17 @@ export function BodyTextBlue({ text, limited = false }: { text: string; limited?
         textOverflow: 'ellipsis',
       }
     : { overflow: 'hidden' };
-  return <span style={{ ...bodyStyle('#00AFFF', 16), ...clip }}>{text}</span>;
+  return <span style={{ ...bodyStyle('#007DB7', 16), ...clip }}>{text}</span>;
 }
 
 export function BodyTextRed({ text }: { text: string }) {
-  return <span style={bodyStyle('#FF4C64', 16)}>{text}</span>;
+  return <span style={bodyStyle('#D43E52', 16)}>{text}</span>;
 }
 
 export function BodyTextGreen({ text }: { text: string }) {
-  return <span style={bodyStyle('#3DCA1A', 16)}>{text}</span>;
+  return <span style={bodyStyle('#298812', 16)}>{text}</span>;
 }
 
 export function SubTextRed({ text }: { text: string }) {
-  return <span style={bodyStyle('#FF4C64', 14)}>{text}</span>;
+  return <span style={bodyStyle('#D43E52', 14)}>{text}</span>;
 }

@@ -11,11 +11,24 @@ export interface TouchProps {
   highlightColor?: string;
   /** Accessible name, for buttons that show only a picture. */
   label?: string;
+  /** A role other than button, for a surface that is one choice among others (`option`, `tab`). */
+  role?: 'option' | 'tab';
+  /** Whether the choice is the chosen one; only with `role`. */
+  selected?: boolean;
   style?: CSSProperties;
 }
 
 /** A real button with a touch ripple; without `onTap` it is shown and does nothing. */
-export function Touch({ children, onTap, splashColor, highlightColor, label, style }: TouchProps) {
+export function Touch({
+  children,
+  onTap,
+  splashColor,
+  highlightColor,
+  label,
+  role,
+  selected,
+  style,
+}: TouchProps) {
   const surface = {
     ...style,
     ...(highlightColor ? { '--highlight-color': highlightColor } : {}),
@@ -26,6 +39,8 @@ export function Touch({ children, onTap, splashColor, highlightColor, label, sty
       className={onTap ? `${styles.touch} ion-activatable` : `${styles.touch} ${styles.idle}`}
       style={surface}
       aria-label={label}
+      role={role}
+      aria-selected={role ? (selected ?? false) : undefined}
       onClick={onTap ? () => onTap() : undefined}
     >
       {children}
