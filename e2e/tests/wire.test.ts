@@ -28,10 +28,11 @@ const step = (page: Page, route: string) => page.locator(`.ion-page[data-step="$
 describe('a member request', () => {
   it('that names another member than its uid is refused with 403 and a Korean reason', async () => {
     const [own, other] = service.members().filter((m) => m.uid);
-    const { context, page } = await openPhone(browser, { uid: own.uid! });
+    // Any page of the app will do: the request goes out as the app's own would.
+    const { context, page } = await openPhone(browser);
     await page.goto(service.url);
-    await page.locator('.lobby-tabbar').waitFor({ timeout: 15_000 });
-    await expectAccessible(page, 'lobby');
+    await page.getByTestId('agreement').waitFor();
+    await expectAccessible(page, 'start page');
 
     const answer = await page.evaluate(
       async ({ uid, id }) => {
