@@ -35,7 +35,9 @@ type Replies = Record<string, unknown>;
 function setUp(step: string, replies: Replies = {}) {
   routing.path = step;
   const store = new Store(getInitAccount(), { baseUrl: 'http://service.test' });
-  const postJson = vi.spyOn(store, 'postJson').mockImplementation(async (endpoint) => replies[endpoint] as never);
+  const postJson = vi
+    .spyOn(store, 'postJson')
+    .mockImplementation(async (endpoint) => replies[endpoint] as never);
   const saveUid = vi.spyOn(store, 'saveUid').mockResolvedValue();
   const loginByUid = vi.spyOn(store, 'loginByUid').mockResolvedValue(true);
   const newAccount = vi.spyOn(store, 'newAccount').mockResolvedValue();

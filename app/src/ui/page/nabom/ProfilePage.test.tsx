@@ -47,7 +47,9 @@ beforeEach(() => {
   const own = new Account({ id: 'gd_01000000000', uid: 'own', profileInfo: {} });
   for (const key of UIData.necessaryProfileTypes) own.profileInfo[key] = 1;
   store = registry.put(Store, new Store(own, { baseUrl: 'http://service.test' }), { permanent: true });
-  post = vi.spyOn(store, 'postJson').mockResolvedValue({ result: true, connect: false, name: '김철수' } as never);
+  post = vi
+    .spyOn(store, 'postJson')
+    .mockResolvedValue({ result: true, connect: false, name: '김철수' } as never);
   appNavigator.bind(port.router);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
