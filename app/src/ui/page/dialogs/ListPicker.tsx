@@ -20,7 +20,7 @@ export interface ListPickerProps {
 export function ListPicker({ labels, onSelect }: ListPickerProps) {
   return (
     <div style={veil}>
-      <div role="menu" style={box}>
+      <div role="group" aria-label="메뉴" style={box}>
         {labels.map((label) => (
           <Touch
             key={label}

@@ -200,7 +200,7 @@ function ProfileBody({ member, opened }: { member: Account; opened: boolean }) {
       <div style={{ height: 10 }} />
       <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600, color: '#091114' }}>{member.nickName}</h1>
       <div style={{ fontSize: 16, color: '#4D4D4D', marginTop: 4 }}>
-        {member.age}세, {member.location1}
+        {member.age}, {member.location1}
       </div>
       <div style={{ height: 10 }} />
       <div
