@@ -4,6 +4,7 @@ type ClientSocket = SocketIOClient.Socket;
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAMESPACE } from '../src/services/realtime';
 import { freshApp, type TestApp } from './helpers';
+import type { LiveMessage } from '../../app/src/model/liveMessages';
 
 let t: TestApp;
 let base: string;
@@ -74,7 +75,7 @@ describe('the real-time channel', () => {
     const ownMessage = next(own, A);
     const intruderOwn = next(intruder, B);
 
-    const refresh = { type: 'refresh', property: 'badgeInfo', data: { chat: 3 } };
+    const refresh: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 3 } };
     t.app.realtime.emitToMember(A, refresh);
     // Sent after A's event on the same server: once it arrives, A's event would have arrived too.
     t.app.realtime.emitToMember(B, { type: 'refresh', property: 'badgeInfo', data: {} });
@@ -89,7 +90,7 @@ describe('the real-time channel', () => {
     const b = connect({ uid: uids[B] });
     await Promise.all([connected(a), connected(b)]);
     const room = [A, B].sort().join('@');
-    const message = { type: 'chatRoomBadge', data: A };
+    const message: LiveMessage = { type: 'chatRoomBadge', data: A };
     const got = Promise.all([next(a, room), next(b, room)]);
     t.app.realtime.emitToRoom(room, [A, B], message);
     expect(await got).toEqual([message, message]);

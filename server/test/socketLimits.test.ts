@@ -2,6 +2,7 @@ import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
 import { freshApp, type TestApp } from './helpers';
+import type { LiveMessage } from '../../app/src/model/liveMessages';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -82,7 +83,7 @@ describe('real-time connections', () => {
     if (oldest.connected) await new Promise((resolve) => oldest.once('disconnect', resolve));
     expect(oldest.connected).toBe(false);
 
-    const message = { type: 'refresh', property: 'badgeInfo', data: { chat: 1 } };
+    const message: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 1 } };
     const got = Promise.all(rest.map((s) => new Promise((resolve) => s.once(A, resolve))));
     const otherGot = new Promise((resolve) => other.once(B, resolve));
     t.app.realtime.emitToMember(A, message);

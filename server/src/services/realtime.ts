@@ -1,17 +1,14 @@
 import type { Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
+import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
 
 const require = createRequire(import.meta.url);
 
-export const NAMESPACE = '/mynamespace';
+export const NAMESPACE = LIVE_NAMESPACE;
 
-/** A message of the real-time channel: "type", optional "property", "data". */
-export interface ChannelMessage {
-  type: string;
-  property?: string;
-  data?: unknown;
-}
+/** A message of the real-time channel, as the app's own decoder reads it. */
+export type ChannelMessage = LiveMessage;
 
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
 export type UidResolver = (uid: string) => string | null | Promise<string | null>;
