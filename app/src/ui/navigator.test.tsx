@@ -150,6 +150,16 @@ describe('openPopup', () => {
     nav.pop();
     await expect(dismissed).resolves.toBeUndefined();
   });
+
+  it('closes from outside, and only its own layer', async () => {
+    const below = nav.openPopup(() => null, { duration: 0 });
+    const above = nav.openPopup(() => null, { duration: 0 });
+    below.close();
+    await expect(below).resolves.toBeUndefined();
+    expect(nav.layers).toHaveLength(1);
+    above.close();
+    expect(nav.layers).toHaveLength(0);
+  });
 });
 
 describe('useRouteArgs', () => {

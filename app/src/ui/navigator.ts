@@ -23,6 +23,9 @@ export interface Layer {
   readonly resolve: (result: unknown) => void;
 }
 
+/** What a pop-up closed with (undefined when dismissed), and a way to close it from outside. */
+export type PopupAnswer<T> = Promise<T | undefined> & { close(result?: T): void };
+
 /** The page stack itself lives in the Ionic router; the root component binds it here. */
 export interface RouterPort {
   push(path: string): void;
@@ -189,19 +192,16 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a pop-up; `render` gets the function that closes it with a result. Resolves with that result, or with
-   * undefined when the back button or a tap beside the pop-up closed it.
+   * Opens a pop-up; `render` gets the function that closes it with a result. The answer resolves with that result, or
+   * with undefined when the back button or a tap beside the pop-up closed it; its `close` closes it from outside.
    */
   openPopup<T = void>(
     render: (close: (result?: T) => void) => ReactNode,
     options: LayerOptions = {},
-  ): Promise<T | undefined> {
-    const opened = this.openLayer(
-      'popup',
-      () => render((result) => this.closeLayer(opened.id, result)),
-      options,
-    );
-    return opened.closed as Promise<T | undefined>;
+  ): PopupAnswer<T> {
+    const opened = this.openLayer('popup', () => render(close), options);
+    const close = (result?: T) => this.closeLayer(opened.id, result);
+    return Object.assign(opened.closed as Promise<T | undefined>, { close });
   }
 
   /** Starts closing a layer; a pop-up fades out over its duration before it leaves the tree. */
@@ -231,6 +231,6 @@ export const appNavigator = new AppNavigator();
 export function openPopup<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
   options?: LayerOptions,
-): Promise<T | undefined> {
+): PopupAnswer<T> {
   return appNavigator.openPopup(render, options);
 }

@@ -33,11 +33,8 @@ export function openCard(
   duration = 300,
   navigator: AppNavigator = appNavigator,
 ): OpenedPopup {
-  let id = 0;
-  const close = () => navigator.closeLayer(id);
-  const layer = navigator.openLayer('popup', () => render(close), { duration });
-  id = layer.id;
-  return { close, closed: layer.closed };
+  const popup = navigator.openPopup((close) => render(() => close()), { duration });
+  return { close: () => popup.close(), closed: popup };
 }
 
 export const showForLike = (props: WithoutClose<ForLikeProps>) =>
