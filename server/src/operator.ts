@@ -22,6 +22,7 @@ import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
 import { callRunningService } from './services/operatorLink';
 import { APP_PREFIX } from './services/signUpRules';
+import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
 import { dataDirFrom, dbPathFrom } from './settings';
 
@@ -41,7 +42,7 @@ export interface MemberSummary {
 export async function listMembers(repos: Repositories): Promise<MemberSummary[]> {
   const demoUids = await repos.demoUids.all();
   return (await repos.members.all()).map((m) => {
-    const pics = Array.isArray(m.profileInfo.pics) ? (m.profileInfo.pics as { pass?: unknown }[]) : [];
+    const pics = picturesOf(m.profileInfo) as { pass?: unknown }[];
     const man = m.profileInfo.man;
     const summary: MemberSummary = {
       id: m.id,
@@ -70,9 +71,7 @@ export async function setPictureState(
   if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
   const member = await repos.members.findById(id);
   if (!member) throw new OperatorError(`no member ${id}`);
-  const pics = Array.isArray(member.profileInfo.pics)
-    ? (member.profileInfo.pics as Record<string, unknown>[])
-    : [];
+  const pics = picturesOf(member.profileInfo) as Record<string, unknown>[];
   if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= pics.length)) {
     throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
   }
