@@ -63,6 +63,18 @@ describe('guessing a number’s codes', () => {
     expect((await verify('late-device-01', await codeFor('late-device-01'))).body).toEqual({ result: 1 });
   });
 
+  it('counts guesses sent all at once one by one, so a code still takes only its few', async () => {
+    const code = await codeFor(STRANGER);
+    const guesses = Array.from({ length: LIMITS.attemptsPerCode + 3 }, (_, i) =>
+      verify(STRANGER, wrong(code, i + 1)),
+    );
+    const statuses = (await Promise.all(guesses)).map((r) => r.status).sort();
+    // Wrong (401) until the last allowed guess, which voids the code (400) like every guess after it.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(LIMITS.attemptsPerCode - 1);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(4);
+    expect((await verify(STRANGER, code)).status).toBe(400);
+  });
+
   it('keeps the four-digit code', async () => {
     expect(await codeFor(OWNER)).toMatch(/^\d{4}$/);
   });
