@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
 import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
 
 let service: Service;
@@ -30,6 +31,17 @@ describe('launch', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/start');
     await page.getByText('전체동의').waitFor();
     await expectAccessible(page, 'the start page with the agreement');
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    expect(
+      await shortHitAreas([
+        ['전체동의', button('전체동의')],
+        ['개인정보 처리방침 (필수)', button('개인정보 처리방침 (필수)')],
+        ['이용 약관 (필수)', button('이용 약관 (필수)')],
+        ['내용보기 of the privacy policy', button('내용보기').first()],
+        ['내용보기 of the terms', button('내용보기').last()],
+        ['확인', page.getByTestId('confirm').getByRole('button', { name: '확인' })],
+      ]),
+    ).toEqual([]);
     await context.close();
   });
 
@@ -41,6 +53,28 @@ describe('launch', () => {
     expect(new URL(page.url()).pathname).toBe('/lobby');
     await expect.poll(() => page.getByText('전체동의').count()).toBe(0);
     await expectAccessible(page, 'the lobby after an automatic log-in');
+    // A first start shows two tutorial cards over the feed; the bar is measured once they are gone.
+    for (const [title, where] of [
+      ['“좋아요”를 통해', 'the first tutorial'],
+      ['“만나봐요”를 통해', 'the second tutorial'],
+    ] as const) {
+      const card = page.getByRole('dialog', { name: new RegExp(`^${title}`) });
+      await card.waitFor({ timeout: 10_000 });
+      await expectAccessible(page, where);
+      expect(
+        await shortHitAreas([['네 알겠어요!', card.getByRole('button', { name: '네 알겠어요!' })]]),
+      ).toEqual([]);
+      await card.getByRole('button', { name: '네 알겠어요!' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+    const tabs = page.locator('.lobby-tabbar').getByRole('button');
+    await expect.poll(() => tabs.count()).toBe(4);
+    expect(
+      await shortHitAreas([
+        ...(await tabs.all()).map((tab, i) => [`tab ${i + 1}`, tab] as const),
+        ...(await page.getByRole('tab').all()).map((tab, i) => [`toggle tab ${i + 1}`, tab] as const),
+      ]),
+    ).toEqual([]);
     await context.close();
   });
 

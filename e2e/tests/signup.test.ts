@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
 import { launchBrowser, openPhone, startService, type Service } from '../harness';
 
 let service: Service;
@@ -157,6 +158,7 @@ describe('sign-up', () => {
       expect.stringMatching(/^앨범\s+프로필 등록을 위한 권한$/),
     ]);
     await expectAccessible(page, 'the permission dialog');
+    expect(await shortHitAreas([['확인', dialog.getByRole('button', { name: '확인' })]])).toEqual([]);
     await shot(page, 'permissions');
     await dialog.getByRole('button', { name: '확인' }).click();
     await expect.poll(() => path(page)).toBe('/joinPhoneNumber');
@@ -165,6 +167,12 @@ describe('sign-up', () => {
     const phoneStep = step(page, '/joinPhoneNumber');
     await phoneStep.locator('input[name="phoneNumber"]').fill(phone);
     await expectAccessible(page, 'the phone step');
+    expect(
+      await shortHitAreas([
+        ['phone field', phoneStep.locator('input[name="phoneNumber"]')],
+        ['확인', phoneStep.getByRole('button', { name: '확인' })],
+      ]),
+    ).toEqual([]);
     await phoneStep.getByTestId('join-confirm').click();
     await expect.poll(() => path(page)).toBe('/joinAuthNumber');
 
@@ -181,6 +189,11 @@ describe('sign-up', () => {
 
     await step(page, '/joinGenderNumber').getByRole('button', { name: '여성' }).waitFor();
     await expectAccessible(page, 'the gender step');
+    expect(
+      await shortHitAreas(
+        ['여성', '남성'].map((name) => [name, step(page, '/joinGenderNumber').getByRole('button', { name })]),
+      ),
+    ).toEqual([]);
     await step(page, '/joinGenderNumber').getByRole('button', { name: '여성' }).click();
     await expect.poll(() => path(page)).toBe('/joinNickName');
 
@@ -212,8 +225,16 @@ describe('sign-up', () => {
     await expect.poll(() => path(page)).toBe('/joinProfilePicture');
     const pictureStep = step(page, '/joinProfilePicture');
     await pictureStep.getByText('프로필 사진 등록').waitFor();
-    await expectAccessible(page, 'the picture step');
     const done = pictureStep.getByRole('button', { name: '완료', exact: true });
+    await expectAccessible(page, 'the picture step');
+    expect(
+      await shortHitAreas([
+        ...[0, 1, 2, 3].map(
+          (i) => [`slot ${i + 1}`, pictureStep.getByTestId(`picture-slot-${i}`).getByRole('button')] as const,
+        ),
+        ['완료', done],
+      ]),
+    ).toEqual([]);
     await done.click();
     await closeAlert(page, '데이팅을 위해 사진 한장은 필수입니다.');
     expect(path(page)).toBe('/joinProfilePicture');

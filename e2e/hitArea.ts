@@ -1,0 +1,44 @@
+import type { Locator } from 'playwright-core';
+
+/** The least touch target, in CSS pixels, on both axes. */
+export const MIN_HIT = 44;
+
+/**
+ * Checks that each control takes taps in a MIN_HIT × MIN_HIT square around its centre. It probes what the browser
+ * hits there, so a padded touch area counts even where the drawn control is smaller, and a neighbour lying over
+ * the edge does not. Returns the controls that fall short, with what was found, for one readable failure.
+ */
+export async function shortHitAreas(controls: ReadonlyArray<readonly [name: string, control: Locator]>) {
+  const short: string[] = [];
+  for (const [name, control] of controls) {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box) {
+      short.push(`${name}: not shown`);
+      continue;
+    }
+    const misses = await control.evaluate(
+      (element, half) => {
+        const rect = element.getBoundingClientRect();
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        const probes: Array<[number, number]> = [];
+        for (const dx of [-half, 0, half]) for (const dy of [-half, 0, half]) probes.push([x + dx, y + dy]);
+        return probes
+          .map(([px, py]) => [px - x, py - y, document.elementFromPoint(px, py)] as const)
+          .filter(([, , hit]) => !hit || !(element === hit || element.contains(hit)))
+          .map(
+            ([dx, dy, hit]) =>
+              `(${Math.round(dx)}, ${Math.round(dy)}) ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`,
+          );
+      },
+      MIN_HIT / 2 - 0.5,
+    );
+    if (misses.length) {
+      short.push(
+        `${name}: drawn ${Math.round(box.width)}×${Math.round(box.height)}, misses at ${misses.join(', ')}`,
+      );
+    }
+  }
+  return short;
+}
