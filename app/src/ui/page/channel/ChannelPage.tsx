@@ -24,20 +24,15 @@ export function onTabChannelPage(entry: ChannelEntry): void {
 
 const newbieCardSide = () => Math.max(80, Math.floor(window.innerWidth / 2 - 25));
 
-const entryText = (entry: ChannelEntry) => `${entry.first ?? ''}${entry.highLight ?? ''}${entry.last ?? ''}`;
-
 function ChannelButton({ entry, account }: { entry: ChannelEntry; account: Account }) {
   const isNew = channelIsNew(account, entry.action);
   const count = channelCount(account, entry.action);
-  const label = [entryText(entry), isNew ? '새 소식' : '', count >= 1 ? `${count}명` : '']
-    .filter(Boolean)
-    .join(', ');
   return (
     <div
       className={isNew ? `${styles.channelButton} ${styles.channelButtonNew}` : styles.channelButton}
       data-channel={entry.action}
     >
-      <Touch onTap={() => onTabChannelPage(entry)} label={label} style={{ flex: 1, borderRadius: 7 }}>
+      <Touch onTap={() => onTabChannelPage(entry)} style={{ flex: 1, borderRadius: 7 }}>
         <span className={styles.channelButtonInner}>
           {entry.first !== undefined ? (
             <span className={styles.channelText}>{entry.first}</span>

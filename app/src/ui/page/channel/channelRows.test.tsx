@@ -33,6 +33,8 @@ function storeStub() {
   } as unknown as Store & { goToChatRoom: ReturnType<typeof vi.fn> };
 }
 
+const P1 = expect.stringMatching(/^(재혼)?회원1.* 프로필 보기$/);
+const P2 = expect.stringMatching(/^재혼회원2.* 프로필 보기$/);
 const { router, state } = fakeRouter();
 const pushed = state.pushed;
 beforeEach(() => appNavigator.bind(router));
@@ -51,14 +53,14 @@ describe('the row of each channel list', () => {
       type: 'profile',
       view: 'ChFootPrintItem',
       second: ageRegion,
-      buttons: ['회원1 프로필 보기', '만나봐요 보내기', '좋아요 보내기'],
+      buttons: [P1, '만나봐요 보내기', '좋아요 보내기'],
       opensProfile: true,
     },
     {
       type: 'likeMe',
       view: 'ChLikeMeItem',
       second: ageRegion,
-      buttons: ['회원1 프로필 보기', '좋아요 보내기'],
+      buttons: [P1, '좋아요 보내기'],
       opensProfile: true,
     },
     {
@@ -72,7 +74,7 @@ describe('the row of each channel list', () => {
       type: 'likeEach',
       view: 'ChLikeEachItem',
       second: ageRegion,
-      buttons: ['회원1 프로필 보기', '대화하기'],
+      buttons: [P1, '대화하기'],
       opensProfile: true,
     },
     {
@@ -86,7 +88,7 @@ describe('the row of each channel list', () => {
       type: 'anything',
       view: 'ChFootPrintItem',
       second: ageRegion,
-      buttons: ['회원1 프로필 보기', '만나봐요 보내기', '좋아요 보내기'],
+      buttons: [P1, '만나봐요 보내기', '좋아요 보내기'],
       opensProfile: true,
     },
   ])('$type draws $view with "$second" and its controls', ({ type, view, second, buttons, opensProfile }) => {
@@ -97,7 +99,7 @@ describe('the row of each channel list', () => {
     expect(row.textContent).toContain(second);
     expect(buttonNames(row)).toEqual(buttons);
     const before = pushed.length;
-    const profileButton = within(row).queryByRole('button', { name: '회원1 프로필 보기' });
+    const profileButton = within(row).queryByRole('button', { name: /프로필 보기/ });
     if (profileButton) fireEvent.click(profileButton);
     expect(pushed.length - before).toBe(opensProfile ? 1 : 0);
   });
@@ -136,9 +138,9 @@ describe('the row of each channel list', () => {
     const group = [member(1), member(2)];
     const { container } = render(<>{buildItem(type, group, storeStub())}</>);
     expect(container.textContent).toContain('2023-05-02');
-    expect(buttonNames(container)).toEqual(['회원1 프로필 보기', '회원2 프로필 보기']);
+    expect(buttonNames(container)).toEqual([P1, P2]);
     expect(container.querySelector('[class*="spread"]') !== null).toBe(spread);
-    fireEvent.click(screen.getByRole('button', { name: '회원2 프로필 보기' }));
+    fireEvent.click(screen.getByRole('button', { name: /회원2.*프로필 보기/ }));
     expect(pushed.at(-1)).toContain('/profile');
   });
 

@@ -22,6 +22,9 @@ import styles from './channel.module.css';
 /** The key under which a card's picture flies into the profile page. */
 export const channelHeroTag = (member: Account) => `channel_Image_${member.id}`;
 
+// Read after the visible name and age, so the control's name starts with what it shows.
+export const PROFILE_SUFFIX = ' 프로필 보기';
+
 export function openProfile(member: Account): void {
   appNavigator.pushNamed(Routes.profile, member);
 }
@@ -66,11 +69,7 @@ export const ConnectItem = observer(function ConnectItem({
   watchMember(member);
   return (
     <Entry>
-      <Touch
-        onTap={() => openProfile(member)}
-        label={`${member.nickName} 프로필 보기`}
-        style={{ width: side, height: side, borderRadius: 13.8 }}
-      >
+      <Touch onTap={() => openProfile(member)} style={{ width: side, height: side, borderRadius: 13.8 }}>
         <span
           className={styles.card}
           style={{ width: side, height: side }}
@@ -80,6 +79,7 @@ export const ConnectItem = observer(function ConnectItem({
           <IsMarriage married={member.married} left={10} top={10} />
           <NameAgeLocation member={member} />
           <VerifyIcons member={member} />
+          <span className={styles.srOnly}>{PROFILE_SUFFIX}</span>
         </span>
       </Touch>
     </Entry>
@@ -150,6 +150,7 @@ function MemberRow({ member, view, second, right, onTap, onPictureTap }: MemberR
       <span className={styles.names}>
         <span className={styles.nick}>{member.nickName}</span>
         <span className={styles.second}>{second}</span>
+        {onTap && <span className={styles.srOnly}>{PROFILE_SUFFIX}</span>}
       </span>
     </>
   );
@@ -162,11 +163,7 @@ function MemberRow({ member, view, second, right, onTap, onPictureTap }: MemberR
       </div>
       <div className={styles.rowLine}>
         {onTap ? (
-          <Touch
-            onTap={onTap}
-            label={`${member.nickName} 프로필 보기`}
-            style={{ flex: 1, justifyContent: 'flex-start' }}
-          >
+          <Touch onTap={onTap} style={{ flex: 1, justifyContent: 'flex-start' }}>
             {body}
           </Touch>
         ) : (

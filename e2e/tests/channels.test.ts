@@ -1,0 +1,217 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import { expectAccessible } from '../axe';
+
+let service: Service;
+let browser: Browser;
+let members: DemoMember[];
+
+const SHOTS = process.env.SHOTS === '1';
+const SHOTS_DIR = '/tmp/shots';
+const CHANNELS = ['newbie', 'profile', 'like', 'likeMe', 'likeEach', 'meet', 'meetMe', 'meetEach'];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  members = service.members();
+  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Member = DemoMember & { uid: string; pics: number[]; stop: boolean; sex: string };
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+const post = async (endpoint: string, body: Record<string, unknown>) => {
+  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+};
+
+/** Every member id of one channel of the member, all pages (reading the first page clears its "new" flag). */
+async function channel(member: Member, type: string): Promise<string[]> {
+  const ids: string[] = [];
+  let pageToken: unknown = 0;
+  while (typeof pageToken === 'number' && pageToken >= 0) {
+    const reply = await post('channelLists', { uid: member.uid, id: member.id, type, pageToken });
+    ids.push(...((reply.items as { _id: string }[]) ?? []).map((m) => m._id));
+    pageToken = reply.nextPageToken;
+  }
+  return ids;
+}
+
+/** Reads every channel once, so the member starts with nothing new. */
+async function quieten(member: Member): Promise<Record<string, string[]>> {
+  const all: Record<string, string[]> = {};
+  for (const type of CHANNELS) all[type] = await channel(member, type);
+  return all;
+}
+
+async function openLobby(member: Member) {
+  const opened = await openPhone(browser, { uid: member.uid, tutorial1: 'true', tutorial2: 'true' });
+  await opened.page.goto(service.url);
+  await opened.page.locator('.lobby-tabbar').waitFor();
+  // The feed may ask a man for a store review a moment after it opens; he declines for today.
+  const review = dialog(opened.page, '리뷰 이벤트!');
+  if (
+    await review.waitFor({ timeout: 2500 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
+    await review.waitFor({ state: 'detached' });
+  }
+  return opened;
+}
+
+const tabButton = (page: Page, label: string) =>
+  page.locator('.lobby-tabbar').getByRole('button', { name: label, exact: true });
+const channelDot = (page: Page) =>
+  page
+    .locator('.lobby-tab')
+    .filter({ has: page.getByRole('button', { name: '채널', exact: true }) })
+    .getByRole('img', { name: '새 소식' });
+const channelButton = (page: Page, action: string) => page.locator(`[data-channel="${action}"]`);
+const listPage = (page: Page, type: string) =>
+  page.locator(`[data-testid="channel-list"][data-type="${type}"]`);
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+async function openChannelTab(page: Page): Promise<void> {
+  await tabButton(page, '채널').click();
+  await page.getByTestId('channel-page').waitFor();
+}
+
+/** Whether the channel's button shows "NEW" in a red border. */
+async function isLit(page: Page, action: string): Promise<boolean> {
+  const button = channelButton(page, action);
+  const border = await button.evaluate((el) => getComputedStyle(el).borderTopColor);
+  const badge = await button.getByText('NEW', { exact: true }).count();
+  expect(border === 'rgb(255, 73, 79)').toBe(badge === 1);
+  return badge === 1;
+}
+
+describe('channels between two members', () => {
+  it('shows a like as it arrives, answers it from the profile and connects both, and a block empties the lists', async () => {
+    const normal = members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+    const woman = normal.find((m) => m.id === 'gd_01010000001')!;
+    const before = await quieten(woman);
+    const related = new Set(Object.values(before).flat());
+    const man = normal.find((m) => m.sex === 'man' && !related.has(m.id))!;
+    expect(man).toBeDefined();
+    await quieten(man);
+
+    const b = await openLobby(woman);
+    const a = await openLobby(man);
+    let reloads = 0;
+    b.page.on('load', () => reloads++);
+    await openChannelTab(b.page);
+    await openChannelTab(a.page);
+    await b.page.waitForTimeout(1000);
+    expect(await channelDot(b.page).count()).toBe(0);
+    expect(await isLit(b.page, 'likeMe')).toBe(false);
+    await expectAccessible(b.page, 'the channel tab');
+    await shot(b.page, 'channel-tab');
+
+    // The man likes her; her tab and the button of received likes light up where she is.
+    expect(service.operator('like', man.id, woman.id)).toContain('done');
+    await channelDot(b.page).waitFor();
+    await expect.poll(() => isLit(b.page, 'likeMe')).toBe(true);
+    await expect.poll(() => channelButton(b.page, 'likeMe').textContent()).toMatch(/\d+명/);
+    expect(reloads).toBe(0);
+
+    // She opens the received likes: the explanation once, the man among the rows.
+    await channelButton(b.page, 'likeMe').getByRole('button').click();
+    const likeMe = listPage(b.page, 'likeMe');
+    await likeMe.waitFor();
+    const explained = dialog(b.page, '당신에게 좋아요를 보낸 이성입니다!');
+    await explained.waitFor();
+    await expectAccessible(b.page, 'the explanation of received likes');
+    await shot(b.page, 'channel-likeMe-explained');
+    await explained.getByRole('button', { name: '네 알겠어요!' }).click();
+    await explained.waitFor({ state: 'detached' });
+    const row = likeMe.locator(`[data-member="${man.id}"]`);
+    await row.waitFor();
+    expect(await row.getAttribute('data-row')).toBe('ChLikeMeItem');
+    await expect.poll(() => likeMe.textContent()).toContain('좋아요 내역은 7일 동안 보관됩니다.');
+    await expectAccessible(b.page, 'the list of received likes');
+    await shot(b.page, 'channel-likeMe');
+
+    // From his profile she likes him back: the toast, then the connected page.
+    await row.getByRole('button', { name: new RegExp(`^${man.nickName}.*프로필 보기$`) }).click();
+    const profile = b.page.getByTestId('profile-page');
+    await profile.waitFor();
+    await expectAccessible(b.page, 'the profile page over the channel list');
+    await profile.getByRole('button', { name: '좋아요 보내기' }).click();
+    await b.page.getByText(`${man.nickName}님에게 좋아요를 보냈습니다.`).waitFor();
+    const connected = dialog(b.page, '좋아요가 연결되었어요! 첫번째 메세지를 보내보세요');
+    await connected.waitFor();
+    expect(await connected.textContent()).toContain(man.nickName);
+    await expectAccessible(b.page, 'the like-connected page');
+    await connected.getByRole('button', { name: '다음에' }).click();
+    await connected.waitFor({ state: 'detached' });
+
+    // His side: mutual likes light up live, and the list greets the new partner once.
+    await expect.poll(() => isLit(a.page, 'likeEach'), { timeout: 10_000 }).toBe(true);
+    await channelButton(a.page, 'likeEach').getByRole('button').click();
+    const likeEach = listPage(a.page, 'likeEach');
+    await likeEach.waitFor();
+    const greeting = dialog(a.page, '좋아요가 연결되었어요! 첫번째 메세지를 보내보세요');
+    await greeting.waitFor();
+    expect(await greeting.textContent()).toContain(woman.nickName);
+    await expectAccessible(a.page, 'the greeting of a new mutual like');
+    await shot(a.page, 'channel-likeEach-greeting');
+    await greeting.getByRole('button', { name: '다음에' }).click();
+    await greeting.waitFor({ state: 'detached' });
+    const partnerRow = likeEach.locator(`[data-member="${woman.id}"]`);
+    expect(await partnerRow.getAttribute('data-row')).toBe('ChLikeEachItem');
+    expect(await partnerRow.getByRole('button', { name: '대화하기' }).count()).toBe(1);
+    await expectAccessible(a.page, 'the list of mutual likes');
+    await shot(a.page, 'channel-likeEach');
+
+    // Opened again, the list greets nobody.
+    await a.page.locator('[data-testid="channel-list"]').getByRole('button', { name: '뒤로' }).click();
+    await likeEach.waitFor({ state: 'detached' });
+    await channelButton(a.page, 'likeEach').getByRole('button').click();
+    await listPage(a.page, 'likeEach').locator(`[data-member="${woman.id}"]`).waitFor();
+    await a.page.waitForTimeout(2000);
+    expect(await greeting.count()).toBe(0);
+
+    // He blocks her from her profile: she leaves the list at once, and stays gone when it opens again.
+    await partnerRow.getByRole('button', { name: `${woman.nickName} 프로필 보기`, exact: true }).click();
+    const herProfile = a.page.getByTestId('profile-page');
+    await herProfile.waitFor();
+    await herProfile.getByRole('button', { name: '더보기' }).click();
+    await a.page.getByRole('button', { name: '차단하기' }).click();
+    await a.page.getByText(`${woman.nickName}님을 차단하였습니다.`).waitFor();
+    await herProfile.waitFor({ state: 'detached' });
+    await expect.poll(() => partnerRow.count()).toBe(0);
+    await a.page.locator('[data-testid="channel-list"]').getByRole('button', { name: '뒤로' }).click();
+    await listPage(a.page, 'likeEach').waitFor({ state: 'detached' });
+    await channelButton(a.page, 'like').getByRole('button').click();
+    const sent = listPage(a.page, 'like');
+    await sent.waitFor();
+    await sent
+      .getByText(/보관됩니다|이곳에 표시됩니다/)
+      .first()
+      .waitFor();
+    expect(
+      await sent.getByRole('button', { name: new RegExp(`${woman.nickName}.*프로필 보기$`) }).count(),
+    ).toBe(0);
+    expect(await channel(man, 'likeEach')).not.toContain(woman.id);
+
+    await a.context.close();
+    await b.context.close();
+  });
+});
