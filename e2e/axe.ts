@@ -3,7 +3,12 @@ import type { Page } from 'playwright-core';
 
 /** Scans the page as it stands and fails on any serious or critical accessibility violation, naming each one. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Half-faded pop-ups and sliding pages would be measured with colours they do not keep.
+  // Half-faded pop-ups and sliding pages would be measured with colours they do not keep. Some fades start a
+  // frame or two after their layer is drawn, so a few frames pass before the running animations are read.
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))),
+  );
   await page
     .waitForFunction(
       () =>

@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 export const MIN_HIT = 44;
 
 /**
- * Checks that each control takes taps in a MIN_HIT × MIN_HIT square around its centre. It probes what the browser
+ * Checks that each control takes taps MIN_HIT / 2 to each side of its centre. It probes what the browser
  * hits there, so a padded touch area counts even where the drawn control is smaller, and a neighbour lying over
  * the edge does not. Returns the controls that fall short, with what was found, for one readable failure.
  */
@@ -19,18 +19,32 @@ export async function shortHitAreas(controls: ReadonlyArray<readonly [name: stri
     }
     const misses = await control.evaluate(
       (element, half) => {
+        const root = element.getRootNode();
+        const shadowHost = root instanceof ShadowRoot ? root.host : undefined;
         const rect = element.getBoundingClientRect();
         const x = rect.left + rect.width / 2;
         const y = rect.top + rect.height / 2;
         const probes: Array<[number, number]> = [];
-        for (const dx of [-half, 0, half]) for (const dy of [-half, 0, half]) probes.push([x + dx, y + dy]);
-        return probes
-          .map(([px, py]) => [px - x, py - y, document.elementFromPoint(px, py)] as const)
-          .filter(([, , hit]) => !hit || !(element === hit || element.contains(hit)))
-          .map(
-            ([dx, dy, hit]) =>
-              `(${Math.round(dx)}, ${Math.round(dy)}) ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`,
-          );
+        // The centre and the four edge midpoints: a round 44 px button passes, its corners are not its own.
+        for (const [dx, dy] of [
+          [0, 0],
+          [-half, 0],
+          [half, 0],
+          [0, -half],
+          [0, half],
+        ] as const) {
+          probes.push([x + dx, y + dy]);
+        }
+        return (
+          probes
+            .map(([px, py]) => [px - x, py - y, document.elementFromPoint(px, py)] as const)
+            // A control inside a component's shadow tree is hit as the component itself.
+            .filter(([, , hit]) => !hit || !(element.contains(hit) || hit === shadowHost))
+            .map(
+              ([dx, dy, hit]) =>
+                `(${Math.round(dx)}, ${Math.round(dy)}) ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`,
+            )
+        );
       },
       MIN_HIT / 2 - 0.5,
     );

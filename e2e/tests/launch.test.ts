@@ -73,6 +73,9 @@ describe('launch', () => {
       await shortHitAreas([
         ...(await tabs.all()).map((tab, i) => [`tab ${i + 1}`, tab] as const),
         ...(await page.getByRole('tab').all()).map((tab, i) => [`toggle tab ${i + 1}`, tab] as const),
+        ['내 프로필을 본 회원', page.getByRole('button', { name: '내 프로필을 본 회원' })],
+        ['좋아요 of the first member', page.getByRole('button', { name: /님에게 좋아요$/ }).first()],
+        ['만나봐요 of the first member', page.getByRole('button', { name: /님에게 만나봐요$/ }).first()],
       ]),
     ).toEqual([]);
     await context.close();

@@ -53,6 +53,7 @@ async function closeAlert(page: Page, message: string): Promise<void> {
   await alert.waitFor();
   await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('알림');
   await expectAccessible(page, `the alert "${message}"`);
+  expect(await shortHitAreas([['확인', alert.getByRole('button', { name: '확인' })]])).toEqual([]);
   await alert.getByRole('button', { name: '확인' }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -248,6 +249,11 @@ describe('sign-up', () => {
     const cropper = page.getByTestId('image-cropper');
     await cropper.locator('.cropper-frame').waitFor();
     await expectAccessible(page, 'the cropper');
+    expect(
+      await shortHitAreas(
+        ['취소', '완료'].map((name) => [name, cropper.getByRole('button', { name })] as const),
+      ),
+    ).toEqual([]);
     await shot(page, 'cropper');
     await cropper.getByRole('button', { name: '완료' }).click();
     await cropper.waitFor({ state: 'detached' });
@@ -299,7 +305,8 @@ describe('sign-up', () => {
     expect(path(again)).toBe('/lobby');
     await expect.poll(() => again.getByTestId('agreement').count()).toBe(0);
     await context.close();
-  });
+    // About twenty scans and measurements on the way take their time on a loaded machine.
+  }, 180_000);
 
   it('refuses a wrong SMS code and accepts the right one afterwards', async () => {
     const { context, page } = await openPhone(browser);
