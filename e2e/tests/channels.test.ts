@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
 import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
 
 let service: Service;
 let browser: Browser;
@@ -23,6 +24,9 @@ afterAll(async () => {
 });
 
 type Member = DemoMember & { uid: string; pics: number[]; stop: boolean; sex: string };
+
+const normalMembers = () =>
+  members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -122,6 +126,14 @@ describe('channels between two members', () => {
     expect(await channelDot(b.page).count()).toBe(0);
     expect(await isLit(b.page, 'likeMe')).toBe(false);
     await expectAccessible(b.page, 'the channel tab');
+    expect(
+      await shortHitAreas([
+        ...CHANNELS.filter((c) => c !== 'newbie').map(
+          (c) => [c, channelButton(b.page, c).getByRole('button')] as const,
+        ),
+        ['더보기', b.page.getByRole('button', { name: '신규 회원 더보기' })],
+      ]),
+    ).toEqual([]);
     await shot(b.page, 'channel-tab');
 
     // The man likes her; her tab and the button of received likes light up where she is.
@@ -176,7 +188,13 @@ describe('channels between two members', () => {
     await greeting.waitFor({ state: 'detached' });
     const partnerRow = likeEach.locator(`[data-member="${woman.id}"]`);
     expect(await partnerRow.getAttribute('data-row')).toBe('ChLikeEachItem');
-    expect(await partnerRow.getByRole('button', { name: '대화하기' }).count()).toBe(1);
+    expect(
+      await shortHitAreas([
+        ['대화하기', partnerRow.getByRole('button', { name: '대화하기' })],
+        ['the picture', partnerRow.getByRole('button', { name: `${woman.nickName} 프로필 보기` })],
+        ['뒤로', a.page.locator('[data-testid="channel-list"]').getByRole('button', { name: '뒤로' })],
+      ]),
+    ).toEqual([]);
     await expectAccessible(a.page, 'the list of mutual likes');
     await shot(a.page, 'channel-likeEach');
 
@@ -213,5 +231,75 @@ describe('channels between two members', () => {
 
     await a.context.close();
     await b.context.close();
+  });
+
+  it("opens a mutual meet partner's number from the greeting, and the row shows it afterwards", async () => {
+    const normal = normalMembers();
+    const woman = normal.find((m) => m.id === 'gd_01010000003')!;
+    const related = new Set(Object.values(await quieten(woman)).flat());
+    const man = normal.find((m) => m.sex === 'man' && !related.has(m.id) && m.id !== 'gd_01020000001')!;
+    await quieten(man);
+    expect(service.operator('meet', woman.id, man.id)).toContain('done');
+    const asked = await post('openProfileAndLikeAndMeetAndPhone', {
+      uid: man.uid,
+      id: man.id,
+      oppositeId: woman.id,
+      action: 'meet',
+    });
+    expect(asked).toMatchObject({ result: true, connect: true });
+
+    const { context, page } = await openLobby(man);
+    await openChannelTab(page);
+    await expect.poll(() => isLit(page, 'meetEach')).toBe(true);
+    await channelButton(page, 'meetEach').getByRole('button').click();
+    const list = listPage(page, 'meetEach');
+    await list.waitFor();
+    const greeting = dialog(page, '만나봐요가 연결되었어요! 연락처를 열람해보세요');
+    await greeting.waitFor();
+    const digits = woman.id.slice(-8);
+    const number = `${digits.slice(0, 4)}-${digits.slice(4)}`;
+    expect(await greeting.textContent()).toContain('010-0000-0000');
+    expect(await page.content()).not.toContain(number);
+    await expectAccessible(page, 'the meet-connected page');
+    await shot(page, 'channel-meetEach-greeting');
+    await greeting.getByRole('button', { name: '연락처 열람하기' }).click();
+    await expect.poll(() => greeting.textContent()).toContain(`010-${number}`);
+    expect(await greeting.getByRole('button', { name: '연락처 열람하기' }).count()).toBe(0);
+    await greeting.getByRole('button', { name: '다음에' }).click();
+    await greeting.waitFor({ state: 'detached' });
+
+    const row = list.locator(`[data-member="${woman.id}"]`);
+    expect(await row.getAttribute('data-row')).toBe('ChMeetEachItem');
+    await expect.poll(() => row.textContent()).toContain(`010-${number}`);
+    expect(await row.getByRole('button', { name: '연락처 열람' }).count()).toBe(0);
+    await expectAccessible(page, 'the list of mutual meets');
+    await shot(page, 'channel-meetEach');
+    await context.close();
+  });
+
+  it('shows the empty text of a list without members, and no retention notice', async () => {
+    const normal = normalMembers();
+    let found: { member: Member; type: string } | undefined;
+    for (const member of normal) {
+      const lists = await quieten(member);
+      const type = ['likeEach', 'meetEach', 'meetMe', 'meet'].find((t) => lists[t].length === 0);
+      if (type) {
+        found = { member, type };
+        break;
+      }
+    }
+    expect(found).toBeDefined();
+    const { member, type } = found!;
+    const { context, page } = await openLobby(member);
+    await openChannelTab(page);
+    await channelButton(page, type).getByRole('button').click();
+    const list = listPage(page, type);
+    await list.getByText('이곳에 표시됩니다.', { exact: false }).waitFor();
+    expect(await list.getByText('동안 보관됩니다.', { exact: false }).count()).toBe(0);
+    await page.waitForTimeout(1800);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expectAccessible(page, `the empty list ${type}`);
+    await shot(page, `channel-empty-${type}`);
+    await context.close();
   });
 });
