@@ -1,0 +1,116 @@
+import { makeObservable, observable } from 'mobx';
+import { asObject, reqBool, reqString } from './codec';
+
+/** One message as the service sends it. */
+export interface ChatRoomJson {
+  sender: string;
+  message: string;
+  updated: string;
+  nextItem?: ChatRoomJson | null;
+  badge: boolean;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A local moment as "오전 09:15" / "오후 12:30": a twelve-hour clock with the marker first. */
+export function clockText(moment: Date): string {
+  const hours = moment.getHours();
+  const marker = hours < 12 ? '오전' : '오후';
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${marker} ${pad2(hour12)}:${pad2(moment.getMinutes())}`;
+}
+
+/** Masks a member id for console lines: the phone number's last four digits only. */
+export function maskId(id: string): string {
+  return id.replace(/\d(?=\d{4})/g, '*');
+}
+
+/**
+ * One message of a conversation. Its `updated` is its identity: two messages with the same moment are the same
+ * message, whatever their texts (the service makes it unique within a room).
+ */
+export class ChatRoomModel {
+  readonly sender: string;
+  readonly message: string;
+  readonly updated: string;
+  /** The neighbouring older message in the room's list; the list sets it, the service never sends it. */
+  nextItem: ChatRoomModel | undefined;
+  /** True while the receiver has not read the message. */
+  badge: boolean;
+  private moment: Date | undefined;
+
+  constructor(fields: {
+    sender: string;
+    message: string;
+    updated: string;
+    badge: boolean;
+    nextItem?: ChatRoomModel;
+  }) {
+    this.sender = fields.sender;
+    this.message = fields.message;
+    this.updated = fields.updated;
+    this.badge = fields.badge;
+    this.nextItem = fields.nextItem;
+    // Read marks clear in place; the rows showing the mark redraw.
+    makeObservable(this, { badge: observable });
+  }
+
+  /** Throws DecodeError when a key is missing or mistyped, also inside "nextItem". */
+  static fromJson(json: unknown): ChatRoomModel {
+    const obj = asObject(json, 'chat message');
+    const next = obj.nextItem;
+    return new ChatRoomModel({
+      sender: reqString(obj, 'sender'),
+      message: reqString(obj, 'message'),
+      updated: reqString(obj, 'updated'),
+      nextItem:
+        next === undefined || next === null ? undefined : ChatRoomModel.fromJson(asObject(next, 'nextItem')),
+      badge: reqBool(obj, 'badge'),
+    });
+  }
+
+  /** The message with its older neighbour reduced to that neighbour's own keys, so a long room is never walked. */
+  toJson(): ChatRoomJson {
+    return {
+      sender: this.sender,
+      message: this.message,
+      updated: this.updated,
+      nextItem: this.nextItem ? { ...this.nextItem.toJson(), nextItem: null } : null,
+      badge: this.badge,
+    };
+  }
+
+  /** For console lines: never the text itself, never the chain. */
+  toString(): string {
+    return `ChatRoomModel(${maskId(this.sender)}, ${this.updated}, badge ${this.badge}, ${this.message.length} chars)`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ChatRoomModel && other.updated === this.updated;
+  }
+
+  get hashKey(): string {
+    return this.updated;
+  }
+
+  /** `updated` as a moment (local time when shown); an invalid date when the text is not ISO-8601. */
+  get dateTime(): Date {
+    this.moment ??= new Date(this.updated);
+    return this.moment;
+  }
+
+  /** The date part as the service wrote it: the text before its first "T". */
+  get theDay(): string {
+    const at = this.updated.indexOf('T');
+    return at < 0 ? this.updated : this.updated.slice(0, at);
+  }
+
+  get timeString(): string {
+    return clockText(this.dateTime);
+  }
+}
+
+/** Newest first; equal moments keep their order. */
+export function sortNewestFirst<T extends { dateTime: Date }>(items: T[]): T[] {
+  return items.sort((a, b) => b.dateTime.getTime() - a.dateTime.getTime());
+}
