@@ -52,8 +52,8 @@ describe('launch', () => {
     await page.locator('.lobby-tabbar').waitFor();
     expect(new URL(page.url()).pathname).toBe('/lobby');
     await expect.poll(() => page.getByText('전체동의').count()).toBe(0);
-    await expectAccessible(page, 'the lobby after an automatic log-in');
-    // A first start shows two tutorial cards over the feed; the bar is measured once they are gone.
+    // A first start shows two tutorial cards over the feed after a moment; the feed is scanned and the bars are
+    // measured once they are gone, so no card fades in during the scan.
     for (const [title, where] of [
       ['“좋아요”를 통해', 'the first tutorial'],
       ['“만나봐요”를 통해', 'the second tutorial'],
@@ -67,6 +67,7 @@ describe('launch', () => {
       await card.getByRole('button', { name: '네 알겠어요!' }).click();
       await card.waitFor({ state: 'detached' });
     }
+    await expectAccessible(page, 'the lobby after an automatic log-in');
     const tabs = page.locator('.lobby-tabbar').getByRole('button');
     await expect.poll(() => tabs.count()).toBe(4);
     expect(

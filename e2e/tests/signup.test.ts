@@ -273,7 +273,9 @@ describe('sign-up', () => {
     await done.click();
     await page.locator('.lobby-tabbar').waitFor({ timeout: 15_000 });
     expect(path(page)).toBe('/lobby');
-    await expectAccessible(page, 'the lobby of the new member');
+    // The first tutorial card comes over the feed after a moment; scanning with it shown avoids scanning mid-fade.
+    await page.getByRole('dialog', { name: /^“좋아요”를 통해/ }).waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'the lobby of the new member with the first tutorial');
 
     const uid = await page.evaluate(() => localStorage.getItem('uid'));
     expect(uid).toBeTruthy();

@@ -45,7 +45,7 @@ const MarriageToggle = observer(function MarriageToggle({ controller }: { contro
         scrollable
         selectedColors={TOGGLE_GRADIENTS[index]}
         selectedTextStyle={{ color: '#FFFFFF', fontSize: 19, fontWeight: 500 }}
-        unselectedTextStyle={{ color: '#8B8B8B', fontSize: 14, fontWeight: 500 }}
+        unselectedTextStyle={{ color: '#6C6C6C', fontSize: 14, fontWeight: 500 }}
         onSelect={(i) => onPressToggleButton(controller, i === 1 ? 1 : 0)}
       />
     </div>

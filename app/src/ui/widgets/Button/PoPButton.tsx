@@ -107,7 +107,8 @@ export function InSideButton({
     <Touch
       onTap={onPressed}
       highlightColor={highlightColor}
-      style={{ width: '100%', height: '100%', minHeight: 36, borderRadius: radius }}
+      // Never a smaller target than a finger, whatever box it is put in.
+      style={{ width: '100%', height: '100%', minHeight: 44, borderRadius: radius }}
     >
       <span style={{ padding, color: textColor, fontSize, fontWeight, whiteSpace: 'pre-line' }}>{text}</span>
     </Touch>
