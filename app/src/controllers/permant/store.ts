@@ -11,7 +11,8 @@ import { ServiceClient } from './serviceClient';
 import type { ConnectionFactory, RealtimeConnection, SocketManager } from './SocketManager';
 import { changePushInfo } from './features/account';
 import { loginByUid, reloadOwnRecord } from './features/login';
-import { openLiveChannel, subscribeChatRoomMessage, unSubscribeChatRoomMessage } from './features/live';
+import { openLiveChannel } from './features/live';
+import { subscribeChatRoomMessage, unSubscribeChatRoomMessage, type LiveChatRoom } from './features/chatRooms';
 import { uploadImage } from './features/pictures';
 import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
@@ -20,15 +21,14 @@ import type { ProfileAction } from '../../model/endpoints';
 
 // The member actions load with the first one, keeping them and their pop-ups out of the first screen.
 const memberActions = () => import('./features/memberActions');
+// The chat list's merge and records load with the chat tab.
+const chatListFeature = () => import('./features/chatList');
 
 export { decodeMemberList } from '../../model/memberList';
 
 type Callback = () => void;
 
-/** A chat room that receives live messages (the chat room controller implements it). */
-export interface LiveChatRoom {
-  readonly roomId: string;
-}
+export type { LiveChatRoom } from './features/chatRooms';
 
 /**
  * The long-lived store: the logged-in member's record, the lists several tabs share, the version record and the live
@@ -106,8 +106,9 @@ export class Store extends ServiceClient {
     subscribeChatRoomMessage(this, roomId, controller);
   }
 
-  unSubscribeChatRoomMessage(roomId: string): void {
-    unSubscribeChatRoomMessage(this, roomId);
+  /** Closes the room (the given page's controller, else the newest under the id); a room under it comes back on top. */
+  unSubscribeChatRoomMessage(roomId: string, controller?: LiveChatRoom): void {
+    unSubscribeChatRoomMessage(this, roomId, controller);
   }
 
   /** Makes the record the store's member record and tells every observer, also when it is the same record. */
@@ -150,6 +151,16 @@ export class Store extends ServiceClient {
   /** Uploads a picture made on this device and yields its service address (the default picture when none comes back). */
   uploadImage(path: string): Promise<string> {
     return uploadImage(this, path);
+  }
+
+  /** The chat tab's connections and newest conversations; false when the service did not answer. */
+  async chatPageInfo(): Promise<boolean> {
+    return (await chatListFeature()).chatPageInfo(this);
+  }
+
+  /** Leaves the conversation with a member; it leaves the chat list whether or not the service answered. */
+  async exitChatting(oppositeId: string): Promise<void> {
+    await (await chatListFeature()).exitChatting(this, oppositeId);
   }
 
   /** Opens the chat room with a member (or "admin", the support room) over the current page. */
