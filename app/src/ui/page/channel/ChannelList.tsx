@@ -53,10 +53,8 @@ const KeepNotice = observer(function KeepNotice({ controller }: { controller: Ch
 function ChannelListBody({ type }: { type: ChannelAction }) {
   // Each opened list has its own controller, also when the same channel is opened twice over itself.
   const [tag] = useState(() => `${type}#${++lastTag}`);
-  registry.lazyPut(ChannelListController, () => new ChannelListController(type, getStore()), {
-    tag,
-    recreatable: true,
-  });
+  // Registered under the page's own tag, and forgotten with the page.
+  registry.lazyPut(ChannelListController, () => new ChannelListController(type, getStore()), { tag });
   const controller = useController(ChannelListController, tag);
   const [firstScreen] = useState(() => new FirstScreen());
   const store = controller.store;
