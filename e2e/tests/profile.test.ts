@@ -42,7 +42,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A member's phone on the lobby's feed, with the requests of member actions counted. */
-async function openFeed(id: string) {
+async function openFeed(id: string, storage: Record<string, string> = {}) {
   const now = new Date();
   // Tutorials done and the review prompt declined today, so no first-use card covers the feed.
   const opened = await openPhone(browser, {
@@ -50,6 +50,7 @@ async function openFeed(id: string) {
     tutorial1: 'true',
     tutorial2: 'true',
     savedDate: `${now.getFullYear()}.${now.getMonth() + 1}.${now.getDate()}`,
+    ...storage,
   });
   contexts.push(opened.context);
   const actions: string[] = [];
@@ -71,8 +72,12 @@ async function freshCards(page: Page, without: string[] = []): Promise<string[]>
   return (await cardNames(page)).filter((name) => name && !without.includes(name));
 }
 
+/** The card's own button (named by what it shows), the one that opens the profile. */
+const cardButton = (page: Page, nickName: string) =>
+  page.getByRole('article', { name: nickName, exact: true }).getByRole('button').first();
+
 async function openProfile(page: Page, nickName: string): Promise<void> {
-  await page.getByRole('button', { name: `${nickName}님의 프로필 보기`, exact: true }).click();
+  await cardButton(page, nickName).click();
   await page.getByTestId('profile-page').locator('h1', { hasText: nickName }).waitFor();
 }
 
@@ -161,6 +166,16 @@ describe('profile page', () => {
     await expectAccessible(woman.page, 'the already-liked notice');
     await woman.page.getByRole('button', { name: '닫기' }).click();
     expect(woman.actions).toEqual(['meet']);
+    // The feed card shows the meet sent without a reload.
+    await woman.page.getByRole('button', { name: '뒤로가기' }).click();
+    await expect
+      .poll(() =>
+        woman.page
+          .getByRole('article', { name: manName, exact: true })
+          .locator(`[data-sent]:has(button[aria-label="${manName}님에게 만나봐요"])`)
+          .count(),
+      )
+      .toBe(1);
 
     const man = await openFeed(MAN);
     const womanName = memberById(WOMAN).nickName;
@@ -186,7 +201,7 @@ describe('profile page', () => {
     const { page } = await openFeed(WOMAN);
     const name = await untouched(page);
     await openProfile(page, name);
-    await page.getByRole('button', { name: '더보기' }).click();
+    await profilePage(page).getByRole('button', { name: '더보기', exact: true }).click();
     await page.getByRole('group', { name: '메뉴' }).waitFor();
     await shot(page, 'profile-more-menu');
     await expectAccessible(page, 'the more-menu');
@@ -201,12 +216,35 @@ describe('profile page', () => {
     expect(await cardNames(page)).not.toContain(name);
   });
 
+  it('blocks from a profile opened in a channel list: the row leaves the list', async () => {
+    // The list's explanation card was seen before.
+    const { page } = await openFeed(WOMAN, { likeMe: 'true' });
+    await page.locator('.lobby-tabbar').getByRole('button', { name: '채널', exact: true }).click();
+    await page.getByRole('button', { name: /나에게\s*좋아요를 보낸 이성/ }).click();
+    const rows = page.getByTestId('channel-list').getByRole('button', { name: / 프로필 보기$/ });
+    await rows.first().waitFor();
+    await rows.first().click();
+    const name = (await profilePage(page).locator('h1').textContent()) ?? '';
+    expect(name).not.toBe('');
+    await expectAccessible(page, 'a profile opened from a channel list');
+    await profilePage(page).getByRole('button', { name: '더보기', exact: true }).click();
+    await page.getByRole('button', { name: '차단하기' }).click();
+    await toast(page, `${name}님을 차단하였습니다.`).waitFor();
+    await expect.poll(() => page.url()).toContain('/channelList');
+    await rows.first().waitFor();
+    await expect
+      .poll(() =>
+        rows.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent)),
+      )
+      .not.toEqual(expect.arrayContaining([expect.stringContaining(name)]));
+  });
+
   it('refuses a four-character report and keeps the field open; a longer one is taken', async () => {
     const { page } = await openFeed(WOMAN);
     // A report changes no list: the member of the first case serves again.
     const name = used[0] ?? (await untouched(page));
     await openProfile(page, name);
-    await page.getByRole('button', { name: '더보기' }).click();
+    await profilePage(page).getByRole('button', { name: '더보기', exact: true }).click();
     await page.getByRole('button', { name: '신고하기' }).click();
     const field = page.getByPlaceholder('신고 사유를 입력해주세요.');
     await field.fill('넷글자다');
@@ -226,7 +264,7 @@ describe('profile page', () => {
   it('asks a member with an unanswered required answer to complete it and sends nothing', async () => {
     const { page, actions } = await openFeed(INCOMPLETE);
     const [name] = await freshCards(page);
-    await page.getByRole('button', { name: `${name}님의 프로필 보기`, exact: true }).click();
+    await cardButton(page, name).click();
     await page.getByText(' 열람을 하기 위해서는', { exact: false }).waitFor();
     await shot(page, 'popup-for-profile-open');
     await expectAccessible(page, 'the complete-profile prompt before opening');
