@@ -23,6 +23,7 @@ export function OneLineTextField({ hintText, buttonText, onSubmit }: OneLineText
         <input
           type="text"
           inputMode="text"
+          aria-label="신고 내용"
           value={text}
           placeholder={hintText}
           onChange={(event) => setText(event.target.value)}
@@ -36,6 +37,8 @@ export function OneLineTextField({ hintText, buttonText, onSubmit }: OneLineText
             fontWeight: 300,
             color: '#091114',
             padding: '8px 0',
+            minHeight: 44,
+            boxSizing: 'border-box',
           }}
         />
         <Redbox width={160} height={44}>
