@@ -40,7 +40,7 @@ describe('MultiItemListView', () => {
       />,
     );
     expect(screen.getByText('카페 가기')).toHaveStyle({ color: '#091114' });
-    expect(screen.getByText('영화 보기')).toHaveStyle({ color: '#858585' });
+    expect(screen.getByText('영화 보기')).toHaveStyle({ color: '#767676' });
     fireEvent.click(screen.getByText('코인노래방'));
     expect(onSelect).toHaveBeenCalledWith(2);
   });

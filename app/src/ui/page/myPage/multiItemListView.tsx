@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Touch } from '../../widgets/Button/Touch';
 
 const DARK = '#091114';
-const GREY = '#858585';
+const GREY = '#767676';
 const BLUE = '#1FAEFF';
 
 export interface MultiItemListViewProps {
