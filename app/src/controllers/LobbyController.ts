@@ -59,7 +59,7 @@ export class TabController {
 
 function startPush(): void {
   void import('../data/FcmManager')
-    .then(({ FcmManager }) => new FcmManager().init())
+    .then(({ getFcmManager }) => getFcmManager().init())
     .catch((error: unknown) => console.error('push handling could not start', error));
 }
 

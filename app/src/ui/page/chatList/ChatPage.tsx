@@ -1,4 +1,51 @@
-/** The tab's page until its content is built. */
-export function ChatPage() {
-  return <p className="lobby-tab-placeholder">메세지를 준비하고 있어요</p>;
-}
+import { observer } from 'mobx-react-lite';
+import { ChatPageController } from '../../../controllers/ChatPageController';
+import { getStore } from '../../../controllers/permant/store';
+import { registry } from '../../../controllers/registry';
+import { useController } from '../../../controllers/useController';
+import type { Account } from '../../../model/account';
+import type { ChatListModel } from '../../../model/ChatListModel';
+import { InfiniteList } from '../../widgets/InfiniteList';
+import { ChatItem, ConnectStrip, EmptyChats } from './chatItems';
+import styles from './chatPage.module.css';
+
+export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니다.';
+
+/** The message tab: the member's conversations, newest first, and the connections to start one with. */
+export const ChatPage = observer(function ChatPage() {
+  registry.lazyPut(ChatPageController, () => new ChatPageController(getStore()), { recreatable: true });
+  const controller = useController(ChatPageController);
+  const connects = controller.connects.slice();
+  if (!controller.pageInfoLoaded)
+    return <div className={styles.page} aria-busy="true" data-testid="chat-page" />;
+
+  const openRoom = (member: Account) => controller.store.goToChatRoom(member.id, member.nickName);
+  const strip = <ConnectStrip members={connects} onTap={openRoom} />;
+  return (
+    <section className={styles.page} aria-label="메세지" data-testid="chat-page">
+      <InfiniteList<ChatListModel>
+        label="대화 목록"
+        controller={controller.pageToken}
+        footer={strip}
+        emptyWidget={
+          <>
+            <EmptyChats />
+            {strip}
+          </>
+        }
+        failureWidget={
+          <>
+            <div className={styles.notice} role="status">
+              <p>{CHAT_LIST_FAILED_TEXT}</p>
+              <button type="button" className={styles.retry} onClick={() => controller.pageToken.refresh()}>
+                다시 시도
+              </button>
+            </div>
+            {strip}
+          </>
+        }
+        itemBuilder={(entry) => <ChatItem entry={entry} onTap={(e) => controller.onPressChatItem(e)} />}
+      />
+    </section>
+  );
+});
