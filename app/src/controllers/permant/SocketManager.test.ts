@@ -3,6 +3,8 @@ import { autorun } from 'mobx';
 import { Store } from './store';
 import type { RealtimeConnection } from './SocketManager';
 import { Account } from '../../model/account';
+import type { ChatRoomModel } from '../../model/chatRoomModel';
+import type { ChatListModel } from '../../model/ChatListModel';
 
 vi.mock('../../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
 const lifecycle = await import('../../platform/appLifecycle');
@@ -181,18 +183,211 @@ describe('messages', () => {
     expect(lifecycle.exitApp).toHaveBeenCalledWith(1);
   });
 
-  it('hands chat messages to their listeners, from the rooms subscribed only', () => {
+  it('hands chat messages to their listeners with the room they came on, from the rooms subscribed only', async () => {
     const { store, fire, manager } = setUp();
+    await manager.chatReady();
     const listener = vi.fn();
     manager.onMessage(listener);
     const room = `${OWN}@gd_01033334444`;
-    store.subscribeChatRoomMessage(room, { roomId: room });
-    store.subscribeChatRoomMessage('admin@' + OWN, { roomId: 'admin@' + OWN });
+    store.subscribeChatRoomMessage(room, fakeRoom(room));
+    store.subscribeChatRoomMessage('admin@' + OWN, fakeRoom('admin@' + OWN));
     store.unSubscribeChatRoomMessage('admin@' + OWN);
     fire(room, { type: 'chatRoomBadge', data: 'gd_01033334444' });
     fire('admin@' + OWN, { type: 'exitRoom' });
-    expect(listener.mock.calls).toEqual([[{ type: 'chatRoomBadge', data: 'gd_01033334444' }]]);
+    expect(listener.mock.calls).toEqual([[{ type: 'chatRoomBadge', data: 'gd_01033334444' }, room]]);
     expect(store.subscribedRoomIds).toEqual([room]);
-    expect(store.currentChatRoom).toBeUndefined();
+  });
+});
+
+const ROOM_A = `${OWN}@gd_01033334444`;
+const ROOM_B = `admin@${OWN}`;
+const chatJson = (updated: string, sender = 'gd_01033334444', badge = true) => ({
+  sender,
+  message: '안녕하세요',
+  updated,
+  badge,
+});
+
+/** An open room that keeps what reaches it. */
+function fakeRoom(roomId: string) {
+  const room = {
+    roomId,
+    items: [] as ChatRoomModel[],
+    cleared: [] as string[],
+    checks: 0,
+    exits: 0,
+    addLiveMessage(message: ChatRoomModel) {
+      if (!room.items.some((held) => held.equals(message))) room.items.push(message);
+    },
+    clearReadMarks(sender: string) {
+      room.cleared.push(sender);
+    },
+    onAddChatRoomItem() {
+      room.checks += 1;
+    },
+    onExitOpposite() {
+      room.exits += 1;
+    },
+  };
+  return room;
+}
+
+async function twoRooms() {
+  const setup = setUp();
+  await setup.manager.chatReady();
+  const a = fakeRoom(ROOM_A);
+  const b = fakeRoom(ROOM_B);
+  setup.store.subscribeChatRoomMessage(ROOM_A, a);
+  setup.store.subscribeChatRoomMessage(ROOM_B, b);
+  return { ...setup, a, b };
+}
+
+const snapshot = (room: ReturnType<typeof fakeRoom>) => ({
+  items: room.items.map((m) => m.updated),
+  cleared: room.cleared,
+  checks: room.checks,
+  exits: room.exits,
+});
+
+describe('room messages with two rooms open, B over A', () => {
+  const quiet = { items: [], cleared: [], checks: 0, exits: 0 };
+  it.each([
+    [
+      'a message on A',
+      ROOM_A,
+      { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') },
+      { ...quiet, items: ['2024-01-01T00:00:00.000Z'] },
+      quiet,
+    ],
+    [
+      'a message on B',
+      ROOM_B,
+      { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z', 'admin') },
+      quiet,
+      { ...quiet, items: ['2024-01-01T00:00:00.000Z'], checks: 1 },
+    ],
+    ['read marks on A', ROOM_A, { type: 'chatRoomBadge', data: OWN }, { ...quiet, cleared: [OWN] }, quiet],
+    ['the other member leaving A', ROOM_A, { type: 'exitRoom' }, { ...quiet, exits: 1 }, quiet],
+    [
+      'a message on the own event',
+      OWN,
+      { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') },
+      quiet,
+      quiet,
+    ],
+    ['an exit on the own event', OWN, { type: 'exitRoom' }, quiet, quiet],
+    [
+      'a message without badge',
+      ROOM_A,
+      { type: 'chatRoom', data: { ...chatJson('x'), badge: undefined } },
+      quiet,
+      quiet,
+    ],
+    [
+      'a message with a numeric sender',
+      ROOM_B,
+      { type: 'chatRoom', data: { ...chatJson('x'), sender: 1 } },
+      quiet,
+      quiet,
+    ],
+    ['a message as a list', ROOM_A, { type: 'chatRoom', data: [chatJson('x')] }, quiet, quiet],
+    ['read marks without a member id', ROOM_A, { type: 'chatRoomBadge', data: { id: OWN } }, quiet, quiet],
+    ['an unknown type', ROOM_A, { type: 'chatroom', data: chatJson('x') }, quiet, quiet],
+    ['no type', ROOM_A, { data: chatJson('x') }, quiet, quiet],
+    ['a bare text', ROOM_A, 'chatRoom', quiet, quiet],
+  ])('%s', (_name, event, message, expectA, expectB) => {
+    return twoRooms().then(({ fire, a, b }) => {
+      fire(event, message);
+      expect([snapshot(a), snapshot(b)]).toEqual([expectA, expectB]);
+    });
+  });
+
+  it('a message from before the chat handling loaded is handled once it has, in order', async () => {
+    const { store, fire } = setUp();
+    const a = fakeRoom(ROOM_A);
+    store.subscribeChatRoomMessage(ROOM_A, a);
+    fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:01.000Z') });
+    fire(ROOM_A, { type: 'chatRoomBadge', data: OWN });
+    await store.socketManager!.chatReady();
+    expect(snapshot(a)).toEqual({ items: ['2024-01-01T00:00:01.000Z'], cleared: [OWN], checks: 1, exits: 0 });
+  });
+
+  it('puts a conversation into the chat list once, newest first; a malformed one changes nothing', async () => {
+    const { store, fire, manager } = setUp();
+    await manager.chatReady();
+    const entry = (id: string, time: string) => ({
+      id,
+      nickName: '봄',
+      badge: 1,
+      message: 'm',
+      exitIds: [],
+      time,
+    });
+    fire(OWN, { type: 'chatList', data: entry('gd_01033334444', '2024-01-01T00:00:00.000Z') });
+    fire(OWN, { type: 'chatList', data: entry('gd_01055556666', '2024-01-02T00:00:00.000Z') });
+    fire(OWN, { type: 'chatList', data: entry('gd_01033334444', '2024-01-03T00:00:00.000Z') });
+    fire(OWN, {
+      type: 'chatList',
+      data: { ...entry('gd_01077778888', '2024-01-04T00:00:00.000Z'), exitIds: [1] },
+    });
+    expect((store.chatLists as ChatListModel[]).map((e) => [e.id, e.time.slice(8, 10)])).toEqual([
+      ['gd_01033334444', '03'],
+      ['gd_01055556666', '02'],
+    ]);
+  });
+});
+
+describe('the stack of open rooms', () => {
+  it('one room opened twice is bound once and each copy gets the message once', async () => {
+    const { store, fire, handlers, a } = await twoRooms();
+    const again = fakeRoom(ROOM_A);
+    store.subscribeChatRoomMessage(ROOM_A, again);
+    store.subscribeChatRoomMessage(ROOM_A, again);
+    expect(handlers.get(ROOM_A)?.size).toBe(1);
+    expect(store.subscribedRoomIds).toEqual([ROOM_A, ROOM_B, ROOM_A]);
+    fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') });
+    fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') });
+    expect(again.items).toHaveLength(1);
+    expect(again.checks).toBe(2);
+    // Each copy holds its own record: the list view links records to their neighbours in one list.
+    expect(a.items).toHaveLength(1);
+    expect(a.items[0]).not.toBe(again.items[0]);
+  });
+
+  it('closing the top room puts the one under it back on top, which checks its marks; the event goes with the last copy', async () => {
+    const { store, fire, handlers, a, b } = await twoRooms();
+    expect(store.currentChatRoom).toBe(b);
+    store.unSubscribeChatRoomMessage(ROOM_B, b);
+    expect(store.subscribedRoomIds).toEqual([ROOM_A]);
+    expect(store.currentChatRoom).toBe(a);
+    expect(a.checks).toBe(1);
+    expect(handlers.get(ROOM_B)?.size ?? 0).toBe(0);
+    fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') });
+    store.onExitOpposite?.();
+    expect(snapshot(a)).toMatchObject({ items: ['2024-01-01T00:00:00.000Z'], checks: 2, exits: 1 });
+    store.unSubscribeChatRoomMessage(ROOM_A, a);
+    expect([store.currentChatRoom, store.onAddChatRoomItem, store.subscribedRoomIds]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(handlers.get(ROOM_A)?.size ?? 0).toBe(0);
+  });
+
+  it('a room closed from under another leaves the top room on top', async () => {
+    const { store, a, b } = await twoRooms();
+    store.unSubscribeChatRoomMessage(ROOM_A, a);
+    expect(store.currentChatRoom).toBe(b);
+    expect(store.subscribedRoomIds).toEqual([ROOM_B]);
+    expect(b.checks).toBe(0);
+  });
+
+  it('rooms opened before the channel are bound when it opens', async () => {
+    const { store, handlers } = setUp();
+    store.socketManager?.close();
+    store.socketManager = undefined;
+    store.subscribeChatRoomMessage(ROOM_A, fakeRoom(ROOM_A));
+    store.openLiveChannel();
+    expect(handlers.get(ROOM_A)?.size).toBe(1);
   });
 });

@@ -2,6 +2,9 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { Store } from './store';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
 import { decodeLiveMessage, LIVE_NAMESPACE, type LiveMessage } from '../../model/liveMessages';
+import type { ChatMessage } from './features/chatLive';
+
+type ChatHandling = typeof import('./features/chatLive');
 
 /** The part of a Socket.IO connection the app uses: it only listens, and closes at log-out. */
 export interface RealtimeConnection {
@@ -15,7 +18,7 @@ export type ConnectionFactory = (url: string, options: Record<string, unknown>) 
 export type ConnectionStatus = 'connecting' | 'connected' | 'disconnected';
 
 /** What the owners of the chat screens do with a live message the manager itself does not handle. */
-export type LiveMessageListener = (message: LiveMessage) => void;
+export type LiveMessageListener = (message: LiveMessage, roomId?: string) => void;
 
 /**
  * Opens the Socket.IO connection. The client library loads on first use (it is not needed before log-in), so handlers
@@ -52,7 +55,10 @@ export class SocketManager {
   private everConnected = false;
   private readonly reconnectListeners = new Set<() => void>();
   private readonly messageListeners = new Set<LiveMessageListener>();
-  private readonly events = new Set<string>();
+  private readonly handlers = new Map<string, (raw: unknown) => void>();
+  private chat: ChatHandling | undefined;
+  private chatLoading: Promise<void> | undefined;
+  private readonly chatQueue: Array<[ChatMessage, string | undefined]> = [];
 
   constructor(
     readonly store: Store,
@@ -66,6 +72,7 @@ export class SocketManager {
     // The id holds the member's phone number, which stays out of the logs.
     console.info(`socket for …${id.slice(-4)}`);
     this.setStatus('connecting');
+    void this.chatReady();
     const socket = this.connectionFactory(`${this.store.baseUrl}${LIVE_NAMESPACE}`, {
       secure: true,
       transports: ['websocket'],
@@ -88,23 +95,56 @@ export class SocketManager {
     socket.off('connect', this.onConnect);
     socket.off('reconnect_attempt', this.onConnecting);
     socket.off('disconnect', this.onDisconnect);
-    for (const event of this.events) socket.off(event, this.processSocketMessage);
-    this.events.clear();
+    for (const [event, handler] of this.handlers) socket.off(event, handler);
+    this.handlers.clear();
     socket.close?.();
     if (this.store.webSocket === socket) this.store.webSocket = undefined;
     this.setStatus('disconnected');
   }
 
-  /** Handles the messages of an event (the member's own, or a chat room's). */
+  /** Resolves once chat messages are handled at once (queued until then). */
+  chatReady(): Promise<void> {
+    this.chatLoading ??= import('./features/chatLive').then((chat) => {
+      this.chat = chat;
+      for (const [message, roomId] of this.chatQueue.splice(0)) this.deliverChat(message, roomId);
+    });
+    return this.chatLoading;
+  }
+
+  private deliverChat(message: ChatMessage, roomId: string | undefined): void {
+    if (!this.chat?.processChatMessage(this.store, message, roomId)) return;
+    for (const listener of [...this.messageListeners]) listener(message, roomId);
+  }
+
+  /** Handles the messages of the member's own event. */
   listen(event: string): void {
-    if (!this.socket || this.events.has(event)) return;
-    this.events.add(event);
-    this.socket.on(event, this.processSocketMessage);
+    this.bind(event, (raw) => this.processSocketMessage(raw));
+  }
+
+  /**
+   * Handles the messages of one room's event with a handler bound to that room, so what arrives there reaches the
+   * rooms open under that id only. A room opened twice is bound once.
+   */
+  listenRoom(roomId: string): void {
+    this.bind(roomId, (raw) => this.processSocketMessage(raw, roomId));
   }
 
   unlisten(event: string): void {
-    if (!this.events.delete(event)) return;
-    this.socket?.off(event, this.processSocketMessage);
+    const handler = this.handlers.get(event);
+    if (!handler) return;
+    this.handlers.delete(event);
+    this.socket?.off(event, handler);
+  }
+
+  /** Whether an event has its handler (tests and the room stack read it). */
+  isListening(event: string): boolean {
+    return this.handlers.has(event);
+  }
+
+  private bind(event: string, handler: (raw: unknown) => void): void {
+    if (!this.socket || this.handlers.has(event)) return;
+    this.handlers.set(event, handler);
+    this.socket.on(event, handler);
   }
 
   /** Called after every reconnection (not the first connection); yields the unsubscribe. */
@@ -119,13 +159,18 @@ export class SocketManager {
     return () => this.messageListeners.delete(listener);
   }
 
-  readonly processSocketMessage = (raw: unknown): void => {
+  /**
+   * Interprets one message. `roomId` is the room whose event carried it; room messages (a new message, read marks,
+   * the other member leaving) act on the rooms open under that id only, and on none when it came elsewhere. A
+   * message that is malformed in any part is dropped without effect.
+   */
+  processSocketMessage(raw: unknown, roomId?: string): void {
     const message = decodeLiveMessage(raw);
     if (!message) {
       console.info('socket message dropped');
       return;
     }
-    console.info(`socket message ${message.type}`);
+    console.info(`socket message ${message.type}${roomId ? ' (room)' : ''}`);
     switch (message.type) {
       case 'refresh': {
         const account = this.store.account;
@@ -133,17 +178,26 @@ export class SocketManager {
         this.store.updateAccount(account);
         break;
       }
+      case 'chatList':
+      case 'chatRoom':
+      case 'chatRoomBadge':
+      case 'exitRoom':
+        if (this.chat) this.deliverChat(message, roomId);
+        // Waits for the chat handling, which loads with the connection; arrival order is kept.
+        else {
+          this.chatQueue.push([message, roomId]);
+          void this.chatReady();
+        }
+        return;
       case 'restart':
         restartApp();
         break;
       case 'stop':
         exitApp(1);
         break;
-      default:
-        break;
     }
-    for (const listener of [...this.messageListeners]) listener(message);
-  };
+    for (const listener of [...this.messageListeners]) listener(message, roomId);
+  }
 
   private readonly onConnect = (): void => {
     console.info('socket connected');
