@@ -1,4 +1,5 @@
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { isNative } from './platform';
 import { textMap, webPush } from './push.web';
 
@@ -33,6 +34,10 @@ function fromNotification(notification: Notification): PushMessage {
 function remover(handle: Promise<{ remove: () => Promise<void> }>): () => void {
   return () => void handle.then((h) => h.remove());
 }
+
+// The phone's messaging plugin, reached without the package's browser part: the browser has its own twin here, and
+// that part would bring the whole Firebase web SDK into the build.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
 const nativePush: PushService = {
   async getToken() {
