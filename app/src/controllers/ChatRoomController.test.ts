@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Store } from './permant/store';
+import type { RealtimeConnection } from './permant/SocketManager';
+import { Account } from '../model/account';
+import {
+  ChatRoomController,
+  GREETINGS,
+  OPPOSITE_EXIT_TEXT,
+  SEND_FAILED_TEXT,
+  STOPPED_TEXT,
+} from './ChatRoomController';
+import type { PageTransport } from './PageTokenController';
+
+vi.mock('../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
+
+const OWN = 'gd_01011112222';
+const OTHER = 'gd_01033334444';
+const ROOM = `${OWN}@${OTHER}`;
+
+const msg = (updated: string, sender = OTHER, badge = true) => ({ sender, message: '글', updated, badge });
+const at = (minute: number) => `2024-01-01T00:${String(minute).padStart(2, '0')}:00.000Z`;
+
+function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknown) => unknown } = {}) {
+  const handlers = new Map<string, Set<(...a: unknown[]) => void>>();
+  const socket: RealtimeConnection = {
+    on: (event, handler) => handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
+    off: (event, handler) => (handler ? handlers.get(event)?.delete(handler) : handlers.delete(event)),
+  };
+  const fire = (event: string, ...args: unknown[]) => handlers.get(event)?.forEach((h) => h(...args));
+  const store = new Store(new Account({ id: OWN, uid: 'u', stop: options.stop ?? false }), {
+    baseUrl: 'https://svc.test',
+    fetchImpl: (async () =>
+      new Response('{}', { headers: { 'content-type': 'application/json' } })) as typeof fetch,
+    connect: () => socket,
+  });
+  const manager = store.openLiveChannel();
+  const calls: Array<[string, Record<string, unknown>]> = [];
+  let page = options.page ?? [];
+  const transport: PageTransport = {
+    postJson: vi.fn(async (endpoint: string, body: Record<string, unknown>) => {
+      calls.push([endpoint, body]);
+      if (endpoint === 'chatRoomItems') return { items: page, nextPageToken: -1 };
+      if (endpoint === 'chatRoomInfo') return { opposite: { _id: OTHER, profileInfo: { nickName: '봄' } } };
+      if (endpoint === 'saveChatting' || endpoint === 'saveAdminChatting') return options.send?.(body);
+      return { result: 1 };
+    }),
+  };
+  const toasts: string[] = [];
+  const open = (id = OTHER) => {
+    const room = new ChatRoomController(id, '봄', store, { transport, toast: (t) => toasts.push(t) });
+    room.onInit();
+    return room;
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    store,
+    manager,
+    fire,
+    calls,
+    toasts,
+    open,
+    settle,
+    setPage: (next: unknown[]) => (page = next),
+    named: (name: string) => calls.filter(([e]) => e === name).map(([, b]) => b),
+  };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('opening a room', () => {
+  it('loads the first page and the other member, and checks read marks right after the first page', async () => {
+    const t = setUp({ page: [msg(at(2)), msg(at(1), OWN)] });
+    const room = t.open();
+    await t.settle();
+    expect(room.chatRoomItems.map((m) => m.updated)).toEqual([at(2), at(1)]);
+    expect(room.chatRoomItems[0]!.nextItem).toBe(room.chatRoomItems[1]);
+    expect(room.opposite.nickName).toBe('봄');
+    expect(t.named('checkChattingBadge')).toEqual([{ receiver: OWN, sender: OTHER }]);
+    expect(t.store.subscribedRoomIds).toEqual([ROOM]);
+  });
+
+  it('sends no read check when the other member’s messages are read already', async () => {
+    const t = setUp({ page: [msg(at(2), OTHER, false), msg(at(1), OWN, true)] });
+    t.open();
+    await t.settle();
+    expect(t.named('checkChattingBadge')).toEqual([]);
+  });
+
+  it('tells a suspended member, and the support room shows neither greetings nor the header', async () => {
+    const t = setUp({ stop: true });
+    const support = t.open('admin');
+    expect(t.toasts).toEqual([STOPPED_TEXT]);
+    expect([support.isAdmin, support.showsGreetings, support.roomId]).toEqual([true, false, `admin@${OWN}`]);
+    expect(t.open().showsGreetings).toBe(true);
+  });
+});
+
+describe('live messages', () => {
+  it('appends a message once, sorted, and the room on top checks it; closing unsubscribes and empties', async () => {
+    const t = setUp({ page: [msg(at(1))] });
+    const room = t.open();
+    await t.settle();
+    await t.manager.chatReady();
+    t.fire(ROOM, { type: 'chatRoom', data: msg(at(3)) });
+    t.fire(ROOM, { type: 'chatRoom', data: msg(at(3)) });
+    t.fire(ROOM, { type: 'chatRoom', data: msg(at(2), OWN) });
+    expect(room.chatRoomItems.map((m) => m.updated)).toEqual([at(3), at(2), at(1)]);
+    expect(t.named('checkChattingBadge').length).toBe(4);
+    t.fire(ROOM, { type: 'chatRoomBadge', data: OWN });
+    expect(room.chatRoomItems.map((m) => m.badge)).toEqual([true, false, true]);
+    t.fire(ROOM, { type: 'exitRoom' });
+    expect(room.oppositeExit).toBe(true);
+    room.onClose();
+    expect([room.chatRoomItems.length, t.store.subscribedRoomIds]).toEqual([0, []]);
+  });
+
+  it('after a reconnect merges the newest page, with read marks, without doubles', async () => {
+    const t = setUp({ page: [msg(at(2), OWN), msg(at(1))] });
+    const room = t.open();
+    await t.settle();
+    t.setPage([msg(at(4)), msg(at(3), OWN), msg(at(2), OWN, false)]);
+    t.fire('connect');
+    t.fire('disconnect');
+    t.fire('connect');
+    await t.settle();
+    expect(room.chatRoomItems.map((m) => [m.updated, m.badge])).toEqual([
+      [at(4), true],
+      [at(3), true],
+      [at(2), false],
+      [at(1), true],
+    ]);
+  });
+});
+
+describe('sending', () => {
+  const stored = (body: unknown) => ({
+    result: 1,
+    item: msg(at(9), OWN, true),
+    echo: body,
+  });
+
+  it('empties the field only once accepted, shows the stored message at once and once when it comes back', async () => {
+    const t = setUp({ send: stored });
+    const room = t.open();
+    await t.settle();
+    await t.manager.chatReady();
+    room.setInputMessage('안녕');
+    const sending = room.saveChatting();
+    expect(room.inputMessage).toBe('안녕');
+    await sending;
+    expect(room.inputMessage).toBe('');
+    expect(t.named('saveChatting')).toEqual([{ oppositeId: OTHER, message: '안녕' }]);
+    t.fire(ROOM, { type: 'chatRoom', data: msg(at(9), OWN, true) });
+    expect(room.chatRoomItems.map((m) => m.updated)).toEqual([at(9)]);
+    expect(room.showsGreetings).toBe(false);
+  });
+
+  it.each([
+    ['no reply', () => undefined, SEND_FAILED_TEXT],
+    [
+      'a refusal',
+      () => ({ error: '연결된 회원과만 대화할 수 있습니다.' }),
+      '연결된 회원과만 대화할 수 있습니다.',
+    ],
+  ])('keeps the text and says so on %s', async (_name, send, toast) => {
+    const t = setUp({ send });
+    const room = t.open();
+    room.setInputMessage('안녕');
+    await room.saveChatting();
+    expect([room.inputMessage, room.chatRoomItems.length, t.toasts]).toEqual(['안녕', 0, [toast]]);
+  });
+
+  it('a second tap on a greeting while the first is on its way sends nothing', async () => {
+    const t = setUp({ send: stored });
+    const room = t.open();
+    await Promise.all([room.sendGreeting(GREETINGS[0]), room.sendGreeting(GREETINGS[1])]);
+    expect(t.named('saveChatting')).toEqual([{ oppositeId: OTHER, message: GREETINGS[0] }]);
+  });
+
+  it('refuses after the other member left, and sends nothing empty; the support room sends to its own endpoint', async () => {
+    const t = setUp({ send: stored });
+    const room = t.open();
+    room.setInputMessage('  ');
+    await room.saveChatting();
+    room.onExitOpposite();
+    room.setInputMessage('안녕');
+    await room.saveChatting();
+    expect([t.named('saveChatting'), room.inputMessage, t.toasts]).toEqual([
+      [],
+      '안녕',
+      [OPPOSITE_EXIT_TEXT],
+    ]);
+    const support = t.open('admin');
+    support.setInputMessage('문의');
+    await support.saveChatting();
+    expect(t.named('saveAdminChatting')).toEqual([{ oppositeId: 'admin', message: '문의' }]);
+  });
+});

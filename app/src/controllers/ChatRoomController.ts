@@ -1,0 +1,281 @@
+import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { Account, getInitAccount } from '../model/account';
+import { ChatRoomModel, sortNewestFirst } from '../model/chatRoomModel';
+import { isJsonMap } from '../model/codec';
+import { roomIdOf } from '../model/liveMessages';
+import { showToast } from '../ui/widgets/toast';
+import { PageTokenController, type PageTransport } from './PageTokenController';
+import type { LiveChatRoom } from './permant/features/chatRooms';
+import { getStore, type Store } from './permant/store';
+import { StoreController } from './StoreController';
+
+export const SUPPORT_ID = 'admin';
+export const OPPOSITE_EXIT_TEXT = '상대방이 방을 나갔습니다.';
+export const STOPPED_TEXT = '현재 이용정지 된 상태입니다.';
+export const SEND_FAILED_TEXT = '메시지를 보내지 못했습니다. 다시 시도해 주세요.';
+export const GREETINGS = ['안녕하십니까 처음뵙겠습니다.', '안녕하세요 반가워요!'] as const;
+
+export interface ChatRoomOptions {
+  /** Defaults to the store. */
+  transport?: PageTransport;
+  toast?: (text: string) => void;
+}
+
+/** The stored message a send's reply carries, when it carries one that decodes. */
+function storedMessageOf(reply: unknown): ChatRoomModel | undefined {
+  if (!isJsonMap(reply)) return undefined;
+  const stored = reply.item;
+  if (!isJsonMap(stored)) return undefined;
+  try {
+    return ChatRoomModel.fromJson(stored);
+  } catch (error) {
+    console.info('sent message not readable:', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/**
+ * One open conversation: its messages (newest first), what is typed, sending, read marks and the other member
+ * leaving. Every page showing a room has its own controller; the live channel reaches it through the store's stack
+ * of open rooms.
+ */
+export class ChatRoomController extends StoreController implements LiveChatRoom {
+  readonly id: string;
+  readonly nickName: string;
+  readonly roomId: string;
+  readonly chatRoomItems: IObservableArray<ChatRoomModel> = observable.array([], { deep: false });
+  readonly pageToken: PageTokenController<ChatRoomModel>;
+  opposite: Account = getInitAccount();
+  oppositeExit = false;
+  inputMessage = '';
+  /** A send is on its way; a second tap meanwhile sends nothing. */
+  sending = false;
+  /** Brings the newest message into view; the page sets it while its list is on screen. */
+  scrollToNewest: (() => void) | undefined = undefined;
+
+  private readonly transport: PageTransport;
+  private readonly toast: (text: string) => void;
+  private readonly unsubscribes: Array<() => void> = [];
+  private closed = false;
+  private firstPageChecked = false;
+
+  constructor(id: string, nickName: string, store: Store = getStore(), options: ChatRoomOptions = {}) {
+    super(store);
+    this.id = id;
+    this.nickName = nickName;
+    this.roomId = roomIdOf(store.account.id, id);
+    this.transport = options.transport ?? store;
+    this.toast = options.toast ?? ((text) => void showToast(text));
+    makeObservable<ChatRoomController, 'merge'>(this, {
+      opposite: observable.ref,
+      oppositeExit: observable,
+      inputMessage: observable,
+      sending: observable,
+      setInputMessage: action,
+      onExitOpposite: action,
+      clearReadMarks: action,
+      merge: action,
+    });
+    // The first page checks the read marks as soon as it is there, so opening a room clears them.
+    const checking: PageTransport = {
+      postJson: async (endpoint, body, postOptions) => {
+        const reply = await this.transport.postJson(endpoint, body, postOptions);
+        // The loader puts the page in after this answer; the check follows it.
+        setTimeout(() => this.afterPage(), 0);
+        return reply;
+      },
+    };
+    this.pageToken = new PageTokenController<ChatRoomModel>(
+      { id: store.account.id, oppositeId: id },
+      (json) => ChatRoomModel.fromJson(json),
+      this.chatRoomItems,
+      'chatRoomItems',
+      this.chatRoomItems.length,
+      { transport: checking },
+    );
+  }
+
+  get isAdmin(): boolean {
+    return this.id === SUPPORT_ID;
+  }
+
+  /** Greeting buttons instead of the input bar: an empty room with another member. */
+  get showsGreetings(): boolean {
+    return !this.isAdmin && this.chatRoomItems.length === 0;
+  }
+
+  override onInit(): void {
+    void this.loadOpposite();
+    this.store.subscribeChatRoomMessage(this.roomId, this);
+    // Messages and read marks of the time away never arrive: the newest page is read again.
+    this.unsubscribes.push(this.store.onReconnect(() => void this.reloadNewest()));
+    if (this.account.stop) this.toast(STOPPED_TEXT);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.store.unSubscribeChatRoomMessage(this.roomId, this);
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.scrollToNewest = undefined;
+    runInAction(() => this.chatRoomItems.clear());
+  }
+
+  setInputMessage(text: string): void {
+    this.inputMessage = text;
+  }
+
+  private async loadOpposite(): Promise<void> {
+    const reply = await this.transport.postJson(
+      'chatRoomInfo',
+      { id: this.account.id, oppositeId: this.id },
+      { loading: false },
+    );
+    if (!isJsonMap(reply) || !isJsonMap(reply.opposite) || this.closed) return;
+    try {
+      const opposite = Account.fromJson(reply.opposite);
+      runInAction(() => (this.opposite = opposite));
+    } catch (error) {
+      console.info('opposite not readable:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private afterPage(): void {
+    if (this.closed) return;
+    // A live message may have come before the page: the order is put right.
+    const items = this.chatRoomItems;
+    const sorted = items.every((item, i) => i === 0 || items[i - 1]!.dateTime >= item.dateTime);
+    if (!sorted) runInAction(() => items.replace(sortNewestFirst(items.slice())));
+    this.linkNeighbours();
+    if (this.firstPageChecked) return;
+    this.firstPageChecked = true;
+    if (this.store.currentChatRoom === this) void this.checkBadge();
+  }
+
+  /** Each message learns its older neighbour (the day labels read it). */
+  private linkNeighbours(): void {
+    this.chatRoomItems.forEach((item, index) => (item.nextItem = this.chatRoomItems[index + 1]));
+  }
+
+  /** Puts messages into the list once each (by their moment), newest first; a held copy takes the newer read mark. */
+  private merge(messages: readonly ChatRoomModel[]): boolean {
+    let added = false;
+    const next = this.chatRoomItems.slice();
+    for (const message of messages) {
+      const held = next.find((item) => item.equals(message));
+      if (held) {
+        if (held.badge && !message.badge) held.badge = false;
+        continue;
+      }
+      next.push(message);
+      added = true;
+    }
+    if (!added) return false;
+    this.chatRoomItems.replace(sortNewestFirst(next));
+    this.linkNeighbours();
+    return true;
+  }
+
+  addLiveMessage(message: ChatRoomModel): void {
+    if (this.closed) return;
+    this.merge([message]);
+  }
+
+  /** The messages of `senderId` have been read: their marks go. */
+  clearReadMarks(senderId: string): void {
+    for (const item of this.chatRoomItems) if (item.sender === senderId && item.badge) item.badge = false;
+  }
+
+  onAddChatRoomItem(): void {
+    console.info('chat room item added');
+    void this.checkBadge();
+  }
+
+  onExitOpposite(): void {
+    this.oppositeExit = true;
+  }
+
+  /** Tells the service the other member's messages have been read, when any unread one is here. */
+  async checkBadge(): Promise<void> {
+    if (this.closed) return;
+    const unread = this.chatRoomItems.some((item) => item.sender === this.id && item.badge);
+    if (!unread) return;
+    await this.transport.postJson(
+      'checkChattingBadge',
+      { receiver: this.account.id, sender: this.id },
+      { loading: false },
+    );
+  }
+
+  /** A greeting is sent at once; while one is on its way, another tap sends nothing. */
+  sendGreeting(text: string): Promise<void> {
+    if (this.sending) return Promise.resolve();
+    this.setInputMessage(text);
+    return this.saveChatting();
+  }
+
+  /**
+   * Sends what is typed. The field is emptied only once the service took the message; the stored message in the
+   * reply is shown at once (the copy that comes back over the channel finds it there). A refusal or no reply shows
+   * a toast and keeps the text.
+   */
+  async saveChatting(): Promise<void> {
+    const text = this.inputMessage;
+    console.info(`send ${text.length} chars`);
+    if (this.sending || text.trim() === '') return;
+    if (this.oppositeExit) {
+      this.toast(OPPOSITE_EXIT_TEXT);
+      return;
+    }
+    runInAction(() => (this.sending = true));
+    let reply: unknown;
+    try {
+      reply = await this.postChatting(this.id, text);
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
+    if (!isJsonMap(reply) || reply.result !== 1) {
+      const refusal = isJsonMap(reply) && typeof reply.error === 'string' ? reply.error : SEND_FAILED_TEXT;
+      this.toast(refusal);
+      return;
+    }
+    const stored = storedMessageOf(reply);
+    runInAction(() => {
+      if (stored && !this.closed) this.merge([stored]);
+      // What was typed while the message was on its way stays.
+      if (this.inputMessage === text) this.inputMessage = '';
+    });
+    this.scrollToNewest?.();
+  }
+
+  postChatting(oppositeId: string, message: string): Promise<unknown> {
+    return oppositeId === SUPPORT_ID
+      ? this.transport.postJson('saveAdminChatting', { oppositeId, message }, { loading: false })
+      : this.transport.postJson('saveChatting', { oppositeId, message }, { loading: false });
+  }
+
+  /** After the channel came back: the newest page merges in; with no overlap the list starts over. */
+  async reloadNewest(): Promise<void> {
+    if (this.closed) return;
+    const reply = await this.transport.postJson(
+      'chatRoomItems',
+      { id: this.account.id, oppositeId: this.id, pageToken: 0 },
+      { loading: false },
+    );
+    if (this.closed || !isJsonMap(reply) || !Array.isArray(reply.items)) return;
+    const page: ChatRoomModel[] = [];
+    for (const json of reply.items) {
+      try {
+        page.push(ChatRoomModel.fromJson(json));
+      } catch {
+        console.info('chat message dropped');
+      }
+    }
+    const overlaps = page.some((message) => this.chatRoomItems.some((held) => held.equals(message)));
+    if (this.chatRoomItems.length > 0 && page.length > 0 && !overlaps) {
+      this.pageToken.refresh();
+      return;
+    }
+    const added = this.merge(page);
+    if (added && this.store.currentChatRoom === this) void this.checkBadge();
+  }
+}
