@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import { ChatListModel } from '../model/ChatListModel';
-import type { LiveMessage } from '../model/liveMessages';
 import { ChatPageController, CHAT_LIST_FIRST_TOKEN, LEFT_CONVERSATION_TEXT } from './ChatPageController';
 import type { PageTransport } from './PageTokenController';
-import type { SocketManager } from './permant/SocketManager';
+import { processChatMessage, type ChatMessage } from './permant/features/chatLive';
 import { Store } from './permant/store';
 
 const OWN_ID = 'gd_01000000000';
@@ -25,7 +24,6 @@ let infoReplies: Deferred[];
 let exitBodies: unknown[];
 let pageReplies: Deferred[];
 let pageBodies: Record<string, unknown>[];
-let liveListeners: Set<(message: LiveMessage) => void>;
 let reconnect: (() => void) | undefined;
 let controllers: ChatPageController[];
 
@@ -45,6 +43,8 @@ function open(options: ConstructorParameters<typeof ChatPageController>[1] = {})
 
 const shown = () =>
   (store.chatLists as ChatListModel[]).map((e) => `${e.id.slice(3)}:${e.message.slice(-2)}`);
+const liveEntry = (data: Record<string, unknown>) =>
+  processChatMessage(store, { type: 'chatList', data } as ChatMessage, undefined);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -57,7 +57,6 @@ beforeEach(() => {
   exitBodies = [];
   pageReplies = [];
   pageBodies = [];
-  liveListeners = new Set();
   controllers = [];
   reconnect = undefined;
   vi.spyOn(store, 'postJson').mockImplementation(((endpoint: string, body: unknown) => {
@@ -71,12 +70,6 @@ beforeEach(() => {
     reconnect = listener;
     return () => (reconnect = undefined);
   });
-  store.socketManager = {
-    onMessage(listener: (message: LiveMessage) => void) {
-      liveListeners.add(listener);
-      return () => liveListeners.delete(listener);
-    },
-  } as unknown as SocketManager;
 });
 
 afterEach(() => {
@@ -96,7 +89,7 @@ describe('the chat list keeps each conversation once, newest first, whatever arr
     items: [entryJson('B', '2024-03-01T09:00:00.000Z'), entryJson('A', '2024-03-01T10:00:00.000Z')],
     nextPageToken: null,
   };
-  const live: LiveMessage = {
+  const live: ChatMessage = {
     type: 'chatList',
     data: { ...entryJson('A', '2024-03-01T11:00:00.000Z', 1), message: '새 메세지 new' },
   };
@@ -105,7 +98,7 @@ describe('the chat list keeps each conversation once, newest first, whatever arr
   const arrivals: Record<string, () => void> = {
     info: () => infoReplies.shift()!.resolve(info),
     page: () => pageReplies.shift()!.resolve(page),
-    live: () => liveListeners.forEach((listener) => listener(live)),
+    live: () => processChatMessage(store, live, undefined),
   };
   const orders = [
     ['info', 'page', 'live'],
@@ -130,12 +123,8 @@ describe('the chat list keeps each conversation once, newest first, whatever arr
     open();
     infoReplies.shift()!.resolve(info);
     await settle();
-    liveListeners.forEach((l) =>
-      l({ type: 'chatList', data: entryJson('C', '2024-03-01T12:00:00.000Z', 3) }),
-    );
-    liveListeners.forEach((l) =>
-      l({ type: 'chatList', data: entryJson('C', '2024-03-01T12:00:00.000Z', 0) }),
-    );
+    liveEntry(entryJson('C', '2024-03-01T12:00:00.000Z', 3));
+    liveEntry(entryJson('C', '2024-03-01T12:00:00.000Z', 0));
     expect(shown()).toEqual(['C: C', 'A: A']);
     expect((store.chatLists[0] as ChatListModel).badge).toBe(0);
   });
@@ -145,13 +134,11 @@ describe('the chat list keeps each conversation once, newest first, whatever arr
     expect(pageBodies[0]).toMatchObject({ id: OWN_ID, pageToken: CHAT_LIST_FIRST_TOKEN });
     infoReplies.shift()!.resolve(info);
     await settle();
-    liveListeners.forEach((l) =>
-      l({ type: 'chatList', data: { ...entryJson('D', '2024-03-02T00:00:00.000Z'), badge: '1' } }),
-    );
+    liveEntry({ ...entryJson('D', '2024-03-02T00:00:00.000Z'), badge: '1' });
     expect(shown()).toEqual(['A: A', 'C: C']);
   });
 
-  it('stops listening when the tab goes, and starts the list over when the channel comes back', async () => {
+  it('starts the list over when the channel comes back', async () => {
     const controller = open();
     infoReplies.shift()!.resolve(info);
     await settle();
@@ -159,7 +146,6 @@ describe('the chat list keeps each conversation once, newest first, whatever arr
     expect(store.chatLists).toHaveLength(0);
     expect(pageBodies.at(-1)).toMatchObject({ pageToken: 0 });
     controller.onClose();
-    expect(liveListeners.size).toBe(0);
     expect(reconnect).toBeUndefined();
   });
 });

@@ -71,12 +71,7 @@ export class ChatPageController extends StoreController {
   }
 
   override onInit(): void {
-    const live = this.store.socketManager?.onMessage((message) => {
-      if (message.type !== 'chatList') return;
-      const entry = decodeChatEntry(message.data);
-      if (entry) upsertChatEntries(this.chatLists, [entry]);
-    });
-    if (live) this.unsubscribes.push(live);
+    // Live conversations reach the store's list through the live channel itself, tab shown or not.
     // Conversations that changed while the channel was away arrive with no message; the list starts over.
     this.unsubscribes.push(this.store.onReconnect(() => this.pageToken.refresh()));
     void this.loadPageInfo();
