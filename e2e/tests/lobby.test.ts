@@ -32,23 +32,20 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const TABS = [
-  { label: '인연찾기', text: '추천 회원을 준비하고 있어요', title: 'nabom.png', alt: '한결담' },
-  { label: '채널', text: '채널 소식을 준비하고 있어요', title: 'appbar_channel.png', alt: '채널' },
-  { label: '메세지', text: '메세지를 준비하고 있어요', title: 'appbar_chat.png', alt: '메세지' },
-  {
-    label: '마이페이지',
-    text: '마이페이지를 준비하고 있어요',
-    title: 'appbar_mypage.png',
-    alt: '마이페이지',
-  },
+  { label: '인연찾기', title: 'nabom.png', alt: '한결담' },
+  { label: '채널', title: 'appbar_channel.png', alt: '채널' },
+  { label: '메세지', title: 'appbar_chat.png', alt: '메세지' },
+  { label: '마이페이지', title: 'appbar_mypage.png', alt: '마이페이지' },
 ];
-const SELECTED = 'rgb(255, 55, 80)';
-const UNSELECTED = 'rgb(133, 133, 133)';
+// The label colours, darkened from the design's #FF3750 / #858585 so that 10 px text stays readable.
+const SELECTED = 'rgb(223, 48, 70)';
+const UNSELECTED = 'rgb(118, 118, 118)';
 
 async function openLobby(
   member: Member = normalMembers()[0],
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openPhone(browser, { uid: member.uid });
+  // The first-use tutorials would cover the lobby.
+  const opened = await openPhone(browser, { uid: member.uid, tutorial1: 'true', tutorial2: 'true' });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
   return opened;
@@ -58,13 +55,19 @@ const tabButton = (page: Page, label: string) =>
   page.locator('.lobby-tabbar').getByRole('button', { name: label, exact: true });
 const footprint = (page: Page) => page.getByRole('button', { name: '내 프로필을 본 회원' });
 
+/** The slide that holds a tab's page, whatever the page shows. */
+const tabSlide = (page: Page, index: number) => page.locator('.lobby-slide').nth(index);
+/** Which slides hold a drawn page. */
+const mountedSlides = (page: Page) =>
+  page.locator('.lobby-slide').evaluateAll((slides) => slides.map((slide) => slide.childElementCount > 0));
+
 /** The tab the lobby shows: its page lies in the viewport, its title and its tab label colour agree. */
 async function expectShown(page: Page, index: number): Promise<void> {
   const tab = TABS[index];
   await expect.poll(() => page.locator('.lobby-title').getAttribute('alt')).toBe(tab.alt);
   expect(await page.locator('.lobby-title').getAttribute('src')).toContain(tab.title);
   await expect
-    .poll(async () => (await page.getByText(tab.text, { exact: true }).boundingBox())?.x, { timeout: 5000 })
+    .poll(async () => (await tabSlide(page, index).boundingBox())?.x, { timeout: 5000 })
     .toBeCloseTo(0, -1);
   const colours = await page
     .locator('.lobby-tab-label')
@@ -91,6 +94,8 @@ describe('lobby tabs', () => {
   it('shows each tab by a tap with its title, bar and page, and keeps pages once shown', async () => {
     const { context, page } = await openLobby();
     await expectShown(page, 0);
+    // A tab's page is drawn the first time the tab is shown.
+    await expect.poll(() => mountedSlides(page)).toEqual([true, false, false, false]);
     const bar = (await page.locator('.lobby-tabbar').boundingBox())!;
     expect(bar.height).toBe(50);
     expect(await page.locator('.lobby-title').evaluate((img) => img.getBoundingClientRect().height)).toBe(40);
@@ -113,7 +118,7 @@ describe('lobby tabs', () => {
     await tabButton(page, TABS[0].label).click();
     await expectShown(page, 0);
     // Every tab shown once stays mounted beside the feed.
-    for (const tab of TABS) expect(await page.getByText(tab.text, { exact: true }).count()).toBe(1);
+    await expect.poll(() => mountedSlides(page)).toEqual([true, true, true, true]);
     await context.close();
   });
 
