@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone, ROOT, startService } from '../harness';
+import { benchFeedScroll } from './feedScroll';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -128,3 +129,7 @@ try {
   await browser.close();
   await service.stop();
 }
+
+// 3. A long feed scrolled from top to bottom, on a service of its own.
+const feed = await benchFeedScroll();
+if (!feed.reachedEnd) process.exitCode = 1;

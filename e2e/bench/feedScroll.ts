@@ -1,0 +1,182 @@
+// Scrolls a feed of 2,000 members from top to bottom under 4× CPU throttling and prints the 95th-percentile frame
+// time, the long tasks, and the most cards that were in the DOM at once.
+// Alone: APP_DIST=<folder> node --import tsx e2e/bench/feedScroll.ts; `npm run bench` runs it after the start-up figures.
+import type { Browser } from 'playwright-core';
+import { createRepositories } from '../../server/src/repositories/index';
+import { openDatabase } from '../../server/src/db/database';
+import { launchBrowser, openPhone, startService, type Service } from '../harness';
+
+const FEED_MEMBERS = 2000;
+const CPU_SLOWDOWN = 4;
+/** Pixels scrolled per frame: a brisk fling held all the way down. */
+const SCROLL_STEP_PX = 120;
+/** Frames at the very end with no page arriving before the end counts as reached. */
+const SETTLE_FRAMES = 180;
+const TIME_LIMIT_MS = 6 * 60_000;
+const TARGET_P95_MS = 16.7;
+const TARGET_CARDS = 40;
+/** The demo woman whose feed is scrolled, and the demo man whose record the bench members copy. */
+const VIEWER = 'gd_01010000001';
+const TEMPLATE = 'gd_01020000001';
+
+export interface FeedScrollFigures {
+  frames: number;
+  p95FrameMs: number;
+  longTasks: number;
+  longTaskMs: number;
+  maxCardsInDom: number;
+  lastCardIndex: number;
+  reachedEnd: boolean;
+  seconds: number;
+}
+
+/** Adds `count` men to the service's database, each a copy of the template's record with its own id and name. */
+async function addFeedMembers(service: Service, count: number): Promise<void> {
+  const db = openDatabase(service.dbPath);
+  try {
+    const repos = createRepositories(db);
+    const template = await repos.members.findById(TEMPLATE);
+    if (!template) throw new Error(`no demo member ${TEMPLATE}`);
+    const now = Date.now();
+    for (let n = 0; n < count; n++) {
+      // Older log-ins than the demo members, so the feed lists them after the demo men.
+      const lastLoginAt = new Date(now - (30 + n) * 60_000 * 60).toISOString();
+      await repos.members.create({
+        id: `gd_0105${String(n).padStart(7, '0')}`,
+        android: true,
+        profileInfo: {
+          ...template.profileInfo,
+          nickName: `회원${n + 1}`,
+          oneLineIntro: `${n + 1}번째로 소개하는 회원이에요`,
+          lastLoginTime: lastLoginAt,
+          secret: false,
+        },
+        pushInfo: {},
+        badgeInfo: {},
+        passSimsa: true,
+        stop: false,
+        createdAt: lastLoginAt,
+        lastLoginAt,
+      });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+};
+
+/**
+ * The scroll, run inside the page one frame at a time: as text, so that the bench's own compiler leaves nothing in it
+ * that the page lacks.
+ */
+const scrollToTheEnd = (step: number, settle: number, limit: number) => `new Promise((resolve, reject) => {
+  const scroller = document.querySelector('[data-virtuoso-scroller="true"]');
+  if (!scroller) return reject(new Error('no feed list'));
+  const frameTimes = [];
+  let maxCards = 0, lastIndex = 0, last, still = 0, height = 0;
+  const from = performance.now();
+  function frame(time) {
+    if (last !== undefined) frameTimes.push(time - last);
+    last = time;
+    maxCards = Math.max(maxCards, document.querySelectorAll('article').length);
+    for (const row of scroller.querySelectorAll('[data-index]')) {
+      lastIndex = Math.max(lastIndex, Number(row.getAttribute('data-index')));
+    }
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    still = atEnd && scroller.scrollHeight === height ? still + 1 : 0;
+    height = scroller.scrollHeight;
+    const done = still >= ${settle};
+    if (done || time - from > ${limit}) {
+      resolve({ frameTimes, maxCards, lastIndex, reachedEnd: done, from, to: time });
+      return;
+    }
+    scroller.scrollTop += ${step};
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})`;
+
+/** Runs the scroll once on a service of its own and prints the figures; yields them too. */
+export async function benchFeedScroll(given?: Browser): Promise<FeedScrollFigures> {
+  const service = await startService();
+  const browser = given ?? (await launchBrowser());
+  try {
+    // Read while the list is short: the member listing is not made for thousands.
+    const viewer = service.members().find((m) => m.id === VIEWER);
+    if (!viewer?.uid) throw new Error(`no demo member ${VIEWER} with a uid`);
+    await addFeedMembers(service, FEED_MEMBERS);
+    const { context, page } = await openPhone(browser, {
+      uid: viewer.uid,
+      tutorial1: 'true',
+      tutorial2: 'true',
+    });
+    await context.addInitScript({
+      content: `window.__longTasks = [];
+        try {
+          new PerformanceObserver(function (list) {
+            for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+          }).observe({ type: 'longtask', buffered: true });
+        } catch (e) {}`,
+    });
+    await page.goto(service.url);
+    await page.getByRole('article').first().waitFor({ timeout: 30_000 });
+    // Let the entrance of the first cards and the start-up of the lobby pass.
+    await page.waitForTimeout(2500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const measured = (await page.evaluate(scrollToTheEnd(SCROLL_STEP_PX, SETTLE_FRAMES, TIME_LIMIT_MS))) as {
+      frameTimes: number[];
+      maxCards: number;
+      lastIndex: number;
+      reachedEnd: boolean;
+      from: number;
+      to: number;
+    };
+    const tasks = (await page.evaluate(
+      `(window.__longTasks || []).filter((t) => t.start >= ${measured.from} && t.start <= ${measured.to})`,
+    )) as Array<{ start: number; duration: number }>;
+    await context.close();
+
+    // The frames spent waiting at the very end for the last page to be recognised as the last are idle; leave them out.
+    const frameTimes = measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES));
+    const figures: FeedScrollFigures = {
+      frames: frameTimes.length,
+      p95FrameMs: percentile(frameTimes, 95),
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+      maxCardsInDom: measured.maxCards,
+      lastCardIndex: measured.lastIndex,
+      reachedEnd: measured.reachedEnd,
+      seconds: (measured.to - measured.from) / 1000,
+    };
+    const p95Ok = figures.p95FrameMs <= TARGET_P95_MS;
+    const cardsOk = figures.maxCardsInDom <= TARGET_CARDS;
+    console.log(
+      `feed scroll, ${FEED_MEMBERS} added members, ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame: ` +
+        `${figures.reachedEnd ? 'reached the end' : 'STOPPED before the end'} at card ${figures.lastCardIndex + 1} ` +
+        `in ${figures.seconds.toFixed(1)} s`,
+    );
+    console.log(
+      `  frame time p95 ${figures.p95FrameMs.toFixed(1)} ms over ${figures.frames} frames ` +
+        `(${p95Ok ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
+    );
+    console.log(
+      `  long tasks: ${figures.longTasks} totalling ${Math.round(figures.longTaskMs)} ms; ` +
+        `most cards in the DOM at once: ${figures.maxCardsInDom} (${cardsOk ? 'within' : 'OVER'} ${TARGET_CARDS})`,
+    );
+    return figures;
+  } finally {
+    if (!given) await browser.close();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const figures = await benchFeedScroll();
+  if (!figures.reachedEnd) process.exitCode = 1;
+}
