@@ -1,0 +1,190 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
+
+let service: Service;
+let browser: Browser;
+let members: DemoMember[];
+
+const SHOTS = process.env.SHOTS === '1';
+const SHOTS_DIR = '/tmp/shots';
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  members = service.members();
+  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Member = DemoMember & { uid: string; pics: number[]; stop: boolean; sex: string };
+
+const normalMembers = () =>
+  members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+const post = async (endpoint: string, body: Record<string, unknown>) => {
+  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+};
+
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+/** Opens the member's lobby with the tutorials seen, and waits until the app registered its push address. */
+async function openLobby(member: Member) {
+  const opened = await openPhone(browser, { uid: member.uid, tutorial1: 'true', tutorial2: 'true' });
+  const registered = opened.page.waitForResponse((r) => r.url().endsWith('/api/account/saveFcmToken'));
+  await opened.page.goto(service.url);
+  await opened.page.locator('.lobby-tabbar').waitFor();
+  await registered;
+  const review = dialog(opened.page, '리뷰 이벤트!');
+  if (
+    await review.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
+    await review.waitFor({ state: 'detached' });
+  }
+  return opened;
+}
+
+const tabButton = (page: Page, label: string) =>
+  page.locator('.lobby-tabbar').getByRole('button', { name: label, exact: true });
+const chatItem = (page: Page, id: string) => page.locator(`[data-testid="chat-item"][data-id="${id}"]`);
+const banner = (page: Page) => page.getByTestId('notice-banner');
+
+async function openChatTab(page: Page): Promise<void> {
+  await tabButton(page, '메세지').click();
+  await page.locator('[data-testid="chat-page"][aria-label="메세지"]').waitFor();
+}
+
+/** The member's conversations and connections as the chat tab's first reply names them. */
+async function chatState(member: Member) {
+  const reply = await post('chatPageInfo', { uid: member.uid, id: member.id });
+  return { chats: (reply.chatLists as unknown[]).length, connects: (reply.connects as unknown[]).length };
+}
+
+/** A woman and a man with no conversation and no connection yet, then connected: each liked the other. */
+async function connectedPair(): Promise<[Member, Member]> {
+  const normal = normalMembers();
+  const quiet: Member[] = [];
+  for (const member of normal) {
+    const state = await chatState(member);
+    if (state.chats === 0 && state.connects === 0) quiet.push(member);
+  }
+  const woman = quiet.find((m) => m.sex === 'woman')!;
+  const man = quiet.find((m) => m.sex === 'man')!;
+  expect(woman && man).toBeTruthy();
+  expect(service.operator('like', man.id, woman.id)).toContain('done');
+  expect(service.operator('like', woman.id, man.id)).toContain('done');
+  return [woman, man];
+}
+
+describe('the chat tab', () => {
+  let woman: Member;
+  let man: Member;
+
+  beforeAll(async () => {
+    [woman, man] = await connectedPair();
+  });
+
+  it('shows the connection, then the conversation with its unread count and ring as messages arrive and are read', async () => {
+    const { page, context } = await openLobby(woman);
+    await openChatTab(page);
+    // No conversation yet: the empty text over the connection card of the man.
+    await page.getByText('아직 대화상대가 없습니다.', { exact: false }).waitFor();
+    await page.getByTestId('connect-card').first().waitFor();
+    await expectAccessible(page, 'the empty chat tab');
+
+    const say = async (text: string) =>
+      expect(await post('saveChatting', { uid: man.uid, oppositeId: woman.id, message: text })).toMatchObject(
+        {
+          result: 1,
+        },
+      );
+    const item = chatItem(page, man.id);
+    const count = item.getByTestId('chat-badge');
+    const ring = item.locator('img[data-ring="unread"]');
+
+    await say('안녕하세요, 반갑습니다');
+    await expect.poll(() => count.textContent()).toBe('1');
+    await expect.poll(() => ring.count()).toBe(1);
+    await expect.poll(() => item.textContent()).toContain('안녕하세요, 반갑습니다');
+    await say('주말 잘 보내셨어요?');
+    await expect.poll(() => count.textContent()).toBe('2');
+    expect(await page.locator('[data-testid="chat-item"]').count()).toBe(1);
+    for (let i = 0; i < 8; i++) await say(`메세지 ${i}`);
+    await expect.poll(() => count.textContent()).toBe('9+');
+    await expect.poll(() => item.textContent()).toContain('메세지 7');
+
+    // Each message also came as a push, shown over the tab; its close button takes it away.
+    const pushed = banner(page);
+    await pushed.waitFor();
+    await expect.poll(() => pushed.textContent()).toContain(man.nickName);
+    await pushed.getByRole('button', { name: '알림 닫기' }).click();
+    await pushed.waitFor({ state: 'detached' });
+    expect(await shortHitAreas([['대화', item.getByRole('button')]])).toEqual([]);
+    await expectAccessible(page, 'the chat tab with an unread conversation');
+    await shot(page, 'chat-tab');
+
+    // She reads them elsewhere: the count and the ring go away here.
+    await post('checkChattingBadge', { uid: woman.uid, receiver: woman.id, sender: man.id });
+    await expect.poll(() => count.count()).toBe(0);
+    expect(await ring.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a push for another room shows a banner that opens it; one for the open room shows nothing', async () => {
+    const third = normalMembers().find((m) => m.sex === 'man' && m.id !== man.id)!;
+    const { page, context } = await openLobby(woman);
+
+    expect(service.operator('push', woman.id, 'chat', '잘 지내시죠?', '--from', third.id)).toContain(
+      'push chat ->',
+    );
+    const shown = banner(page);
+    await shown.waitFor();
+    await expect.poll(() => shown.textContent()).toContain('잘 지내시죠?');
+    await expectAccessible(page, 'a notification banner');
+    expect(
+      await shortHitAreas([
+        ['알림', shown.getByRole('button').first()],
+        ['알림 닫기', shown.getByRole('button', { name: '알림 닫기' })],
+      ]),
+    ).toEqual([]);
+    await shot(page, 'notice-banner');
+
+    await shown.getByRole('button').first().click();
+    await expect.poll(() => page.url()).toContain('/chatRoom');
+    await page.getByText(third.nickName).first().waitFor();
+    expect(await banner(page).count()).toBe(0);
+    await expectAccessible(page, 'the room a notification opened');
+
+    // The room on screen: its push is not shown, another room's still is.
+    expect(service.operator('push', woman.id, 'chat', '보고 계시죠?', '--from', third.id)).toContain(
+      'push chat ->',
+    );
+    await page.waitForTimeout(2500);
+    expect(await banner(page).count()).toBe(0);
+    expect(service.operator('push', woman.id, 'chat', '저도 있어요', '--from', man.id)).toContain(
+      'push chat ->',
+    );
+    await banner(page).waitFor();
+    await context.close();
+  });
+});
