@@ -12,13 +12,16 @@ import { corsPlugin, DEFAULT_APP_ORIGINS } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
 import { repositoriesPlugin } from './plugins/repositories';
 import { notifierPlugin } from './plugins/notifier';
+import { pushPlugin } from './plugins/push';
 import { servicesPlugin } from './plugins/services';
 import { socketPlugin } from './plugins/socket';
 import { SERVICE_PREFIXES, serverRoot, staticStoresPlugin } from './plugins/staticStores';
 import { accountRoutes } from './routes/account/index';
 import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
 import { devSmsRoutes } from './routes/dev';
+import { mainImageRoutes } from './routes/mainImage';
 import { operatorRoutes } from './routes/operator';
+import type { FcmCredentials, PushTransport } from './services/push';
 import type { Realtime } from './services/realtime';
 import type { SmsSender } from './services/sms';
 
@@ -27,8 +30,15 @@ export interface BuildAppOptions {
   dbPath: string;
   /** The image store lives in `<dataDir>/images`. */
   dataDir: string;
-  /** Development SMS: codes wait in a per-device outbox read through GET /dev/sms/<deviceId>. */
+  /**
+   * Development mode: SMS codes wait in a per-device outbox read through GET /dev/sms/<deviceId>, and pushes in a
+   * per-address outbox read through GET /dev/push/<deviceToken>.
+   */
   devSms: boolean;
+  /** Firebase Cloud Messaging; without it pushes go to the development outbox (or nowhere). */
+  fcm?: FcmCredentials;
+  /** Replaces every push transport. */
+  pushTransport?: PushTransport;
   /** The built app, served at "/" with a fallback to its index.html. */
   appDist?: string;
   /** Public base address of the image store; the service's own listening address + "/images" when absent. */
@@ -91,11 +101,17 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     smsSender: options.smsSender,
   });
   await app.register(repositoriesPlugin);
+  await app.register(pushPlugin, {
+    devOutbox: options.devSms,
+    fcm: options.fcm,
+    transport: options.pushTransport,
+  });
   await app.register(authPlugin);
 
   // Routes.
   await app.register(accountRoutes, { prefix: '/api/account' });
   await app.register(devSmsRoutes);
+  await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir });
 
   app.setNotFoundHandler((request, reply) => {

@@ -7,6 +7,7 @@
  *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
  *   npm run operator -- like|meet|visit <fromId> <toId> | reports [--json]   (operatorSignals.ts)
  *   npm run operator -- cleanPics     removes pictures no member record has named for a day
+ *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
  *
  * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
  * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
@@ -15,11 +16,13 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
+import { runChatCommand } from './operatorChat';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
+import type { PushSender } from './services/push';
 import { callRunningService } from './services/operatorLink';
 import { APP_PREFIX } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
@@ -169,7 +172,7 @@ export async function runOperator(
       }
       default:
         out(
-          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics',
+          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics | like|meet|visit <from> <to> | support <id> <text> | supportLog <id> | restart <id> | stop <id> | push <id> <type> <text>',
         );
         return command ? 2 : 0;
     }
@@ -197,6 +200,7 @@ export interface OperatorDeps {
   /** Present when the command runs inside the service. */
   live?: LiveEffects;
   notifier?: Notifier;
+  push?: PushSender;
   now: Date;
 }
 
@@ -219,10 +223,16 @@ export async function runOperatorCommand(
   }
   const signal = await runSignalCommand(
     argv,
-    { repos: deps.repos, notifier: deps.notifier, now: deps.now },
+    { repos: deps.repos, notifier: deps.notifier, push: deps.push, now: deps.now },
     out,
   );
   if (signal !== null) return signal;
+  const chat = await runChatCommand(
+    argv,
+    { repos: deps.repos, notifier: deps.notifier, push: deps.push, now: deps.now },
+    out,
+  );
+  if (chat !== null) return chat;
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;

@@ -6,6 +6,7 @@
 import type { Repositories } from './repositories/index';
 import { actOnMember, type ActionOutcome } from './services/memberActions';
 import type { Notifier } from './services/notifier';
+import type { PushSender } from './services/push';
 
 const ACTION_OF = { like: 'like', meet: 'meet', visit: 'profile' } as const;
 export const SIGNAL_COMMANDS = Object.keys(ACTION_OF) as (keyof typeof ACTION_OF)[];
@@ -14,6 +15,7 @@ export interface SignalDeps {
   repos: Repositories;
   /** The running service's live channel; without one the change waits for the member's next request. */
   notifier?: Notifier;
+  push?: PushSender;
   now: Date;
 }
 

@@ -285,7 +285,10 @@ export async function seedDemo(
     stop: plan.stop,
     picStates: plan.picStates,
   }));
-  if (options.signals ?? true) await seedSignals(repos, now);
+  if (options.signals ?? true) {
+    await seedSignals(repos, now);
+    await seedChats(repos, now);
+  }
   return seeded;
 }
 
@@ -322,6 +325,54 @@ export const DEMO_SIGNALS: readonly [from: string, to: string, kind: SignalKind,
     list.push([manId(18), DEMO_MEMBERS.woman, 'like', 12]);
     return list;
   })();
+
+/** A short first conversation; the first speaker is the member whose signal was returned. */
+const DEMO_CONVERSATION: readonly [speaker: 0 | 1, text: string][] = [
+  [0, '안녕하세요! 연결되어서 반가워요.'],
+  [1, '안녕하세요 반가워요! 주말엔 주로 뭐 하세요?'],
+  [0, '산책하고 커피 마시는 걸 좋아해요.'],
+  [1, '저도요. 다음에 같이 걸어요 :)'],
+];
+
+/**
+ * Every connected pair of demo members has talked a little, the last message still unread; the suspended
+ * member has a notice in the support room. The chat counters follow.
+ */
+async function seedChats(repos: Repositories, now: Date): Promise<void> {
+  const pairs = new Map<string, { first: string; second: string; hoursAgo: number }>();
+  for (const [from, to, kind, hoursAgo] of DEMO_SIGNALS) {
+    if (kind !== 'like' && kind !== 'meet') continue;
+    const answer = DEMO_SIGNALS.find(([f, t, k]) => f === to && t === from && k === kind);
+    if (!answer || answer[3] > hoursAgo) continue;
+    // `from` signalled first; the one who answered (`to`) opens the conversation.
+    pairs.set([from, to].sort().join('@'), { first: to, second: from, hoursAgo: answer[3] });
+  }
+  const members = new Set<string>();
+  for (const [roomId, { first, second, hoursAgo }] of pairs) {
+    const room = { id: roomId, members: [first, second] as const };
+    const start = now.getTime() - hoursAgo * 3_600_000;
+    for (const [k, [speaker, text]] of DEMO_CONVERSATION.entries()) {
+      if (k === DEMO_CONVERSATION.length - 1) {
+        await repos.chats.markRead(roomId, first);
+        await repos.chats.markRead(roomId, second);
+      }
+      await repos.chats.add(room, speaker === 0 ? first : second, text, new Date(start + (k + 1) * 600_000));
+    }
+    members.add(first).add(second);
+  }
+  const supportRoom = {
+    id: `admin@${DEMO_MEMBERS.suspended}`,
+    members: ['admin', DEMO_MEMBERS.suspended] as const,
+  };
+  await repos.chats.add(
+    supportRoom,
+    'admin',
+    '신고가 접수되어 이용이 정지되었습니다. 문의하실 내용을 남겨주세요.',
+    new Date(now.getTime() - 2 * 3_600_000),
+  );
+  members.add(DEMO_MEMBERS.suspended);
+  for (const id of members) await repos.chats.setChatBadge(id, await repos.chats.unreadCount({ id }));
+}
 
 async function seedSignals(repos: Repositories, now: Date): Promise<void> {
   for (const [from, to, kind, hoursAgo] of DEMO_SIGNALS) {

@@ -9,6 +9,9 @@
  *   DEV_SMS          1/0: codes go to the per-device development outbox (GET /dev/sms/<deviceId>) instead of a provider.
  *                    Default on unless NODE_ENV is "production"; with NODE_ENV=production, DEV_SMS=1 (like SEED=demo)
  *                    refuses to start.
+ *                    The same switch keeps pushes in a per-address development outbox (GET /dev/push/<deviceToken>),
+ *                    which the browser app reads; with FCM configured too, only browser addresses ("web-…") go there.
+ *   FCM_SERVICE_ACCOUNT  path of a Firebase service-account key file: pushes go out through FCM (HTTP v1)
  *   SMS_PROVIDER_URL, SMS_PROVIDER_TOKEN, SMS_SENDER_NUMBER   the production SMS provider (used when DEV_SMS is off)
  *   APP_DIST         the built app (app/dist)
  *   IMAGE_STORE_URL  public base address of the image store (http://$HOST:$PORT/images, the service itself)
@@ -20,6 +23,7 @@
  */
 import { buildApp } from './app';
 import { seedDemo } from './seed';
+import { readFcmCredentials } from './services/push';
 import { serveSettingsFrom, SettingsError, type ServeSettings } from './settings';
 
 let settings: ServeSettings;
@@ -39,6 +43,9 @@ const app = await buildApp({
   logger: settings.logger,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
+    ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
+    : undefined,
 });
 if (process.env.NODE_ENV === 'production' && !settings.imageStoreUrl) {
   console.warn('IMAGE_STORE_URL is not set: picture addresses will point at the listening address itself');

@@ -32,6 +32,14 @@ export interface PagedReply<Item = JsonMap> {
   nextPageToken: number | null;
 }
 
+/** One stored chat message, as the service answers a sent one. */
+export interface ChatMessageJson {
+  sender: string;
+  message: string;
+  updated: string;
+  badge: boolean;
+}
+
 /** No keys of its own (the client adds "uid"). */
 export type NoBody = Record<never, never>;
 
@@ -77,8 +85,17 @@ export interface Endpoints {
   exitChatting: Endpoint<{ _id: string; oppositeId: string; roomId: string }, { result: 1 }, 'member'>;
   chatRoomInfo: Endpoint<{ id: string; oppositeId: string }, { opposite?: AccountJson }, 'member'>;
   checkChattingBadge: Endpoint<{ receiver: string; sender: string }, { result: 1 }, 'member'>;
-  saveChatting: Endpoint<{ oppositeId: string; message: string }, { result: 1 }, 'member'>;
-  saveAdminChatting: Endpoint<{ oppositeId: 'admin'; message: string }, { result: 1 }, 'member'>;
+  // "item": the message as stored, the same record the room's live channel brings.
+  saveChatting: Endpoint<
+    { oppositeId: string; message: string },
+    { result: 1; item: ChatMessageJson },
+    'member'
+  >;
+  saveAdminChatting: Endpoint<
+    { oppositeId: 'admin'; message: string },
+    { result: 1; item: ChatMessageJson },
+    'member'
+  >;
   nabomLists: Endpoint<
     { id: string; man: boolean; marriedType?: 0 | 1; pageToken: number },
     PagedReply<AccountJson>,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { ChannelsRepository } from './channels';
+import { ChatsRepository } from './chats';
 import { DemoUidsRepository } from './demoUids';
 import { FeedRepository } from './feed';
 import { MembersRepository } from './members';
@@ -22,6 +23,7 @@ export interface Repositories {
   demoUids: DemoUidsRepository;
   feed: FeedRepository;
   channels: ChannelsRepository;
+  chats: ChatsRepository;
   reports: ReportsRepository;
   reviews: ReviewsRepository;
 }
@@ -38,6 +40,7 @@ export function createRepositories(db: Db): Repositories {
     demoUids: new DemoUidsRepository(db),
     feed: new FeedRepository(db),
     channels: new ChannelsRepository(db),
+    chats: new ChatsRepository(db),
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
   };

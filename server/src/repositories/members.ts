@@ -304,6 +304,29 @@ export class MembersRepository {
     );
   }
 
+  /**
+   * The member's push address ("deviceToken" of pushInfo; empty text removes it). One address belongs to one
+   * member: whoever held it before loses it, so a shared phone never gets another member's pushes.
+   */
+  async setDeviceToken(id: string, token: string): Promise<void> {
+    this.db.transaction(() => {
+      if (token !== '')
+        this.db
+          .prepare(
+            `UPDATE members SET push_info = json_remove(push_info, '$.deviceToken')
+             WHERE id <> ? AND json_extract(push_info, '$.deviceToken') = ?`,
+          )
+          .run(id, token);
+      this.db
+        .prepare(
+          token === ''
+            ? `UPDATE members SET push_info = json_remove(push_info, '$.deviceToken') WHERE id = @id`
+            : `UPDATE members SET push_info = json_set(push_info, '$.deviceToken', @token) WHERE id = @id`,
+        )
+        .run(token === '' ? { id } : { id, token });
+    })();
+  }
+
   async replaceProfileInfo(id: string, profileInfo: JsonMap): Promise<boolean> {
     return (
       this.db.prepare('UPDATE members SET profile_info = ? WHERE id = ?').run(JSON.stringify(profileInfo), id)

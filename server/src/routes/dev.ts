@@ -3,8 +3,20 @@ import { Type } from '@sinclair/typebox';
 
 const Params = Type.Object({ deviceId: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) });
 const Reply = Type.Object({ messages: Type.Array(Type.String()) });
+const PushParams = Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_:.-]{1,4096}$' }) });
+const PushReply = Type.Object({
+  messages: Type.Array(
+    Type.Object({
+      data: Type.Record(Type.String(), Type.String()),
+      notification: Type.Object({ title: Type.String(), body: Type.String() }),
+    }),
+  ),
+});
 
-/** Development only: the device that asked for an SMS reads its messages here, once. */
+/**
+ * Development only: the device that asked for an SMS reads its messages here, once; a device address reads the
+ * pushes sent to it the same way.
+ */
 export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const outbox = app.devOutbox;
   if (!outbox) return;
@@ -17,6 +29,17 @@ export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return { messages: outbox.take(request.params.deviceId) };
+    },
+  );
+  const pushOutbox = app.devPushOutbox;
+  if (!pushOutbox) return;
+  // The pushes sent to a device address wait here until that address asks, once (the browser app polls).
+  app.get(
+    '/dev/push/:token',
+    { schema: { params: PushParams, response: { 200: PushReply } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { messages: pushOutbox.take(request.params.token) };
     },
   );
 };

@@ -81,6 +81,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = as
           imageStore: app.imageStore,
           now: app.now(),
           notifier: app.notifier,
+          push: app.push,
           live: {
             disconnect: (memberId) => app.realtime.disconnectMember(memberId),
             refresh: (memberId, property, data) => app.notifier.refresh(memberId, property, data),

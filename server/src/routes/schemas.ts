@@ -65,6 +65,13 @@ export const DeviceHeaders = Type.Object({
 });
 
 const Ok = Type.Object({ result: Type.Literal(1) });
+/** One stored chat message. */
+const ChatMessageRecord = Type.Object({
+  sender: Type.String(),
+  message: Type.String(),
+  updated: Type.String(),
+  badge: Type.Boolean(),
+});
 const OtherMemberId = Type.Union([MemberId, Type.Literal('admin')]);
 const PushSwitch = Type.Union([
   Type.Literal('like'),
@@ -197,8 +204,8 @@ export const replyBodies = {
   exitChatting: Ok,
   chatRoomInfo: Type.Object({ opposite: Type.Optional(AccountRecord) }),
   checkChattingBadge: Ok,
-  saveChatting: Ok,
-  saveAdminChatting: Ok,
+  saveChatting: Type.Object({ result: Type.Literal(1), item: ChatMessageRecord }),
+  saveAdminChatting: Type.Object({ result: Type.Literal(1), item: ChatMessageRecord }),
   nabomLists: pagedReply(AccountRecord),
   channelLists: pagedReply(AccountRecord),
   chatLists: pagedReply(JsonMap),

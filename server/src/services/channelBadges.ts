@@ -2,6 +2,7 @@ import type { Repositories } from '../repositories/index';
 import type { ChannelAction } from '../repositories/channels';
 import type { MemberRow } from '../repositories/members';
 import type { Notifier } from './notifier';
+import type { PushSender } from './push';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -19,6 +20,8 @@ export interface BadgeDeps {
   repos: Repositories;
   /** Absent where no service runs (the operator command on the database alone). */
   notifier?: Notifier;
+  /** Absent where no push goes out. */
+  push?: PushSender;
   now: Date;
 }
 

@@ -1,6 +1,7 @@
 import type { MemberRow } from '../repositories/members';
 import type { SignalKind } from '../repositories/signals';
 import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { pushTexts, type PushType } from './push';
 
 export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
 export type ProfileAction = (typeof PROFILE_ACTIONS)[number];
@@ -19,6 +20,17 @@ export type ActionOutcome =
   { done: true; connect: boolean; name?: string } | { done: false; refusal: ActionRefusal };
 
 const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusal });
+
+/** Announces a new signal on the other member's device; it never holds up the reply. */
+function pushSignal(
+  deps: BadgeDeps,
+  actor: MemberRow,
+  otherId: string,
+  type: Exclude<PushType, 'chat' | 'admin'>,
+) {
+  const nickName = typeof actor.profileInfo.nickName === 'string' ? actor.profileInfo.nickName : '';
+  void deps.push?.toMember(otherId, type, pushTexts[type](nickName)).catch(() => undefined);
+}
 
 /** The other member can be acted on: an existing member of the opposite sex, reachable, no block either way. */
 async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: string) {
@@ -61,7 +73,10 @@ export async function actOnMember(
   const isNew = await signals.record(actor.id, other.id, KIND_OF[action], deps.now, renewBefore);
   const name = typeof other.profileInfo.name === 'string' ? other.profileInfo.name : '';
   if (action === 'profile') {
-    if (isNew) await updateChannelBadges(deps, other, { profile: true });
+    if (isNew) {
+      await updateChannelBadges(deps, other, { profile: true });
+      pushSignal(deps, actor, other.id, 'profile');
+    }
     return { done: true, connect: false, name };
   }
   if (action === 'phoneOpen' || !isNew) return { done: true, connect: false };
@@ -71,9 +86,11 @@ export async function actOnMember(
   if (connect) {
     await updateChannelBadges(deps, other, { [`${kind}Me`]: true, [`${kind}Each`]: true });
     await updateChannelBadges(deps, actor, { [`${kind}Each`]: true });
+    pushSignal(deps, actor, other.id, `${kind}Each`);
   } else {
     await updateChannelBadges(deps, other, { [`${kind}Me`]: true });
     await updateChannelBadges(deps, actor);
+    pushSignal(deps, actor, other.id, kind);
   }
   return { done: true, connect };
 }

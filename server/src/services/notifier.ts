@@ -47,6 +47,11 @@ export class Notifier {
     });
   }
 
+  /** Restarts the member's app from its start page, or ends it. */
+  command(memberId: string, type: 'restart' | 'stop'): void {
+    this.channel.emitToMember(memberId, { type });
+  }
+
   /** The leaver has left the room; only the member left behind is told. */
   exitRoom(leaverId: string, otherId: string): void {
     this.channel.emitToRoom(roomIdOf(leaverId, otherId), [otherId], { type: 'exitRoom' });

@@ -12,8 +12,9 @@ export function refuseOtherId(member: MemberRow, id: string, reply: FastifyReply
   });
 }
 
-export const depsOf = (app: Pick<App, 'repos' | 'notifier' | 'now'>): BadgeDeps => ({
+export const depsOf = (app: Pick<App, 'repos' | 'notifier' | 'push' | 'now'>): BadgeDeps => ({
   repos: app.repos,
   notifier: app.notifier,
+  push: app.push,
   now: app.now(),
 });

@@ -1,0 +1,270 @@
+import type { AccountJson } from '../../../app/src/model/account';
+import { roomIdOf } from '../../../app/src/model/liveMessages';
+import { SUPPORT_ID, type ChatMessage, type ChatRoomSummary } from '../repositories/chats';
+import type { MemberRow } from '../repositories/members';
+import type { BadgeDeps } from './channelBadges';
+import { publicRecordsFor } from './loginLists';
+import { loadPage, type Page } from './paging';
+import { pushTexts, SUPPORT_TITLE } from './push';
+
+export { SUPPORT_ID };
+
+/** The longest message, in characters as a member counts them. */
+export const CHAT_MESSAGE_MAX = 1000;
+/** The conversations that "chatPageInfo" hands over; the paged list goes on from there. */
+export const FIRST_CHAT_ENTRIES = 3;
+/** The most connections the chat tab shows. */
+export const CONNECTS_MAX = 100;
+
+/** One conversation as the chat list shows it (the other member's id and nickname, the last message). */
+export type ChatListJson = {
+  id: string;
+  nickName: string;
+  badge: number;
+  message: string;
+  exitIds: string[];
+  time: string;
+};
+
+export type ChatRefusal =
+  'suspended' | 'self' | 'noMember' | 'unavailable' | 'notConnected' | 'oppositeExit' | 'empty' | 'tooLong';
+
+export type SendOutcome = { done: true; message: ChatMessage } | { done: false; refusal: ChatRefusal };
+
+const nickNameOf = (member: MemberRow | undefined) =>
+  typeof member?.profileInfo.nickName === 'string' ? member.profileInfo.nickName : '';
+
+/** A message text the room takes: not blank and within the limit. */
+export function textProblem(text: string): ChatRefusal | null {
+  if (text.trim() === '') return 'empty';
+  if (Array.from(text).length > CHAT_MESSAGE_MAX) return 'tooLong';
+  return null;
+}
+
+/**
+ * Whether the member may talk with the other party: the support desk always; another member only while both
+ * are connected (a like or meet returned), neither has blocked the other, the other is still shown, and the
+ * member is not suspended.
+ */
+export async function chatRefusal(
+  deps: BadgeDeps,
+  member: MemberRow,
+  otherId: string,
+): Promise<ChatRefusal | null> {
+  if (otherId === SUPPORT_ID) return null;
+  if (member.stop) return 'suspended';
+  if (otherId === member.id) return 'self';
+  if (!(await deps.repos.members.exists(otherId))) return 'noMember';
+  if (!(await deps.repos.feed.reachable(member, otherId))) return 'unavailable';
+  if (!(await deps.repos.signals.connected(member.id, otherId))) return 'notConnected';
+  return null;
+}
+
+/** The viewer's chat-list entry for a room, as the app decodes it; undefined when the room is not in the list. */
+export async function chatEntry(
+  deps: BadgeDeps,
+  viewer: { id: string },
+  roomId: string,
+): Promise<ChatListJson | undefined> {
+  const summary = await deps.repos.chats.summary(viewer, roomId);
+  return summary && (await entriesOf(deps, [summary]))[0];
+}
+
+async function entriesOf(deps: BadgeDeps, summaries: readonly ChatRoomSummary[]): Promise<ChatListJson[]> {
+  return Promise.all(
+    summaries.map(async (s) => ({
+      id: s.otherId,
+      nickName:
+        s.otherId === SUPPORT_ID ? SUPPORT_TITLE : nickNameOf(await deps.repos.members.findById(s.otherId)),
+      badge: s.unread,
+      message: s.message,
+      exitIds: s.exitIds,
+      time: s.time,
+    })),
+  );
+}
+
+/** Counts the member's unread messages afresh and sends the badge map when the counter changed. */
+async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promise<void> {
+  if (memberId === SUPPORT_ID) return;
+  const before = (await deps.repos.channels.badgeInfo(memberId)).chat;
+  const count = await deps.repos.chats.unreadCount({ id: memberId });
+  if (before === count) return;
+  const badgeInfo = await deps.repos.chats.setChatBadge(memberId, count);
+  deps.notifier?.refresh(memberId, 'badgeInfo', badgeInfo);
+}
+
+/** Sends the member's entry for the room anew, when the room is in the member's list. */
+async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Promise<void> {
+  if (memberId === SUPPORT_ID || !deps.notifier) return;
+  const entry = await chatEntry(deps, { id: memberId }, roomId);
+  if (entry) deps.notifier.chatList(memberId, { ...entry });
+}
+
+/** After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. */
+async function announce(deps: BadgeDeps, sender: string, receiver: string, message: ChatMessage) {
+  const roomId = roomIdOf(sender, receiver);
+  deps.notifier?.chatRoom(sender, receiver, { ...message });
+  await sendEntry(deps, sender, roomId);
+  await sendEntry(deps, receiver, roomId);
+  await refreshChatBadge(deps, receiver);
+  if (receiver === SUPPORT_ID || !deps.push) return;
+  const push = deps.push;
+  const pushed =
+    sender === SUPPORT_ID
+      ? push.toMember(receiver, 'admin', pushTexts.admin(message.message))
+      : deps.repos.members.findById(sender).then((row) => {
+          const nickName = nickNameOf(row);
+          return push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), {
+            id: sender,
+            nickName,
+          });
+        });
+  // The push never holds up the reply.
+  void pushed.catch(() => undefined);
+}
+
+/**
+ * A member's message to another member or to the support desk. It is stored first; only then do the room, the
+ * lists and the push hear of it, and the caller answers with the stored message.
+ */
+export async function sendMessage(
+  deps: BadgeDeps,
+  member: MemberRow,
+  otherId: string,
+  text: string,
+): Promise<SendOutcome> {
+  const refusal = textProblem(text) ?? (await chatRefusal(deps, member, otherId));
+  if (refusal) return { done: false, refusal };
+  const roomId = roomIdOf(member.id, otherId);
+  const exited = await deps.repos.chats.exitedIds(roomId);
+  // The member left behind cannot write to someone who left; the one who left starts the conversation anew.
+  const leftByMember = exited.includes(member.id);
+  if (exited.includes(otherId) && !leftByMember) return { done: false, refusal: 'oppositeExit' };
+  const message = await deps.repos.chats.add(
+    { id: roomId, members: [member.id, otherId] },
+    member.id,
+    text,
+    deps.now,
+    {
+      reopen: leftByMember,
+    },
+  );
+  await announce(deps, member.id, otherId, message);
+  return { done: true, message };
+}
+
+/** The support desk answers a member: the member's messages count as read, and the room opens again for them. */
+export async function sendSupportMessage(
+  deps: BadgeDeps,
+  memberId: string,
+  text: string,
+): Promise<SendOutcome> {
+  const problem = textProblem(text);
+  if (problem) return { done: false, refusal: problem };
+  if (!(await deps.repos.members.exists(memberId))) return { done: false, refusal: 'noMember' };
+  const roomId = roomIdOf(SUPPORT_ID, memberId);
+  const message = await deps.repos.chats.add(
+    { id: roomId, members: [SUPPORT_ID, memberId] },
+    SUPPORT_ID,
+    text,
+    deps.now,
+    { reopen: true },
+  );
+  if ((await deps.repos.chats.markRead(roomId, memberId)) > 0)
+    deps.notifier?.chatRoomBadge(SUPPORT_ID, memberId);
+  await announce(deps, SUPPORT_ID, memberId, message);
+  return { done: true, message };
+}
+
+/** The reader has read the writer's messages: both rooms drop the marks, the reader's list and counter follow. */
+export async function markRead(deps: BadgeDeps, reader: MemberRow, writerId: string): Promise<void> {
+  if (writerId === reader.id) return;
+  const roomId = roomIdOf(reader.id, writerId);
+  if ((await deps.repos.chats.markRead(roomId, writerId)) === 0) return;
+  deps.notifier?.chatRoomBadge(reader.id, writerId);
+  await sendEntry(deps, reader.id, roomId);
+  await refreshChatBadge(deps, reader.id);
+}
+
+/** The member leaves the room; the other member is told, in the room and in their list. */
+export async function leaveRoom(deps: BadgeDeps, member: MemberRow, otherId: string): Promise<void> {
+  const roomId = roomIdOf(member.id, otherId);
+  if (!(await deps.repos.chats.exit(roomId, member.id))) return;
+  if (otherId !== SUPPORT_ID) {
+    deps.notifier?.exitRoom(member.id, otherId);
+    await sendEntry(deps, otherId, roomId);
+  }
+  await refreshChatBadge(deps, member.id);
+}
+
+/** Whether the member may read the room with the other party (its history stays readable after a falling-out
+ * of the connection, not after a block). */
+async function mayRead(deps: BadgeDeps, member: MemberRow, otherId: string): Promise<boolean> {
+  return (
+    otherId === SUPPORT_ID || (otherId !== member.id && (await deps.repos.feed.reachable(member, otherId)))
+  );
+}
+
+/** One page of the room's messages, newest first. */
+export async function roomPage(
+  deps: BadgeDeps,
+  member: MemberRow,
+  otherId: string,
+  pageToken: number,
+): Promise<Page<ChatMessage>> {
+  const readable = await mayRead(deps, member, otherId);
+  const roomId = roomIdOf(member.id, otherId);
+  return loadPage(
+    pageToken,
+    async (window) => (readable ? deps.repos.chats.page(roomId, member.id, window) : []),
+    async (rows) => rows.map((row) => ({ ...row })),
+  );
+}
+
+/** The other member's record for the room's header; nothing for the support desk or a member not shown. */
+export async function roomOpposite(
+  deps: BadgeDeps,
+  member: MemberRow,
+  otherId: string,
+): Promise<AccountJson | undefined> {
+  if (!(await mayRead(deps, member, otherId))) return undefined;
+  const other = await deps.repos.members.findById(otherId);
+  if (!other) return undefined;
+  // A member in secret mode shows only to members connected with them.
+  if (other.profileInfo.secret === true && !(await deps.repos.signals.connected(member.id, otherId)))
+    return undefined;
+  return (await publicRecordsFor(deps.repos, member, [other]))[0];
+}
+
+/** One page of the member's conversations, the latest first. */
+export function chatListPage(
+  deps: BadgeDeps,
+  member: MemberRow,
+  pageToken: number,
+): Promise<Page<ChatListJson>> {
+  return loadPage(
+    pageToken,
+    (window) => deps.repos.chats.summaries(member, window),
+    (rows) => entriesOf(deps, rows),
+  );
+}
+
+/** The chat tab's first reply: the connections, the first conversations and the unread count. */
+export async function chatPageInfo(
+  deps: BadgeDeps,
+  member: MemberRow,
+): Promise<{ connects: AccountJson[]; chatLists: ChatListJson[]; chatCount: number }> {
+  const connectIds = await deps.repos.chats.connectedIds(member, CONNECTS_MAX);
+  const rows = (await Promise.all(connectIds.map((id) => deps.repos.members.findById(id)))).filter(
+    (row): row is MemberRow => row !== undefined,
+  );
+  return {
+    connects: await publicRecordsFor(deps.repos, member, rows),
+    chatLists: await entriesOf(
+      deps,
+      await deps.repos.chats.summaries(member, { offset: 0, limit: FIRST_CHAT_ENTRIES }),
+    ),
+    chatCount: await deps.repos.chats.unreadCount(member),
+  };
+}
