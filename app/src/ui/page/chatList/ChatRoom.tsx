@@ -1,8 +1,188 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { ChatRoomController, GREETINGS, OPPOSITE_EXIT_TEXT } from '../../../controllers/ChatRoomController';
+import { getStore } from '../../../controllers/permant/store';
+import { registry } from '../../../controllers/registry';
+import { useController } from '../../../controllers/useController';
+import type { ChatRoomModel } from '../../../model/chatRoomModel';
+import { getRandomString } from '../../../utils/Utility';
+import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
+import { Routes } from '../../routeNames';
+import { Button } from '../../widgets/Button/Button';
+import { assetUrl } from '../../widgets/common/assets';
+import { InfiniteList, type InfiniteListHandle } from '../../widgets/InfiniteList';
+import { showToast } from '../../widgets/toast';
+import { ListPicker } from '../dialogs/ListPicker';
+import { openCard } from '../dialogs/openDialogs';
+import { openReport } from '../nabom/profileAppBar';
+import { ChatRoomItem, dayLabelOf, UserHeader } from './chatRoomItems';
+import styles from './ChatRoom.module.css';
 
-/** The chat room with one member or the support room. */
+export const MORE_CHOICES = ['신고하기', '방나가기', '차단하기', '닫기'] as const;
+export type ChatMoreChoice = (typeof MORE_CHOICES)[number];
+
+/** Carries out a choice of the room's more-menu, after the menu closed. */
+export async function processMore(choice: ChatMoreChoice, controller: ChatRoomController): Promise<void> {
+  const store = controller.store;
+  if (choice === '신고하기') {
+    openReport(appNavigator, controller.id);
+  } else if (choice === '방나가기') {
+    await store.exitChatting(controller.id);
+    appNavigator.pop();
+  } else if (choice === '차단하기') {
+    if (!(await store.addBanUser(controller.id))) return;
+    void showToast(`${controller.nickName}님을 차단하였습니다.`);
+    appNavigator.pop();
+  }
+}
+
+function onPressMore(controller: ChatRoomController): void {
+  const picker = openCard(() => (
+    <ListPicker
+      labels={MORE_CHOICES}
+      onSelect={(label) => {
+        picker.close();
+        void processMore(label as ChatMoreChoice, controller);
+      }}
+    />
+  ));
+}
+
+function SendIcon() {
+  return (
+    <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="18" fill="#29A7FC" />
+      <path d="M11 18.5 25 11l-4.5 15-3.2-5.6z" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+const InputBar = observer(function InputBar({ controller }: { controller: ChatRoomController }) {
+  const text = controller.inputMessage;
+  return (
+    <div className={styles.inputBar}>
+      <textarea
+        className={styles.field}
+        rows={1}
+        aria-label="메시지 입력"
+        value={text}
+        onChange={(event) => controller.setInputMessage(event.target.value)}
+      />
+      {text !== '' && (
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="보내기"
+          aria-disabled={controller.sending}
+          onClick={() => void controller.saveChatting()}
+        >
+          <SendIcon />
+        </button>
+      )}
+    </div>
+  );
+});
+
+const Greetings = observer(function Greetings({ controller }: { controller: ChatRoomController }) {
+  return (
+    <div className={styles.greetings} role="group" aria-label="인사 보내기">
+      {GREETINGS.map((greeting) => (
+        <button
+          key={greeting}
+          type="button"
+          className={styles.greeting}
+          aria-disabled={controller.sending}
+          onClick={() => void controller.sendGreeting(greeting)}
+        >
+          {greeting}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
+  const controller = useController(ChatRoomController, tag);
+  const listRef = useRef<InfiniteListHandle>(null);
+  useEffect(() => {
+    controller.scrollToNewest = () => listRef.current?.scrollToNewest('smooth');
+    return () => {
+      controller.scrollToNewest = undefined;
+    };
+  }, [controller]);
+  const ownId = controller.account.id;
+  const header = controller.isAdmin ? null : (
+    <UserHeader
+      opposite={controller.opposite}
+      onOpenProfile={() => appNavigator.pushNamed(Routes.profile, controller.opposite)}
+    />
+  );
+  return (
+    <IonPage data-testid="chat-room" data-room={controller.isAdmin ? 'admin' : 'member'}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': '#FFFFFF' }}>
+          <IonButtons slot="start">
+            <Button padding={10} radius={22} label="뒤로" onTap={() => appNavigator.pop()}>
+              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M15 5l-7 7 7 7" fill="none" stroke="#091114" strokeWidth="2" />
+              </svg>
+            </Button>
+          </IonButtons>
+          <h1 className={styles.title}>{controller.nickName}</h1>
+          <IonButtons slot="end">
+            {controller.isAdmin ? (
+              <span style={{ width: 44 }} />
+            ) : (
+              <span style={{ marginRight: 10, display: 'inline-flex' }}>
+                <Button padding={12} radius={22} label="더보기" onTap={() => onPressMore(controller)}>
+                  <img src={assetUrl('assets/images/more.png')} alt="" width={20} style={{ width: 20 }} />
+                </Button>
+              </span>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className={styles.body}>
+          <div className={styles.list}>
+            <InfiniteList<ChatRoomModel>
+              controller={controller.pageToken}
+              reverse
+              label="메시지 목록"
+              listRef={listRef}
+              footer={header}
+              emptyWidget={header}
+              itemBuilder={(item, next) => (
+                <ChatRoomItem item={item} dayLabel={dayLabelOf(item, next)} ownId={ownId} />
+              )}
+            />
+          </div>
+          {controller.oppositeExit && (
+            <p className={styles.exitLine} role="status">
+              {OPPOSITE_EXIT_TEXT}
+            </p>
+          )}
+          {controller.showsGreetings ? (
+            <Greetings controller={controller} />
+          ) : (
+            <InputBar controller={controller} />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** The chat room with one member, or the support room ("admin"); each opened page has its own controller. */
 export function ChatRoom() {
   const args = useRouteArgs<RouteArgs['/chatRoom']>();
-  return <RoutePlaceholder route="/chatRoom" title={args?.nickName ?? ''} />;
+  const [tag] = useState(() => getRandomString(8));
+  if (!args) return <IonPage data-testid="chat-room" />;
+  // Registered under the page's own tag and disposed with the page, also when this room is open further down.
+  registry.lazyPut(ChatRoomController, () => new ChatRoomController(args.id, args.nickName, getStore()), {
+    tag,
+  });
+  return <ChatRoomBody tag={tag} />;
 }

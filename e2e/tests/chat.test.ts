@@ -1,0 +1,209 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import { expectAccessible } from '../axe';
+
+let service: Service;
+let browser: Browser;
+let members: DemoMember[];
+
+const SHOTS = process.env.SHOTS === '1';
+const SHOTS_DIR = '/tmp/shots';
+const WOMAN = 'gd_01010000001';
+const GREETING = '안녕하십니까 처음뵙겠습니다.';
+const LEFT_TEXT = '상대방이 방을 나갔습니다.';
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  members = service.members();
+  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Member = DemoMember & { uid: string; stop: boolean };
+const member = (id: string) => members.find((m) => m.id === id) as Member;
+
+const post = async (endpoint: string, body: Record<string, unknown>) => {
+  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+};
+
+/** A man not yet related to `who`, connected to her now by likes both ways (no conversation yet). */
+async function newConnectionOf(who: Member): Promise<Member> {
+  const info = await post('chatPageInfo', { uid: who.uid, id: who.id });
+  const connected = new Set(((info.connects as { _id: string }[]) ?? []).map((m) => m._id));
+  const man = members.find(
+    (m): m is Member =>
+      m.sex === 'man' && !!m.uid && !m.stop && (m.pics as number[]).includes(1) && !connected.has(m.id),
+  );
+  if (!man) throw new Error('no unrelated man in the demo data');
+  service.operator('like', man.id, who.id);
+  service.operator('like', who.id, man.id);
+  return man;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+async function openLobby(who: Member) {
+  const opened = await openPhone(browser, { uid: who.uid, tutorial1: 'true', tutorial2: 'true' });
+  await opened.page.goto(service.url);
+  await opened.page.locator('.lobby-tabbar').waitFor();
+  const review = opened.page.getByRole('dialog', { name: '리뷰 이벤트!' });
+  if (
+    await review.waitFor({ timeout: 2500 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
+    await review.waitFor({ state: 'detached' });
+  }
+  return opened;
+}
+
+/** Opens the conversation with `other` from the chat tab's connection cards. */
+async function openRoomWith(page: Page, other: Member): Promise<void> {
+  await page.locator('.lobby-tabbar').getByRole('button', { name: '메세지', exact: true }).click();
+  await page
+    .getByTestId('connect-card')
+    .filter({ hasText: other.nickName })
+    .first()
+    .getByRole('button')
+    .click();
+  await room(page).waitFor();
+}
+
+const room = (page: Page) => page.locator('[data-testid="chat-room"]:not(.ion-page-hidden)').last();
+const messages = (page: Page, text: string) =>
+  room(page).getByTestId('chat-message').filter({ hasText: text });
+const field = (page: Page) => room(page).getByRole('textbox', { name: '메시지 입력' });
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await room(page).getByRole('button', { name: '보내기' }).click();
+}
+
+describe('a conversation between two connected members', () => {
+  it('greets, reads, keeps messages over a lost connection, and tells of the other leaving', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    const w = await openLobby(woman);
+    const m = await openLobby(man);
+
+    // An empty room offers the greetings instead of the input bar.
+    await openRoomWith(w.page, man);
+    const greetings = room(w.page).getByRole('group', { name: '인사 보내기' });
+    await greetings.waitFor();
+    expect(await field(w.page).count()).toBe(0);
+    await expectAccessible(w.page, 'an empty chat room');
+    await greetings.getByRole('button', { name: GREETING }).click();
+    await messages(w.page, GREETING).waitFor();
+    await field(w.page).waitFor();
+    expect(await greetings.count()).toBe(0);
+    // Not read yet: the sender sees the "1".
+    await expect.poll(() => messages(w.page, GREETING).getByTestId('unread-mark').count()).toBe(1);
+
+    // The other member opens the room: the greeting is there once, and the sender's "1" goes.
+    await openRoomWith(m.page, woman);
+    await messages(m.page, GREETING).waitFor();
+    expect(await messages(m.page, GREETING).count()).toBe(1);
+    expect(await room(m.page).getByRole('group', { name: '인사 보내기' }).count()).toBe(0);
+    await expect
+      .poll(() => messages(w.page, GREETING).getByTestId('unread-mark').count(), { timeout: 10_000 })
+      .toBe(0);
+    await expectAccessible(m.page, 'a chat room');
+
+    // A reply arrives live, once.
+    await send(m.page, '반갑습니다. 잘 지내셨어요?');
+    await expect.poll(() => field(m.page).inputValue()).toBe('');
+    await messages(w.page, '반갑습니다. 잘 지내셨어요?').waitFor();
+    expect(await messages(w.page, '반갑습니다. 잘 지내셨어요?').count()).toBe(1);
+    expect(await messages(m.page, '반갑습니다. 잘 지내셨어요?').count()).toBe(1);
+    await shot(w.page, 'chat-room');
+
+    // While the woman's connection is down a message is sent; it appears once after she is back.
+    await w.context.setOffline(true);
+    await w.page.waitForTimeout(1500);
+    await send(m.page, '연결이 끊긴 동안 보낸 글');
+    await expect.poll(() => field(m.page).inputValue()).toBe('');
+    // Nothing reaches her while she is away: what comes later comes through the reload after the reconnect.
+    await w.page.waitForTimeout(1500);
+    expect(await messages(w.page, '연결이 끊긴 동안 보낸 글').count()).toBe(0);
+    await w.context.setOffline(false);
+    await messages(w.page, '연결이 끊긴 동안 보낸 글').waitFor({ timeout: 30_000 });
+    await w.page.waitForTimeout(1000);
+    expect(await messages(w.page, '연결이 끊긴 동안 보낸 글').count()).toBe(1);
+    expect(await messages(w.page, GREETING).count()).toBe(1);
+
+    // The man leaves through the more-menu; the woman is told and cannot send any more.
+    await room(m.page).getByRole('button', { name: '더보기' }).click();
+    const menu = m.page.getByRole('group', { name: '메뉴' });
+    expect(await menu.getByText(/신고하기|방나가기|차단하기|닫기/).allTextContents()).toEqual([
+      '신고하기',
+      '방나가기',
+      '차단하기',
+      '닫기',
+    ]);
+    await expectAccessible(m.page, 'the chat room menu');
+    await menu.getByText('방나가기', { exact: true }).click();
+    await m.page.getByTestId('chat-page').waitFor();
+    await room(w.page).getByRole('status').filter({ hasText: LEFT_TEXT }).waitFor();
+    await send(w.page, '아직 계세요?');
+    await w.page.locator('ion-toast').filter({ hasText: LEFT_TEXT }).waitFor();
+    expect(await field(w.page).inputValue()).toBe('아직 계세요?');
+    expect(await messages(w.page, '아직 계세요?').count()).toBe(0);
+    await expectAccessible(w.page, 'a chat room the other member left');
+    await Promise.all([w.context.close(), m.context.close()]);
+  });
+
+  it('shows day labels and read marks of an earlier conversation', async () => {
+    const w = await openLobby(member(WOMAN));
+    await openRoomWith(w.page, member('gd_01020000001'));
+    await room(w.page).getByTestId('day-label').first().waitFor();
+    const labels = await room(w.page).getByTestId('day-label').allTextContents();
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.every((label) => /^\d{4}년 \d{2}월 \d{2}일$/.test(label))).toBe(true);
+    expect(new Set(labels).size).toBe(labels.length);
+    // Her own last message is not read yet.
+    expect(await room(w.page).getByTestId('unread-mark').count()).toBeGreaterThan(0);
+    await shot(w.page, 'chat-room-days');
+    await w.context.close();
+  });
+});
+
+describe('the support room', () => {
+  it('a suspended member lands in it, writes to the desk and reads the operator’s answer live', async () => {
+    const suspended = members.find((m): m is Member => !!m.uid && m.stop === true)!;
+    const opened = await openPhone(browser, { uid: suspended.uid });
+    await opened.page.goto(service.url);
+    const support = room(opened.page);
+    await support.waitFor();
+    expect(await support.getAttribute('data-room')).toBe('admin');
+    expect(await support.getByRole('button', { name: '더보기' }).count()).toBe(0);
+    expect(await support.getByRole('group', { name: '인사 보내기' }).count()).toBe(0);
+    await opened.page.locator('ion-toast').filter({ hasText: '현재 이용정지 된 상태입니다.' }).waitFor();
+    await send(opened.page, '정지 사유가 궁금합니다.');
+    await messages(opened.page, '정지 사유가 궁금합니다.').waitFor();
+    await expect.poll(() => field(opened.page).inputValue()).toBe('');
+    expect(service.operator('supportLog', suspended.id)).toContain('정지 사유가 궁금합니다.');
+    service.operator('support', suspended.id, '확인 후 안내드리겠습니다.');
+    await messages(opened.page, '확인 후 안내드리겠습니다.').waitFor({ timeout: 10_000 });
+    expect(await messages(opened.page, '확인 후 안내드리겠습니다.').count()).toBe(1);
+    expect(await messages(opened.page, '정지 사유가 궁금합니다.').count()).toBe(1);
+    await expectAccessible(opened.page, 'the support room');
+    await shot(opened.page, 'support-room');
+    await opened.context.close();
+  });
+});
