@@ -21,6 +21,7 @@ import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
 import { devSmsRoutes } from './routes/dev';
 import { mainImageRoutes } from './routes/mainImage';
 import { operatorRoutes } from './routes/operator';
+import { ownProfileRoutes } from './routes/ownProfile';
 import type { FcmCredentials, PushTransport } from './services/push';
 import type { Realtime } from './services/realtime';
 import type { SmsSender } from './services/sms';
@@ -113,6 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(devSmsRoutes);
   await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir });
+  await app.register(ownProfileRoutes, { dataDir: options.dataDir, defaultPicture: DEFAULT_PICTURE_SOURCE });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -7,16 +7,18 @@
  *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
  *   npm run operator -- like|meet|visit <fromId> <toId> | reports [--json]   (operatorSignals.ts)
  *   npm run operator -- cleanPics     removes pictures no member record has named for a day
+ *   npm run operator -- notice | docs | verify | purgeWithdrawn   (operatorProfile.ts)
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
  *
  * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
  * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
  * member's open connections; otherwise it works on the database alone.
  */
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { runChatCommand } from './operatorChat';
+import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
@@ -24,6 +26,7 @@ import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
 import type { PushSender } from './services/push';
 import { callRunningService } from './services/operatorLink';
+import { DocumentStore, documentsDirOf } from './services/ownProfile';
 import { APP_PREFIX } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
@@ -227,6 +230,20 @@ export async function runOperatorCommand(
     out,
   );
   if (signal !== null) return signal;
+  const own = await runProfileCommand(
+    argv,
+    {
+      repos: deps.repos,
+      // The private document store lies beside the image store in the data folder.
+      documentStore: deps.imageStore
+        ? new DocumentStore(documentsDirOf(dirname(deps.imageStore.root)))
+        : undefined,
+      refresh: deps.live && ((id, profileInfo) => deps.live?.refresh(id, 'profileInfo', profileInfo)),
+      now: deps.now,
+    },
+    out,
+  );
+  if (own !== null) return own;
   const chat = await runChatCommand(
     argv,
     { repos: deps.repos, notifier: deps.notifier, push: deps.push, now: deps.now },

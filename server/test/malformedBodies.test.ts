@@ -30,6 +30,7 @@ const ENDPOINTS: Row[] = [
   { endpoint: 'changePushInfo', sample: () => ({ uid, type: 'like', value: true }) },
   { endpoint: 'profileUp', sample: () => ({ uid, id: ME }) },
   { endpoint: 'withDraw', sample: () => ({ uid }) },
+  { endpoint: 'logOut', sample: () => ({ uid }) },
   { endpoint: 'saveFcmToken', sample: () => ({ uid, token: 'fcm-token-1' }), freeText: ['token'] },
   { endpoint: 'smsAuth', sample: () => ({ phone: '01060000003', android: true, app: 'gd_' }) },
   { endpoint: 'verifySmsCode', sample: () => ({ phone: '01060000003', auth_code: '1234', prefix: 'gd_' }) },
@@ -41,7 +42,7 @@ const ENDPOINTS: Row[] = [
   },
   {
     endpoint: 'changeProfile',
-    sample: () => ({ uid, type: 'oneLineIntro', value: '안녕하세요' }),
+    sample: () => ({ uid, type: 'oneLineIntro', value: '안녕하세요 반갑습니다' }),
     freeText: ['type'],
     anyValue: ['value'],
   },
@@ -89,6 +90,7 @@ const ENDPOINTS: Row[] = [
   },
   { endpoint: 'notices', sample: () => ({ uid, id: ME, pageToken: 0 }) },
   { endpoint: 'uploadImage', sample: () => ({ uid }) },
+  { endpoint: 'uploadDocument', sample: () => ({ uid }) },
   { endpoint: 'operator', url: '/operator/suspend', sample: () => ({ args: [OTHER] }) },
 ];
 
@@ -303,6 +305,9 @@ describe('malformed bodies', () => {
     ['an unknown app', "/api/account/serverInfo?app=' OR 1=1 --"],
     ['a development outbox path outside the pattern', '/dev/sms/..%2f..%2fx'],
     ['a development outbox id too short', '/dev/sms/abc'],
+    ['a document without its key', '/documents/0123456789abcdef0123456789abcdef.png'],
+    ['a document with a wrong key', `/documents/0123456789abcdef0123456789abcdef.png?key=${'A'.repeat(43)}`],
+    ['a document path outside the pattern', '/documents/..%2f..%2fimages?key=x'],
   ])('GET with %s answers a 4xx with a Korean error', async (_case, url) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -310,7 +315,7 @@ describe('malformed bodies', () => {
     expect(res.json().error).toMatch(HANGUL);
   });
 
-  it.each([
+  const MULTIPART_CASES: [string, () => Promise<{ payload: string | Buffer; contentType: string }>][] = [
     [
       'a truncated multipart body',
       async () => {
@@ -350,12 +355,17 @@ describe('malformed bodies', () => {
         };
       },
     ],
-  ])('uploadImage answers %s with a 4xx and a Korean error, and stores nothing', async (_case, make) => {
+  ];
+  it.each(
+    ['uploadImage', 'uploadDocument'].flatMap((endpoint) =>
+      MULTIPART_CASES.map(([name, make]) => [endpoint, name, make] as const),
+    ),
+  )('%s answers %s with a 4xx and a Korean error, and stores nothing', async (endpoint, _case, make) => {
     const before = dump();
     const { payload, contentType } = await make();
     const res = await t.app.inject({
       method: 'POST',
-      url: '/api/account/uploadImage',
+      url: `/api/account/${endpoint}`,
       headers: { 'content-type': contentType },
       payload,
     });

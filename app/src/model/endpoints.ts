@@ -57,6 +57,8 @@ export interface Endpoints {
   changePushInfo: Endpoint<{ type: PushSwitch; value: boolean }, { result: 1 }, 'member'>;
   profileUp: Endpoint<{ id: string }, { result: boolean }, 'member'>;
   withDraw: Endpoint<NoBody, { result: 1 }, 'member'>;
+  // Ends the key of the request and the push address of its phone.
+  logOut: Endpoint<NoBody, { result: 1 }, 'member'>;
   saveFcmToken: Endpoint<{ token: string }, { result: 1 }, 'member'>;
   smsAuth: Endpoint<{ phone: string; android: boolean; app: 'gd_' }, { result: 1 }, 'public'>;
   verifySmsCode: Endpoint<
@@ -148,6 +150,7 @@ export const endpointAuth: { readonly [E in EndpointName]: Endpoints[E]['auth'] 
   changePushInfo: 'member',
   profileUp: 'member',
   withDraw: 'member',
+  logOut: 'member',
   saveFcmToken: 'member',
   smsAuth: 'public',
   verifySmsCode: 'public',

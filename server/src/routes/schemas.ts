@@ -111,6 +111,7 @@ export const requestBodies = {
   changePushInfo: strictBody({ uid: Uid, type: PushSwitch, value: Type.Boolean() }),
   profileUp: strictBody({ uid: Uid, id: MemberId }),
   withDraw: strictBody({ uid: Uid }),
+  logOut: strictBody({ uid: Uid }),
   saveFcmToken: strictBody({ uid: Uid, token: Type.String({ maxLength: 4096 }) }),
   smsAuth: strictBody({ phone: Phone, android: Type.Boolean(), app: AppPrefix }),
   verifySmsCode: strictBody({
@@ -180,6 +181,7 @@ export const replyBodies = {
   changePushInfo: Ok,
   profileUp: Type.Object({ result: Type.Boolean() }),
   withDraw: Ok,
+  logOut: Ok,
   saveFcmToken: Ok,
   smsAuth: Ok,
   verifySmsCode: Type.Object({ result: Type.Literal(1), account: Type.Optional(AccountRecord) }),

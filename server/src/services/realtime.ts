@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
+import { uidHash } from './secrets';
 
 const require = createRequire(import.meta.url);
 
@@ -23,6 +24,8 @@ export const MAX_SOCKETS_PER_MEMBER = 5;
 interface SocketData {
   memberId: string;
   connectedAt: number;
+  /** Hash of the key the socket logged in with, so that a log-out closes that key's sockets only. */
+  keyHash: string;
 }
 
 const memberRoom = (memberId: string) => `member:${memberId}`;
@@ -53,7 +56,11 @@ export class Realtime {
       void Promise.resolve(typeof uid === 'string' ? resolveUid(uid) : null).then(
         (memberId) => {
           if (!memberId) return refuse(socket, next);
-          socket.data = { memberId, connectedAt: order++ } satisfies SocketData;
+          socket.data = {
+            memberId,
+            connectedAt: order++,
+            keyHash: uidHash(String(uid)),
+          } satisfies SocketData;
           next();
         },
         () => refuse(socket, next),
@@ -111,6 +118,13 @@ export class Realtime {
   /** Drops every connection of a member (after suspension or withdrawal). */
   disconnectMember(memberId: string): void {
     for (const socket of this.memberSockets(memberId)) socket.disconnect(true);
+  }
+
+  /** Drops the member's connections opened with one key (after that key logged out). */
+  disconnectKey(memberId: string, uid: string): void {
+    const hash = uidHash(uid);
+    for (const socket of this.memberSockets(memberId))
+      if ((socket.data as SocketData).keyHash === hash) socket.disconnect(true);
   }
 
   /** Closes every connection; the HTTP server itself is closed by its owner. */

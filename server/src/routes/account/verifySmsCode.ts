@@ -14,6 +14,8 @@ const FAILURES = {
   tooMany: { status: 429, error: '잠시 후 다시 시도해주세요.' },
   locked: { status: 429, error: '인증 시도 횟수를 넘었습니다. 내일 다시 시도해주세요.' },
 } as const;
+/** A withdrawn number signs up again once its data is deleted. */
+const WITHDRAWN_ERROR = '탈퇴한 회원입니다. 탈퇴 7일 후 다시 가입할 수 있습니다.';
 
 export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -32,6 +34,8 @@ export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
       }
       const member = await app.repos.members.findById(APP_PREFIX + phone);
       if (!member) return { result: 1 as const };
+      if (await app.ownProfile.isWithdrawn(member.id))
+        return reply.code(403).send({ error: WITHDRAWN_ERROR, detail: 'the member has withdrawn' });
       // Only hashes of uids are kept, so logging in again on a phone means a fresh key.
       const uid = await app.repos.members.issueKey(member.id, app.now());
       return { result: 1 as const, account: ownRecord(member, uid) };
