@@ -305,6 +305,8 @@ describe('malformed bodies', () => {
     ['an unknown app', "/api/account/serverInfo?app=' OR 1=1 --"],
     ['a development outbox path outside the pattern', '/dev/sms/..%2f..%2fx'],
     ['a development outbox id too short', '/dev/sms/abc'],
+    ['a push outbox address outside the pattern', '/dev/push/a%20b%2f..'],
+    ['a chat list picture of something else than a member id', '/images/nabom_main_image/..%2f..%2fsecret'],
     ['a document without its key', '/documents/0123456789abcdef0123456789abcdef.png'],
     ['a document with a wrong key', `/documents/0123456789abcdef0123456789abcdef.png?key=${'A'.repeat(43)}`],
     ['a document path outside the pattern', '/documents/..%2f..%2fimages?key=x'],
