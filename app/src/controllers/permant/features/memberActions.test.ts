@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
+import { preferences } from '../../../platform/preferences';
 import { UIData } from '../../../utils/uidata';
 import { appNavigator } from '../../../ui/navigator';
 import { fakeRouter } from '../../../test/fakeRouter';
@@ -152,6 +153,8 @@ describe('openProfileAndLikeAndMeet', () => {
     expect(toast.mock.invocationCallOrder[0]).toBeLessThan(
       dialogs.showConnectLike.mock.invocationCallOrder[0],
     );
+    // The connections list must not greet the same partner a second time.
+    await vi.waitFor(async () => expect(await preferences.getBool(`likeEach_${member.id}`)).toBe(true));
   });
 
   it('sends nothing for a second tap while the first is on its way, per member and action', async () => {

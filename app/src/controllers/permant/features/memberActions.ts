@@ -3,6 +3,7 @@ import type { Account } from '../../../model/account';
 import type { ProfileAction } from '../../../model/endpoints';
 import type { AppNavigator } from '../../../ui/navigator';
 import { Routes } from '../../../ui/routeNames';
+import { preferences } from '../../../platform/preferences';
 import { Alert } from '../../../ui/widgets/Alert';
 import { showToast } from '../../../ui/widgets/toast';
 import type { Store } from '../store';
@@ -103,6 +104,8 @@ export async function openProfileAndLikeAndMeet(
     }
     if (result && reply?.connect === true && (action === 'like' || action === 'meet')) {
       const { showConnectLike, showConnectMeet } = await dialogs();
+      // The connections list greets each partner once; this pop-up was that greeting.
+      void preferences.setBool(`${action}Each_${member.id}`, true).catch(() => undefined);
       if (action === 'like') {
         showConnectLike({ member, onChat: () => store.goToChatRoom(member.id, member.nickName) });
       } else {
