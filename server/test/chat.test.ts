@@ -456,6 +456,29 @@ describe('the main picture of a chat entry', () => {
   });
 });
 
+describe('a member who sends faster than anyone types', () => {
+  it('is refused for the rest of the minute, nothing stored, and heard again after it', async () => {
+    t.clock.advance(120_000);
+    let accepted = 0;
+    let refused: Awaited<ReturnType<typeof send>> | undefined;
+    while (!refused && accepted <= 400) {
+      const res = await send(SUSPENDED, 'admin', `문의 ${accepted}`);
+      if (res.status === 200) accepted += 1;
+      else refused = res;
+    }
+    expect(accepted).toBe(300);
+    expect([refused?.status, refused?.body.error]).toEqual([
+      429,
+      '메시지를 너무 빠르게 보내고 있습니다. 잠시 후 다시 보내주세요.',
+    ]);
+    const stored = messageCount();
+    expect((await send(SUSPENDED, 'admin', '한 번 더')).status).toBe(429);
+    expect(messageCount()).toBe(stored);
+    t.clock.advance(60_001);
+    expect((await send(SUSPENDED, 'admin', '이제 됩니다')).status).toBe(200);
+  });
+});
+
 describe('a service closed between sending and delivery', () => {
   it('hands every stored message over once it is back on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hgd-chat-'));

@@ -11,6 +11,8 @@ export { SUPPORT_ID };
 
 /** The longest message, in characters as a member counts them. */
 export const CHAT_MESSAGE_MAX = 1000;
+/** Far above what a person types, low enough to stop a script from flooding a room. */
+export const CHAT_RATE = { perWindow: 300, windowMs: 60_000 };
 /** The conversations that "chatPageInfo" hands over; the paged list goes on from there. */
 export const FIRST_CHAT_ENTRIES = 3;
 /** The most connections the chat tab shows. */

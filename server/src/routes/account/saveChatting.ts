@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CHAT_MESSAGE_MAX, sendMessage, type ChatRefusal } from '../../services/chat';
+import { CHAT_MESSAGE_MAX, CHAT_RATE, sendMessage, type ChatRefusal } from '../../services/chat';
+import type { RateLimiter } from '../../services/rateLimiter';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf } from './discoveryShared';
 
@@ -30,6 +31,16 @@ const FAILURES: Record<ChatRefusal, { status: 400 | 403 | 404 | 409; error: stri
   oppositeExit: { status: 409, error: '상대방이 방을 나갔습니다.', detail: 'the other member left the room' },
 };
 
+/** Counts the member's message; a 429 reply when the member sends faster than anyone types. */
+export async function tooFast(app: { limiter: RateLimiter }, memberId: string): Promise<boolean> {
+  return !(await app.limiter.hit(`chat:${memberId}`, CHAT_RATE.perWindow, CHAT_RATE.windowMs));
+}
+
+export const TOO_FAST = {
+  error: '메시지를 너무 빠르게 보내고 있습니다. 잠시 후 다시 보내주세요.',
+  detail: `over ${CHAT_RATE.perWindow} messages a minute`,
+};
+
 /** What a refused message answers, by the reason. */
 export function refusalReply(refusal: ChatRefusal) {
   const { status, error, detail } = FAILURES[refusal];
@@ -48,6 +59,7 @@ export const saveChattingRoute: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { oppositeId, message } = request.body;
+      if (await tooFast(app, request.member.id)) return reply.code(429).send(TOO_FAST);
       const outcome = await sendMessage(depsOf(app), request.member, oppositeId, message);
       if (!outcome.done) {
         const { status, body } = refusalReply(outcome.refusal);
