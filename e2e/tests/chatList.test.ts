@@ -150,6 +150,40 @@ describe('the chat tab', () => {
     await context.close();
   });
 
+  it('shows a conversation the other member left, and clears it once the member confirms', async () => {
+    const [her, him] = await connectedPair();
+    expect(
+      await post('saveChatting', { uid: him.uid, oppositeId: her.id, message: '잘 지내세요' }),
+    ).toMatchObject({
+      result: 1,
+    });
+    const roomId = [her.id, him.id].sort().join('@');
+    await post('exitChatting', { uid: him.uid, _id: him.id, oppositeId: her.id, roomId });
+
+    const { page, context } = await openLobby(her);
+    await openChatTab(page);
+    const item = chatItem(page, him.id);
+    await item.waitFor();
+    expect(await item.textContent()).toContain('상대방이 대화방을 떠났습니다.');
+    expect(await item.textContent()).not.toContain('잘 지내세요');
+    expect(await item.locator('img[data-ring="unread"]').count()).toBe(0);
+    await expectAccessible(page, 'the chat tab with a left conversation');
+    await shot(page, 'chat-tab-left');
+
+    await item.getByRole('button').click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('상대방이 방을 나갔습니다.').waitFor();
+    await alert.getByRole('button', { name: '확인' }).click();
+    await item.waitFor({ state: 'detached' });
+    // Gone for good: the service no longer lists it either.
+    await context.close();
+    const again = await openLobby(her);
+    await openChatTab(again.page);
+    await again.page.getByTestId('connect-card').first().waitFor();
+    expect(await chatItem(again.page, him.id).count()).toBe(0);
+    await again.context.close();
+  });
+
   it('a push for another room shows a banner that opens it; one for the open room shows nothing', async () => {
     const third = normalMembers().find((m) => m.sex === 'man' && m.id !== man.id)!;
     const { page, context } = await openLobby(woman);
