@@ -5,6 +5,8 @@ import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
 import { ChannelListController, type ChannelListOptions } from './ChannelListController';
 import type { PageTransport } from './PageTokenController';
 import { Store } from './permant/store';
+import { appNavigator } from '../ui/navigator';
+import { fakeRouter } from '../test/fakeRouter';
 
 /** A transport whose replies the test hands out, oldest request first. */
 class FakeTransport implements PageTransport {
@@ -166,5 +168,22 @@ describe('ChannelListController', () => {
     expect(opened).toEqual([]);
     await upper.controller.openMeetConnected(new Account({ id: 'gd_x' }));
     expect(opened.map((p) => [p.page, p.member?.id])).toEqual([['ConnectMeet', 'gd_x']]);
+  });
+  it('opens no explanation over a profile page pushed over the list before the delay ran out', async () => {
+    const { router, state } = fakeRouter();
+    appNavigator.bind(router);
+    try {
+      state.path = '/channelList';
+      const { controller, transport } = openList('likeMe');
+      await transport.reply(['a']);
+      state.path = '/profile';
+      await vi.advanceTimersByTimeAsync(1500);
+      await controller.popupsShown();
+      expect(opened).toEqual([]);
+      // Nothing was marked as shown, so the list explains itself on the next visit.
+      expect(preferences.values.size).toBe(0);
+    } finally {
+      appNavigator.unbind(router);
+    }
   });
 });

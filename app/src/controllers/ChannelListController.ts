@@ -71,8 +71,16 @@ export class ChannelListController extends StoreController {
     return !this.closed && openLists[openLists.length - 1] === this;
   }
 
+  /** The route the list was opened on; its pop-ups open only while no other page (a profile) lies over it. */
+  private route = '';
+
+  private get isShown(): boolean {
+    return this.isOnTop && (this.route === '' || appNavigator.currentPath === this.route);
+  }
+
   override onInit(): void {
     openLists.push(this);
+    this.route = appNavigator.currentPath;
     this.members.clear();
     const transport = this.options.transport ?? this.store;
     // A page that arrives while another list lies over this one would land in that list; it is dropped, and this
@@ -122,7 +130,7 @@ export class ChannelListController extends StoreController {
   /** Opens the due pages of the list over it, once each; nothing when the list is empty or gone. */
   async processPopup(): Promise<PopupPlan[]> {
     const members = this.members.slice();
-    if (!this.isOnTop || popupKeys(this.type, members).length === 0) return [];
+    if (!this.isShown || popupKeys(this.type, members).length === 0) return [];
     const open = this.options.openPopup ?? defaultOpener;
     // One after the other, so the last planned page ends on top.
     let opening = Promise.resolve();
@@ -130,7 +138,7 @@ export class ChannelListController extends StoreController {
       action: this.type,
       members: () => members,
       preferences: this.options.preferences ?? devicePreferences,
-      isActive: () => this.isOnTop,
+      isActive: () => this.isShown,
       open: (plan) => {
         opening = opening.then(async () => this.keep(await open(plan, this)));
       },
