@@ -280,10 +280,19 @@ describe('verification documents', () => {
         })
       ).status,
     ).toBe(200);
+    // He likes back, so that she is in his connections and a room opens between them.
+    const liked = await post(t.app, 'openProfileAndLikeAndMeetAndPhone', {
+      uid: manUid,
+      id: MAN,
+      oppositeId: WOMAN,
+      action: 'like',
+    });
+    expect(liked.body).toMatchObject({ result: true, connect: true });
     const views = [
       await post(t.app, 'loginByUId', { uid: manUid }),
+      await post(t.app, 'channelLists', { uid: manUid, id: MAN, type: 'likeEach', pageToken: 0 }),
+      await post(t.app, 'chatPageInfo', { uid: manUid, id: MAN }),
       await post(t.app, 'nabomLists', { uid: manUid, id: MAN, man: true, pageToken: 0 }),
-      await post(t.app, 'channelLists', { uid: manUid, id: MAN, type: 'likeMe', pageToken: 0 }),
       await post(t.app, 'openProfileAndLikeAndMeetAndPhone', {
         uid: manUid,
         id: MAN,
@@ -292,7 +301,11 @@ describe('verification documents', () => {
       }),
       await post(t.app, 'chatRoomInfo', { uid: manUid, id: MAN, oppositeId: WOMAN }),
     ];
-    const feed = views[1].body.items as { _id: string; profileInfo: Record<string, unknown> }[];
+    expect(views.map((v) => v.status)).toEqual(views.map(() => 200));
+    expect(JSON.stringify(views[1].body)).toContain(WOMAN);
+    expect(JSON.stringify(views[2].body)).toContain(WOMAN);
+    expect(views[5].body.opposite?._id).toBe(WOMAN);
+    const feed = views[3].body.items as { _id: string; profileInfo: Record<string, unknown> }[];
     // She is there, with the badge but not the document.
     expect(feed.find((m) => m._id === WOMAN)?.profileInfo.verifyInfo).toEqual({ school: { pass: 2 } });
     for (const view of views) {
@@ -386,9 +399,21 @@ describe('logOut and withDraw', () => {
           _id: string;
         }[]
       ).map((m) => m._id);
+    const likedMe = async () =>
+      JSON.stringify(
+        (await post(t.app, 'channelLists', { uid: manUid, id: MAN, type: 'likeMe', pageToken: 0 })).body,
+      );
+    await post(t.app, 'openProfileAndLikeAndMeetAndPhone', {
+      uid,
+      id: WOMAN,
+      oppositeId: MAN,
+      action: 'like',
+    });
     expect(await feedIds()).toContain(WOMAN);
+    expect(await likedMe()).toContain(WOMAN);
     expect((await post(t.app, 'withDraw', { uid })).body).toEqual({ result: 1 });
     expect(await feedIds()).not.toContain(WOMAN);
+    expect(await likedMe()).not.toContain(WOMAN);
     expect((await post(t.app, 'loginByUId', { uid })).status).toBe(401);
     const again = await t.app.inject({
       method: 'POST',

@@ -1,0 +1,55 @@
+import io from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NAMESPACE } from '../src/services/realtime';
+import { freshApp, post, type TestApp } from './helpers';
+
+type ClientSocket = SocketIOClient.Socket;
+
+let t: TestApp;
+let base: string;
+const sockets: ClientSocket[] = [];
+const MEMBER = 'gd_01071110000';
+
+beforeEach(async () => {
+  t = await freshApp();
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+});
+afterEach(async () => {
+  sockets.splice(0).forEach((s) => s.close());
+  await t.close();
+});
+
+async function open(uid: string): Promise<{ socket: ClientSocket; closed: Promise<string> }> {
+  const socket = io(base, { transports: ['websocket'], query: { uid }, forceNew: true, reconnection: false });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', (err: unknown) => reject(new Error(String(err))));
+  });
+  return { socket, closed: new Promise((resolve) => socket.once('disconnect', resolve)) };
+}
+
+describe('connections of a member who leaves', () => {
+  it('log-out closes the connections of its own key and leaves the other phone connected', async () => {
+    const first = await t.app.repos.members.create({
+      id: MEMBER,
+      android: true,
+      profileInfo: { man: false, nickName: '산사람', pics: [] },
+      pushInfo: {},
+      createdAt: new Date(t.clock.now).toISOString(),
+    });
+    const second = await t.app.repos.members.issueKey(MEMBER, new Date(t.clock.now));
+    const a = await open(first);
+    const b = await open(second);
+    expect((await post(t.app, 'logOut', { uid: first })).status).toBe(200);
+    expect(await a.closed).toBe('io server disconnect');
+    expect(b.socket.connected).toBe(true);
+
+    expect((await post(t.app, 'withDraw', { uid: second })).status).toBe(200);
+    expect(await b.closed).toBe('io server disconnect');
+    // Neither key opens a connection any more.
+    await expect(open(second)).rejects.toThrow('unauthorized');
+  });
+});
