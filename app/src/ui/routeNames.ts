@@ -42,6 +42,9 @@ export const routeNames = [
   ...joinRoutes,
   '/chatRoom',
   '/webView',
+  '/notice',
+  '/setting',
+  '/settingSecret',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -18,6 +18,10 @@ const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m
 const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));
 const ChannelList = lazyPage(() => import('./page/channel/ChannelList').then((m) => m.ChannelList));
 const Profile = lazyPage(() => import('./page/nabom/ProfilePage').then((m) => m.ProfilePage));
+const ProfileVerify = lazyPage(() =>
+  import('./page/myPage/ProfileVerifyPage').then((m) => m.ProfileVerifyPage),
+);
+const Notice = lazyPage(() => import('./page/myPage/NoticePage').then((m) => m.NoticePage));
 const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
 const placeholder = (path: RouteName) => ({
   page: () => <Placeholder.View route={path} />,
@@ -32,10 +36,17 @@ export const namedRoutes = [
   { path: '/editProfile', ...placeholder('/editProfile') },
   { path: '/editProfileDetail', ...placeholder('/editProfileDetail') },
   { path: '/channelList', page: () => <ChannelList.View />, preload: ChannelList.preload },
-  ...profileVerifyRoutes.map((path) => ({ path, ...placeholder(path) })),
+  ...profileVerifyRoutes.map((path) => ({
+    path,
+    page: () => <ProfileVerify.View route={path} />,
+    preload: ProfileVerify.preload,
+  })),
   ...joinRoutes.map((path) => ({ path, page: () => <Join.View step={path} />, preload: Join.preload })),
   { path: '/chatRoom', page: () => <ChatRoom.View />, preload: ChatRoom.preload },
   { path: '/webView', page: () => <WebView.View />, preload: WebView.preload },
+  { path: '/notice', page: () => <Notice.View />, preload: Notice.preload },
+  { path: '/setting', ...placeholder('/setting') },
+  { path: '/settingSecret', ...placeholder('/settingSecret') },
 ] satisfies NamedRoute[];
 
 // Every route name has a page and every page a route name.

@@ -18,11 +18,14 @@ import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
 import { updateOppositeProfile } from './features/memberMarks';
 import type { ProfileAction } from '../../model/endpoints';
+import type { VerifyKind } from '../../ui/page/myPage/verifyType';
 
 // The member actions load with the first one, keeping them and their pop-ups out of the first screen.
 const memberActions = () => import('./features/memberActions');
 // The chat list's merge and records load with the chat tab.
 const chatListFeature = () => import('./features/chatList');
+// My page's operations load with my page.
+const myPageFeature = () => import('./features/myPage');
 
 export { decodeMemberList } from '../../model/memberList';
 
@@ -161,6 +164,17 @@ export class Store extends ServiceClient {
   /** Leaves the conversation with a member; it leaves the chat list whether or not the service answered. */
   async exitChatting(oppositeId: string): Promise<void> {
     await (await chatListFeature()).exitChatting(this, oppositeId);
+  }
+
+  /** Moves the member to the top of the lists (once an hour); `callback` gets the reply's "result". */
+  async profileUp(callback: (result: boolean) => void): Promise<void> {
+    const result = await (await myPageFeature()).profileUp(this);
+    if (result !== undefined) callback(result);
+  }
+
+  /** Sends the picture as the document of one verification type; a failed upload alerts and stores nothing. */
+  async submitVerifyDocument(kind: VerifyKind, path: string): Promise<boolean> {
+    return (await myPageFeature()).submitVerifyDocument(this, kind, path, this.context);
   }
 
   /** Opens the chat room with a member (or "admin", the support room) over the current page. */

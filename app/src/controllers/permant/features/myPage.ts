@@ -1,0 +1,96 @@
+import { localFiles } from '../../../platform/localFiles';
+import { getRandomString } from '../../../utils/Utility';
+import type { JsonMap } from '../../../model/codec';
+import { appNavigator, type AppNavigator } from '../../../ui/navigator';
+import { Alert } from '../../../ui/widgets/Alert';
+import { TOAST_BLUE, TOAST_RED } from '../../../ui/widgets/toast';
+import { VERIFY_WAITING, type VerifyKind } from '../../../ui/page/myPage/verifyType';
+import { asReplyObject } from '../serviceClient';
+import type { Store } from '../store';
+
+export const PROFILE_UP_DONE_TEXT = '프로필을 상단으로 올렸습니다.';
+export const PROFILE_UP_REFUSED_TEXT = '한시간에 한번만 가능합니다.';
+export const DOCUMENT_UPLOAD_FAILED_TEXT = '사진을 올리지 못했습니다. 잠시 후 다시 시도해주세요.';
+export const VERIFY_SAVE_FAILED_TEXT = '인증 사진을 저장하지 못했습니다. 잠시 후 다시 시도해주세요.';
+
+/** Asks the service to move the member to the top of the lists; true done, false refused, undefined no answer. */
+export async function profileUp(store: Store): Promise<boolean | undefined> {
+  const reply = await store.postJson('profileUp', { id: store.account.id }, { loading: true });
+  return typeof reply?.result === 'boolean' ? reply.result : undefined;
+}
+
+/** The toast that answers a promotion: blue when done, red when refused, none without an answer. */
+export function profileUpToast(result: boolean | undefined): { text: string; color: string } | undefined {
+  if (result === undefined) return undefined;
+  return result
+    ? { text: PROFILE_UP_DONE_TEXT, color: TOAST_BLUE }
+    : { text: PROFILE_UP_REFUSED_TEXT, color: TOAST_RED };
+}
+
+const replyError = (reply: unknown): string | undefined => {
+  const error = asReplyObject(reply)?.error;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+};
+
+/**
+ * Sends a verification document to the service's private store. Yields its address, or the text to alert with when
+ * the service took nothing.
+ */
+export async function uploadDocument(
+  store: Store,
+  path: string,
+): Promise<{ url: string } | { error: string }> {
+  const picture = localFiles.read(path);
+  if (!picture) return { error: DOCUMENT_UPLOAD_FAILED_TEXT };
+  const form = new FormData();
+  form.append('uid', store.account.uid);
+  form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
+  const reply = await store.postMultipart('uploadDocument', form);
+  const result = asReplyObject(reply)?.result;
+  if (typeof result === 'string' && result !== '') return { url: result };
+  return { error: replyError(reply) ?? DOCUMENT_UPLOAD_FAILED_TEXT };
+}
+
+/**
+ * Submits the picture at `path` as the document of one type. A failed upload alerts and changes nothing. Once
+ * uploaded, the entry shows as waiting at once; when the service does not take the changed map, the previous map
+ * comes back and an alert says so. Yields whether the service took it.
+ */
+export async function submitVerifyDocument(
+  store: Store,
+  kind: VerifyKind,
+  path: string,
+  context: AppNavigator | undefined = appNavigator.context,
+): Promise<boolean> {
+  const overlay = store.showLoadingProgress(context);
+  let uploaded: { url: string } | { error: string };
+  try {
+    uploaded = await uploadDocument(store, path);
+  } finally {
+    store.hideLoadingProgress(context, overlay);
+  }
+  if ('error' in uploaded) {
+    Alert.alert('알림', uploaded.error);
+    return false;
+  }
+  const account = store.account;
+  const previous = account.profileInfo.verifyInfo;
+  const next: JsonMap = { ...account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
+  account.profileInfo.verifyInfo = next;
+  store.updateAccount(account);
+  const reply = await store.postJson(
+    'changeProfile',
+    { type: 'verifyInfo', value: next },
+    { loading: false },
+  );
+  if (reply?.result === 1) return true;
+  // Put the old map back only if nothing newer (a refresh, another submission) replaced ours meanwhile.
+  const current = store.account;
+  if (current.profileInfo.verifyInfo === next) {
+    if (previous === undefined) delete current.profileInfo.verifyInfo;
+    else current.profileInfo.verifyInfo = previous;
+    store.updateAccount(current);
+  }
+  Alert.alert('알림', replyError(reply) ?? VERIFY_SAVE_FAILED_TEXT);
+  return false;
+}
