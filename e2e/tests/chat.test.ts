@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
 import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
 
 let service: Service;
 let browser: Browser;
@@ -90,6 +91,11 @@ const messages = (page: Page, text: string) =>
   room(page).getByTestId('chat-message').filter({ hasText: text });
 const field = (page: Page) => room(page).getByRole('textbox', { name: '메시지 입력' });
 
+const greetingsOf = (page: Page) =>
+  ['안녕하십니까 처음뵙겠습니다.', '안녕하세요 반가워요!'].map((text) =>
+    room(page).getByRole('button', { name: text }),
+  );
+
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await room(page).getByRole('button', { name: '보내기' }).click();
@@ -108,6 +114,14 @@ describe('a conversation between two connected members', () => {
     await greetings.waitFor();
     expect(await field(w.page).count()).toBe(0);
     await expectAccessible(w.page, 'an empty chat room');
+    expect(
+      await shortHitAreas([
+        ['back', room(w.page).getByRole('button', { name: '뒤로' })],
+        ['more', room(w.page).getByRole('button', { name: '더보기' })],
+        ['profile picture', room(w.page).getByRole('button', { name: /프로필 보기/ })],
+        ...greetingsOf(w.page).map((g, i) => [`greeting ${i}`, g] as const),
+      ]),
+    ).toEqual([]);
     await greetings.getByRole('button', { name: GREETING }).click();
     await messages(w.page, GREETING).waitFor();
     await field(w.page).waitFor();
@@ -126,7 +140,9 @@ describe('a conversation between two connected members', () => {
     await expectAccessible(m.page, 'a chat room');
 
     // A reply arrives live, once.
-    await send(m.page, '반갑습니다. 잘 지내셨어요?');
+    await field(m.page).fill('반갑습니다. 잘 지내셨어요?');
+    expect(await shortHitAreas([['send', room(m.page).getByRole('button', { name: '보내기' })]])).toEqual([]);
+    await room(m.page).getByRole('button', { name: '보내기' }).click();
     await expect.poll(() => field(m.page).inputValue()).toBe('');
     await messages(w.page, '반갑습니다. 잘 지내셨어요?').waitFor();
     expect(await messages(w.page, '반갑습니다. 잘 지내셨어요?').count()).toBe(1);
