@@ -115,6 +115,10 @@ export async function runChatCommand(
         out('error: a chat push names its sender with --from <memberId>');
         return 1;
       }
+      if (type !== 'admin' && !from && rest.length === 0) {
+        out(`error: a ${type} push names the member it is about with --from <memberId>, or gives its text`);
+        return 1;
+      }
       const fromNick = nickNameOf(from?.profileInfo);
       const extra: Record<string, string> =
         from && type === 'chat' ? { id: from.id, nickName: fromNick } : {};

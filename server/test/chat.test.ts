@@ -426,6 +426,11 @@ describe('the support desk through the operator command', () => {
       { data: { type: 'meet' }, notification: { title: '한결담', body: '만나봐요 테스트' } },
     ]);
     expect((await operator('push', W, 'chat', '누구')).status).toBe(1);
+    expect((await operator('push', W, 'like')).status).toBe(1);
+    expect((await operator('push', W, 'like', '--from', STRANGER)).lines).toEqual([`push like -> ${W}`]);
+    expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
+      `${NICK[STRANGER]}님이 좋아요를 보냈습니다.`,
+    ]);
   });
 });
 
