@@ -22,6 +22,8 @@ const TEMPLATE = 'gd_01020000001';
 export interface FeedScrollFigures {
   frames: number;
   p95FrameMs: number;
+  /** Frames that took more than one and a half frame budgets: a visible stutter. */
+  droppedFrames: number;
   longTasks: number;
   longTaskMs: number;
   maxCardsInDom: number;
@@ -147,6 +149,7 @@ export async function benchFeedScroll(given?: Browser): Promise<FeedScrollFigure
     const figures: FeedScrollFigures = {
       frames: frameTimes.length,
       p95FrameMs: percentile(frameTimes, 95),
+      droppedFrames: frameTimes.filter((t) => t > TARGET_P95_MS * 1.5).length,
       longTasks: tasks.length,
       longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),
       maxCardsInDom: measured.maxCards,
@@ -162,7 +165,8 @@ export async function benchFeedScroll(given?: Browser): Promise<FeedScrollFigure
         `in ${figures.seconds.toFixed(1)} s`,
     );
     console.log(
-      `  frame time p95 ${figures.p95FrameMs.toFixed(1)} ms over ${figures.frames} frames ` +
+      `  frame time p95 ${figures.p95FrameMs.toFixed(1)} ms over ${figures.frames} frames, ` +
+        `${figures.droppedFrames} over ${(TARGET_P95_MS * 1.5).toFixed(1)} ms ` +
         `(${p95Ok ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
     );
     console.log(

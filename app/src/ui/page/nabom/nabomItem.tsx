@@ -6,7 +6,6 @@ import { appNavigator } from '../../navigator';
 import { Routes } from '../../routeNames';
 import { assetUrl } from '../../widgets/common/assets';
 import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';
-import { Touch } from '../../widgets/Button/Touch';
 import { IsMarriage } from '../../widgets/NB/IsMarriage';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
 import { MyGradients } from '../../widgets/my_gradients';
@@ -55,10 +54,12 @@ export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: Sign
       data-sent={sent || undefined}
       style={{ background: sent ? MyGradients.like_gradient : MyGradients.white_gradient }}
     >
-      <Touch
-        onTap={() => onTap(sent, buttonType, member)}
-        label={`${member.nickName}님에게 ${label}`}
-        style={{ flex: 1, height: '100%' }}
+      {/* A plain button: a card mounts two of these on every scroll step, and a ripple element each would cost. */}
+      <button
+        type="button"
+        className={styles.signalTap}
+        onClick={() => onTap(sent, buttonType, member)}
+        aria-label={`${member.nickName}님에게 ${label}`}
       >
         <img
           className={styles.signalIcon}
@@ -68,7 +69,7 @@ export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: Sign
         <span className={styles.signalLabel} style={{ color: sent ? '#FFFFFF' : COLOURS[buttonType] }}>
           {label}
         </span>
-      </Touch>
+      </button>
     </div>
   );
 }
