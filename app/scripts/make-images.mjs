@@ -241,6 +241,32 @@ async function main() {
     ),
   );
 
+  // The badge on the editor's main picture, and the pencil of its text rows.
+  await write(
+    'camera.png',
+    fromSvg(
+      svg(
+        90,
+        90,
+        `<circle cx="45" cy="45" r="43" fill="#3B3B3B"/>
+         <path d="M24 34 H34 L38 27 H52 L56 34 H66 V62 H24 Z" fill="#FFFFFF"/>
+         <circle cx="45" cy="47" r="9" fill="#3B3B3B"/><circle cx="45" cy="47" r="5.5" fill="#FFFFFF"/>`,
+      ),
+    ),
+  );
+  await write(
+    'editProfile.png',
+    fromSvg(
+      svg(
+        60,
+        60,
+        `<g fill="none" stroke="#858585" stroke-width="4.5" stroke-linejoin="round" stroke-linecap="round">
+           <path d="M14 46 L17 35 L40 12 L48 20 L25 43 Z"/><path d="M35 17 L43 25"/><path d="M12 52 H48"/>
+         </g>`,
+      ),
+    ),
+  );
+
   const titles = {
     'appbar_channel.png': '채널',
     'appbar_chat.png': '메세지',

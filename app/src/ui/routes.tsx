@@ -22,6 +22,10 @@ const ProfileVerify = lazyPage(() =>
   import('./page/myPage/ProfileVerifyPage').then((m) => m.ProfileVerifyPage),
 );
 const Notice = lazyPage(() => import('./page/myPage/NoticePage').then((m) => m.NoticePage));
+const EditProfile = lazyPage(() => import('./page/myPage/EditProfile').then((m) => m.EditProfile));
+const EditDetailProfile = lazyPage(() =>
+  import('./page/myPage/EditDetailProfile').then((m) => m.EditDetailProfile),
+);
 const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
 const placeholder = (path: RouteName) => ({
   page: () => <Placeholder.View route={path} />,
@@ -33,8 +37,12 @@ export const namedRoutes = [
   { path: '/start', page: () => <StartPage /> },
   { path: '/lobby', page: () => <Lobby.View />, preload: Lobby.preload },
   { path: '/profile', page: () => <Profile.View />, preload: Profile.preload },
-  { path: '/editProfile', ...placeholder('/editProfile') },
-  { path: '/editProfileDetail', ...placeholder('/editProfileDetail') },
+  { path: '/editProfile', page: () => <EditProfile.View />, preload: EditProfile.preload },
+  {
+    path: '/editProfileDetail',
+    page: () => <EditDetailProfile.View />,
+    preload: EditDetailProfile.preload,
+  },
   { path: '/channelList', page: () => <ChannelList.View />, preload: ChannelList.preload },
   ...profileVerifyRoutes.map((path) => ({
     path,

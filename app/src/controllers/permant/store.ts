@@ -13,7 +13,7 @@ import { changePushInfo } from './features/account';
 import { loginByUid, reloadOwnRecord } from './features/login';
 import { openLiveChannel } from './features/live';
 import { subscribeChatRoomMessage, unSubscribeChatRoomMessage, type LiveChatRoom } from './features/chatRooms';
-import { uploadImage } from './features/pictures';
+import { uploadImage, uploadPicture } from './features/pictures';
 import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
 import { updateOppositeProfile } from './features/memberMarks';
@@ -24,6 +24,8 @@ import type { VerifyKind } from '../../ui/page/myPage/verifyType';
 const memberActions = () => import('./features/memberActions');
 // The chat list's merge and records load with the chat tab.
 const chatListFeature = () => import('./features/chatList');
+// Profile editing loads with the first change.
+const profileEdit = () => import('./features/profileEdit');
 // My page's operations load with my page.
 const myPageFeature = () => import('./features/myPage');
 
@@ -134,6 +136,18 @@ export class Store extends ServiceClient {
     });
   }
 
+  /**
+   * Changes one profile answer: shown at once, sent with "changeProfile", taken back with an alert when the service
+   * does not store it; `callback` runs once it is stored. Yields whether it was stored.
+   */
+  async changeProfileValue<V>(
+    type: string,
+    value: V,
+    options: { callback?: (value: V) => void; loading?: boolean } = {},
+  ): Promise<boolean> {
+    return (await profileEdit()).changeProfileValue(this, type, value, options);
+  }
+
   changePushInfo(type: PushSwitch, value: boolean): void {
     changePushInfo(this, type, value);
   }
@@ -154,6 +168,11 @@ export class Store extends ServiceClient {
   /** Uploads a picture made on this device and yields its service address (the default picture when none comes back). */
   uploadImage(path: string): Promise<string> {
     return uploadImage(this, path);
+  }
+
+  /** Uploads a picture made on this device and yields its service address; undefined when the upload failed. */
+  uploadPicture(path: string): Promise<string | undefined> {
+    return uploadPicture(this, path);
   }
 
   /** The chat tab's connections and newest conversations; false when the service did not answer. */

@@ -6,19 +6,23 @@ import type { Store } from '../store';
 
 /** Uploads a picture made on this device and yields its service address (the default picture when none comes back). */
 export async function uploadImage(store: Store, path: string): Promise<string> {
-  const fallback = `${config.imageStoreUrl}/nabom_account_image/avatar.png`;
+  return (await uploadPicture(store, path)) ?? `${config.imageStoreUrl}/nabom_account_image/avatar.png`;
+}
+
+/** Uploads a picture made on this device and yields its service address; undefined when the upload failed. */
+export async function uploadPicture(store: Store, path: string): Promise<string | undefined> {
   const picture = localFiles.read(path);
   if (!picture) {
     console.info('picture to upload not found', path);
-    return fallback;
+    return undefined;
   }
   const form = new FormData();
   // A logged-in member names itself; during sign-up the verified device does.
   if (store.account.uid) form.append('uid', store.account.uid);
-  form.append('image', new Blob([picture], { type: 'image/png' }), getRandomString(4));
+  form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
   const reply = await store.postMultipart('uploadImage', form);
   const result = asReplyObject(reply)?.result;
   if (typeof result === 'string' && result !== '') return result;
   if (reply !== undefined) console.info('upload reply without an address');
-  return fallback;
+  return undefined;
 }
