@@ -186,9 +186,14 @@ describe('a message between connected members', () => {
   });
 
   it('is refused, and nothing stored, unless the two may talk', async () => {
+    expect((await send(BLOCKED, W, '차단 전의 메시지')).status).toBe(200);
+    const chatBadge = async (id: string) => (await t.app.repos.members.findById(id))!.badgeInfo.chat;
+    const unreadBefore = await chatBadge(W);
     expect((await post(t.app, 'addBanPhoneNumbers', { uid: uids[W], id: W, ids: [BLOCKED] })).status).toBe(
       200,
     );
+    // The blocked member's conversation leaves her counter.
+    expect(await chatBadge(W)).toBe((unreadBefore as number) - 1);
     const before = messageCount();
     const cases: [string, string, string, number, string][] = [
       ['not connected', W, STRANGER, 403, '서로 연결된 회원과만 대화할 수 있습니다.'],
@@ -211,14 +216,9 @@ describe('a message between connected members', () => {
       expect([name, res.status, res.body.error]).toEqual([name, status, error]);
     }
     expect(messageCount()).toBe(before);
-    // A blocked pair's room is not readable either.
-    await t.app.repos.chats.add(
-      { id: roomIdOf(W, BLOCKED), members: [W, BLOCKED] },
-      BLOCKED,
-      '예전 메시지',
-      new Date(),
-    );
+    // A blocked pair's room is not readable either, from both sides.
     expect((await items(W, BLOCKED)).body.items).toEqual([]);
+    expect((await items(BLOCKED, W)).body.items).toEqual([]);
   });
 
   it('lets a suspended member reach the support room, and only it', async () => {

@@ -87,7 +87,7 @@ async function entriesOf(deps: BadgeDeps, summaries: readonly ChatRoomSummary[])
 }
 
 /** Counts the member's unread messages afresh and sends the badge map when the counter changed. */
-async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promise<void> {
+export async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promise<void> {
   if (memberId === SUPPORT_ID) return;
   const before = (await deps.repos.channels.badgeInfo(memberId)).chat;
   const count = await deps.repos.chats.unreadCount({ id: memberId });
@@ -257,7 +257,8 @@ export async function chatPageInfo(
   deps: BadgeDeps,
   member: MemberRow,
 ): Promise<{ connects: AccountJson[]; chatLists: ChatListJson[]; chatCount: number }> {
-  const connectIds = await deps.repos.chats.connectedIds(member, CONNECTS_MAX);
+  // A suspended member talks only to the support desk: no one to start a conversation with.
+  const connectIds = member.stop ? [] : await deps.repos.chats.connectedIds(member, CONNECTS_MAX);
   const rows = (await Promise.all(connectIds.map((id) => deps.repos.members.findById(id)))).filter(
     (row): row is MemberRow => row !== undefined,
   );

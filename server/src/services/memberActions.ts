@@ -1,6 +1,7 @@
 import type { MemberRow } from '../repositories/members';
 import type { SignalKind } from '../repositories/signals';
 import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { refreshChatBadge } from './chat';
 import { pushTexts, type PushType } from './push';
 
 export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
@@ -100,10 +101,14 @@ export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: reado
   const phones = ids.map((id) => id.slice(id.indexOf('_') + 1));
   await deps.repos.banPhones.add(actor.id, phones);
   await updateChannelBadges(deps, actor);
+  // Their conversations leave the chat lists, and their unread messages the chat counters.
+  await refreshChatBadge(deps, actor.id);
   // The blocked members' counters drop too, but they are not told live that someone blocked them.
   for (const id of ids) {
     const other = await deps.repos.members.findById(id);
-    if (other) await updateChannelBadges({ ...deps, notifier: undefined }, other);
+    if (!other) continue;
+    await updateChannelBadges({ ...deps, notifier: undefined }, other);
+    await refreshChatBadge({ ...deps, notifier: undefined }, other.id);
   }
 }
 
