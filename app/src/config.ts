@@ -1,5 +1,6 @@
 // Build-time settings. The web build talks to its own origin unless told otherwise.
-const env = import.meta.env;
+// The service reads the records that use these settings too; there no build filled them in.
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
 const origin =
   typeof window !== 'undefined' && window.location?.origin?.startsWith('http')
     ? window.location.origin
