@@ -108,7 +108,7 @@ describe('verification document submission', () => {
     expect(alert).toHaveBeenCalledWith('알림', text);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['a member with entries', { verifyInfo: verified }],
     ['a member without any', {}],
   ])('a map the service does not take is taken back for %s', async (_case, profileInfo) => {
