@@ -224,6 +224,8 @@ describe('profile editor', () => {
     await openEditorFromMyPage(page);
     await editProfile(page).getByTestId('answer-location').click();
     const region = editor(page, 'location');
+    await region.waitFor();
+    await shot(page, 'edit-detail-location');
     await confirmWith(page, 'location', () =>
       region.getByRole('option', { name: '경기', exact: true }).click(),
     );
@@ -273,6 +275,7 @@ describe('profile editor', () => {
     await expect.poll(() => path(page), { timeout: 10_000 }).toBe('/editProfile');
     const profile = editProfile(page);
     await profile.getByText('검수가 거부된 사진이 있습니다.').waitFor();
+    await shot(page, 'edit-profile-rejected');
     expect(await profile.getByRole('button', { name: '뒤로가기' }).count()).toBe(0);
 
     await profile.getByRole('button', { name: '프로필 사진 편집' }).click();
