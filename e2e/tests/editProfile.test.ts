@@ -168,6 +168,12 @@ describe('profile editor', () => {
     expect(changes).toEqual([]);
     await shot(page, 'edit-detail-list');
     await expectAccessible(page, 'a one-choice question');
+    expect(
+      await shortHitAreas([
+        ['confirm', tall.getByRole('button', { name: '확인' })],
+        ['row', tall.getByRole('option', { name: '165cm', exact: true })],
+      ]),
+    ).toEqual([]);
     await tall.getByTestId('edit-confirm').click();
 
     const singles = LIST_KEYS.slice(1, 20);
@@ -285,6 +291,14 @@ describe('profile editor', () => {
     await slot0.getByText('검수 실패').waitFor();
     await shot(page, 'edit-detail-pictures');
     await expectAccessible(page, 'the picture editor');
+    expect(
+      await shortHitAreas([
+        ['back', pictures.getByRole('button', { name: '뒤로가기' })],
+        ['main slot', slot0.getByRole('button')],
+        ['small slot', pictures.getByTestId('picture-slot-3').getByRole('button')],
+        ['done', pictures.getByRole('button', { name: '완료' })],
+      ]),
+    ).toEqual([]);
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
