@@ -122,6 +122,12 @@ describe('my page', () => {
     await notices.getByText('서비스 점검 안내').waitFor();
     // Newest first.
     expect(await notices.locator('summary').allInnerTexts()).toEqual(['새 기능 안내', '서비스 점검 안내']);
+    // Measured once the lobby has gone under it, not while the page slides in.
+    await page
+      .locator('.ion-page.ion-page-hidden')
+      .filter({ has: page.getByTestId('my-page') })
+      .waitFor({ state: 'attached' });
+    expect(await shortHitAreas([['a notice title', notices.locator('summary').first()]])).toEqual([]);
     await notices.getByText('서비스 점검 안내').click();
     await notices.getByText('12월 24일 새벽 2시부터 점검합니다.').waitFor();
     const time = await notices.locator('details[open] p').last().innerText();
@@ -147,6 +153,13 @@ describe('my page', () => {
     await overview.getByText('프로필 신뢰도').waitFor();
     await expectAccessible(page, 'the verification overview');
     await shot(page, 'verify-overview');
+    expect(
+      await shortHitAreas(
+        ['연봉인증', '혼인관계증명', '학교인증', '차량인증', '뒤로'].map(
+          (name) => [name, overview.getByRole('button', { name })] as const,
+        ),
+      ),
+    ).toEqual([]);
     await overview.getByRole('button', { name: '차량인증' }).click();
 
     const carPage = verifyPage(page, 'car');
