@@ -12,7 +12,11 @@ import type { ConnectionFactory, RealtimeConnection, SocketManager } from './Soc
 import { changePushInfo } from './features/account';
 import { loginByUid, reloadOwnRecord } from './features/login';
 import { openLiveChannel } from './features/live';
-import { subscribeChatRoomMessage, unSubscribeChatRoomMessage, type LiveChatRoom } from './features/chatRooms';
+import {
+  subscribeChatRoomMessage,
+  unSubscribeChatRoomMessage,
+  type LiveChatRoom,
+} from './features/chatRooms';
 import { uploadImage, uploadPicture } from './features/pictures';
 import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
