@@ -29,7 +29,15 @@ const FLOOR_DIR = 'bench-floor';
 
 export interface ChatBenchFigures {
   latency?: { p50: number; p99: number; floorP50: number; floorP99: number; lost: number; floorLost: number };
-  room?: { openMs: number; p95FrameMs: number; frames: number; maxRows: number; reachedOldest: boolean };
+  room?: {
+    openMs: number;
+    p95FrameMs: number;
+    frames: number;
+    maxRows: number;
+    reachedOldest: boolean;
+    /** The number of the oldest message drawn (1 is the oldest of all). */
+    oldestDrawn: number;
+  };
 }
 
 const require = createRequire(import.meta.url);
@@ -218,6 +226,8 @@ const scrollToTheOldest = (
 ) => `new Promise((resolve, reject) => {
   const scroller = document.querySelector(${JSON.stringify(`${room} [data-virtuoso-scroller="true"]`)});
   if (!scroller) return reject(new Error('no message list in the room'));
+  // A finger on the list first, as a member's scroll starts: the list stops holding on to its newest message.
+  scroller.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -1 }));
   const frameTimes = [];
   let maxRows = 0, last, still = 0, height = 0;
   const from = performance.now();
@@ -230,7 +240,8 @@ const scrollToTheOldest = (
     height = scroller.scrollHeight;
     const done = still >= ${settle};
     if (done || time - from > ${limit}) {
-      resolve({ frameTimes, maxRows, reachedOldest: done, seconds: (time - from) / 1000 });
+      const drawn = Object.keys(window.__drawn).filter((k) => k.startsWith('기록 ')).map((k) => Number(k.slice(3)));
+      resolve({ frameTimes, maxRows, reachedOldest: done, seconds: (time - from) / 1000, oldestDrawn: Math.min(...drawn) });
       return;
     }
     scroller.scrollTop -= ${step};
@@ -269,7 +280,13 @@ async function measureRoom(
     await opened.page.waitForTimeout(1000);
     const measured = (await opened.page.evaluate(
       scrollToTheOldest(ROOM, SCROLL_STEP_PX, SETTLE_FRAMES, SCROLL_LIMIT_MS),
-    )) as { frameTimes: number[]; maxRows: number; reachedOldest: boolean; seconds: number };
+    )) as {
+      frameTimes: number[];
+      maxRows: number;
+      reachedOldest: boolean;
+      seconds: number;
+      oldestDrawn: number;
+    };
     const frameTimes = measured.reachedOldest
       ? measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES))
       : measured.frameTimes;
@@ -279,6 +296,7 @@ async function measureRoom(
       frames: frameTimes.length,
       maxRows: measured.maxRows,
       reachedOldest: measured.reachedOldest,
+      oldestDrawn: measured.oldestDrawn,
       seconds: measured.seconds,
     };
   } finally {
@@ -331,7 +349,7 @@ export async function benchChat(given?: Browser): Promise<ChatBenchFigures> {
           `(target ≤ ${TARGET_OPEN_MS} ms: ${r.openMs <= TARGET_OPEN_MS ? 'met' : 'MISSED'})`,
       );
       console.log(
-        `  scroll to the oldest, ${SCROLL_STEP_PX} px a frame: ${r.reachedOldest ? 'reached it' : 'STOPPED before it'} ` +
+        `  scroll to the oldest, ${SCROLL_STEP_PX} px a frame: ${r.reachedOldest ? 'reached it' : `STOPPED at message ${r.oldestDrawn} of ${ROOM_SIZE}`} ` +
           `in ${r.seconds.toFixed(1)} s; frame time p95 ${ms(r.p95FrameMs)} over ${r.frames} frames ` +
           `(target ≤ ${TARGET_P95_MS} ms: ${r.p95FrameMs <= TARGET_P95_MS ? 'met' : 'MISSED'})`,
       );
