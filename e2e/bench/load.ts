@@ -36,7 +36,13 @@ function readOptions(args: readonly string[]): Options {
   return options;
 }
 
-const options = readOptions(process.argv.slice(2));
+let options: Options;
+try {
+  options = readOptions(process.argv.slice(2));
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
 const CONNECT_BATCH = 50;
 /** How long messages still in flight may take to arrive once sending stopped. */
 const DRAIN_MS = 10_000;
@@ -51,6 +57,18 @@ function memoryOf(pid: number): { rss: number; peak: number } | undefined {
     return { rss: field('VmRSS'), peak: field('VmHWM') };
   } catch {
     return undefined;
+  }
+}
+
+/** CPU time the process has used so far (user and system), in seconds. */
+function cpuSecondsOf(pid: number): number {
+  try {
+    // The fields after the command name, which is in brackets and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, counted in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
   }
 }
 
@@ -156,6 +174,7 @@ try {
     peakRss = Math.max(peakRss, memoryOf(service.pid)?.rss ?? 0);
   }, 200);
   const sendFrom = performance.now();
+  const cpuFrom = cpuSecondsOf(service.pid);
   await new Promise<void>((resolve) => {
     const tick = setInterval(() => {
       const due = Math.min(total, Math.floor(((performance.now() - sendFrom) / 1000) * options.rate));
@@ -186,6 +205,7 @@ try {
     }, 5);
   });
   const sendSeconds = (performance.now() - sendFrom) / 1000;
+  const cpuSeconds = cpuSecondsOf(service.pid) - cpuFrom;
 
   // Wait for the replies, then for what is still on its way over the sockets.
   const drainFrom = performance.now();
@@ -225,6 +245,10 @@ try {
   console.log(
     `  service memory (RSS): idle ${idle ? mb(idle.rss) : '?'}, with sockets ${connectedMemory ? mb(connectedMemory.rss) : '?'}, ` +
       `peak while sending ${mb(peakRss)} (highest ever ${end ? mb(end.peak) : '?'})`,
+  );
+  console.log(
+    `  service CPU while sending: ${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
+      `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
   );
   if (lost > 0 || refused > 0 || failed > 0) process.exitCode = 1;
 } finally {
