@@ -22,7 +22,8 @@ const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
 };
 const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
 const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
-const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
+// The unsent fill is white from end to end: a plain colour paints it for less than the gradient would.
+const UNSENT_FILL: CSSProperties = { background: '#FFFFFF' };
 
 /** Every card is this tall (the `.card` rule): the feed places cards without measuring them. */
 export const NABOM_CARD_HEIGHT = 221;
@@ -108,6 +109,9 @@ export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: Sign
           className={styles.signalIcon}
           src={assetUrl(`assets/images/${buttonType}${sent ? '_white' : ''}.png`)}
           alt=""
+          width={23}
+          height={23}
+          decoding="async"
         />
         <span className={styles.signalLabel} style={sent ? SENT_LABEL : LABEL_STYLES[buttonType]}>
           {label}
