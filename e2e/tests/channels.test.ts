@@ -90,7 +90,7 @@ async function isLit(page: Page, action: string): Promise<boolean> {
 
 describe('channels between two members', () => {
   it('shows a like as it arrives, answers it from the profile and connects both, and a block empties the lists', async () => {
-    const normal = members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+    const normal = normalMembers();
     const woman = normal.find((m) => m.id === 'gd_01010000001')!;
     const before = await quieten(woman);
     const related = new Set(Object.values(before).flat());
