@@ -42,7 +42,7 @@ describe('nabomItem', () => {
     expect(like.querySelector('span')).toHaveStyle({ color: '#FFFFFF' });
     expect(meet.parentElement).not.toHaveAttribute('data-sent');
     expect(meet.querySelector('img')!.getAttribute('src')).toMatch(/meet\.png$/);
-    expect(meet.querySelector('span')).toHaveStyle({ color: '#3FCA1D' });
+    expect(meet.querySelector('span')).toHaveStyle({ color: '#298812' });
   });
 
   it.each([

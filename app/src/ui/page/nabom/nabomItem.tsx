@@ -17,8 +17,9 @@ const BADGE_SLOTS = 4;
 const LABELS: Record<SignalButton, string> = { like: '좋아요', meet: '만나봐요' };
 // Shared style objects: a card mounts on nearly every scroll step, and fresh objects would be compared and set anew.
 const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
-  like: { color: '#FF4D65' },
-  meet: { color: '#3FCA1D' },
+  // Darkened from #FF4D65 and #3FCA1D, which read at under 4.5:1 on the white button.
+  like: { color: '#D43E52' },
+  meet: { color: '#298812' },
 };
 const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
 const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
