@@ -344,7 +344,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
             initialTopMostItemIndex: shown.length - 1,
             atTopThreshold: END_THRESHOLD_PX,
             atTopStateChange: onEdge,
-            followOutput: (atBottom: boolean) => (atBottom ? 'smooth' : false),
+            followOutput: (atBottom: boolean) => (atBottom ? 'auto' : false),
           }
         : {
             atBottomThreshold: END_THRESHOLD_PX,
