@@ -51,7 +51,11 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
     room.onInit();
     return room;
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Several turns of the event loop: the page, the other member and the read check each wait on the one before,
+  // and a busy machine may need more than one short timer for the chain.
+  const settle = async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
   return {
     store,
     manager,
