@@ -272,10 +272,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     viaService.lines.forEach((line) => console.log(line));
     status = viaService.status;
   } else {
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
     const imageStore = dataDir ? new ImageStore(join(dataDir, 'images')) : undefined;
     status = await runOperatorCommand(argv, { repos: createRepositories(db), imageStore, now: new Date() });
-    db.close();
+    await db.destroy();
   }
   process.exit(status);
 }

@@ -12,8 +12,13 @@ const fromInvocation = (path: string) => (isAbsolute(path) ? path : resolve(invo
 
 export const DEFAULT_DB = join(repoRoot, 'data', 'hangyeoldam.sqlite');
 
-/** DB: a SQLite file; "fresh" or ":memory:" gives a new in-memory database. */
+/**
+ * DATABASE_URL (postgres://…): PostgreSQL, the database several nodes share. Otherwise DB: a SQLite file;
+ * "fresh" or ":memory:" gives a new in-memory database.
+ */
 export function dbPathFrom(env: NodeJS.ProcessEnv): string {
+  const url = env.DATABASE_URL?.trim();
+  if (url) return url;
   const value = env.DB?.trim();
   if (!value) return DEFAULT_DB;
   if (value === 'fresh' || value === ':memory:') return ':memory:';
