@@ -7,13 +7,14 @@ import type { LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
 import { serveSettingsFrom } from '../src/settings';
-import { post } from './helpers';
+import { post, testDatabase } from './helpers';
 import { startRedis, type RedisServer } from './redisServer';
 
 type ClientSocket = SocketIOClient.Socket;
 
 // Two nodes of one service in this process: one database file, one picture folder, one Redis.
 let dir: string;
+let database: Awaited<ReturnType<typeof testDatabase>>;
 let redis: RedisServer;
 const nodes: { app: App; url: string }[] = [];
 const A = 'gd_01024681357';
@@ -23,7 +24,7 @@ const sockets: ClientSocket[] = [];
 
 async function startNode(): Promise<{ app: App; url: string }> {
   const app = await buildApp({
-    dbPath: join(dir, 'db.sqlite'),
+    dbPath: database.target,
     dataDir: join(dir, 'data'),
     devSms: true,
     redisUrl: redis.url,
@@ -36,6 +37,7 @@ async function startNode(): Promise<{ app: App; url: string }> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hgd-nodes-'));
+  database = await testDatabase(join(dir, 'db.sqlite'));
   redis = await startRedis();
   nodes.push(await startNode(), await startNode());
   for (const [id, man] of [
@@ -55,6 +57,7 @@ afterAll(async () => {
   sockets.forEach((s) => s.close());
   for (const node of nodes) await node.app.close();
   await redis?.stop();
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
