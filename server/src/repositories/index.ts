@@ -8,6 +8,7 @@ import { MembersRepository } from './members';
 import { PictureFilesRepository } from './pictureFiles';
 import { ReportsRepository } from './reports';
 import { ReviewsRepository } from './reviews';
+import { RunLocksRepository } from './sharedState';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
 import { VersionsRepository } from './versions';
@@ -26,6 +27,7 @@ export interface Repositories {
   chats: ChatsRepository;
   reports: ReportsRepository;
   reviews: ReviewsRepository;
+  runLocks: RunLocksRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -43,5 +45,6 @@ export function createRepositories(db: Db): Repositories {
     chats: new ChatsRepository(db),
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
+    runLocks: new RunLocksRepository(db),
   };
 }
