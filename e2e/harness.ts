@@ -17,6 +17,8 @@ export interface DemoMember {
 export interface Service {
   url: string;
   dbPath: string;
+  /** The service's process (benches read its memory from /proc). */
+  pid: number;
   /** Runs an operator command against this service's database and returns what it printed. */
   operator(...args: string[]): string;
   members(): DemoMember[];
@@ -88,6 +90,7 @@ export async function startService(
   return {
     url: `http://127.0.0.1:${port}`,
     dbPath,
+    pid: child.pid!,
     operator,
     members: () => JSON.parse(operator('members', '--json')) as DemoMember[],
     async stop() {

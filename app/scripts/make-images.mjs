@@ -290,6 +290,23 @@ async function main() {
     await write(`tab_${key}_active.png`, fromSvg(svg(60, 60, glyph(TAB_ACTIVE))));
     await write(`tab_${key}_inactive.png`, fromSvg(svg(60, 60, glyph(TAB_INACTIVE))));
   }
+
+  // The app icon of the version page, 110 high on screen; the page rounds its corners.
+  await write(
+    'verappicon.png',
+    fromSvg(
+      svg(
+        330,
+        330,
+        `<defs>${redGradient('g')}</defs><rect width="330" height="330" fill="url(#g)"/>
+         <g transform="translate(70 78) scale(1.9)"><path d="${HEART}" fill="#FFFFFF"/>
+           <g fill="none" stroke="${BRAND}" stroke-width="6.5" stroke-linecap="round">
+             <circle cx="40" cy="41" r="13"/><circle cx="60" cy="41" r="13"/>
+           </g>
+         </g>`,
+      ),
+    ),
+  );
 }
 
 main().catch((error) => {

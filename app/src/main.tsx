@@ -34,7 +34,11 @@ const root = createRoot(document.getElementById('root')!, {
   onCaughtError: (error) => void recordFrameworkError(error, 'caught'),
   onRecoverableError: (error) => void recordFrameworkError(error, 'recoverable'),
 });
-// A page opened by its address has its code loaded before the first draw.
+// Every launch begins at the start page, which logs the member in and decides where to go: a page reloaded by its
+// address (a browser reload of "/lobby" or "/profile?k=3") would otherwise draw without a log-in or its record.
+if (window.location.pathname !== '/' && window.location.pathname !== Routes.start) {
+  window.history.replaceState(null, '', Routes.start);
+}
 void preloadRoute(window.location.pathname).then(() => root.render(<MyApp />));
 // A member with a stored key is about to be sent to the lobby: fetch its code while the log-in runs.
 void preferences.getString('uid').then((uid) => (uid ? preloadRoute(Routes.lobby) : undefined));

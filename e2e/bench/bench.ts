@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhone, ROOT, startService } from '../harness';
+import { benchChat } from './chatBench';
 import { benchFeedScroll } from './feedScroll';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -133,3 +134,7 @@ try {
 // 3. A long feed scrolled from top to bottom, on a service of its own.
 const feed = await benchFeedScroll();
 if (!feed.reachedEnd) process.exitCode = 1;
+
+// 4. A chat message from sending to drawn in the other member's open room, and a long room opened and scrolled back.
+const chat = await benchChat();
+if (!chat.latency || !chat.room?.reachedOldest) process.exitCode = 1;

@@ -82,6 +82,29 @@ describe('launch', () => {
     await context.close();
   });
 
+  it('logs the member in again when the browser reloads a page deep in the app', async () => {
+    const member = normal();
+    const { context, page } = await openPhone(browser, {
+      uid: member.uid,
+      tutorial1: 'true',
+      tutorial2: 'true',
+    });
+    const logIns: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/loginByUId') && logIns.push(r.url())));
+    await page.goto(`${service.url}/lobby`);
+    await page.locator('.lobby-tabbar').waitFor();
+    await page.reload();
+    await page.locator('.lobby-tabbar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/lobby');
+    expect(logIns).toHaveLength(2);
+    // The feed is the member's own, not the failure text of a lobby drawn without a log-in.
+    await page
+      .getByRole('button', { name: /님에게 좋아요$/ })
+      .first()
+      .waitFor();
+    await context.close();
+  });
+
   it('opens the support room for a suspended member', async () => {
     const member = pick((m) => m.stop);
     const { context, page } = await openPhone(browser, { uid: member.uid });

@@ -233,7 +233,7 @@ describe('the chain of list questions', () => {
 
   it.each<[string, Record<string, unknown>, string[]]>([
     [
-      'the next unanswered question replaces the editor',
+      "the next unanswered question takes the editor's place",
       { ...noListAnswers(), tall: 0 },
       ['replace /editProfileDetail shape'],
     ],

@@ -44,7 +44,10 @@ export const routeNames = [
   '/webView',
   '/notice',
   '/setting',
+  '/settingAlarm',
   '/settingSecret',
+  '/settingAccount',
+  '/settingVersion',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -26,11 +26,17 @@ const EditProfile = lazyPage(() => import('./page/myPage/EditProfile').then((m) 
 const EditDetailProfile = lazyPage(() =>
   import('./page/myPage/EditDetailProfile').then((m) => m.EditDetailProfile),
 );
-const Placeholder = lazyPage(() => import('./page/RoutePlaceholder').then((m) => m.RoutePlaceholder));
-const placeholder = (path: RouteName) => ({
-  page: () => <Placeholder.View route={path} />,
-  preload: Placeholder.preload,
-});
+const SettingMain = lazyPage(() => import('./page/myPage/Setting/SettingMain').then((m) => m.SettingMain));
+const SettingAlram = lazyPage(() => import('./page/myPage/Setting/SettingAlram').then((m) => m.SettingAlram));
+const SettingSecert = lazyPage(() =>
+  import('./page/myPage/Setting/SettingSecert').then((m) => m.SettingSecert),
+);
+const SettingAccount = lazyPage(() =>
+  import('./page/myPage/Setting/SettingAccount').then((m) => m.SettingAccount),
+);
+const SettingVersion = lazyPage(() =>
+  import('./page/myPage/Setting/SettingVersion').then((m) => m.SettingVersion),
+);
 
 /** Every named route of the app and the page it opens. */
 export const namedRoutes = [
@@ -53,8 +59,11 @@ export const namedRoutes = [
   { path: '/chatRoom', page: () => <ChatRoom.View />, preload: ChatRoom.preload },
   { path: '/webView', page: () => <WebView.View />, preload: WebView.preload },
   { path: '/notice', page: () => <Notice.View />, preload: Notice.preload },
-  { path: '/setting', ...placeholder('/setting') },
-  { path: '/settingSecret', ...placeholder('/settingSecret') },
+  { path: '/setting', page: () => <SettingMain.View />, preload: SettingMain.preload },
+  { path: '/settingAlarm', page: () => <SettingAlram.View />, preload: SettingAlram.preload },
+  { path: '/settingSecret', page: () => <SettingSecert.View />, preload: SettingSecert.preload },
+  { path: '/settingAccount', page: () => <SettingAccount.View />, preload: SettingAccount.preload },
+  { path: '/settingVersion', page: () => <SettingVersion.View />, preload: SettingVersion.preload },
 ] satisfies NamedRoute[];
 
 // Every route name has a page and every page a route name.

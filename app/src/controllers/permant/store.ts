@@ -12,7 +12,11 @@ import type { ConnectionFactory, RealtimeConnection, SocketManager } from './Soc
 import { changePushInfo } from './features/account';
 import { loginByUid, reloadOwnRecord } from './features/login';
 import { openLiveChannel } from './features/live';
-import { subscribeChatRoomMessage, unSubscribeChatRoomMessage, type LiveChatRoom } from './features/chatRooms';
+import {
+  subscribeChatRoomMessage,
+  unSubscribeChatRoomMessage,
+  type LiveChatRoom,
+} from './features/chatRooms';
 import { uploadImage, uploadPicture } from './features/pictures';
 import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
@@ -28,6 +32,8 @@ const chatListFeature = () => import('./features/chatList');
 const profileEdit = () => import('./features/profileEdit');
 // My page's operations load with my page.
 const myPageFeature = () => import('./features/myPage');
+// Log-out and withdrawal load with the settings pages.
+const settingsFeature = () => import('./features/settings');
 
 export { decodeMemberList } from '../../model/memberList';
 
@@ -150,6 +156,16 @@ export class Store extends ServiceClient {
 
   changePushInfo(type: PushSwitch, value: boolean): void {
     changePushInfo(this, type, value);
+  }
+
+  /** Logs out: the service drops this device's key first, then the device forgets the member and starts again. */
+  async logOut(): Promise<boolean> {
+    return (await settingsFeature()).logOut(this);
+  }
+
+  /** Asks whether to withdraw; once the service confirmed, the device forgets the member and starts again. */
+  async withDraw(): Promise<void> {
+    (await settingsFeature()).withDraw(this);
   }
 
   goToPlayStore(): void {

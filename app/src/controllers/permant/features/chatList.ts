@@ -22,7 +22,10 @@ function momentOf(entry: ChatEntry): number {
  * replaces the one held only when it is not older; an entry as new as the one held replaces it (a read mark changes
  * the count, not the time).
  */
-export function upsertChatEntries<T extends ChatEntry>(list: IObservableArray<T>, entries: readonly T[]): void {
+export function upsertChatEntries<T extends ChatEntry>(
+  list: IObservableArray<T>,
+  entries: readonly T[],
+): void {
   if (entries.length === 0) return;
   const next = list.slice();
   for (const entry of entries) {

@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
 import { localFiles } from '../../../platform/localFiles';
 import { Store } from '../store';
-import {
-  DOCUMENT_UPLOAD_FAILED_TEXT,
-  profileUp,
-  profileUpToast,
-  submitVerifyDocument,
-  VERIFY_SAVE_FAILED_TEXT,
-} from './myPage';
+import { SAVE_FAILED } from './profileEdit';
+import { DOCUMENT_UPLOAD_FAILED_TEXT, profileUp, profileUpToast, submitVerifyDocument } from './myPage';
 
 const alert = vi.hoisted(() => vi.fn());
 vi.mock('../../../ui/widgets/Alert', () => ({ Alert: { alert } }));
@@ -108,7 +103,7 @@ describe('verification document submission', () => {
     expect(alert).toHaveBeenCalledWith('알림', text);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['a member with entries', { verifyInfo: verified }],
     ['a member without any', {}],
   ])('a map the service does not take is taken back for %s', async (_case, profileInfo) => {
@@ -119,6 +114,6 @@ describe('verification document submission', () => {
     expect(await submitVerifyDocument(store, 'car', picture(), undefined)).toBe(false);
     expect(store.account.profileInfo.verifyInfo).toEqual(profileInfo.verifyInfo);
     expect('verifyInfo' in store.account.profileInfo).toBe('verifyInfo' in profileInfo);
-    expect(alert).toHaveBeenCalledWith('알림', VERIFY_SAVE_FAILED_TEXT);
+    expect(alert).toHaveBeenCalledWith('알림', SAVE_FAILED);
   });
 });

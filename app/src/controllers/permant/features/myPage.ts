@@ -11,7 +11,6 @@ import type { Store } from '../store';
 export const PROFILE_UP_DONE_TEXT = '프로필을 상단으로 올렸습니다.';
 export const PROFILE_UP_REFUSED_TEXT = '한시간에 한번만 가능합니다.';
 export const DOCUMENT_UPLOAD_FAILED_TEXT = '사진을 올리지 못했습니다. 잠시 후 다시 시도해주세요.';
-export const VERIFY_SAVE_FAILED_TEXT = '인증 사진을 저장하지 못했습니다. 잠시 후 다시 시도해주세요.';
 
 /** Asks the service to move the member to the top of the lists; true done, false refused, undefined no answer. */
 export async function profileUp(store: Store): Promise<boolean | undefined> {
@@ -53,8 +52,8 @@ export async function uploadDocument(
 
 /**
  * Submits the picture at `path` as the document of one type. A failed upload alerts and changes nothing. Once
- * uploaded, the entry shows as waiting at once; when the service does not take the changed map, the previous map
- * comes back and an alert says so. Yields whether the service took it.
+ * uploaded, the whole map goes out with the entry waiting, as any profile change: shown at once, taken back with
+ * an alert when the service does not store it. Yields whether the service took it.
  */
 export async function submitVerifyDocument(
   store: Store,
@@ -73,24 +72,6 @@ export async function submitVerifyDocument(
     Alert.alert('알림', uploaded.error);
     return false;
   }
-  const account = store.account;
-  const previous = account.profileInfo.verifyInfo;
-  const next: JsonMap = { ...account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
-  account.profileInfo.verifyInfo = next;
-  store.updateAccount(account);
-  const reply = await store.postJson(
-    'changeProfile',
-    { type: 'verifyInfo', value: next },
-    { loading: false },
-  );
-  if (reply?.result === 1) return true;
-  // Put the old map back only if nothing newer (a refresh, another submission) replaced ours meanwhile.
-  const current = store.account;
-  if (current.profileInfo.verifyInfo === next) {
-    if (previous === undefined) delete current.profileInfo.verifyInfo;
-    else current.profileInfo.verifyInfo = previous;
-    store.updateAccount(current);
-  }
-  Alert.alert('알림', replyError(reply) ?? VERIFY_SAVE_FAILED_TEXT);
-  return false;
+  const next: JsonMap = { ...store.account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
+  return store.changeProfileValue('verifyInfo', next);
 }

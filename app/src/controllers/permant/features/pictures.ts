@@ -19,7 +19,7 @@ export async function uploadPicture(store: Store, path: string): Promise<string 
   const form = new FormData();
   // A logged-in member names itself; during sign-up the verified device does.
   if (store.account.uid) form.append('uid', store.account.uid);
-  form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
+  form.append('image', new Blob([picture], { type: 'image/png' }), getRandomString(4));
   const reply = await store.postMultipart('uploadImage', form);
   const result = asReplyObject(reply)?.result;
   if (typeof result === 'string' && result !== '') return result;

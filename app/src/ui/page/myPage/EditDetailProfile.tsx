@@ -1,4 +1,5 @@
-import { useEffect, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useLocation } from 'react-router-dom';
 import { observer } from 'mobx-react-lite';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { EditDetailProfileController, validateName } from '../../../controllers/EditDetailProfileController';
@@ -9,8 +10,8 @@ import type { Account } from '../../../model/account';
 import { editInputType, type ProfileType } from '../../../model/profileType';
 import { UIData } from '../../../utils/uidata';
 import { getArrayElement } from '../../../utils/Utility';
-import { appNavigator } from '../../navigator';
-import { useRouteArgs, type RouteArgs } from '../../routeArgument';
+import { appNavigator, ROUTE_ARGUMENT_KEY } from '../../navigator';
+import type { RouteArgs } from '../../routeArgument';
 import { Routes } from '../../routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
@@ -328,7 +329,7 @@ const SaveAction = observer(function SaveAction({ controller }: { controller: Ed
 
 function EditDetailProfileBody({ args }: { args: RouteArgs['/editProfileDetail'] }) {
   const { type, onDone } = args;
-  // Each opened editor has its own controller, forgotten with its page.
+  // Each opened question has its own controller, forgotten with it.
   const [tag] = useState(() => `${type.key}#${++lastTag}`);
   registry.lazyPut(
     EditDetailProfileController,
@@ -340,7 +341,7 @@ function EditDetailProfileBody({ args }: { args: RouteArgs['/editProfileDetail']
   const controller = useController(EditDetailProfileController, tag);
   const showTitle = type.heading !== '';
   return (
-    <IonPage className={styles.page} data-testid="edit-detail-profile" data-key={type.key}>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
           <IonButtons slot="start">
@@ -372,17 +373,40 @@ function EditDetailProfileBody({ args }: { args: RouteArgs['/editProfileDetail']
           <Content controller={controller} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
+}
+
+/**
+ * The argument key of the question shown. The next question of a chain replaces this one under the same route, and
+ * the router keeps the page for it, so the page follows its address while that is still this route's.
+ */
+function useQuestionKey(): string | null {
+  const location = useLocation();
+  const shown = useRef<string | null>(null);
+  const key = new URLSearchParams(location.search).get(ROUTE_ARGUMENT_KEY);
+  if (location.pathname === Routes.editProfileDetail && key !== null && appNavigator.routeArgument(key)) {
+    shown.current = key;
+  }
+  return shown.current;
 }
 
 /** Edits one profile question; the question and what follows its answer come with the route. */
 export function EditDetailProfile() {
-  const args = useRouteArgs<RouteArgs['/editProfileDetail']>();
+  const key = useQuestionKey();
+  const [first] = useState(key);
+  const args =
+    key === null ? undefined : (appNavigator.routeArgument(key) as RouteArgs['/editProfileDetail']);
+  const [kept, setKept] = useState(args);
+  if (args && args !== kept) setKept(args);
+  const shown = args ?? kept;
   // Opened by its address alone (a reload), the page has no question to ask: the profile editor takes its place.
   useEffect(() => {
-    if (!args) appNavigator.context?.pushReplacementNamed(Routes.editProfile);
-  }, [args]);
-  if (!args) return <IonPage />;
-  return <EditDetailProfileBody args={args} />;
+    if (first === null) appNavigator.context?.pushReplacementNamed(Routes.editProfile);
+  }, [first]);
+  return (
+    <IonPage className={styles.page} data-testid="edit-detail-profile" data-key={shown?.type.key}>
+      {shown && <EditDetailProfileBody key={key ?? ''} args={shown} />}
+    </IonPage>
+  );
 }

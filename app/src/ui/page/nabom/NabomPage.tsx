@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NabomPageController, type MarriedType } from '../../../controllers/NabomPageController';
 import { getStore } from '../../../controllers/permant/store';
@@ -68,12 +68,18 @@ function useFirstScreenEntry(count: number): (index: number) => boolean {
   return (index) => index < FIRST_SCREEN_CARDS && Date.now() < entry.current.until;
 }
 
-/** A card that decides once, when it is first drawn, whether it enters with the rise. */
-function FeedCard({ member, entering }: { member: Account; entering: boolean }) {
-  const [animate] = useState(entering);
-  const card = <NabomItem member={member} />;
-  return animate ? <WidgetAnimator>{card}</WidgetAnimator> : card;
-}
+/**
+ * A card that decides once, when it is first drawn, whether it enters with the rise. The list builds its rows again
+ * on every scroll step; unchanged cards are not drawn again.
+ */
+const FeedCard = memo(
+  function FeedCard({ member, entering }: { member: Account; entering: boolean }) {
+    const [animate] = useState(entering);
+    const card = <NabomItem member={member} />;
+    return animate ? <WidgetAnimator>{card}</WidgetAnimator> : card;
+  },
+  (before, after) => before.member === after.member,
+);
 
 /** The first tab of the lobby: recommended members of the other sex under the marriage toggle. */
 export const NabomPage = observer(function NabomPage() {

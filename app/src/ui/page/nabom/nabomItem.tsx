@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
@@ -15,7 +16,14 @@ export type SignalButton = 'like' | 'meet';
 
 const BADGE_SLOTS = 4;
 const LABELS: Record<SignalButton, string> = { like: '좋아요', meet: '만나봐요' };
-const COLOURS: Record<SignalButton, string> = { like: '#FF4D65', meet: '#3FCA1D' };
+// Shared style objects: a card mounts on nearly every scroll step, and fresh objects would be compared and set anew.
+const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
+  like: { color: '#FF4D65' },
+  meet: { color: '#3FCA1D' },
+};
+const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
+const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
+const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
 
 /** The shared-element tag of a member's picture; the profile page gives its picture the same one. */
 export const profileHeroTag = (member: Account) => `profileImage_${member.id}`;
@@ -49,11 +57,7 @@ export function onTap(sent: boolean, buttonType: SignalButton, member: Account):
 export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: SignalButton = 'like') {
   const label = LABELS[buttonType];
   return (
-    <div
-      className={styles.signal}
-      data-sent={sent || undefined}
-      style={{ background: sent ? MyGradients.like_gradient : MyGradients.white_gradient }}
-    >
+    <div className={styles.signal} data-sent={sent || undefined} style={sent ? SENT_FILL : UNSENT_FILL}>
       {/* A plain button: a card mounts two of these on every scroll step, and a ripple element each would cost. */}
       <button
         type="button"
@@ -66,7 +70,7 @@ export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: Sign
           src={assetUrl(`assets/images/${buttonType}${sent ? '_white' : ''}.png`)}
           alt=""
         />
-        <span className={styles.signalLabel} style={{ color: sent ? '#FFFFFF' : COLOURS[buttonType] }}>
+        <span className={styles.signalLabel} style={sent ? SENT_LABEL : LABEL_STYLES[buttonType]}>
           {label}
         </span>
       </button>

@@ -1,0 +1,22 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { getStore } from '../../../../controllers/permant/store';
+import { SettingAppBar, SettingRow, TitleText } from './settingRows';
+import styles from './setting.module.css';
+
+/** Log-out and withdrawal. */
+export function SettingAccount() {
+  const store = getStore();
+  return (
+    <IonPage className={styles.page} data-testid="setting-account">
+      <SettingAppBar title="계정" />
+      <IonContent className={styles.page}>
+        <div className={styles.body}>
+          <TitleText title="계정 설정">
+            <SettingRow label="로그아웃" onTap={() => void store.logOut()} />
+            <SettingRow label="회원탈퇴" last onTap={() => void store.withDraw()} />
+          </TitleText>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,93 @@
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+import { appNavigator } from '../../../navigator';
+import { Button } from '../../../widgets/Button/Button';
+import styles from './setting.module.css';
+
+/** The settings pages' top bar: back and the centred page title. */
+export function SettingAppBar({ title }: { title: string }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar style={{ '--background': '#FFFFFF' }}>
+        <IonButtons slot="start">
+          <Button radius={24} padding={10} label="뒤로" onTap={() => appNavigator.pop()}>
+            <IonIcon
+              aria-hidden="true"
+              icon={arrowBack}
+              style={{ color: '#000000', fontSize: 24, display: 'block' }}
+            />
+          </Button>
+        </IonButtons>
+        <IonTitle style={{ textAlign: 'center', fontSize: 18, color: '#000000' }}>{title}</IonTitle>
+        <IonButtons slot="end">
+          <span style={{ width: 44 }} />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** `titletext`: a section title followed by its rows. */
+export function TitleText({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={styles.group} aria-label={title}>
+      <h2 className={styles.title}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export interface SettingRowProps {
+  label: string;
+  onTap: () => void;
+  subtitle?: string;
+  /** The last row of its group: no divider, a faint shadow. */
+  last?: boolean;
+  /** Bold and underlined. */
+  emphasised?: boolean;
+  /** A switch at the right end showing this state; the row itself is the switch. */
+  on?: boolean;
+}
+
+/** `maincontents` / `lastcontent`: one white row of a settings page; a tap anywhere on it acts. */
+export function SettingRow({
+  label,
+  onTap,
+  subtitle,
+  last = false,
+  emphasised = false,
+  on,
+}: SettingRowProps) {
+  const isSwitch = on !== undefined;
+  const subtitleId = useId();
+  const className = [
+    styles.row,
+    'ion-activatable',
+    subtitle ? styles.withSubtitle : '',
+    last ? styles.last : styles.divided,
+  ].join(' ');
+  return (
+    <button
+      type="button"
+      className={className}
+      role={isSwitch ? 'switch' : undefined}
+      aria-checked={isSwitch ? on : undefined}
+      aria-label={subtitle ? label : undefined}
+      aria-describedby={subtitle ? subtitleId : undefined}
+      onClick={onTap}
+    >
+      <span className={styles.labels}>
+        <span className={emphasised ? `${styles.label} ${styles.emphasised}` : styles.label}>{label}</span>
+        {subtitle && (
+          <span id={subtitleId} className={styles.subtitle}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      {isSwitch && (
+        <span aria-hidden="true" className={on ? `${styles.switch} ${styles.on}` : styles.switch} />
+      )}
+    </button>
+  );
+}

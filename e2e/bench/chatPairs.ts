@@ -1,0 +1,102 @@
+// Members for the chat benches, written straight into a service's database: pairs who liked each other (so they may
+// chat), each a copy of a demo member's record with its own id, nickname and log-in key.
+import { createRepositories } from '../../server/src/repositories/index';
+import { openDatabase } from '../../server/src/db/database';
+import { roomIdOf } from '../../app/src/model/liveMessages';
+
+/** The demo man whose record (approved pictures included) the bench members copy. */
+const TEMPLATE = 'gd_01020000001';
+
+export interface BenchMember {
+  id: string;
+  uid: string;
+  nickName: string;
+}
+
+export interface BenchPair {
+  a: BenchMember;
+  b: BenchMember;
+  roomId: string;
+}
+
+/**
+ * Adds `count` connected pairs. `prefix` (four digits) keeps the ids of separate calls apart; the phone part of
+ * every id stays eleven digits like a real one.
+ */
+export async function addConnectedPairs(dbPath: string, count: number, prefix: string): Promise<BenchPair[]> {
+  const db = openDatabase(dbPath);
+  try {
+    const repos = createRepositories(db);
+    const template = await repos.members.findById(TEMPLATE);
+    if (!template) throw new Error(`no demo member ${TEMPLATE}`);
+    const at = new Date(Date.now() - 60 * 60_000);
+    const iso = at.toISOString();
+    const make = async (n: number): Promise<BenchMember> => {
+      const id = `gd_${prefix}${String(n).padStart(7, '0')}`;
+      const nickName = `대화${prefix.slice(-2)}${n}`;
+      const uid = await repos.members.create({
+        id,
+        android: true,
+        profileInfo: { ...template.profileInfo, nickName, lastLoginTime: iso, secret: false },
+        pushInfo: {},
+        badgeInfo: {},
+        passSimsa: true,
+        stop: false,
+        createdAt: iso,
+        lastLoginAt: iso,
+      });
+      return { id, uid, nickName };
+    };
+    const pairs: BenchPair[] = [];
+    for (let n = 0; n < count; n++) {
+      const a = await make(2 * n);
+      const b = await make(2 * n + 1);
+      await repos.signals.add(a.id, b.id, 'like', at);
+      await repos.signals.add(b.id, a.id, 'like', at);
+      pairs.push({ a, b, roomId: roomIdOf(a.id, b.id) });
+    }
+    return pairs;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes `count` messages into the pair's room, the two taking turns, one a minute up to an hour ago (so the room
+ * spans several days); the text of message n (from 1, oldest) is `text(n)`.
+ */
+export async function fillRoom(
+  dbPath: string,
+  pair: BenchPair,
+  count: number,
+  text: (n: number) => string,
+): Promise<void> {
+  const db = openDatabase(dbPath);
+  try {
+    const repos = createRepositories(db);
+    const start = Date.now() - (count + 60) * 60_000;
+    const room = { id: pair.roomId, members: [pair.a.id, pair.b.id] as const };
+    db.exec('BEGIN');
+    try {
+      for (let n = 1; n <= count; n++) {
+        const sender = n % 2 ? pair.a.id : pair.b.id;
+        await repos.chats.add(room, sender, text(n), new Date(start + n * 60_000));
+      }
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+    // Read, as an old conversation would be: no unread marks to clear when it is opened.
+    await repos.chats.markRead(pair.roomId, pair.a.id);
+    await repos.chats.markRead(pair.roomId, pair.b.id);
+  } finally {
+    db.close();
+  }
+}
+
+export const percentile = (values: readonly number[], p: number): number => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+};
