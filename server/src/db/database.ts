@@ -175,3 +175,8 @@ const postgresDialect: Dialect = {
 
 export const dialectOf = (db: Connection): Dialect =>
   engineOf(db) === 'postgres' ? postgresDialect : sqliteDialect;
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one (a batch of several changes). */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { dialectOf, type Db } from '../db/database';
+import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
 import { shownToViewer } from './members';
 
@@ -80,7 +80,7 @@ export class ChatsRepository {
     options: { reopen?: boolean } = {},
   ): Promise<ChatMessage> {
     const [a, b] = [...room.members].sort();
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx
         .insertInto('chat_rooms')
         .values({ id: room.id, member_a: a, member_b: b, created_at: at.toISOString() })
@@ -124,7 +124,7 @@ export class ChatsRepository {
 
   /** The member leaves the room: it leaves their list, and its messages so far stay hidden from them. */
   async exit(roomId: string, memberId: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const locked = await trx
         .updateTable('chat_rooms')
         .set((eb) => ({ created_at: eb.ref('created_at') }))

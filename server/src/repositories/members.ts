@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { dialectOf, type Db } from '../db/database';
+import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { Schema } from '../db/schema';
 import { newUid, uidHash } from '../services/secrets';
 
@@ -177,7 +177,7 @@ export class MembersRepository {
    * `MAX_KEYS_PER_MEMBER` the least recently used ones are dropped.
    */
   async issueUid(memberId: string, now = new Date()): Promise<string> {
-    return this.db.transaction().execute((trx) => insertKey(trx, memberId, now));
+    return inTransaction(this.db, (trx) => insertKey(trx, memberId, now));
   }
 
   async issueKey(memberId: string, now: Date): Promise<string> {
@@ -189,7 +189,7 @@ export class MembersRepository {
    * go in the same transaction, so a code never outlives the sign-up it was used for.
    */
   async create(member: NewMember, options: { verifiedPhone?: string } = {}): Promise<string> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const uid = await insertMember(trx, member);
       if (options.verifiedPhone !== undefined)
         await trx.deleteFrom('phone_verifications').where('phone', '=', options.verifiedPhone).execute();
@@ -199,7 +199,7 @@ export class MembersRepository {
 
   /** Stores the demo members and keeps their clear log-in keys in the demo uid table, all or none. */
   async createDemo(members: readonly NewMember[]): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const uids: string[] = [];
       for (const member of members) {
         const uid = await insertMember(trx, member);
@@ -306,7 +306,7 @@ export class MembersRepository {
    * member: whoever held it before loses it, so a shared phone never gets another member's pushes.
    */
   async setDeviceToken(id: string, token: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       const d = dialectOf(trx);
       if (token !== '')
         await trx

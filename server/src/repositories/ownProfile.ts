@@ -1,4 +1,4 @@
-import { dialectOf, type Db } from '../db/database';
+import { dialectOf, inTransaction, type Db } from '../db/database';
 import { uidHash } from '../services/secrets';
 
 export interface Notice {
@@ -67,7 +67,7 @@ export class OwnProfileRepository {
    */
   async logOut(memberId: string, uid: string): Promise<void> {
     const hash = uidHash(uid);
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       const key = await trx
         .deleteFrom('member_keys')
         .where('uid_hash', '=', hash)
@@ -87,7 +87,7 @@ export class OwnProfileRepository {
 
   /** Withdraws the member: every key and the push address end, and every list leaves the member out from now. */
   async withdraw(memberId: string, now: Date): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('member_keys').where('member_id', '=', memberId).execute();
       await trx
         .updateTable('members')
@@ -112,7 +112,7 @@ export class OwnProfileRepository {
 
   /** Deletes every member withdrawn at or before `before`, with what names them; returns their documents. */
   async purgeWithdrawn(before: Date): Promise<PurgedMember[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const ids = (
         await trx
           .selectFrom('members')

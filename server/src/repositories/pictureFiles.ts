@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 
 export interface PictureFile {
   name: string;
@@ -52,7 +52,7 @@ export class PictureFilesRepository {
 
   async markReferenced(names: readonly string[], atMs: number): Promise<void> {
     if (names.length === 0) return;
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       for (const name of new Set(names))
         await trx
           .insertInto('picture_files')

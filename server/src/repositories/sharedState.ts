@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { RateLimiter } from '../services/rateLimiter';
 
 /** Hits older than this are gone whatever their window; no limit of the service looks back further. */
@@ -83,7 +83,7 @@ export class DatabaseOutboxStore<T> implements OutboxStore<T> {
 
   async put(address: string, item: T): Promise<void> {
     const now = this.nowMs();
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx
         .deleteFrom('dev_outbox')
         .where('created_at', '<', now - LONGEST_WINDOW_MS)

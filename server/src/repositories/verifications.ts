@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { newSalt, sameHex, smsCodeHash } from '../services/secrets';
 
 export interface PhoneVerification {
@@ -50,7 +50,7 @@ export class VerificationsRepository {
   }
 
   async recordSend(phone: string, atMs: number, keepSinceMs: number, deviceId = ''): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('sms_sends').where('sent_at', '<', keepSinceMs).execute();
       await trx.insertInto('sms_sends').values({ phone, sent_at: atMs, device_id: deviceId }).execute();
     });
@@ -114,7 +114,7 @@ export class VerificationsRepository {
   }
 
   async recordWrongGuess(phone: string, atMs: number, keepSinceMs: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('sms_wrong_guesses').where('guessed_at', '<', keepSinceMs).execute();
       await trx.insertInto('sms_wrong_guesses').values({ phone, guessed_at: atMs }).execute();
     });
