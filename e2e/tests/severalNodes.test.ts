@@ -71,6 +71,14 @@ const sockets: ClientSocket[] = [];
 
 const portOf = (url: string) => Number(new URL(url).port);
 
+/** What every node is started with: the one database, Redis and picture folder, and the balancer's address. */
+const sharedEnv = () => ({
+  DATABASE_URL: postgres.url,
+  REDIS_URL: redis.url,
+  DATA_DIR: join(dir, 'shared-data'),
+  IMAGE_STORE_URL: `${balancerUrl}/images`,
+});
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hgd-nodes-'));
   [redis, postgres, browser] = await Promise.all([startRedis(), startPostgres(), launchBrowser()]);
@@ -78,12 +86,7 @@ beforeAll(async () => {
   balancer = new LoopbackBalancer();
   const balancerPort = await balancer.listen();
   balancerUrl = `http://127.0.0.1:${balancerPort}`;
-  const env = {
-    DATABASE_URL: postgres.url,
-    REDIS_URL: redis.url,
-    DATA_DIR: join(dir, 'shared-data'),
-    IMAGE_STORE_URL: `${balancerUrl}/images`,
-  };
+  const env = sharedEnv();
   // One node seeds the demo members; the second starts on the filled database.
   nodes.push(await startService({ env }));
   nodes.push(await startService({ seed: false, env }));
@@ -212,6 +215,63 @@ async function storedTexts(base: string, who: Member, other: Member): Promise<st
   return texts;
 }
 
+/**
+ * The woman chats with `man` through the balancer while `stop` takes her node away; afterwards her socket is back
+ * (on `survivor`) and every message the service acknowledged is stored. Yields why her first socket closed.
+ */
+async function chatWhileANodeGoes(
+  man: Member,
+  stop: () => Promise<void>,
+  survivor: Service,
+): Promise<string> {
+  const woman = member(WOMAN);
+  survivor.operator('like', man.id, woman.id);
+  survivor.operator('like', woman.id, man.id);
+  const live = connectLive(balancerUrl, woman, true);
+  const events = recordEvents(live);
+  await connected(live);
+  const closed = new Promise<string>((resolve) => live.once('disconnect', resolve));
+  const reconnected = new Promise<void>((resolve) => live.once('reconnect', () => resolve()));
+
+  const stored: string[] = [];
+  const sendAll = async () => {
+    for (let i = 1; i <= 30; i++) {
+      const text = `노드 시험 ${i}`;
+      // A request cut off with its node may or may not have been stored; only acknowledged ones must be.
+      const reply = await call(balancerUrl, 'saveChatting', {
+        uid: woman.uid,
+        oppositeId: man.id,
+        message: text,
+      }).catch(() => null);
+      if (reply?.status === 200) stored.push(text);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  const sending = sendAll();
+  await new Promise((r) => setTimeout(r, 200));
+  await stop();
+  await sending;
+  await reconnected;
+
+  // The man's message, sent through the surviving node, reaches her live there.
+  const before = events.length;
+  const answer = await call(survivor.url, 'saveChatting', {
+    uid: man.uid,
+    oppositeId: woman.id,
+    message: '잘 받았어요',
+  });
+  expect(answer.status).toBe(200);
+  await expect
+    .poll(() => events.slice(before).some(([, m]) => JSON.stringify(m).includes('잘 받았어요')))
+    .toBe(true);
+
+  expect(stored.length).toBeGreaterThan(20);
+  const texts = await storedTexts(survivor.url, woman, man);
+  expect(stored.filter((t) => !texts.includes(t))).toEqual([]);
+  live.close();
+  return closed;
+}
+
 describe('two service nodes sharing PostgreSQL, Redis and the picture folder', () => {
   it('report their database and Redis as healthy', async () => {
     for (const node of nodes) {
@@ -298,50 +358,16 @@ describe('two service nodes sharing PostgreSQL, Redis and the picture folder', (
   });
 
   it('lose nothing stored when node 1 dies mid-chat: its member reconnects to node 2 through the balancer', async () => {
-    const woman = member(WOMAN);
-    const [, , man] = await unrelatedMen(woman);
-    nodes[1].operator('like', man.id, woman.id);
-    nodes[1].operator('like', woman.id, man.id);
-    const live = connectLive(balancerUrl, woman, true);
-    const events = recordEvents(live);
-    await connected(live);
-    const reconnected = new Promise<void>((resolve) => live.once('reconnect', () => resolve()));
+    const [, , man] = await unrelatedMen(member(WOMAN));
+    await chatWhileANodeGoes(man, () => nodes[0].kill('SIGKILL'), nodes[1]);
+  });
 
-    const stored: string[] = [];
-    const sendAll = async () => {
-      for (let i = 1; i <= 30; i++) {
-        const text = `노드 시험 ${i}`;
-        // A request cut off with its node may or may not have been stored; only acknowledged ones must be.
-        const reply = await call(balancerUrl, 'saveChatting', {
-          uid: woman.uid,
-          oppositeId: man.id,
-          message: text,
-        }).catch(() => null);
-        if (reply?.status === 200) stored.push(text);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    };
-    const sending = sendAll();
-    await new Promise((r) => setTimeout(r, 200));
-    await nodes[0].kill('SIGKILL');
-    await sending;
-    await reconnected;
-
-    // Now on node 2: the man's message, sent there, reaches her live.
-    const before = events.length;
-    const answer = await call(nodes[1].url, 'saveChatting', {
-      uid: man.uid,
-      oppositeId: woman.id,
-      message: '잘 받았어요',
-    });
-    expect(answer.status).toBe(200);
-    await expect
-      .poll(() => events.slice(before).some(([, m]) => JSON.stringify(m).includes('잘 받았어요')))
-      .toBe(true);
-
-    expect(stored.length).toBeGreaterThan(20);
-    const texts = await storedTexts(nodes[1].url, woman, man);
-    expect(stored.filter((t) => !texts.includes(t))).toEqual([]);
-    live.close();
+  it('finish the requests in flight when a node is stopped mid-chat, and send its sockets to another node', async () => {
+    nodes.push(await startService({ seed: false, env: sharedEnv() }));
+    balancer.ports.push(portOf(nodes[2].url));
+    const [, , , man] = await unrelatedMen(member(WOMAN));
+    const reason = await chatWhileANodeGoes(man, () => nodes[1].kill('SIGTERM'), nodes[2]);
+    // Not the service's goodbye, after which the app would stay away: a transport closed under it.
+    expect(reason).toBe('transport close');
   });
 });
