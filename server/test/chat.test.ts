@@ -121,7 +121,11 @@ const pushesFor = async (token: string) =>
     notification: { title: string; body: string };
   }[];
 /** Pushes leave after the reply; one turn of the event loop later they are in the outbox. */
-const afterPushes = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Pushes go out after the reply: a moment for them to start, then until they are all out.
+const afterPushes = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await t.app.push.settled();
+};
 
 describe('a message between connected members', () => {
   it('is answered as stored and reaches the room of both members, their lists and the receiver’s counter', async () => {

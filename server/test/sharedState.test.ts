@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { atomically } from '../src/services/channelBadges';
+import type { Notifier } from '../src/services/notifier';
 import { LIMITS } from '../src/services/phoneVerification';
 import { codeIn, freshApp, readOutbox, testDatabase, type TestApp } from './helpers';
 
@@ -84,5 +86,39 @@ describe('two nodes on one database', () => {
     // The next period goes to whoever claims it first.
     expect(await two.app.repos.runLocks.claim('job', 'node-2', at + period, period)).toBe(true);
     expect(await one.app.repos.runLocks.claim('job', 'node-1', at + period + 1, period)).toBe(false);
+  });
+});
+
+describe('a change of several records', () => {
+  const like = (from: string, to: string) => ({ from_id: from, to_id: to, kind: 'like', created_at: 'now' });
+
+  it('is stored whole, and the sockets hear of it, in order, only once it is', async () => {
+    const [{ app }] = nodes;
+    await app.repos.db
+      .insertInto('members')
+      .values(['gd_01000000001', 'gd_01000000002'].map((id) => ({ id, created_at: 'now' })))
+      .execute();
+    const heard: string[] = [];
+    const notifier = { refresh: (id: string) => heard.push(id) } as unknown as Notifier;
+    const deps = { repos: app.repos, notifier, now: new Date() };
+    const count = async () => (await app.repos.db.selectFrom('signals').select('id').execute()).length;
+
+    await expect(
+      atomically(deps, async (inner) => {
+        await inner.repos.db.insertInto('signals').values(like('gd_01000000001', 'gd_01000000002')).execute();
+        inner.notifier?.refresh('gd_01000000002', 'badgeInfo', {});
+        throw new Error('the counters could not be stored');
+      }),
+    ).rejects.toThrow();
+    expect([await count(), heard]).toEqual([0, []]);
+
+    await atomically(deps, async (inner) => {
+      await inner.repos.db.insertInto('signals').values(like('gd_01000000001', 'gd_01000000002')).execute();
+      inner.notifier?.refresh('gd_01000000002', 'badgeInfo', {});
+      await inner.repos.db.insertInto('signals').values(like('gd_01000000002', 'gd_01000000001')).execute();
+      inner.notifier?.refresh('gd_01000000001', 'badgeInfo', {});
+      expect(heard).toEqual([]);
+    });
+    expect([await count(), heard]).toEqual([2, ['gd_01000000002', 'gd_01000000001']]);
   });
 });

@@ -38,6 +38,8 @@ export async function openDatabase(target: string): Promise<Db> {
 export function connect(target: string): Db {
   if (isPostgresUrl(target)) {
     const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10 });
+    // A connection that breaks while idle (a database restart) leaves the pool; the next query opens another.
+    pool.on('error', () => {});
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });

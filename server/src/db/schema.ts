@@ -1,17 +1,17 @@
 import type { Generated, GeneratedAlways } from 'kysely';
 
-/** The tables as both engines hold them. Flags are 0/1 integers, moments ISO-8601 text or epoch ms, maps JSON text. */
+/** The tables as both engines hold them (`Generated`: the column has a default). Flags are 0/1 integers, moments ISO-8601 text or epoch ms, maps JSON text. */
 export interface Schema {
   schema_migrations: { version: number; name: string; applied_at: string };
   members: {
     id: string;
-    pass_simsa: number;
-    stop: number;
-    write_review: number;
+    pass_simsa: Generated<number>;
+    stop: Generated<number>;
+    write_review: Generated<number>;
     android: number | null;
-    profile_info: string;
-    push_info: string;
-    badge_info: string;
+    profile_info: Generated<string>;
+    push_info: Generated<string>;
+    badge_info: Generated<string>;
     created_at: string;
     last_login_at: string | null;
     man: GeneratedAlways<number | null>;
@@ -33,10 +33,10 @@ export interface Schema {
     code_salt: string;
     code_hash: string;
     expires_at: number;
-    attempts: number;
+    attempts: Generated<number>;
     verified_until: number | null;
   };
-  sms_sends: { phone: string; sent_at: number; device_id: string };
+  sms_sends: { phone: string; sent_at: number; device_id: Generated<string> };
   sms_wrong_guesses: { phone: string; guessed_at: number };
   signals: { id: Generated<number>; from_id: string; to_id: string; kind: string; created_at: string };
   ban_phone_numbers: { owner_id: string; phone: string };
@@ -46,10 +46,15 @@ export interface Schema {
     room_id: string;
     sender: string;
     body: string;
-    unread: number;
+    unread: Generated<number>;
     updated: string;
   };
-  chat_room_members: { room_id: string; member_id: string; exited: number; cleared_before: string };
+  chat_room_members: {
+    room_id: string;
+    member_id: string;
+    exited: Generated<number>;
+    cleared_before: Generated<string>;
+  };
   app_versions: {
     app: string;
     app_version: string;
@@ -61,7 +66,12 @@ export interface Schema {
     message: string;
     write_review: number;
   };
-  picture_files: { name: string; uploader: string; uploaded_at: number; last_referenced_at: number | null };
+  picture_files: {
+    name: string;
+    uploader: Generated<string>;
+    uploaded_at: number;
+    last_referenced_at: number | null;
+  };
   profile_reports: {
     id: Generated<number>;
     reporter_id: string;

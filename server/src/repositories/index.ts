@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { ChannelsRepository } from './channels';
 import { ChatsRepository } from './chats';
@@ -28,10 +28,12 @@ export interface Repositories {
   reports: ReportsRepository;
   reviews: ReviewsRepository;
   runLocks: RunLocksRepository;
+  /** Runs `work` on the repositories of one transaction (this one's, when they already are). */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createRepositories(db: Db): Repositories {
-  return {
+  const repos: Repositories = {
     db,
     members: new MembersRepository(db),
     pictureFiles: new PictureFilesRepository(db),
@@ -46,5 +48,7 @@ export function createRepositories(db: Db): Repositories {
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
     runLocks: new RunLocksRepository(db),
+    transaction: (work) => inTransaction(db, (trx) => work(trx === db ? repos : createRepositories(trx))),
   };
+  return repos;
 }

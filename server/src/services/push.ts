@@ -66,6 +66,8 @@ export const pushTexts = {
  * off. A failed delivery is logged and dropped: a push only announces what the app shows anyway.
  */
 export class PushSender {
+  private readonly inFlight = new Set<Promise<boolean>>();
+
   constructor(
     private readonly repos: Repositories,
     private readonly transport: PushTransport,
@@ -73,12 +75,30 @@ export class PushSender {
   ) {}
 
   /** Sends unless the member has no address or switched the type off; true when it went out. */
-  async toMember(
+  toMember(
     memberId: string,
     type: PushType,
     notification: { title: string; body: string },
     extra: Record<string, string> = {},
     options: { ignoreSwitch?: boolean } = {},
+  ): Promise<boolean> {
+    const sending = this.send(memberId, type, notification, extra, options);
+    this.inFlight.add(sending);
+    void sending.finally(() => this.inFlight.delete(sending)).catch(() => undefined);
+    return sending;
+  }
+
+  /** Resolves once every push under way has gone out or failed (a node finishing its work). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private async send(
+    memberId: string,
+    type: PushType,
+    notification: { title: string; body: string },
+    extra: Record<string, string>,
+    options: { ignoreSwitch?: boolean },
   ): Promise<boolean> {
     const member = await this.repos.members.findById(memberId);
     if (!member) return false;
