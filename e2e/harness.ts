@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -154,4 +154,86 @@ export async function openPhone(
 /** The system back button: Ionic listens for this event. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}
+
+/** What most browser test files start with: a service on a fresh demo database, a browser, and the demo members. */
+export async function startServiceAndBrowser(
+  options: Parameters<typeof startService>[0] = {},
+): Promise<{ service: Service; browser: Browser; members: DemoMember[] }> {
+  const [service, browser] = await Promise.all([startService(options), launchBrowser()]);
+  return { service, browser, members: service.members() };
+}
+
+/** Closes what a test file opened, also after a failed start: its phones, the browser, then the service. */
+export async function stopServiceAndBrowser(
+  browser: Browser | undefined,
+  service: Service | undefined,
+  contexts: BrowserContext[] = [],
+): Promise<void> {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await browser?.close();
+  await service?.stop();
+}
+
+/** Local storage of a phone whose member has seen both tutorials. */
+export const TUTORIALS_SEEN = { tutorial1: 'true', tutorial2: 'true' } as const;
+
+/** Local storage of a phone that declined the review prompt today, so it does not open on the lobby. */
+export function reviewDeclinedToday(now = new Date()): { savedDate: string } {
+  return { savedDate: `${now.getFullYear()}.${now.getMonth() + 1}.${now.getDate()}` };
+}
+
+/** A demo member by id; the test cannot go on without one that has a key. */
+export function demoMember<M extends DemoMember = DemoMember & { uid: string }>(
+  members: DemoMember[],
+  id: string,
+): M {
+  const found = members.find((m) => m.id === id);
+  if (!found?.uid) throw new Error(`no demo member ${id}`);
+  return found as M;
+}
+
+/** Demo members with a key, not suspended, whose first picture is approved. */
+export function normalMembersOf<
+  M extends DemoMember = DemoMember & { uid: string; pics: number[]; stop: boolean },
+>(members: DemoMember[]): M[] {
+  return members.filter((m) => !!m.uid && !m.stop && (m.pics as number[]).includes(1)) as M[];
+}
+
+/** An account request sent as the app sends it; returns the reply's body. */
+export async function postAccount(
+  service: Service,
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** With SHOTS=1, pictures of the screens land in SHOTS_DIR (default /tmp/shots) for a person to look at. */
+export const SHOTS = process.env.SHOTS === '1';
+const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
+
+/** A screenshot once entry fades and ripples have settled; nothing without SHOTS=1. */
+export async function shot(page: Page, name: string, settleMs = 800): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+/** The lobby may ask for a store review a moment after it opens; the member declines for today. */
+export async function declineReviewIfAsked(page: Page, timeoutMs = 2500): Promise<void> {
+  const review = page.getByRole('dialog', { name: '리뷰 이벤트!' });
+  const asked = await review.waitFor({ timeout: timeoutMs }).then(
+    () => true,
+    () => false,
+  );
+  if (!asked) return;
+  await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
+  await review.waitFor({ state: 'detached' });
 }

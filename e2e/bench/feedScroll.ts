@@ -159,6 +159,8 @@ export async function benchFeedScroll(given?: Browser): Promise<FeedScrollFigure
     };
     const p95Ok = figures.p95FrameMs <= TARGET_P95_MS;
     const cardsOk = figures.maxCardsInDom <= TARGET_CARDS;
+    // The service serves the build in APP_DIST (app/dist without it): name it, so figures of two builds are not mixed up.
+    console.log(`feed scroll of the build in ${process.env.APP_DIST ?? 'app/dist'}`);
     console.log(
       `feed scroll, ${FEED_MEMBERS} added members, ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame: ` +
         `${figures.reachedEnd ? 'reached the end' : 'STOPPED before the end'} at card ${figures.lastCardIndex + 1} ` +

@@ -48,7 +48,13 @@ function readOptions(args: readonly string[]): Options {
   return options;
 }
 
-const options = readOptions(process.argv.slice(2));
+let options: Options;
+try {
+  options = readOptions(process.argv.slice(2));
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
 const CONNECT_BATCH = 50;
 /** How long messages still in flight may take to arrive once sending stopped. */
 const DRAIN_MS = 10_000;
@@ -65,6 +71,18 @@ function memoryOf(pid: number): { rss: number; peak: number } | undefined {
     return { rss: field('VmRSS'), peak: field('VmHWM') };
   } catch {
     return undefined;
+  }
+}
+
+/** CPU time the process has used so far (user and system), in seconds. */
+function cpuSecondsOf(pid: number): number {
+  try {
+    // The fields after the command name, which is in brackets and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, counted in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
   }
 }
 
@@ -223,6 +241,7 @@ async function loadRun(
       });
     };
     const sendFrom = performance.now();
+    const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
     if (closedLoop) {
       // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
       const until = sendFrom + options.seconds * 1000;
@@ -244,6 +263,7 @@ async function loadRun(
       });
     }
     const total = next;
+    const cpuSeconds = services.reduce((sum, s, n) => sum + cpuSecondsOf(s.pid) - cpuFrom[n], 0);
     const sendSeconds = (performance.now() - sendFrom) / 1000;
 
     // Wait for the replies, then for what is still on its way over the sockets.
@@ -291,6 +311,11 @@ async function loadRun(
     console.log(
       `  service memory (RSS${services.length > 1 ? `, ${services.length} nodes together` : ''}): idle ${mb(idle)}, ` +
         `with sockets ${mb(connectedMemory)}, peak while sending ${mb(peakRss)} (highest ever ${mb(highest)})`,
+    );
+    console.log(
+      `  service CPU while sending${services.length > 1 ? ` (${services.length} nodes together)` : ''}: ` +
+        `${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
+        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
     );
     return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0 };
   } finally {

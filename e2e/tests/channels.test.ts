@@ -1,7 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  declineReviewIfAsked,
+  normalMembersOf,
+  openPhone,
+  postAccount,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
 
@@ -9,39 +19,20 @@ let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = '/tmp/shots';
 const CHANNELS = ['newbie', 'profile', 'like', 'likeMe', 'likeEach', 'meet', 'meetMe', 'meetEach'];
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
 type Member = DemoMember & { uid: string; pics: number[]; stop: boolean; sex: string };
 
-const normalMembers = () =>
-  members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+const normalMembers = () => normalMembersOf<Member>(members);
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
-
-const post = async (endpoint: string, body: Record<string, unknown>) => {
-  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-};
+const post = (endpoint: string, body: Record<string, unknown>) => postAccount(service, endpoint, body);
 
 /** Every member id of one channel of the member, all pages (reading the first page clears its "new" flag). */
 async function channel(member: Member, type: string): Promise<string[]> {
@@ -63,20 +54,11 @@ async function quieten(member: Member): Promise<Record<string, string[]>> {
 }
 
 async function openLobby(member: Member) {
-  const opened = await openPhone(browser, { uid: member.uid, tutorial1: 'true', tutorial2: 'true' });
+  const opened = await openPhone(browser, { uid: member.uid, ...TUTORIALS_SEEN });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
   // The feed may ask a man for a store review a moment after it opens; he declines for today.
-  const review = dialog(opened.page, '리뷰 이벤트!');
-  if (
-    await review.waitFor({ timeout: 2500 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
-    await review.waitFor({ state: 'detached' });
-  }
+  await declineReviewIfAsked(opened.page);
   return opened;
 }
 
@@ -108,7 +90,7 @@ async function isLit(page: Page, action: string): Promise<boolean> {
 
 describe('channels between two members', () => {
   it('shows a like as it arrives, answers it from the profile and connects both, and a block empties the lists', async () => {
-    const normal = members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
+    const normal = normalMembers();
     const woman = normal.find((m) => m.id === 'gd_01010000001')!;
     const before = await quieten(woman);
     const related = new Set(Object.values(before).flat());

@@ -1,7 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  declineReviewIfAsked,
+  demoMember,
+  openPhone,
+  postAccount,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
 
@@ -9,33 +19,21 @@ let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = '/tmp/shots';
 const WOMAN = 'gd_01010000001';
 const GREETING = '안녕하십니까 처음뵙겠습니다.';
 const LEFT_TEXT = '상대방이 방을 나갔습니다.';
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
 type Member = DemoMember & { uid: string; stop: boolean };
-const member = (id: string) => members.find((m) => m.id === id) as Member;
+const member = (id: string) => demoMember<Member>(members, id);
 
-const post = async (endpoint: string, body: Record<string, unknown>) => {
-  const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-};
+const post = (endpoint: string, body: Record<string, unknown>) => postAccount(service, endpoint, body);
 
 /** A man not yet related to `who`, connected to her now by likes both ways (no conversation yet). */
 async function newConnectionOf(who: Member): Promise<Member> {
@@ -51,26 +49,11 @@ async function newConnectionOf(who: Member): Promise<Member> {
   return man;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
-
 async function openLobby(who: Member) {
-  const opened = await openPhone(browser, { uid: who.uid, tutorial1: 'true', tutorial2: 'true' });
+  const opened = await openPhone(browser, { uid: who.uid, ...TUTORIALS_SEEN });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
-  const review = opened.page.getByRole('dialog', { name: '리뷰 이벤트!' });
-  if (
-    await review.waitFor({ timeout: 2500 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
-    await review.waitFor({ state: 'detached' });
-  }
+  await declineReviewIfAsked(opened.page);
   return opened;
 }
 

@@ -1,9 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  openPhone,
+  reviewDeclinedToday,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
 
@@ -13,33 +21,21 @@ let members: Member[];
 let photo: Buffer;
 const contexts: BrowserContext[] = [];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
-
 type Member = DemoMember & { uid: string; sex: string; pics: number[]; stop: boolean };
 
 beforeAll(async () => {
-  [service, browser, photo] = await Promise.all([
-    startService(),
-    launchBrowser(),
+  let all: DemoMember[];
+  [{ service, browser, members: all }, photo] = await Promise.all([
+    startServiceAndBrowser(),
     sharp({ create: { width: 640, height: 480, channels: 3, background: '#7fb0d8' } })
       .jpeg({ quality: 80 })
       .toBuffer(),
   ]);
-  members = service.members().filter((m) => m.uid) as Member[];
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  members = all.filter((m) => m.uid) as Member[];
 });
 afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service, contexts);
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
 
 const taken = new Set<string>();
 /** A member with an approved picture that no other case of this file uses. */
@@ -90,12 +86,10 @@ function forgetListAnswers(id: string): void {
 
 /** The member's phone, with the "changeProfile" requests it sends. */
 async function openApp(who: Member) {
-  const now = new Date();
   const opened = await openPhone(browser, {
     uid: who.uid,
-    tutorial1: 'true',
-    tutorial2: 'true',
-    savedDate: `${now.getFullYear()}.${now.getMonth() + 1}.${now.getDate()}`,
+    ...TUTORIALS_SEEN,
+    ...reviewDeclinedToday(),
   });
   contexts.push(opened.context);
   const changes: Array<{ type: unknown; value: unknown }> = [];

@@ -1,42 +1,34 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  demoMember,
+  openPhone,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 
 let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = '/tmp/shots';
-const TUTORIALS_DONE = { tutorial1: 'true', tutorial2: 'true' };
 const BANNER = '프로필 작성을 완료해야만 원활한 서비스 사용이 가능합니다.';
 /** A demo woman whose long introduction is still unanswered. */
 const INCOMPLETE_WOMAN = 'gd_01010000006';
 const COMPLETE_WOMAN = 'gd_01010000001';
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
-const uidOf = (id: string) => {
-  const uid = members.find((m) => m.id === id)?.uid;
-  if (!uid) throw new Error(`demo member ${id} has no uid`);
-  return uid;
-};
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const uidOf = (id: string) => demoMember(members, id).uid;
 
 interface Feed {
   context: BrowserContext;
@@ -45,7 +37,7 @@ interface Feed {
   requests: Record<string, unknown>[];
 }
 
-async function openFeed(id: string, storage: Record<string, string> = TUTORIALS_DONE): Promise<Feed> {
+async function openFeed(id: string, storage: Record<string, string> = TUTORIALS_SEEN): Promise<Feed> {
   const { context, page } = await openPhone(browser, { uid: uidOf(id), ...storage });
   const requests: Record<string, unknown>[] = [];
   page.on('request', (request: Request) => {

@@ -2,19 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
-import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
+import {
+  openPhone,
+  pressBack,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  type DemoMember,
+  type Service,
+} from '../harness';
 
 let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
 const pick = (test: (m: DemoMember & { pics: number[]; stop: boolean }) => boolean) => {

@@ -1,35 +1,31 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, pressBack, startService, type DemoMember, type Service } from '../harness';
+import {
+  normalMembersOf,
+  openPhone,
+  pressBack,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 
 let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = '/tmp/shots';
-
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
 type Member = DemoMember & { uid: string; pics: number[]; stop: boolean };
-const normalMembers = () =>
-  members.filter((m): m is Member => !!m.uid && !m.stop && (m.pics as number[]).includes(1));
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const normalMembers = () => normalMembersOf<Member>(members);
 
 const TABS = [
   { label: '인연찾기', title: 'nabom.png', alt: '한결담' },
@@ -45,7 +41,7 @@ async function openLobby(
   member: Member = normalMembers()[0],
 ): Promise<{ context: BrowserContext; page: Page }> {
   // The first-use tutorials would cover the lobby.
-  const opened = await openPhone(browser, { uid: member.uid, tutorial1: 'true', tutorial2: 'true' });
+  const opened = await openPhone(browser, { uid: member.uid, ...TUTORIALS_SEEN });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
   return opened;

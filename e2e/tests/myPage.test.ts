@@ -1,8 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  declineReviewIfAsked,
+  demoMember,
+  openPhone,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
 
@@ -11,49 +20,28 @@ let browser: Browser;
 let members: DemoMember[];
 let photo: Buffer;
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = '/tmp/shots';
 const MAN = 'gd_01020000001';
 
 beforeAll(async () => {
-  [service, browser, photo] = await Promise.all([
-    startService(),
-    launchBrowser(),
+  [{ service, browser, members }, photo] = await Promise.all([
+    startServiceAndBrowser(),
     sharp({ create: { width: 480, height: 480, channels: 3, background: '#d8c36f' } })
       .jpeg({ quality: 80 })
       .toBuffer(),
   ]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service);
 });
 
 type Member = DemoMember & { uid: string; sex: string };
-const member = (id: string) => members.find((m) => m.id === id) as Member;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const member = (id: string) => demoMember<Member>(members, id);
 
 async function openLobby(who: Member) {
-  const opened = await openPhone(browser, { uid: who.uid, tutorial1: 'true', tutorial2: 'true' });
+  const opened = await openPhone(browser, { uid: who.uid, ...TUTORIALS_SEEN });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
-  const review = opened.page.getByRole('dialog', { name: '리뷰 이벤트!' });
-  if (
-    await review.waitFor({ timeout: 2500 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await review.getByRole('button', { name: '오늘 다시보지 않기' }).click();
-    await review.waitFor({ state: 'detached' });
-  }
+  await declineReviewIfAsked(opened.page);
   return opened;
 }
 

@@ -1,8 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  demoMember,
+  openPhone,
+  reviewDeclinedToday,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 
 let service: Service;
@@ -10,46 +19,27 @@ let browser: Browser;
 let members: DemoMember[];
 const contexts: BrowserContext[] = [];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
-
 const WOMAN = 'gd_01010000001';
 const MAN = 'gd_01020000001';
 // A woman of the demo who left her long introduction for later.
 const INCOMPLETE = 'gd_01010000006';
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service, contexts);
 });
 
-const memberById = (id: string) => {
-  const found = members.find((m) => m.id === id);
-  if (!found?.uid) throw new Error(`no demo member ${id}`);
-  return found as DemoMember & { uid: string };
-};
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const memberById = (id: string) => demoMember(members, id);
 
 /** A member's phone on the lobby's feed, with the requests of member actions counted. */
 async function openFeed(id: string, storage: Record<string, string> = {}) {
-  const now = new Date();
   // Tutorials done and the review prompt declined today, so no first-use card covers the feed.
   const opened = await openPhone(browser, {
     uid: memberById(id).uid,
-    tutorial1: 'true',
-    tutorial2: 'true',
-    savedDate: `${now.getFullYear()}.${now.getMonth() + 1}.${now.getDate()}`,
+    ...TUTORIALS_SEEN,
+    ...reviewDeclinedToday(),
     ...storage,
   });
   contexts.push(opened.context);

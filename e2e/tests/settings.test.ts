@@ -1,7 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type DemoMember, type Service } from '../harness';
+import {
+  demoMember,
+  openPhone,
+  reviewDeclinedToday,
+  shot,
+  startServiceAndBrowser,
+  stopServiceAndBrowser,
+  TUTORIALS_SEEN,
+  type DemoMember,
+  type Service,
+} from '../harness';
 import { expectAccessible } from '../axe';
 import { shortHitAreas } from '../hitArea';
 
@@ -10,9 +19,6 @@ let browser: Browser;
 let members: DemoMember[];
 const contexts: BrowserContext[] = [];
 
-const SHOTS = process.env.SHOTS === '1';
-const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
-
 const WOMAN = 'gd_01010000001';
 const MAN = 'gd_01020000001';
 // Members no other case here uses: their keys end in these cases.
@@ -20,38 +26,22 @@ const LEAVING = 'gd_01010000008';
 const OBSERVER = 'gd_01010000013';
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  members = service.members();
-  if (SHOTS) mkdirSync(SHOTS_DIR, { recursive: true });
+  ({ service, browser, members } = await startServiceAndBrowser());
 });
 afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close();
-  await service?.stop();
+  await stopServiceAndBrowser(browser, service, contexts);
 });
 
-const memberById = (id: string) => {
-  const found = members.find((m) => m.id === id);
-  if (!found?.uid) throw new Error(`no demo member ${id}`);
-  return found as DemoMember & { uid: string };
-};
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
-}
+const memberById = (id: string) => demoMember(members, id);
 
 /**
  * A phone logged in with the key, on the lobby, with no first-use card in the way. The key is stored once, not on
  * every launch, so that a log-out stays logged out.
  */
 async function openLobby(uid: string) {
-  const now = new Date();
   const opened = await openPhone(browser, {
-    tutorial1: 'true',
-    tutorial2: 'true',
-    savedDate: `${now.getFullYear()}.${now.getMonth() + 1}.${now.getDate()}`,
+    ...TUTORIALS_SEEN,
+    ...reviewDeclinedToday(),
   });
   contexts.push(opened.context);
   await opened.page.goto(service.url);

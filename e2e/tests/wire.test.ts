@@ -75,6 +75,8 @@ async function reachPictureStep(page: Page, phone: string): Promise<void> {
   await nickStep.locator('input[name="nickName"]').fill('느린요청');
   await expect.poll(() => nickStep.getByTestId('join-confirm').getAttribute('data-active')).toBe('true');
   await nickStep.getByTestId('join-confirm').click();
+  // The nickname is checked by the service first; the list steps begin once it has answered.
+  await expect.poll(() => path(page), { timeout: 10_000 }).not.toBe('/joinNickName');
   while (path(page) !== '/joinProfilePicture') {
     const route = path(page);
     const options = step(page, route).getByRole('listbox').getByRole('option');

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { deviceId } from './deviceId';
+import { devOutboxPoller } from './devOutbox';
 import type { PushListener, PushMessage, PushService } from './push';
 
 export interface WebPushOptions {
@@ -45,36 +46,20 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
   const fetchImpl = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const intervalMs = options.intervalMs ?? 1000;
   const listeners = new Set<PushListener>();
-  let started = false;
-  let stopped = false;
 
   const token = async () => `${WEB_TOKEN_PREFIX}${await ownId()}`;
-
-  async function pollOnce(): Promise<void> {
-    const response = await fetchImpl(`${baseUrl()}/dev/push/${encodeURIComponent(await token())}`);
-    if (response.status === 404) {
-      stopped = true;
-      return;
-    }
-    if (!response.ok) return;
-    const body: unknown = await response.json();
-    const messages = (body as { messages?: unknown } | null)?.messages;
-    if (!Array.isArray(messages)) return;
-    for (const raw of messages) {
-      const message = readMessage(raw);
-      if (!message) continue;
-      for (const listener of [...listeners]) listener(message);
-    }
-  }
-
-  async function poll(): Promise<void> {
-    try {
-      await pollOnce();
-    } catch {
-      // The service may be out of reach for a moment; the next round tries again.
-    }
-    if (!stopped) setTimeout(() => void poll(), intervalMs);
-  }
+  const outbox = devOutboxPoller({
+    address: async () => `${baseUrl()}/dev/push/${encodeURIComponent(await token())}`,
+    fetchImpl,
+    intervalMs,
+    onMessages(messages) {
+      for (const raw of messages) {
+        const message = readMessage(raw);
+        if (!message) continue;
+        for (const listener of [...listeners]) listener(message);
+      }
+    },
+  });
 
   return {
     async getToken() {
@@ -85,10 +70,7 @@ export function createWebPush(options: WebPushOptions = {}): PushService {
     },
     onForegroundMessage(listener) {
       listeners.add(listener);
-      if (!started) {
-        started = true;
-        void poll();
-      }
+      outbox.start();
       return () => listeners.delete(listener);
     },
     // A browser tab is always in front while it polls; taps reach the app through its banners.

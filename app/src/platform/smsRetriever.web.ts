@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { deviceId } from './deviceId';
+import { devOutboxPoller } from './devOutbox';
 import { createCodeStream, extractSmsCode } from './smsCode';
 import type { SmsRetriever } from './smsRetriever';
 
@@ -21,41 +22,23 @@ export function createWebSmsRetriever(options: WebSmsRetrieverOptions = {}): Sms
   const intervalMs = options.intervalMs ?? 1000;
   const stream = createCodeStream();
   let pattern: string | undefined;
-  let started = false;
-  let stopped = false;
-
-  async function pollOnce(): Promise<void> {
-    const response = await fetchImpl(`${baseUrl()}/dev/sms/${encodeURIComponent(await ownId())}`);
-    if (response.status === 404) {
-      stopped = true;
-      stream.end();
-      return;
-    }
-    if (!response.ok) return;
-    const body: unknown = await response.json();
-    const messages = (body as { messages?: unknown } | null)?.messages;
-    if (!Array.isArray(messages)) return;
-    for (const message of messages) {
-      const code = typeof message === 'string' ? extractSmsCode(message, pattern) : undefined;
-      if (code) stream.emit(code);
-    }
-  }
-
-  async function poll(): Promise<void> {
-    try {
-      await pollOnce();
-    } catch {
-      // The service may be out of reach for a moment; the next round tries again.
-    }
-    if (!stopped) setTimeout(() => void poll(), intervalMs);
-  }
+  const outbox = devOutboxPoller({
+    address: async () => `${baseUrl()}/dev/sms/${encodeURIComponent(await ownId())}`,
+    fetchImpl,
+    intervalMs,
+    onMessages(messages) {
+      for (const message of messages) {
+        const code = typeof message === 'string' ? extractSmsCode(message, pattern) : undefined;
+        if (code) stream.emit(code);
+      }
+    },
+    onGone: () => stream.end(),
+  });
 
   return {
     async startListening(p) {
       pattern = p;
-      if (started) return;
-      started = true;
-      void poll();
+      outbox.start();
     },
     onCode: (listener, onError, onDone) => stream.subscribe(listener, onError, onDone),
   };

@@ -46,6 +46,10 @@ interface CommonProps<T> {
   listRef?: Ref<InfiniteListHandle>;
   /** Accessible name of the list. */
   label?: string;
+  /** The height of every row, when all rows have the same one: rows are then placed without being measured. */
+  itemHeight?: number;
+  /** Rows are built this far beyond each end of the viewport, before they scroll into view. */
+  drawAheadPx?: number;
 }
 
 interface ItemRows<T> extends CommonProps<T> {
@@ -86,6 +90,8 @@ function defaultKey(item: unknown): string | number {
   }
   return `v:${String(item)}`;
 }
+
+const keyOfEntry = (_index: number, entry: Entry) => entry.key;
 
 const dayOfRecord = (item: unknown): string => {
   const day = (item as { theDay?: unknown }).theDay;
@@ -140,7 +146,7 @@ const Bottom = ({ context }: { context?: ListContext }) => (
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
-  const { header, footer, emptyWidget, failureWidget, listRef, label } = props;
+  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
@@ -167,6 +173,14 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   useEffect(() => {
     if (loaded && atEnd.current) requestMore();
   }, [items.length, token, loaded, requestMore]);
+
+  // Virtuoso draws its rows again whenever it is handed a new row function; this one stays and builds with the latest.
+  const build = useRef(props.itemBuilder as (row: unknown, next: unknown, index: number) => ReactNode);
+  build.current = props.itemBuilder as (row: unknown, next: unknown, index: number) => ReactNode;
+  const itemContent = useCallback(
+    (_index: number, entry: Entry) => build.current(entry.row, entry.next, entry.index),
+    [],
+  );
 
   const keyOf = props.itemKey ?? defaultKey;
   const values: T[] = props.distinctBy ? keepFirstBy(items, props.distinctBy) : items;
@@ -316,18 +330,14 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       data={shown}
       context={context}
       components={{ Header: Top, Footer: Bottom }}
-      computeItemKey={(_index, entry) => entry.key}
+      computeItemKey={keyOfEntry}
+      {...(itemHeight !== undefined && { fixedItemHeight: itemHeight })}
+      {...(drawAheadPx !== undefined && { increaseViewportBy: drawAheadPx })}
       totalListHeightChanged={() => {
         if (pinned.current) scrollToNewest();
       }}
       scrollerRef={(el) => void (scrollElement.current = el instanceof HTMLElement ? el : null)}
-      itemContent={(_index, entry) =>
-        (props.itemBuilder as (row: unknown, next: unknown, index: number) => ReactNode)(
-          entry.row,
-          entry.next,
-          entry.index,
-        )
-      }
+      itemContent={itemContent}
       {...(reverse
         ? {
             firstItemIndex: firstIndex.current,

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { NotAnImageError, PictureTooLargeError } from '../../services/imageStore';
 import { DOCUMENT_UPLOAD_LIMIT, saveDocument } from '../../services/ownProfile';
 import { isWellFormedUid } from '../../services/secrets';
 import { errorReplies } from '../schemas';
-import { MAX_PICTURE_BYTES } from './uploadImage';
+import { isRefusal, pictureRefusal, readPictureForm } from './pictureForm';
 
 const Reply = Type.Object({ result: Type.String() });
 const Headers = Type.Object({ 'x-uid': Type.Optional(Type.String({ maxLength: 128 })) });
@@ -21,28 +20,9 @@ export const uploadDocumentRoute: FastifyPluginAsyncTypebox = async (app) => {
     // Public for the body-uid check only: the multipart body is read, and its sender checked, here.
     { config: { public: true }, schema: { headers: Headers, response: { 200: Reply, ...errorReplies } } },
     async (request, reply) => {
-      if (!request.isMultipart())
-        return reply.code(415).send({ error: '사진은 multipart 형식으로 보내주세요.' });
-      let bytes: Buffer | null = null;
-      let formUid: string | undefined;
-      try {
-        for await (const part of request.parts({
-          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 256 },
-        })) {
-          if (part.type === 'file') {
-            const content = await part.toBuffer();
-            if (part.fieldname === 'image') bytes = content;
-          } else if (part.fieldname === 'uid' && typeof part.value === 'string') {
-            formUid = part.value;
-          }
-        }
-      } catch (err) {
-        const status = (err as { statusCode?: unknown }).statusCode;
-        if (typeof status === 'number' && status >= 400 && status < 500) throw err;
-        return reply
-          .code(400)
-          .send({ error: '사진을 보내는 형식이 올바르지 않습니다.', detail: (err as Error).message });
-      }
+      const form = await readPictureForm(request);
+      if (isRefusal(form)) return reply.code(form.status).send(form.body);
+      const { bytes, formUid } = form;
       const uid = formUid ?? request.headers['x-uid'];
       const member = isWellFormedUid(uid) ? await app.repos.members.useKey(uid, app.now()) : undefined;
       if (!member || member.stop)
@@ -55,11 +35,8 @@ export const uploadDocumentRoute: FastifyPluginAsyncTypebox = async (app) => {
         const ctx = app.ownProfileContext();
         return { result: await saveDocument(ctx, app.documentStore, member.id, bytes) };
       } catch (err) {
-        if (err instanceof PictureTooLargeError)
-          return reply.code(413).send({ error: '사진이 너무 큽니다. (최대 4천만 화소)' });
-        if (err instanceof NotAnImageError)
-          return reply.code(400).send({ error: 'PNG 또는 JPEG 사진만 올릴 수 있습니다.' });
-        throw err;
+        const refusal = pictureRefusal(err);
+        return reply.code(refusal.status).send(refusal.body);
       }
     },
   );

@@ -6,9 +6,8 @@ import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { useController } from '../../../controllers/useController';
 import type { Account } from '../../../model/account';
-import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
-import { Button } from '../../widgets/Button/Button';
+import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { InfiniteList } from '../../widgets/InfiniteList';
 import { buildItem, FirstScreen, FirstScreenProvider } from './channelRows';
@@ -83,11 +82,7 @@ function ChannelListBody({ type }: { type: ChannelAction }) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#FFFFFF' }}>
           <IonButtons slot="start">
-            <Button padding={10} radius={22} label="뒤로" onTap={() => appNavigator.pop()}>
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="#091114" strokeWidth="2" />
-              </svg>
-            </Button>
+            <ChevronBackButton />
           </IonButtons>
           <img
             className={styles.appBarTitle}

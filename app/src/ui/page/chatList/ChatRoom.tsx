@@ -11,6 +11,7 @@ import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
 import { Routes } from '../../routeNames';
 import { Button } from '../../widgets/Button/Button';
+import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { InfiniteList, type InfiniteListHandle } from '../../widgets/InfiniteList';
 import { showToast } from '../../widgets/toast';
@@ -124,11 +125,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#FFFFFF' }}>
           <IonButtons slot="start">
-            <Button padding={10} radius={22} label="뒤로" onTap={() => appNavigator.pop()}>
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="#091114" strokeWidth="2" />
-              </svg>
-            </Button>
+            <ChevronBackButton />
           </IonButtons>
           <h1 className={styles.title}>{controller.nickName}</h1>
           <IonButtons slot="end">

@@ -1,12 +1,11 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
 import type { Account } from '../../../model/account';
 import { appNavigator } from '../../navigator';
 import { Routes } from '../../routeNames';
-import { assetUrl } from '../../widgets/common/assets';
-import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';
+import { PLACEHOLDER_IMAGE, assetUrl } from '../../widgets/common/assets';
 import { IsMarriage } from '../../widgets/NB/IsMarriage';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
 import { MyGradients } from '../../widgets/my_gradients';
@@ -23,7 +22,11 @@ const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
 };
 const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
 const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
-const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
+// The unsent fill is white from end to end: a plain colour paints it for less than the gradient would.
+const UNSENT_FILL: CSSProperties = { background: '#FFFFFF' };
+
+/** Every card is this tall (the `.card` rule): the feed places cards without measuring them. */
+export const NABOM_CARD_HEIGHT = 221;
 
 /** The shared-element tag of a member's picture; the profile page gives its picture the same one. */
 export const profileHeroTag = (member: Account) => `profileImage_${member.id}`;
@@ -35,6 +38,43 @@ const introduceOf = (member: Account) => {
   const introduce = member.profileInfo.introduce;
   return typeof introduce === 'string' ? introduce : '';
 };
+
+// The picture's shade and shadow come with the load itself: marking the box on the element spares the card a second
+// render on each of the many cards a scroll mounts.
+const markLoaded = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.parentElement?.setAttribute('data-loaded', '');
+};
+
+/** The card's picture: rounded, a soft shadow and a shade over its lower half once loaded; the placeholder if none. */
+function CardPicture({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  if (!url || failedUrl === url) {
+    return (
+      <img
+        className={styles.placeholder}
+        src={assetUrl(PLACEHOLDER_IMAGE)}
+        alt=""
+        width={104}
+        height={104}
+        decoding="async"
+      />
+    );
+  }
+  return (
+    <div key={url} className={styles.shaded}>
+      <img
+        className={styles.photo}
+        src={url}
+        alt=""
+        width={104}
+        height={104}
+        decoding="async"
+        onLoad={markLoaded}
+        onError={() => setFailedUrl(url)}
+      />
+    </div>
+  );
+}
 
 /** A tap on the card: the profile, or first the prompt to complete the own profile. */
 export function onPressNabom(member: Account): void {
@@ -69,6 +109,9 @@ export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: Sign
           className={styles.signalIcon}
           src={assetUrl(`assets/images/${buttonType}${sent ? '_white' : ''}.png`)}
           alt=""
+          width={23}
+          height={23}
+          decoding="async"
         />
         <span className={styles.signalLabel} style={sent ? SENT_LABEL : LABEL_STYLES[buttonType]}>
           {label}
@@ -88,12 +131,7 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
       <button type="button" className={styles.open} onClick={() => onPressNabom(member)}>
         <div className={styles.top}>
           <div className={styles.picture} data-hero-tag={profileHeroTag(member)}>
-            <GradientShadowImage
-              imageUrl={member.firstThumbNailImage}
-              width={104}
-              height={104}
-              radius={13.8}
-            />
+            <CardPicture url={member.firstThumbNailImage} />
           </div>
           <div className={styles.lines}>
             <div className={styles.nameRow}>

@@ -9,7 +9,6 @@ export interface VerifyIconTextProps {
 
 /** A verification badge with its label; the profile page shows the large form, the feed card the small one. */
 export function VerifyIconText({ name, large }: VerifyIconTextProps) {
-  console.info('verify badge', name);
   const entry = verifyEntry(name);
   if (!entry) return null;
   const gap = large ? 5 : 2.5;

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { getStore } from '../../../../controllers/permant/store';
-import { SettingAppBar, SettingRow, TitleText } from './settingRows';
+import { MyPageAppBar } from '../myPageAppBar';
+import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';
 
 /** Log-out and withdrawal. */
@@ -8,7 +9,7 @@ export function SettingAccount() {
   const store = getStore();
   return (
     <IonPage className={styles.page} data-testid="setting-account">
-      <SettingAppBar title="계정" />
+      <MyPageAppBar title="계정" />
       <IonContent className={styles.page}>
         <div className={styles.body}>
           <TitleText title="계정 설정">

@@ -2,7 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../../controllers/permant/store';
 import { isPushOn, PUSH_SWITCHES, togglePush } from '../../../../controllers/permant/features/settings';
-import { SettingAppBar, SettingRow, TitleText } from './settingRows';
+import { MyPageAppBar } from '../myPageAppBar';
+import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';
 
 /** The push-notification switches. */
@@ -11,7 +12,7 @@ export const SettingAlram = observer(function SettingAlram() {
   const account = store.accountValue.get();
   return (
     <IonPage className={styles.page} data-testid="setting-alarm">
-      <SettingAppBar title="알림 설정" />
+      <MyPageAppBar title="알림 설정" />
       <IonContent className={styles.page}>
         <div className={styles.body}>
           <TitleText title="알림 설정">

@@ -5,7 +5,8 @@ import { offersSecretMode } from '../../../../controllers/permant/features/setti
 import { config } from '../../../../config';
 import { appNavigator } from '../../../navigator';
 import { Routes } from '../../../routeNames';
-import { SettingAppBar, SettingRow, TitleText } from './settingRows';
+import { MyPageAppBar } from '../myPageAppBar';
+import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';
 
 // The same documents the start page shows; the privacy policy opens at its top here, not at its "#a1" fragment.
@@ -20,7 +21,7 @@ export const SettingMain = observer(function SettingMain() {
   const account = getStore().accountValue.get();
   return (
     <IonPage className={styles.page} data-testid="setting-main">
-      <SettingAppBar title="설정" />
+      <MyPageAppBar title="설정" />
       <IonContent className={styles.page}>
         <div className={styles.body}>
           <TitleText title="알림 및 서비스">

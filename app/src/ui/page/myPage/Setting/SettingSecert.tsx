@@ -7,7 +7,8 @@ import {
   toggleSecret,
 } from '../../../../controllers/permant/features/settings';
 import { SecertIcon } from '../../../widgets/NB/IconTiles';
-import { SettingAppBar, SettingRow, TitleText } from './settingRows';
+import { MyPageAppBar } from '../myPageAppBar';
+import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';
 
 const EXPLANATION =
@@ -20,7 +21,7 @@ export const SettingSecert = observer(function SettingSecert() {
   const offered = offersSecretMode(account);
   return (
     <IonPage className={styles.page} data-testid="setting-secret">
-      <SettingAppBar title="시크릿 모드" />
+      <MyPageAppBar title="시크릿 모드" />
       <IonContent className={styles.page}>
         <div className={styles.body}>
           {offered ? (

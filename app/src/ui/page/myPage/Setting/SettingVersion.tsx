@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../../controllers/permant/store';
 import { SettingVersionController } from '../../../../controllers/SettingVersionController';
 import { assetUrl } from '../../../widgets/common/assets';
-import { SettingAppBar } from './settingRows';
+import { MyPageAppBar } from '../myPageAppBar';
 import styles from './setting.module.css';
 
 const BUTTON_TEXT = {
@@ -20,7 +20,7 @@ export const SettingVersion = observer(function SettingVersion() {
   const { info, state, updateRequired } = controller;
   return (
     <IonPage className={styles.page} data-testid="setting-version">
-      <SettingAppBar title="버전 정보" />
+      <MyPageAppBar title="버전 정보" />
       <IonContent className={styles.page}>
         <div className={styles.body}>
           <div className={styles.versionPanel}>
