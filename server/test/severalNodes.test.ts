@@ -163,10 +163,15 @@ describe('two nodes sharing Redis', () => {
     nodes.shift();
   });
 
-  it('answer 503 from /health while Redis is away', async () => {
+  it('answer 503 from /health while Redis is away, and still close a suspended member’s sockets of their own', async () => {
+    const socket = connect(0, uids[A]);
+    await connected(socket);
     await redis.stop();
     const res = await nodes[0].app.inject({ method: 'GET', url: '/health' });
     expect([res.statusCode, res.json()]).toEqual([503, { status: 'fail', database: 'ok', redis: 'fail' }]);
+    const reason = disconnected(socket);
+    await nodes[0].app.realtime.disconnectMember(A);
+    expect(await reason).toBe('io server disconnect');
   });
 });
 

@@ -32,6 +32,9 @@ interface SocketData {
 
 const memberRoom = (memberId: string) => `member:${memberId}`;
 
+/** How long a node waits for the others to answer a request (their sockets, a disconnection). */
+const NODE_REQUEST_TIMEOUT_MS = 3000;
+
 /** What one node asks of every node (itself included) about the sockets each one holds. */
 type NodeRequest =
   | { kind: 'memberSockets'; memberId: string }
@@ -99,14 +102,20 @@ export class Realtime {
     const io = createServer(server, { transports: ['websocket'], serveClient: false, cookie: false });
     if (this.options.redisUrl) {
       const redisAdapter = require('socket.io-redis') as (uri: string, opts: object) => unknown;
-      io.adapter(redisAdapter(this.options.redisUrl, { key: 'hangyeoldam', requestsTimeout: 3000 }));
+      io.adapter(
+        redisAdapter(this.options.redisUrl, { key: 'hangyeoldam', requestsTimeout: NODE_REQUEST_TIMEOUT_MS }),
+      );
     }
     const nsp = io.of(NAMESPACE);
     if (this.options.redisUrl) {
       const adapter = nsp.adapter as unknown as RedisAdapter;
       adapter.customHook = (request, reply) => reply(this.answer(request as NodeRequest));
-      // The adapter passes its clients' failures on as its own "error" event, which must have a listener.
-      adapter.on('error', (err: Error) => this.options.onRedisError?.(err));
+      // Each namespace's adapter (the default one's too) passes the shared clients' failures on as its own
+      // "error" event, which must have a listener.
+      for (const each of Object.values(io.nsps))
+        (each.adapter as unknown as RedisAdapter).on('error', (err: Error) =>
+          this.options.onRedisError?.(err),
+        );
       this.redis = adapter;
     }
     nsp.use((socket, next) => {
@@ -173,10 +182,19 @@ export class Realtime {
   private ask(request: NodeRequest): Promise<unknown[]> {
     const redis = this.redis;
     if (!redis || this.closing) return Promise.resolve([this.answer(request)]);
-    const asked = new Promise<unknown[]>((resolve, reject) =>
-      // After the wait runs out, the answers that did come are used: a node that died answers nothing.
-      redis.customRequest(request, (err, answers) => (answers ? resolve(answers) : reject(err))),
-    );
+    const asked = new Promise<unknown[]>((resolve, reject) => {
+      // While Redis is away the request waits in the client's queue; the caller goes on without the other nodes.
+      const timer = setTimeout(
+        () => reject(new Error('Redis did not answer')),
+        NODE_REQUEST_TIMEOUT_MS + 1000,
+      );
+      // After the adapter's wait runs out, the answers that did come are used: a node that died answers nothing.
+      redis.customRequest(request, (err, answers) => {
+        clearTimeout(timer);
+        if (answers) resolve(answers);
+        else reject(err ?? new Error('no answers'));
+      });
+    });
     this.pending.add(asked);
     void asked.catch(() => undefined).finally(() => this.pending.delete(asked));
     return asked;
