@@ -72,6 +72,13 @@ describe('two nodes on one database', () => {
     }
   });
 
+  it('let exactly the limit through when hits reach both nodes at once', async () => {
+    const hits = await Promise.all(
+      Array.from({ length: 24 }, (_, n) => nodes[n % 2].app.limiter.hit('burst', 5, 60_000)),
+    );
+    expect(hits.filter(Boolean)).toHaveLength(5);
+  });
+
   it('run a timer’s job on one node per period', async () => {
     const [one, two] = nodes;
     const period = 60_000;

@@ -182,3 +182,16 @@ export const dialectOf = (db: Connection): Dialect =>
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
+
+/**
+ * Runs `work` so that no other work under the same `name` runs at the same time on any node: on PostgreSQL in a
+ * transaction holding an advisory lock on the name; SQLite writes one statement at a time, so there `work` should
+ * make its change in one statement and runs as it is.
+ */
+export function exclusive<T>(db: Db, name: string, work: (db: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'sqlite') return work(db);
+  return inTransaction(db, async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+    return work(trx);
+  });
+}

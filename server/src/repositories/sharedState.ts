@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { inTransaction, type Db } from '../db/database';
+import { exclusive, inTransaction, type Db } from '../db/database';
 import type { RateLimiter } from '../services/rateLimiter';
 
 /** Hits older than this are gone whatever their window; no limit of the service looks back further. */
@@ -26,13 +26,15 @@ export class DatabaseRateLimiter implements RateLimiter {
         .deleteFrom('rate_hits')
         .where('hit_at', '<=', now - LONGEST_WINDOW_MS)
         .execute();
-    await this.db.deleteFrom('rate_hits').where('key', '=', key).where('hit_at', '<=', since).execute();
-    // Counting and keeping the hit in one statement.
-    const result = await sql`INSERT INTO rate_hits (key, hit_at) SELECT ${key}, ${now}
-      WHERE (SELECT count(*) FROM rate_hits WHERE key = ${key} AND hit_at > ${since}) < ${limit}`.execute(
-      this.db,
-    );
-    return Number(result.numAffectedRows) === 1;
+    // Hits on one key reaching several nodes at once are counted one after the other.
+    return exclusive(this.db, `rate:${key}`, async (trx) => {
+      await trx.deleteFrom('rate_hits').where('key', '=', key).where('hit_at', '<=', since).execute();
+      const result = await sql`INSERT INTO rate_hits (key, hit_at) SELECT ${key}, ${now}
+        WHERE (SELECT count(*) FROM rate_hits WHERE key = ${key} AND hit_at > ${since}) < ${limit}`.execute(
+        trx,
+      );
+      return Number(result.numAffectedRows) === 1;
+    });
   }
 }
 
