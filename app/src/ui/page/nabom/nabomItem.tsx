@@ -22,8 +22,7 @@ const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
 };
 const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
 const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
-// The unsent fill is white from end to end: a plain colour paints it for less than the gradient would.
-const UNSENT_FILL: CSSProperties = { background: '#FFFFFF' };
+const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
 
 /** Every card is this tall (the `.card` rule): the feed places cards without measuring them. */
 export const NABOM_CARD_HEIGHT = 221;
