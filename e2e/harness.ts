@@ -22,6 +22,8 @@ export interface Service {
   /** Runs an operator command against this service's database and returns what it printed. */
   operator(...args: string[]): string;
   members(): DemoMember[];
+  /** Ends the service process at once with this signal (a node dying), without tidying up. */
+  kill(signal: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -93,9 +95,16 @@ export async function startService(
     pid: child.pid!,
     operator,
     members: () => JSON.parse(operator('members', '--json')) as DemoMember[],
+    async kill(signal) {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill(signal);
+      await new Promise((r) => child.once('exit', r));
+    },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

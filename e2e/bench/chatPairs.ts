@@ -24,7 +24,7 @@ export interface BenchPair {
  * every id stays eleven digits like a real one.
  */
 export async function addConnectedPairs(dbPath: string, count: number, prefix: string): Promise<BenchPair[]> {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
     const repos = createRepositories(db);
     const template = await repos.members.findById(TEMPLATE);
@@ -57,7 +57,7 @@ export async function addConnectedPairs(dbPath: string, count: number, prefix: s
     }
     return pairs;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -71,27 +71,23 @@ export async function fillRoom(
   count: number,
   text: (n: number) => string,
 ): Promise<void> {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
     const repos = createRepositories(db);
     const start = Date.now() - (count + 60) * 60_000;
     const room = { id: pair.roomId, members: [pair.a.id, pair.b.id] as const };
-    db.exec('BEGIN');
-    try {
+    await db.transaction().execute(async (trx) => {
+      const batch = createRepositories(trx);
       for (let n = 1; n <= count; n++) {
         const sender = n % 2 ? pair.a.id : pair.b.id;
-        await repos.chats.add(room, sender, text(n), new Date(start + n * 60_000));
+        await batch.chats.add(room, sender, text(n), new Date(start + n * 60_000));
       }
-      db.exec('COMMIT');
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
+    });
     // Read, as an old conversation would be: no unread marks to clear when it is opened.
     await repos.chats.markRead(pair.roomId, pair.a.id);
     await repos.chats.markRead(pair.roomId, pair.b.id);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 

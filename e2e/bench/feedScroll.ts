@@ -34,7 +34,7 @@ export interface FeedScrollFigures {
 
 /** Adds `count` men to the service's database, each a copy of the template's record with its own id and name. */
 async function addFeedMembers(service: Service, count: number): Promise<void> {
-  const db = openDatabase(service.dbPath);
+  const db = await openDatabase(service.dbPath);
   try {
     const repos = createRepositories(db);
     const template = await repos.members.findById(TEMPLATE);
@@ -62,7 +62,7 @@ async function addFeedMembers(service: Service, count: number): Promise<void> {
       });
     }
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 

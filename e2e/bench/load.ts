@@ -2,27 +2,38 @@
 // were sent, delivered to the other member's socket and lost, the delivery time from send to receipt, and the
 // service's peak memory. Loopback only, on a service and database of its own; it stops by itself.
 // Usage: npm run load [-- --seconds N --rate R --members M]   (defaults: 30 s, 200 messages a second, 500 members)
+// With --nodes N (2 or more) the same load runs twice in one go, on one node and then on N nodes sharing a PostgreSQL
+// database and a Redis of their own (throw-away, on loopback ports), each member's socket on one node and the other
+// member's on the next; it prints the messages per second each carried. These runs keep a fixed number of requests in
+// flight per node (each sent once the one before is answered) instead of a rate, so that the figure is what the nodes
+// carry rather than what was asked.
 import { Agent, request } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import io from 'socket.io-client';
-import { startService } from '../harness';
+import { startService, type Service } from '../harness';
+import { startPostgres } from '../../server/test/postgresServer';
+import { startRedis } from '../../server/test/redisServer';
 import { addConnectedPairs, percentile, type BenchMember, type BenchPair } from './chatPairs';
 
 interface Options {
   seconds: number;
   rate: number;
   members: number;
+  nodes: number;
 }
 
 function readOptions(args: readonly string[]): Options {
-  const options: Options = { seconds: 30, rate: 200, members: 500 };
+  const options: Options = { seconds: 30, rate: 0, members: 500, nodes: 1 };
   for (let i = 0; i < args.length; i++) {
     const key = args[i].replace(/^--/, '') as keyof Options;
     const value = Number(args[i + 1]);
     if (!(key in options) || !Number.isFinite(value) || value <= 0) {
       throw new Error(
-        `usage: load.ts [--seconds N] [--rate R] [--members M] (got "${args[i]} ${args[i + 1]}")`,
+        `usage: load.ts [--seconds N] [--rate R] [--members M] [--nodes N] (got "${args[i]} ${args[i + 1]}")`,
       );
     }
     options[key] = value;
@@ -32,7 +43,8 @@ function readOptions(args: readonly string[]): Options {
   options.members = Math.max(2, 2 * Math.floor(options.members / 2));
   // The service's own limits keep the run bounded too, but the bench should never be the thing that floods.
   options.seconds = Math.min(options.seconds, 300);
-  options.rate = Math.min(options.rate, 2000);
+  options.rate = Math.min(options.rate || 200, 2000);
+  options.nodes = Math.min(Math.floor(options.nodes), 8);
   return options;
 }
 
@@ -47,6 +59,8 @@ const CONNECT_BATCH = 50;
 /** How long messages still in flight may take to arrive once sending stopped. */
 const DRAIN_MS = 10_000;
 const CONNECT_TIMEOUT_MS = 60_000;
+/** Requests in flight per node when the runs compare node counts. */
+const WORKERS_PER_NODE = 48;
 
 /** The service's resident memory now and at its highest, in KiB, read from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
@@ -74,185 +88,292 @@ function cpuSecondsOf(pid: number): number {
 
 const mb = (kib: number) => `${(kib / 1024).toFixed(0)} MB`;
 
-const service = await startService();
-const sockets: SocketIOClient.Socket[] = [];
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-try {
-  const origin = new URL(service.url);
-  const setupFrom = performance.now();
-  const pairs = await addConnectedPairs(service.dbPath, options.members / 2, '0107');
-  console.log(
-    `load: ${options.members} members in ${pairs.length} connected pairs written in ` +
-      `${((performance.now() - setupFrom) / 1000).toFixed(1)} s`,
-  );
-  const idle = memoryOf(service.pid);
+/** What one run measured. */
+interface RunFigures {
+  delivered: number;
+  lost: number;
+  perSecond: number;
+  failedRun: boolean;
+}
 
-  // What each member's socket has received in its room: message text → receipt time.
-  const received = new Map<string, number>();
-  let strays = 0;
-
-  const connect = (member: BenchMember, pair: BenchPair) =>
-    new Promise<void>((resolve, reject) => {
-      const socket = io(`${service.url}/mynamespace`, {
-        secure: true,
-        transports: ['websocket'],
-        query: { uid: member.uid },
-        forceNew: true,
-        reconnection: false,
-      });
-      sockets.push(socket);
-      const timer = setTimeout(
-        () => reject(new Error(`socket of ${member.id} did not connect`)),
-        CONNECT_TIMEOUT_MS,
-      );
-      socket.once('connect', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      socket.once('error', (e: unknown) => {
-        clearTimeout(timer);
-        reject(new Error(`socket of ${member.id}: ${String(e)}`));
-      });
-      socket.on(pair.roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
-        if (message?.type !== 'chatRoom' || !message.data?.message) return;
-        // Only the other member's messages count as delivered; each sender hears its own message too.
-        if (message.data.sender === member.id) return;
-        const text = message.data.message;
-        if (received.has(text)) strays++;
-        else received.set(text, performance.now());
-      });
+/**
+ * One load run over the given nodes of one service (their database named by `database`). With several nodes, a
+ * pair's two members sit on neighbouring nodes and each sends through its own, so every delivery crosses nodes.
+ */
+async function loadRun(
+  services: Service[],
+  database: string,
+  label: string,
+  closedLoop: boolean,
+): Promise<RunFigures> {
+  const sockets: SocketIOClient.Socket[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  try {
+    const nodeOf = new Map<string, Service>();
+    const setupFrom = performance.now();
+    const pairs = await addConnectedPairs(database, options.members / 2, '0107');
+    pairs.forEach((pair, k) => {
+      nodeOf.set(pair.a.id, services[k % services.length]);
+      nodeOf.set(pair.b.id, services[(k + 1) % services.length]);
     });
+    console.log(
+      `load: ${options.members} members in ${pairs.length} connected pairs written in ` +
+        `${((performance.now() - setupFrom) / 1000).toFixed(1)} s`,
+    );
+    const memories = () => services.map((s) => memoryOf(s.pid));
+    const rssOf = (all: ReturnType<typeof memories>) => all.reduce((sum, m) => sum + (m?.rss ?? 0), 0);
+    const idle = rssOf(memories());
 
-  const connectFrom = performance.now();
-  const everyone = pairs.flatMap((pair) => [
-    { member: pair.a, pair },
-    { member: pair.b, pair },
-  ]);
-  for (let i = 0; i < everyone.length; i += CONNECT_BATCH) {
-    await Promise.all(everyone.slice(i, i + CONNECT_BATCH).map(({ member, pair }) => connect(member, pair)));
-  }
-  console.log(
-    `load: ${sockets.length} sockets connected to /mynamespace in ` +
-      `${((performance.now() - connectFrom) / 1000).toFixed(1)} s`,
-  );
-  const connectedMemory = memoryOf(service.pid);
+    // What each member's socket has received in its room: message text → receipt time.
+    const received = new Map<string, number>();
+    let strays = 0;
 
-  // Sending: the due number of messages at every tick, the pairs in turn and the two members of a pair taking turns.
-  const sentAt = new Map<string, number>();
-  let accepted = 0;
-  let refused = 0;
-  let failed = 0;
-  let inFlight = 0;
-  let peakRss = connectedMemory?.rss ?? 0;
-  const refusals = new Map<number, number>();
-
-  const post = (from: BenchMember, to: BenchMember, text: string) =>
-    new Promise<number>((resolve) => {
-      const body = JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text });
-      const req = request(
-        {
-          agent,
-          host: origin.hostname,
-          port: origin.port,
-          method: 'POST',
-          path: '/api/account/saveChatting',
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', () => resolve(0));
-      req.setTimeout(30_000, () => req.destroy());
-      req.end(body);
-    });
-
-  const total = Math.round(options.rate * options.seconds);
-  let next = 0;
-  const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, memoryOf(service.pid)?.rss ?? 0);
-  }, 200);
-  const sendFrom = performance.now();
-  const cpuFrom = cpuSecondsOf(service.pid);
-  await new Promise<void>((resolve) => {
-    const tick = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - sendFrom) / 1000) * options.rate));
-      for (; next < due; next++) {
-        const pair = pairs[next % pairs.length];
-        const turn = Math.floor(next / pairs.length) % 2 === 0;
-        const [from, to] = turn ? [pair.a, pair.b] : [pair.b, pair.a];
-        const text = `부하 ${next} ${from.id}`;
-        inFlight++;
-        sentAt.set(text, performance.now());
-        void post(from, to, text).then((status) => {
-          inFlight--;
-          if (status === 200) accepted++;
+    const connect = (member: BenchMember, pair: BenchPair) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = io(`${nodeOf.get(member.id)!.url}/mynamespace`, {
+          secure: true,
+          transports: ['websocket'],
+          query: { uid: member.uid },
+          forceNew: true,
+          reconnection: false,
+        });
+        sockets.push(socket);
+        const timer = setTimeout(
+          () => reject(new Error(`socket of ${member.id} did not connect`)),
+          CONNECT_TIMEOUT_MS,
+        );
+        socket.once('connect', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        socket.once('error', (e: unknown) => {
+          clearTimeout(timer);
+          reject(new Error(`socket of ${member.id}: ${String(e)}`));
+        });
+        socket.on(pair.roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
+          if (message?.type !== 'chatRoom' || !message.data?.message) return;
+          // Only the other member's messages count as delivered; each sender hears its own message too.
+          if (message.data.sender === member.id) return;
+          const text = message.data.message;
+          if (received.has(text)) strays++;
           else {
-            sentAt.delete(text);
-            if (status === 0) failed++;
-            else {
-              refused++;
-              refusals.set(status, (refusals.get(status) ?? 0) + 1);
-            }
+            lastDelivery = performance.now();
+            received.set(text, lastDelivery);
           }
         });
-      }
-      if (next >= total) {
-        clearInterval(tick);
-        resolve();
-      }
-    }, 5);
-  });
-  const sendSeconds = (performance.now() - sendFrom) / 1000;
-  const cpuSeconds = cpuSecondsOf(service.pid) - cpuFrom;
+      });
 
-  // Wait for the replies, then for what is still on its way over the sockets.
-  const drainFrom = performance.now();
-  while (performance.now() - drainFrom < DRAIN_MS) {
-    const delivered = [...sentAt.keys()].filter((t) => received.has(t)).length;
-    if (inFlight === 0 && delivered === sentAt.size) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  clearInterval(sampler);
-  const end = memoryOf(service.pid);
-  peakRss = Math.max(peakRss, end?.rss ?? 0);
+    const connectFrom = performance.now();
+    const everyone = pairs.flatMap((pair) => [
+      { member: pair.a, pair },
+      { member: pair.b, pair },
+    ]);
+    for (let i = 0; i < everyone.length; i += CONNECT_BATCH) {
+      await Promise.all(
+        everyone.slice(i, i + CONNECT_BATCH).map(({ member, pair }) => connect(member, pair)),
+      );
+    }
+    console.log(
+      `load: ${sockets.length} sockets connected to /mynamespace in ` +
+        `${((performance.now() - connectFrom) / 1000).toFixed(1)} s`,
+    );
+    const connectedMemory = rssOf(memories());
 
-  const latencies: number[] = [];
-  for (const [text, at] of sentAt) {
-    const got = received.get(text);
-    if (got !== undefined) latencies.push(got - at);
+    // Sending: the due number of messages at every tick, the pairs in turn and the two members of a pair taking turns.
+    const sentAt = new Map<string, number>();
+    let accepted = 0;
+    let refused = 0;
+    let failed = 0;
+    let inFlight = 0;
+    let peakRss = connectedMemory;
+    let lastDelivery = 0;
+    const refusals = new Map<number, number>();
+    const acceptedTexts = new Set<string>();
+
+    const post = (from: BenchMember, to: BenchMember, text: string) =>
+      new Promise<number>((resolve) => {
+        const body = JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text });
+        const origin = new URL(nodeOf.get(from.id)!.url);
+        const req = request(
+          {
+            agent,
+            host: origin.hostname,
+            port: origin.port,
+            method: 'POST',
+            path: '/api/account/saveChatting',
+            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', () => resolve(0));
+        req.setTimeout(30_000, () => req.destroy());
+        req.end(body);
+      });
+
+    let next = 0;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, rssOf(memories()));
+    }, 200);
+    /** Message k: the pairs in turn, the two members of a pair taking turns; resolves once answered. */
+    const sendOne = (k: number) => {
+      const pair = pairs[k % pairs.length];
+      const turn = Math.floor(k / pairs.length) % 2 === 0;
+      const [from, to] = turn ? [pair.a, pair.b] : [pair.b, pair.a];
+      const text = `부하 ${k} ${from.id}`;
+      inFlight++;
+      sentAt.set(text, performance.now());
+      return post(from, to, text).then((status) => {
+        inFlight--;
+        if (status === 200) {
+          accepted++;
+          acceptedTexts.add(text);
+        } else {
+          sentAt.delete(text);
+          if (status === 0) failed++;
+          else {
+            refused++;
+            refusals.set(status, (refusals.get(status) ?? 0) + 1);
+          }
+        }
+      });
+    };
+    const sendFrom = performance.now();
+    const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
+    if (closedLoop) {
+      // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
+      const until = sendFrom + options.seconds * 1000;
+      const worker = async () => {
+        while (performance.now() < until) await sendOne(next++);
+      };
+      await Promise.all(Array.from({ length: WORKERS_PER_NODE * services.length }, worker));
+    } else {
+      const total = Math.round(options.rate * options.seconds);
+      await new Promise<void>((resolve) => {
+        const tick = setInterval(() => {
+          const due = Math.min(total, Math.floor(((performance.now() - sendFrom) / 1000) * options.rate));
+          for (; next < due; next++) void sendOne(next);
+          if (next >= total) {
+            clearInterval(tick);
+            resolve();
+          }
+        }, 5);
+      });
+    }
+    const total = next;
+    const cpuSeconds = services.reduce((sum, s, n) => sum + cpuSecondsOf(s.pid) - cpuFrom[n], 0);
+    const sendSeconds = (performance.now() - sendFrom) / 1000;
+
+    // Wait for the replies, then for what is still on its way over the sockets.
+    const drainFrom = performance.now();
+    while (performance.now() - drainFrom < DRAIN_MS) {
+      const delivered = [...sentAt.keys()].filter((t) => received.has(t)).length;
+      if (inFlight === 0 && delivered === sentAt.size) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    clearInterval(sampler);
+    const end = memories();
+    peakRss = Math.max(peakRss, rssOf(end));
+
+    const latencies: number[] = [];
+    for (const text of acceptedTexts) {
+      const got = received.get(text);
+      if (got !== undefined) latencies.push(got - sentAt.get(text)!);
+    }
+    const delivered = latencies.length;
+    const lost = accepted - delivered;
+    const perSecond = delivered / Math.max(0.001, (lastDelivery - sendFrom) / 1000);
+    console.log(`load on ${label}:`);
+    console.log(
+      `  ${total} messages over ${sendSeconds.toFixed(1)} s ` +
+        `(${closedLoop ? `${WORKERS_PER_NODE * services.length} requests in flight` : `${options.rate}/s asked`}, ` +
+        `${(total / sendSeconds).toFixed(0)}/s sent), ${options.members} members connected`,
+    );
+    console.log(`  sent: ${total}`);
+    console.log(`  accepted by the service: ${accepted}`);
+    console.log(
+      `  refused: ${refused}${refusals.size ? ` (${[...refusals].map(([s, n]) => `${n}× ${s}`).join(', ')})` : ''}; ` +
+        `no answer: ${failed}; still unanswered: ${inFlight}`,
+    );
+    console.log(`  delivered to the other member's socket: ${delivered}`);
+    console.log(`  lost (accepted, never delivered): ${lost} (target 0: ${lost === 0 ? 'met' : 'MISSED'})`);
+    console.log(`  delivered twice: ${strays}`);
+    console.log(
+      `  delivery p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
+        `max ${percentile(latencies, 100).toFixed(1)} ms`,
+    );
+    console.log(
+      `  messages per second (delivered, from the first send to the last delivery): ${perSecond.toFixed(0)}`,
+    );
+    const highest = end.reduce((sum, m) => sum + (m?.peak ?? 0), 0);
+    console.log(
+      `  service memory (RSS${services.length > 1 ? `, ${services.length} nodes together` : ''}): idle ${mb(idle)}, ` +
+        `with sockets ${mb(connectedMemory)}, peak while sending ${mb(peakRss)} (highest ever ${mb(highest)})`,
+    );
+    console.log(
+      `  service CPU while sending${services.length > 1 ? ` (${services.length} nodes together)` : ''}: ` +
+        `${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
+        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
+    );
+    return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0 };
+  } finally {
+    for (const socket of sockets) socket.close();
+    agent.destroy();
   }
-  const delivered = latencies.length;
-  const lost = accepted - delivered;
-  console.log(
-    `load: ${total} messages over ${sendSeconds.toFixed(1)} s ` +
-      `(${options.rate}/s asked, ${(total / sendSeconds).toFixed(0)}/s sent), ${options.members} members connected`,
-  );
-  console.log(`  sent: ${total}`);
-  console.log(`  accepted by the service: ${accepted}`);
-  console.log(
-    `  refused: ${refused}${refusals.size ? ` (${[...refusals].map(([s, n]) => `${n}× ${s}`).join(', ')})` : ''}; ` +
-      `no answer: ${failed}; still unanswered: ${inFlight}`,
-  );
-  console.log(`  delivered to the other member's socket: ${delivered}`);
-  console.log(`  lost (accepted, never delivered): ${lost} (target 0: ${lost === 0 ? 'met' : 'MISSED'})`);
-  console.log(`  delivered twice: ${strays}`);
-  console.log(
-    `  delivery p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
-      `max ${percentile(latencies, 100).toFixed(1)} ms`,
-  );
-  console.log(
-    `  service memory (RSS): idle ${idle ? mb(idle.rss) : '?'}, with sockets ${connectedMemory ? mb(connectedMemory.rss) : '?'}, ` +
-      `peak while sending ${mb(peakRss)} (highest ever ${end ? mb(end.peak) : '?'})`,
-  );
-  console.log(
-    `  service CPU while sending: ${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
-      `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
-  );
-  if (lost > 0 || refused > 0 || failed > 0) process.exitCode = 1;
-} finally {
-  for (const socket of sockets) socket.close();
-  agent.destroy();
-  await service.stop();
+}
+
+if (options.nodes === 1) {
+  const service = await startService();
+  try {
+    const run = await loadRun([service], service.dbPath, 'one node', false);
+    if (run.failedRun) process.exitCode = 1;
+  } finally {
+    await service.stop();
+  }
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'hgd-load-'));
+  const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  try {
+    const runs: RunFigures[] = [];
+    for (const count of [1, options.nodes]) {
+      // Each run on a database and a picture folder of its own, the same Redis and settings.
+      await admin.query(`CREATE DATABASE load_${count} LOCALE 'C' TEMPLATE template0`);
+      const url = new URL(postgres.url);
+      url.pathname = `/load_${count}`;
+      const env = {
+        DATABASE_URL: url.toString(),
+        REDIS_URL: redis.url,
+        DATA_DIR: join(dir, `data-${count}`),
+        IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
+      };
+      const services: Service[] = [];
+      try {
+        // The first node seeds the demo members the bench members copy; the others start on the filled database.
+        services.push(await startService({ env }));
+        for (let n = 1; n < count; n++) services.push(await startService({ seed: false, env }));
+        runs.push(
+          await loadRun(services, env.DATABASE_URL, count === 1 ? 'one node' : `${count} nodes`, true),
+        );
+      } finally {
+        await Promise.all(services.map((s) => s.stop()));
+      }
+    }
+    const [one, several] = runs;
+    const ratio = several.perSecond / Math.max(1, one.perSecond);
+    console.log(
+      `load: ${options.nodes} nodes carried ${several.perSecond.toFixed(0)} messages a second, one node ` +
+        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target 1.6×: ${ratio >= 1.6 ? 'met' : 'MISSED'}); ` +
+        `lost ${one.lost} and ${several.lost} (target 0: ${one.lost + several.lost === 0 ? 'met' : 'MISSED'})`,
+    );
+    if (runs.some((r) => r.failedRun)) process.exitCode = 1;
+  } finally {
+    await admin.end();
+    await redis.stop();
+    postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

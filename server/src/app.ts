@@ -19,6 +19,7 @@ import { SERVICE_PREFIXES, serverRoot, staticStoresPlugin } from './plugins/stat
 import { accountRoutes } from './routes/account/index';
 import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
 import { devSmsRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
 import { mainImageRoutes } from './routes/mainImage';
 import { operatorRoutes } from './routes/operator';
 import { ownProfileRoutes } from './routes/ownProfile';
@@ -51,6 +52,8 @@ export interface BuildAppOptions {
   corsOrigins?: readonly string[];
   /** Replaces the development or provider SMS sender. */
   smsSender?: SmsSender;
+  /** Redis shared by the nodes of the service (the live channel's adapter); one process alone without it. */
+  redisUrl?: string;
   /** The service's clock; tests move it instead of waiting. */
   now?: () => Date;
 }
@@ -90,7 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
   const imagesDir = join(options.dataDir, 'images');
   await app.register(staticStoresPlugin, { imagesDir, appDist: options.appDist });
-  await app.register(socketPlugin);
+  await app.register(socketPlugin, { redisUrl: options.redisUrl });
   await app.register(notifierPlugin);
 
   // The app's own plugins.
@@ -112,6 +115,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   // Routes.
   await app.register(accountRoutes, { prefix: '/api/account' });
   await app.register(devSmsRoutes);
+  await app.register(healthRoutes);
   await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir });
   await app.register(ownProfileRoutes, { dataDir: options.dataDir, defaultPicture: DEFAULT_PICTURE_SOURCE });

@@ -190,8 +190,8 @@ export async function runOperator(
 
 /** What a command changes in the running service beyond the database. */
 export interface LiveEffects {
-  /** Drops every open connection of the member. */
-  disconnect(memberId: string): void;
+  /** Drops every open connection of the member (on every node of the service). */
+  disconnect(memberId: string): void | Promise<void>;
   /** Sends the member's own record map anew over its connections. */
   refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
 }
@@ -253,7 +253,7 @@ export async function runOperatorCommand(
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
-  if (command === 'suspend') deps.live.disconnect(id);
+  if (command === 'suspend') await deps.live.disconnect(id);
   if (command === 'pics') {
     const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);
@@ -272,10 +272,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     viaService.lines.forEach((line) => console.log(line));
     status = viaService.status;
   } else {
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
     const imageStore = dataDir ? new ImageStore(join(dataDir, 'images')) : undefined;
     status = await runOperatorCommand(argv, { repos: createRepositories(db), imageStore, now: new Date() });
-    db.close();
+    await db.destroy();
   }
   process.exit(status);
 }

@@ -2,7 +2,7 @@
  * `npm run seed`: fills the database (DB, as for the server) with the demo members when it has none.
  * Picture addresses use IMAGE_STORE_URL, else http://127.0.0.1:<PORT or 8080>/images.
  */
-import { openDatabase } from './db/database';
+import { openDatabase, shownTarget } from './db/database';
 import { createRepositories } from './repositories/index';
 import { DEFAULT_PICTURE_SOURCE } from './app';
 import { ImageStore } from './services/imageStore';
@@ -17,18 +17,18 @@ if (dbPath === ':memory:') {
   );
   process.exit(1);
 }
-const db = openDatabase(dbPath);
+const db = await openDatabase(dbPath);
 const repos = createRepositories(db);
 const count = await repos.members.count();
 if (count > 0) {
-  console.log(`seed: ${dbPath} already has ${count} members; nothing done`);
+  console.log(`seed: ${shownTarget(dbPath)} already has ${count} members; nothing done`);
 } else {
   const imageStore = new ImageStore(join(dataDirFrom(process.env, dbPath), 'images'));
   await imageStore.prepare(DEFAULT_PICTURE_SOURCE);
   const base = process.env.IMAGE_STORE_URL?.trim() || `http://127.0.0.1:${process.env.PORT || 8080}/images`;
   const seeded = await seedDemo(repos, imageStore, base);
-  console.log(`seed: ${seeded.length} demo members in ${dbPath}`);
+  console.log(`seed: ${seeded.length} demo members in ${shownTarget(dbPath)}`);
   for (const [role, id] of Object.entries(DEMO_MEMBERS)) console.log(`  ${role.padEnd(9)} ${id}`);
   console.log('  uids: npm run operator -- members');
 }
-db.close();
+await db.destroy();

@@ -18,6 +18,12 @@
  *   LOG              1/0: request logging (default on in production)
  *   CORS_ORIGINS     comma-separated web origins allowed to call from elsewhere (capacitor://localhost,https://localhost,http://localhost)
  *   TRUST_PROXY      1: take the origin from X-Forwarded-* headers (only behind a proxy that sets them)
+ *   REDIS_URL        redis://host:port shared by several nodes: live events and disconnections reach every node
+ *                    (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts)
+ *
+ * GET /health answers 200 while the database (and Redis) answer, 503 otherwise or once shutting down. On SIGTERM
+ * the node stops taking requests, finishes those in flight and closes its live connections, so that the app
+ * reconnects to another node.
  *
  * In production set IMAGE_STORE_URL to the public https address: stored picture addresses come from it alone.
  */
@@ -43,6 +49,7 @@ const app = await buildApp({
   logger: settings.logger,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
+  redisUrl: settings.redisUrl,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,
@@ -61,9 +68,22 @@ if (settings.seedDemo && (await app.repos.members.count()) === 0) {
   await seedDemo(app.repos, app.imageStore, app.imageBaseFor());
 }
 
+/** Requests still running after this long are cut off rather than holding the node up forever. */
+const SHUTDOWN_GRACE_MS = 20_000;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    setTimeout(() => {
+      console.error(`requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping anyway`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    void app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('shutdown failed', err);
+        process.exit(1);
+      },
+    );
   });
 }
 

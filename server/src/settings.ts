@@ -12,8 +12,13 @@ const fromInvocation = (path: string) => (isAbsolute(path) ? path : resolve(invo
 
 export const DEFAULT_DB = join(repoRoot, 'data', 'hangyeoldam.sqlite');
 
-/** DB: a SQLite file; "fresh" or ":memory:" gives a new in-memory database. */
+/**
+ * DATABASE_URL (postgres://…): PostgreSQL, the database several nodes share. Otherwise DB: a SQLite file;
+ * "fresh" or ":memory:" gives a new in-memory database.
+ */
 export function dbPathFrom(env: NodeJS.ProcessEnv): string {
+  const url = env.DATABASE_URL?.trim();
+  if (url) return url;
   const value = env.DB?.trim();
   if (!value) return DEFAULT_DB;
   if (value === 'fresh' || value === ':memory:') return ':memory:';
@@ -48,6 +53,8 @@ export interface ServeSettings {
   logger: boolean;
   trustProxy: boolean;
   corsOrigins?: string[];
+  /** Redis shared by every node: live events and disconnections reach the sockets held by the other nodes. */
+  redisUrl?: string;
 }
 
 /** Settings that must not be combined; the service refuses to start with them. */
@@ -66,6 +73,11 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     throw new SettingsError(
       'NODE_ENV=production cannot be combined with SEED=demo: demo members are for development.',
     );
+  // Each node would otherwise store picture addresses pointing at itself, which die with it.
+  if (env.REDIS_URL?.trim() && !env.IMAGE_STORE_URL?.trim())
+    throw new SettingsError(
+      'REDIS_URL (several nodes) needs IMAGE_STORE_URL: the public address every node stores picture addresses under.',
+    );
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -77,6 +89,7 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     imageStoreUrl: env.IMAGE_STORE_URL?.trim() || undefined,
     logger: flag(env.LOG) ?? production,
     trustProxy: flag(env.TRUST_PROXY) ?? false,
+    redisUrl: env.REDIS_URL?.trim() || undefined,
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -9,7 +9,7 @@ import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import { NAMESPACE } from '../src/services/realtime';
-import { freshApp, post, samplePng, type TestApp } from './helpers';
+import { countRows, freshApp, post, samplePng, testDatabase, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -114,15 +114,18 @@ const send = (from: string, to: string, message: string) =>
   });
 const items = (viewer: string, other: string, pageToken = 0) =>
   post(t.app, 'chatRoomItems', { uid: uids[viewer], id: viewer, oppositeId: other, pageToken });
-const messageCount = () =>
-  t.app.repos.db.prepare('SELECT count(*) FROM chat_messages').pluck().get() as number;
+const messageCount = () => countRows(t.app, 'chat_messages');
 const pushesFor = async (token: string) =>
   (await t.app.inject({ method: 'GET', url: `/dev/push/${token}` })).json().messages as {
     data: Record<string, string>;
     notification: { title: string; body: string };
   }[];
 /** Pushes leave after the reply; one turn of the event loop later they are in the outbox. */
-const afterPushes = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Pushes go out after the reply: a moment for them to start, then until they are all out.
+const afterPushes = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await t.app.push.settled();
+};
 
 describe('a message between connected members', () => {
   it('is answered as stored and reaches the room of both members, their lists and the receiver’s counter', async () => {
@@ -194,7 +197,7 @@ describe('a message between connected members', () => {
     );
     // The blocked member's conversation leaves her counter.
     expect(await chatBadge(W)).toBe((unreadBefore as number) - 1);
-    const before = messageCount();
+    const before = await messageCount();
     const cases: [string, string, string, number, string][] = [
       ['not connected', W, STRANGER, 403, '서로 연결된 회원과만 대화할 수 있습니다.'],
       ['not connected, the other way', STRANGER, W, 403, '서로 연결된 회원과만 대화할 수 있습니다.'],
@@ -215,7 +218,7 @@ describe('a message between connected members', () => {
       const res = await send(from, to, '안녕하세요');
       expect([name, res.status, res.body.error]).toEqual([name, status, error]);
     }
-    expect(messageCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
     // A blocked pair's room is not readable either, from both sides.
     expect((await items(W, BLOCKED)).body.items).toEqual([]);
     expect((await items(BLOCKED, W)).body.items).toEqual([]);
@@ -243,11 +246,11 @@ describe('a message between connected members', () => {
     ['1,000 characters', '가'.repeat(1000), 200],
     ['1,000 characters of two code units each', '😀'.repeat(1000), 200],
   ])('takes a message that is %s', async (_name, message, status, error?: string) => {
-    const before = messageCount();
+    const before = await messageCount();
     const res = await send(W, M, message);
     expect(res.status).toBe(status);
     if (error) expect(res.body.error).toBe(error);
-    expect(messageCount()).toBe(before + (status === 200 ? 1 : 0));
+    expect(await messageCount()).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('gives messages sent at the same moment each its own "updated", in sending order, and pages them newest first', async () => {
@@ -476,9 +479,9 @@ describe('a member who sends faster than anyone types', () => {
       429,
       '메시지를 너무 빠르게 보내고 있습니다. 잠시 후 다시 보내주세요.',
     ]);
-    const stored = messageCount();
+    const stored = await messageCount();
     expect((await send(SUSPENDED, 'admin', '한 번 더')).status).toBe(429);
-    expect(messageCount()).toBe(stored);
+    expect(await messageCount()).toBe(stored);
     t.clock.advance(60_001);
     expect((await send(SUSPENDED, 'admin', '이제 됩니다')).status).toBe(200);
   });
@@ -487,7 +490,8 @@ describe('a member who sends faster than anyone types', () => {
 describe('a service closed between sending and delivery', () => {
   it('hands every stored message over once it is back on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hgd-chat-'));
-    const options = { dbPath: join(dir, 'db.sqlite'), dataDir: dir, devSms: true };
+    const database = await testDatabase(join(dir, 'db.sqlite'));
+    const options = { dbPath: database.target, dataDir: dir, devSms: true };
     try {
       let app = await buildApp(options);
       const keys = await addMembers(app, Date.now());
@@ -523,6 +527,7 @@ describe('a service closed between sending and delivery', () => {
       expect([info.chatCount, info.chatLists[0].badge, info.chatLists[0].message]).toEqual([3, 3, '셋']);
       await app.close();
     } finally {
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
 import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
 import { NAMESPACE } from '../src/services/realtime';
-import { freshApp, post, type TestApp } from './helpers';
+import { countRows, freshApp, post, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -176,8 +176,12 @@ describe('member actions', () => {
     const woman = await member({ man: false, nickName: '여자' });
     expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
     expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
-    const rows = t.app.repos.db.prepare("SELECT count(*) FROM signals WHERE kind = 'like'").pluck().get();
-    expect(rows).toBe(1);
+    const rows = await t.app.repos.db
+      .selectFrom('signals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'like')
+      .executeTakeFirstOrThrow();
+    expect(Number(rows.n)).toBe(1);
     expect((await act(woman, man, 'like')).body).toEqual({ result: true, connect: true });
     const seen = (await feed(man)).body.items[0];
     expect(seen.profileInfo).toMatchObject({ like: true, likeEach: true });
@@ -218,7 +222,7 @@ describe('member actions', () => {
     const reply = await act(man, await other(man), 'like');
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(/[가-힣]/);
-    expect(t.app.repos.db.prepare('SELECT count(*) FROM signals').pluck().get()).toBe(0);
+    expect(await countRows(t.app, 'signals')).toBe(0);
   });
 
   it('refuses actions on either side of a block and in another member’s name', async () => {
@@ -295,9 +299,11 @@ describe('channel lists', () => {
     await act(leaving, man, 'like');
     expect(new Set(ids(await channel(man, 'likeMe')))).toEqual(new Set([secret, leaving]));
     expect(ids(await channel(man, 'newbie'))).toEqual([leaving]);
-    t.app.repos.db
-      .prepare('UPDATE members SET withdrawn_at = ? WHERE id = ?')
-      .run(new Date(t.clock.now).toISOString(), leaving);
+    await t.app.repos.db
+      .updateTable('members')
+      .set({ withdrawn_at: new Date(t.clock.now).toISOString() })
+      .where('id', '=', leaving)
+      .execute();
     expect(ids(await channel(man, 'likeMe'))).toEqual([secret]);
     expect(ids(await feed(man))).toEqual([]);
     expect((await act(man, leaving, 'like')).status).toBe(403);
@@ -553,8 +559,8 @@ describe('malformed bodies', () => {
     const reply = await post(t.app, endpoint, { uid: uids[own()], ...body() });
     expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/[가-힣]/);
-    const count = (table: string) => t.app.repos.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-    expect([count('signals'), count('profile_reports'), count('ban_phone_numbers')]).toEqual([0, 0, 0]);
+    const tables = ['signals', 'profile_reports', 'ban_phone_numbers'] as const;
+    expect(await Promise.all(tables.map((table) => countRows(t.app, table)))).toEqual([0, 0, 0]);
     expect(await t.app.repos.members.findById(own())).toEqual(before);
   });
 });

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import pg from 'pg';
 import { buildApp, type App, type BuildAppOptions } from '../src/app';
+import type { Schema } from '../src/db/schema';
 
 export interface TestApp {
   app: App;
@@ -12,9 +15,42 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A fresh app on an in-memory database and a temporary image store, with development SMS on. */
+/**
+ * TEST_DATABASE_URL (postgres://…) runs the tests against PostgreSQL: each test database is a schema of its own
+ * there, dropped afterwards. Without it, SQLite.
+ */
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+let admin: pg.Pool | undefined;
+
+/** A fresh, empty database for one app; `sqlite` is the SQLite target to use when not on PostgreSQL. */
+export async function testDatabase(sqlite = ':memory:'): Promise<{ target: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) return { target: sqlite, drop: async () => {} };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2 });
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    target: url.toString(),
+    drop: async () => {
+      await admin!.query(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
+
+/** How many rows a table holds. */
+export async function countRows(app: App, table: keyof Schema): Promise<number> {
+  const row = await app.repos.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A fresh app on an empty database and a temporary image store, with development SMS on. */
 export async function freshApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hgd-test-'));
+  const database = options.dbPath === undefined ? await testDatabase() : undefined;
   const clock = {
     now: Date.parse('2026-03-02T09:00:00.000Z'),
     advance(ms: number) {
@@ -22,7 +58,7 @@ export async function freshApp(options: Partial<BuildAppOptions> = {}): Promise<
     },
   };
   const app = await buildApp({
-    dbPath: ':memory:',
+    dbPath: database?.target ?? ':memory:',
     dataDir,
     devSms: true,
     now: () => new Date(clock.now),
@@ -34,6 +70,7 @@ export async function freshApp(options: Partial<BuildAppOptions> = {}): Promise<
     clock,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,8 @@
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engineOf } from '../src/db/database';
 import { requestBodies } from '../src/routes/schemas';
+import { sql } from 'kysely';
 import { freshApp, multipart, samplePng, signUpRecord, type TestApp } from './helpers';
 
 /**
@@ -202,18 +204,21 @@ function casesFor(row: Row): Case[] {
 }
 
 /** Every row of every table, in a stable order. */
-function dump(): Record<string, string[]> {
+async function dump(): Promise<Record<string, string[]>> {
   const db = t.app.repos.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((name) => [
-      name,
-      (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort(),
-    ]),
+  const tables = (
+    engineOf(db) === 'postgres'
+      ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema()`.execute(db)
+      : await sql<{ name: string }>`SELECT name FROM sqlite_master
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+  ).rows
+    .map((r) => r.name)
+    .sort();
+  const rows = await Promise.all(
+    tables.map(async (name) => (await sql`SELECT * FROM ${sql.table(name)}`.execute(db)).rows),
   );
+  return Object.fromEntries(tables.map((name, i) => [name, rows[i].map((r) => JSON.stringify(r)).sort()]));
 }
 
 beforeAll(async () => {
@@ -263,7 +268,7 @@ describe('malformed bodies', () => {
     '%s answers each with a 4xx and a Korean error, and stores nothing',
     async (_endpoint, row) => {
       if (!served(row)) return;
-      const before = dump();
+      const before = await dump();
       const failures: string[] = [];
       for (const c of casesFor(row)) {
         const res = await t.app.inject({
@@ -291,7 +296,7 @@ describe('malformed bodies', () => {
         }
       }
       expect(failures).toEqual([]);
-      expect(dump()).toEqual(before);
+      expect(await dump()).toEqual(before);
       // Still up and answering.
       const alive = await t.app.inject({ method: 'GET', url: '/api/account/serverInfo?app=gd_' });
       expect(alive.statusCode).toBe(200);
@@ -363,7 +368,7 @@ describe('malformed bodies', () => {
       MULTIPART_CASES.map(([name, make]) => [endpoint, name, make] as const),
     ),
   )('%s answers %s with a 4xx and a Korean error, and stores nothing', async (endpoint, _case, make) => {
-    const before = dump();
+    const before = await dump();
     const { payload, contentType } = await make();
     const res = await t.app.inject({
       method: 'POST',
@@ -374,6 +379,6 @@ describe('malformed bodies', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().error).toMatch(HANGUL);
-    expect(dump()).toEqual(before);
+    expect(await dump()).toEqual(before);
   });
 });

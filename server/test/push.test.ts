@@ -1,27 +1,58 @@
 import { generateKeyPairSync, createVerify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { DatabaseOutboxStore } from '../src/repositories/sharedState';
 import {
   DevPushOutbox,
   FcmTransport,
+  MAX_PUSHES_PER_ADDRESS,
   SplitPushTransport,
   type PushMessage,
   type PushTransport,
 } from '../src/services/push';
+import { testDatabase } from './helpers';
 
 const MESSAGE: PushMessage = {
   data: { type: 'chat', id: 'gd_01070000001', nickName: '봄날산책' },
   notification: { title: '봄날산책', body: '안녕하세요' },
 };
 
-describe('the development outbox', () => {
+describe.each([
+  ['in memory', async () => ({ outbox: new DevPushOutbox(), close: async () => {} })],
+  [
+    'in the database',
+    async () => {
+      const database = await testDatabase();
+      const db = await openDatabase(database.target);
+      const outbox = new DevPushOutbox(new DatabaseOutboxStore(db, 'push', MAX_PUSHES_PER_ADDRESS));
+      return { outbox, close: async () => (await db.destroy(), await database.drop()) };
+    },
+  ],
+])('the development outbox %s', (_where, open) => {
   it('hands each address its own pushes once, in order', async () => {
-    const outbox = new DevPushOutbox();
-    await outbox.send('web-a', MESSAGE);
-    await outbox.send('web-b', { ...MESSAGE, data: { type: 'like' } });
-    await outbox.send('web-a', { ...MESSAGE, data: { type: 'admin' } });
-    expect(outbox.take('web-a').map((m) => m.data.type)).toEqual(['chat', 'admin']);
-    expect(outbox.take('web-a')).toEqual([]);
-    expect(outbox.take('web-b').map((m) => m.data.type)).toEqual(['like']);
+    const { outbox, close } = await open();
+    try {
+      await outbox.send('web-a', MESSAGE);
+      await outbox.send('web-b', { ...MESSAGE, data: { type: 'like' } });
+      await outbox.send('web-a', { ...MESSAGE, data: { type: 'admin' } });
+      expect((await outbox.take('web-a')).map((m) => m.data.type)).toEqual(['chat', 'admin']);
+      expect(await outbox.take('web-a')).toEqual([]);
+      expect(await outbox.take('web-b')).toEqual([{ ...MESSAGE, data: { type: 'like' } }]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps only the newest pushes of an address', async () => {
+    const { outbox, close } = await open();
+    try {
+      for (let n = 0; n < MAX_PUSHES_PER_ADDRESS + 3; n++)
+        await outbox.send('web-a', { ...MESSAGE, data: { type: 'chat', id: String(n) } });
+      const ids = (await outbox.take('web-a')).map((m) => Number(m.data.id));
+      expect(ids).toEqual(Array.from({ length: MAX_PUSHES_PER_ADDRESS }, (_, i) => i + 3));
+    } finally {
+      await close();
+    }
   });
 });
 

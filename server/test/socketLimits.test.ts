@@ -98,7 +98,7 @@ describe('real-time connections', () => {
     const socket = connect({ uid: uids[B] });
     await connected(socket);
     const closed = new Promise((resolve) => socket.once('disconnect', resolve));
-    t.app.realtime.disconnectMember(B);
+    await t.app.realtime.disconnectMember(B);
     await closed;
     expect(socket.connected).toBe(false);
   });

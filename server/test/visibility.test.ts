@@ -35,8 +35,10 @@ const CASES: {
     shown: false,
     setUp: (t) =>
       t.app.repos.db
-        .prepare('UPDATE members SET withdrawn_at = ? WHERE id = ?')
-        .run(new Date(t.clock.now).toISOString(), 'gd_01020000004'),
+        .updateTable('members')
+        .set({ withdrawn_at: new Date(t.clock.now).toISOString() })
+        .where('id', '=', 'gd_01020000004')
+        .execute(),
   },
   { id: 'gd_01020000005', why: 'a member in secret mode', shown: false, profile: { secret: true } },
   {

@@ -1,47 +1,197 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migrations } from './migrations/index';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+export type Db = Kysely<Schema>;
+export type Engine = 'sqlite' | 'postgres';
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target);
 
-/** Opens (or creates) the database and brings its schema up to date. `:memory:` gives a fresh one. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
+/** Epoch-ms columns and counts are 64-bit in PostgreSQL; they stay well inside a JavaScript number. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * Opens the database and brings its schema up to date: a PostgreSQL address (postgres://…) or a SQLite file;
+ * `:memory:` gives a fresh SQLite one.
+ */
+export async function openDatabase(target: string): Promise<Db> {
+  const db = connect(target);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 
-/** Applies the numbered `NNN_name.sql` files that this database has not seen yet, each in its own transaction. */
-export function migrate(db: Db): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  const files = readdirSync(migrationsDir)
-    .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
-    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
-    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
-    .sort((a, b) => a.version - b.version);
-
-  const done: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const file of files) {
-    if (applied.has(file.version)) continue;
-    const sql = readFileSync(join(migrationsDir, file.name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file.version, file.name, new Date().toISOString());
-    })();
-    done.push(file.version);
+/** Connects without migrating (the migration command reports what it applies). */
+export function connect(target: string): Db {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10 });
+    // A connection that breaks while idle (a database restart) leaves the pool; the next query opens another.
+    pool.on('error', () => {});
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
-  return done;
+  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
+  const file = new Database(target);
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 3000');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+/** The database as logs may name it: a PostgreSQL address without its password. */
+export function shownTarget(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  const url = new URL(target);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
+/** Any Kysely instance or transaction, whatever its tables. */
+type Connection = { getExecutor(): { adapter: unknown } };
+
+export function engineOf(db: Connection): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Applies the numbered migrations this database has not seen yet, each in its own transaction. */
+export async function migrate(db: Db): Promise<number[]> {
+  const run = async (conn: Kysely<Schema>) => {
+    await conn.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const applied = new Set(
+      (await conn.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)),
+    );
+    const done: number[] = [];
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      await conn.transaction().execute(async (trx) => {
+        await m.up(trx, engineOf(trx));
+        await trx
+          .insertInto('schema_migrations')
+          .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
+          .execute();
+      });
+      done.push(m.version);
+    }
+    return done;
+  };
+  if (engineOf(db) === 'sqlite') return run(db);
+  // Nodes starting together migrate one after the other.
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      return await run(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+const MIGRATION_LOCK = 4_711_001;
+
+/**
+ * The few expressions the two engines spell differently. Everything else is written once, in the SQL both
+ * understand, through Kysely.
+ */
+export interface Dialect {
+  engine: Engine;
+  /** A number or flag of a JSON map column (flags as 1/0); NULL when absent. */
+  jsonNum(map: string, key: string): RawBuilder<number | null>;
+  /** A text of a JSON map column; NULL when absent. */
+  jsonText(map: string, key: string): RawBuilder<string | null>;
+  /** The map (or `base`, an expression over it) with the keys set to the given values (any JSON), as text. */
+  jsonSet(map: string, values: Record<string, unknown>, base?: RawBuilder<string>): RawBuilder<string>;
+  /** The map with `key` set to its own map (or a new one) with the given keys set. */
+  jsonSetIn(map: string, key: string, values: Record<string, unknown>): RawBuilder<string>;
+  jsonRemove(map: string, key: string): RawBuilder<string>;
+  /** Whether the JSON list under `key` holds an entry whose "pass" is true. */
+  jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
+  /** The larger of two values of one row. */
+  greatest(a: string, b: string): RawBuilder<string>;
+  /** The part of a text after its first "_". */
+  afterUnderscore(text: string): RawBuilder<string>;
+}
+
+const ref = (column: string) => sql.ref(column);
+
+const sqliteDialect: Dialect = {
+  engine: 'sqlite',
+  jsonNum: (map, key) => sql`json_extract(${ref(map)}, ${'$.' + key})`,
+  jsonText: (map, key) => sql`json_extract(${ref(map)}, ${'$.' + key})`,
+  jsonSet: (map, values, base) => sql`json_set(${base ?? ref(map)}, ${sqliteSets(values)})`,
+  jsonSetIn: (map, key, values) =>
+    sql`json_set(${ref(map)}, ${'$.' + key}, json_set(json(coalesce(json_extract(${ref(map)}, ${'$.' + key}), '{}')), ${sqliteSets(values)}))`,
+  jsonRemove: (map, key) => sql`json_remove(${ref(map)}, ${'$.' + key})`,
+  jsonListHasPass: (map, key) =>
+    sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = 1)`,
+  greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
+  afterUnderscore: (text) => sql`substr(${ref(text)}, instr(${ref(text)}, '_') + 1)`,
+};
+
+function sqliteSets(values: Record<string, unknown>) {
+  return sql.join(Object.entries(values).map(([k, v]) => sql`${'$.' + k}, json(${JSON.stringify(v)})`));
+}
+
+function pgObject(values: Record<string, unknown>) {
+  return sql`jsonb_build_object(${sql.join(
+    Object.entries(values).map(([k, v]) => sql`${k}::text, ${JSON.stringify(v)}::jsonb`),
+  )})`;
+}
+
+const pgNum = (value: RawBuilder<unknown>) =>
+  sql`(CASE jsonb_typeof(${value}) WHEN 'boolean' THEN (${value}::text)::boolean::int
+    WHEN 'number' THEN (${value}::text)::numeric END)`;
+
+const postgresDialect: Dialect = {
+  engine: 'postgres',
+  jsonNum: (map, key) => pgNum(sql`(${ref(map)}::jsonb -> ${key}::text)`) as RawBuilder<number | null>,
+  jsonText: (map, key) => sql`(${ref(map)}::jsonb ->> ${key}::text)`,
+  jsonSet: (map, values, base) => sql`((${base ?? ref(map)})::jsonb || ${pgObject(values)})::text`,
+  jsonSetIn: (map, key, values) =>
+    sql`(${ref(map)}::jsonb || jsonb_build_object(${key}::text,
+      coalesce(${ref(map)}::jsonb -> ${key}::text, '{}'::jsonb) || ${pgObject(values)}))::text`,
+  jsonRemove: (map, key) => sql`(${ref(map)}::jsonb - ${key}::text)::text`,
+  jsonListHasPass: (map, key) =>
+    sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
+      THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, '1'::jsonb))`,
+  greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
+  afterUnderscore: (text) => sql`substr(${ref(text)}, strpos(${ref(text)}, '_') + 1)`,
+};
+
+export const dialectOf = (db: Connection): Dialect =>
+  engineOf(db) === 'postgres' ? postgresDialect : sqliteDialect;
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one (a batch of several changes). */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * Runs `work` so that no other work under the same `name` runs at the same time on any node: on PostgreSQL in a
+ * transaction holding an advisory lock on the name; SQLite writes one statement at a time, so there `work` should
+ * make its change in one statement and runs as it is.
+ */
+export function exclusive<T>(db: Db, name: string, work: (db: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'sqlite') return work(db);
+  return inTransaction(db, async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+    return work(trx);
+  });
 }

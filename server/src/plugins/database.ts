@@ -8,10 +8,11 @@ declare module 'fastify' {
   }
 }
 
+/** `dbPath`: a SQLite file, ':memory:', or a PostgreSQL address (postgres://…). */
 export const databasePlugin = shared<FastifyPluginAsync<{ dbPath: string }>>(async (app, { dbPath }) => {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 }, 'database');

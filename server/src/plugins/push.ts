@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   DevPushOutbox,
   FcmTransport,
+  MAX_PUSHES_PER_ADDRESS,
   noPushTransport,
   PushSender,
   SplitPushTransport,
   type FcmCredentials,
   type PushTransport,
 } from '../services/push';
+import { DatabaseOutboxStore } from '../repositories/sharedState';
 import { shared } from './shared';
 
 declare module 'fastify' {
@@ -28,7 +30,11 @@ export interface PushOptions {
 
 /** Pushes go through FCM when it is configured and to the development outbox otherwise; it needs the repositories. */
 export const pushPlugin = shared<FastifyPluginAsync<PushOptions>>(async (app, opts) => {
-  const outbox = opts.devOutbox ? new DevPushOutbox() : null;
+  const outbox = opts.devOutbox
+    ? new DevPushOutbox(
+        new DatabaseOutboxStore(app.db, 'push', MAX_PUSHES_PER_ADDRESS, () => app.now().getTime()),
+      )
+    : null;
   const fcm = opts.fcm ? new FcmTransport(opts.fcm) : null;
   const transport =
     opts.transport ??

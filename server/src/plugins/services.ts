@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ImageStore } from '../services/imageStore';
-import { MemoryRateLimiter, type RateLimiter } from '../services/rateLimiter';
-import { DeviceOutboxSmsSender, ProviderSmsSender, type SmsSender } from '../services/sms';
+import { DatabaseOutboxStore, DatabaseRateLimiter } from '../repositories/sharedState';
+import type { RateLimiter } from '../services/rateLimiter';
+import {
+  DeviceOutboxSmsSender,
+  MAX_MESSAGES_PER_DEVICE,
+  ProviderSmsSender,
+  type SmsSender,
+} from '../services/sms';
 import { shared } from './shared';
 
 export interface ServiceSettings {
@@ -36,7 +42,11 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
     devSms: opts.devSms,
     imageStoreUrl: opts.imageStoreUrl?.replace(/\/+$/, ''),
   };
-  const devOutbox = opts.devSms ? new DeviceOutboxSmsSender() : null;
+  const devOutbox = opts.devSms
+    ? new DeviceOutboxSmsSender(
+        new DatabaseOutboxStore(app.db, 'sms', MAX_MESSAGES_PER_DEVICE, () => app.now().getTime()),
+      )
+    : null;
   const imageStore = new ImageStore(opts.imagesDir);
   await imageStore.prepare(opts.defaultPicture);
 
@@ -44,7 +54,7 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   app.decorate('devOutbox', devOutbox);
   app.decorate('sms', opts.smsSender ?? devOutbox ?? ProviderSmsSender.fromEnv());
   app.decorate('imageStore', imageStore);
-  app.decorate('limiter', new MemoryRateLimiter(() => app.now().getTime()));
+  app.decorate('limiter', new DatabaseRateLimiter(app.db, () => app.now().getTime()));
   app.decorate('imageBaseFor', () => settings.imageStoreUrl ?? `${ownOrigin(app.server.address())}/images`);
 }, 'services');
 

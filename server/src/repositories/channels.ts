@@ -1,7 +1,8 @@
-import type { Db } from '../db/database';
+import { sql, type RawBuilder } from 'kysely';
+import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
 import { oppositeSexOf } from './feed';
-import { LISTED_FOR_VIEWER, SHOWN_TO_VIEWER, viewerParams, type MemberRow } from './members';
+import { listedForViewer, shownToViewer, type MemberRow } from './members';
 
 export const CHANNEL_ACTIONS = [
   'newbie',
@@ -21,30 +22,42 @@ export interface ChannelEntry {
   at: string;
 }
 
-/** Mutual pairs: the viewer's signal answered by the other member; the later of the two dates the pair. */
-const mutual = (kind: 'like' | 'meet') =>
-  `SELECT s.to_id AS other, max(s.created_at, r.created_at) AS at FROM signals s
-   JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
-   WHERE s.from_id = @viewer AND s.kind = '${kind}'`;
-
-/** Who is in each channel and since when; the texts are fixed here, never built from input. */
-const SOURCES: Record<ChannelAction, string> = {
-  newbie: 'SELECT id AS other, created_at AS at FROM members WHERE man = @sex',
-  profile:
-    "SELECT from_id AS other, created_at AS at FROM signals WHERE to_id = @viewer AND kind = 'profile'",
-  like: "SELECT to_id AS other, created_at AS at FROM signals WHERE from_id = @viewer AND kind = 'like'",
-  likeMe: "SELECT from_id AS other, created_at AS at FROM signals WHERE to_id = @viewer AND kind = 'like'",
-  likeEach: mutual('like'),
-  meet: "SELECT to_id AS other, created_at AS at FROM signals WHERE from_id = @viewer AND kind = 'meet'",
-  meetMe: "SELECT from_id AS other, created_at AS at FROM signals WHERE to_id = @viewer AND kind = 'meet'",
-  meetEach: mutual('meet'),
-};
+/** Who is in each channel and since when. */
+function source(db: Db, action: ChannelAction, viewerId: string, sex: number): RawBuilder<unknown> {
+  const sent = (kind: string) =>
+    sql`SELECT to_id AS other, created_at AS at FROM signals WHERE from_id = ${viewerId} AND kind = ${kind}`;
+  const received = (kind: string) =>
+    sql`SELECT from_id AS other, created_at AS at FROM signals WHERE to_id = ${viewerId} AND kind = ${kind}`;
+  // Mutual pairs: the viewer's signal answered by the other member; the later of the two dates the pair.
+  const mutual = (kind: string) =>
+    sql`SELECT s.to_id AS other, ${dialectOf(db).greatest('s.created_at', 'r.created_at')} AS at FROM signals s
+      JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
+      WHERE s.from_id = ${viewerId} AND s.kind = ${kind}`;
+  switch (action) {
+    case 'newbie':
+      return sql`SELECT id AS other, created_at AS at FROM members WHERE man = ${sex}`;
+    case 'profile':
+      return received('profile');
+    case 'like':
+      return sent('like');
+    case 'likeMe':
+      return received('like');
+    case 'likeEach':
+      return mutual('like');
+    case 'meet':
+      return sent('meet');
+    case 'meetMe':
+      return received('meet');
+    case 'meetEach':
+      return mutual('meet');
+  }
+}
 
 // A member in secret mode still shows where they themselves signalled the viewer (or the viewer them), so the
 // signal can be answered; among the newcomers they stay out, as in every other list.
-const inChannel = (action: ChannelAction) =>
-  `FROM (${SOURCES[action]}) c JOIN members m ON m.id = c.other
-   WHERE c.at >= @since AND ${action === 'newbie' ? LISTED_FOR_VIEWER : SHOWN_TO_VIEWER}`;
+const inChannel = (db: Db, viewer: MemberRow, action: ChannelAction, sex: number, since: Date) =>
+  sql`FROM (${source(db, action, viewer.id, sex)}) c JOIN members m ON m.id = c.other
+   WHERE c.at >= ${since.toISOString()} AND ${action === 'newbie' ? listedForViewer(db, viewer) : shownToViewer(db, viewer)}`;
 
 /** The channel lists (who did what to whom within the kept period) and the counters of the channel tab. */
 export class ChannelsRepository {
@@ -59,30 +72,21 @@ export class ChannelsRepository {
   ): Promise<ChannelEntry[]> {
     const sex = oppositeSexOf(viewer);
     if (sex === null) return [];
-    return this.db
-      .prepare(
-        `SELECT c.other AS id, c.at AS at ${inChannel(action)}
-         ORDER BY c.at DESC, c.other LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        ...viewerParams(viewer),
-        sex,
-        since: since.toISOString(),
-        limit: window.limit,
-        offset: window.offset,
-      }) as ChannelEntry[];
+    const { rows } =
+      await sql<ChannelEntry>`SELECT c.other AS id, c.at AS at ${inChannel(this.db, viewer, action, sex, since)}
+         ORDER BY c.at DESC, c.other LIMIT ${window.limit} OFFSET ${window.offset}`.execute(this.db);
+    return rows;
   }
 
   /** How many members each channel holds now. */
   async counts(viewer: MemberRow, since: Date): Promise<Record<ChannelAction, number>> {
-    const sex = oppositeSexOf(viewer);
-    const params = { ...viewerParams(viewer), sex: sex ?? -1, since: since.toISOString() };
+    const sex = oppositeSexOf(viewer) ?? -1;
     const counts = {} as Record<ChannelAction, number>;
     for (const action of CHANNEL_ACTIONS) {
-      counts[action] = this.db
-        .prepare(`SELECT count(*) ${inChannel(action)}`)
-        .pluck()
-        .get(params) as number;
+      const { rows } = await sql<{
+        n: number;
+      }>`SELECT count(*) AS n ${inChannel(this.db, viewer, action, sex, since)}`.execute(this.db);
+      counts[action] = Number(rows[0]?.n ?? 0);
     }
     return counts;
   }
@@ -96,31 +100,31 @@ export class ChannelsRepository {
     counts: Partial<Record<ChannelAction, number>>,
     newFlags: Partial<Record<ChannelAction, boolean>>,
   ): Promise<Record<string, unknown>> {
-    const countKeys = CHANNEL_ACTIONS.filter((a) => counts[a] !== undefined);
-    const flagKeys = CHANNEL_ACTIONS.filter((a) => newFlags[a] !== undefined);
-    const params: Record<string, string | number> = { id: memberId };
-    let map = 'badge_info';
-    if (countKeys.length > 0) {
-      map = `json_set(${map}, ${countKeys.map((a) => `'$.${a}', CAST(@count_${a} AS INTEGER)`).join(', ')})`;
-      for (const a of countKeys) params[`count_${a}`] = counts[a]!;
+    const countValues: Record<string, number> = {};
+    const flagValues: Record<string, boolean> = {};
+    for (const a of CHANNEL_ACTIONS) {
+      if (counts[a] !== undefined) countValues[a] = Math.trunc(counts[a]);
+      if (newFlags[a] !== undefined) flagValues[a] = newFlags[a];
     }
-    if (flagKeys.length > 0) {
-      const flags = `json_set(json(coalesce(json_extract(badge_info, '$.channelNew'), '{}')), ${flagKeys
-        .map((a) => `'$.${a}', json(@flag_${a})`)
-        .join(', ')})`;
-      map = `json_set(${map}, '$.channelNew', json(${flags}))`;
-      for (const a of flagKeys) params[`flag_${a}`] = newFlags[a] ? 'true' : 'false';
-    }
-    const raw = this.db
-      .prepare(`UPDATE members SET badge_info = ${map} WHERE id = @id RETURNING badge_info`)
-      .pluck()
-      .get(params) as string | undefined;
-    return raw === undefined ? {} : (JSON.parse(raw) as Record<string, unknown>);
+    const d = dialectOf(this.db);
+    let map: RawBuilder<string> = sql`badge_info`;
+    if (Object.keys(flagValues).length > 0) map = d.jsonSetIn('badge_info', 'channelNew', flagValues);
+    if (Object.keys(countValues).length > 0) map = d.jsonSet('badge_info', countValues, map);
+    const row = await this.db
+      .updateTable('members')
+      .set({ badge_info: map })
+      .where('id', '=', memberId)
+      .returning('badge_info')
+      .executeTakeFirst();
+    return row === undefined ? {} : (JSON.parse(row.badge_info) as Record<string, unknown>);
   }
 
   async badgeInfo(memberId: string): Promise<Record<string, unknown>> {
-    const raw = this.db.prepare('SELECT badge_info FROM members WHERE id = ?').pluck().get(memberId) as
-      string | undefined;
-    return raw === undefined ? {} : (JSON.parse(raw) as Record<string, unknown>);
+    const row = await this.db
+      .selectFrom('members')
+      .select('badge_info')
+      .where('id', '=', memberId)
+      .executeTakeFirst();
+    return row === undefined ? {} : (JSON.parse(row.badge_info) as Record<string, unknown>);
   }
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
-import { SHOWN_TO_VIEWER, viewerParams } from './members';
+import { shownToViewer } from './members';
 
 /** The support desk's side of a support room. */
 export const SUPPORT_ID = 'admin';
@@ -39,18 +40,27 @@ const toMessage = (row: MessageRow): ChatMessage => ({
 });
 
 /**
- * The rooms a member (@viewer) takes part in and has not left, each with the other member and the moment from
- * which the member sees its messages; rooms with a member the viewer may no longer see (blocked, suspended,
- * withdrawn) stay out, the support room never does.
+ * The rooms a member takes part in and has not left, each with the other member and the moment from which the
+ * member sees its messages; rooms with a member the viewer may no longer see (blocked, suspended, withdrawn)
+ * stay out, the support room never does.
  */
-const VISIBLE_ROOMS = `SELECT r.id AS room_id,
-    CASE WHEN r.member_a = @viewer THEN r.member_b ELSE r.member_a END AS other,
-    coalesce(s.cleared_before, '') AS since
-  FROM chat_rooms r LEFT JOIN chat_room_members s ON s.room_id = r.id AND s.member_id = @viewer
-  WHERE (r.member_a = @viewer OR r.member_b = @viewer) AND coalesce(s.exited, 0) = 0
-    AND (CASE WHEN r.member_a = @viewer THEN r.member_b ELSE r.member_a END = '${SUPPORT_ID}'
-      OR EXISTS (SELECT 1 FROM members m
-        WHERE m.id = CASE WHEN r.member_a = @viewer THEN r.member_b ELSE r.member_a END AND ${SHOWN_TO_VIEWER}))`;
+function visibleRooms(db: Db, viewer: { id: string }) {
+  const other = sql`CASE WHEN r.member_a = ${viewer.id} THEN r.member_b ELSE r.member_a END`;
+  return sql`SELECT r.id AS room_id, ${other} AS other, coalesce(s.cleared_before, '') AS since
+    FROM chat_rooms r LEFT JOIN chat_room_members s ON s.room_id = r.id AND s.member_id = ${viewer.id}
+    WHERE (r.member_a = ${viewer.id} OR r.member_b = ${viewer.id}) AND coalesce(s.exited, 0) = 0
+      AND (${other} = ${SUPPORT_ID}
+        OR EXISTS (SELECT 1 FROM members m WHERE m.id = ${other} AND ${shownToViewer(db, viewer)}))`;
+}
+
+async function lastUpdated(db: Db, roomId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.max('updated').as('last'))
+    .where('room_id', '=', roomId)
+    .executeTakeFirst();
+  return (row?.last as string | null | undefined) ?? null;
+}
 
 /** Chat rooms, their messages, read marks and who left. SQL stays here. */
 export class ChatsRepository {
@@ -70,69 +80,105 @@ export class ChatsRepository {
     options: { reopen?: boolean } = {},
   ): Promise<ChatMessage> {
     const [a, b] = [...room.members].sort();
-    return this.db.transaction(() => {
-      this.db
-        .prepare('INSERT OR IGNORE INTO chat_rooms (id, member_a, member_b, created_at) VALUES (?, ?, ?, ?)')
-        .run(room.id, a, b, at.toISOString());
+    return inTransaction(this.db, async (trx) => {
+      await trx
+        .insertInto('chat_rooms')
+        .values({ id: room.id, member_a: a, member_b: b, created_at: at.toISOString() })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      // Holding the room's row until the end orders two messages of one room written on two nodes at once.
+      await trx
+        .updateTable('chat_rooms')
+        .set((eb) => ({ created_at: eb.ref('created_at') }))
+        .where('id', '=', room.id)
+        .execute();
       if (options.reopen)
-        this.db.prepare('UPDATE chat_room_members SET exited = 0 WHERE room_id = ?').run(room.id);
-      const last = this.db
-        .prepare('SELECT max(updated) FROM chat_messages WHERE room_id = ?')
-        .pluck()
-        .get(room.id) as string | null;
+        await trx
+          .updateTable('chat_room_members')
+          .set({ exited: 0 })
+          .where('room_id', '=', room.id)
+          .execute();
+      const last = await lastUpdated(trx, room.id);
       let moment = at.getTime();
       if (last !== null) moment = Math.max(moment, Date.parse(last) + 1);
       const updated = new Date(moment).toISOString();
-      this.db
-        .prepare('INSERT INTO chat_messages (room_id, sender, body, unread, updated) VALUES (?, ?, ?, 1, ?)')
-        .run(room.id, sender, body, updated);
+      await trx
+        .insertInto('chat_messages')
+        .values({ room_id: room.id, sender, body, unread: 1, updated })
+        .execute();
       return { sender, message: body, updated, badge: true };
-    })();
+    });
   }
 
   /** The members who have left the room. */
   async exitedIds(roomId: string): Promise<string[]> {
-    return this.db
-      .prepare('SELECT member_id FROM chat_room_members WHERE room_id = ? AND exited = 1 ORDER BY member_id')
-      .pluck()
-      .all(roomId) as string[];
+    const rows = await this.db
+      .selectFrom('chat_room_members')
+      .select('member_id')
+      .where('room_id', '=', roomId)
+      .where('exited', '=', 1)
+      .orderBy('member_id')
+      .execute();
+    return rows.map((r) => r.member_id);
   }
 
   /** The member leaves the room: it leaves their list, and its messages so far stay hidden from them. */
   async exit(roomId: string, memberId: string): Promise<boolean> {
-    return this.db.transaction(() => {
-      const exists = this.db.prepare('SELECT 1 FROM chat_rooms WHERE id = ?').get(roomId) !== undefined;
-      if (!exists) return false;
-      const last =
-        (this.db.prepare('SELECT max(updated) FROM chat_messages WHERE room_id = ?').pluck().get(roomId) as
-          string | null) ?? '';
-      this.db
-        .prepare(
-          `INSERT INTO chat_room_members (room_id, member_id, exited, cleared_before) VALUES (?, ?, 1, ?)
-           ON CONFLICT (room_id, member_id) DO UPDATE SET exited = 1, cleared_before = excluded.cleared_before`,
+    return inTransaction(this.db, async (trx) => {
+      const locked = await trx
+        .updateTable('chat_rooms')
+        .set((eb) => ({ created_at: eb.ref('created_at') }))
+        .where('id', '=', roomId)
+        .executeTakeFirst();
+      if (Number(locked.numUpdatedRows) === 0) return false;
+      const last = (await lastUpdated(trx, roomId)) ?? '';
+      await trx
+        .insertInto('chat_room_members')
+        .values({ room_id: roomId, member_id: memberId, exited: 1, cleared_before: last })
+        .onConflict((oc) =>
+          oc.columns(['room_id', 'member_id']).doUpdateSet({ exited: 1, cleared_before: last }),
         )
-        .run(roomId, memberId, last);
+        .execute();
       return true;
-    })();
+    });
   }
 
   /** Marks the writer's messages in the room as read; the number of messages that changed. */
   async markRead(roomId: string, writerId: string): Promise<number> {
-    return this.db
-      .prepare('UPDATE chat_messages SET unread = 0 WHERE room_id = ? AND sender = ? AND unread = 1')
-      .run(roomId, writerId).changes;
+    const result = await this.db
+      .updateTable('chat_messages')
+      .set({ unread: 0 })
+      .where('room_id', '=', roomId)
+      .where('sender', '=', writerId)
+      .where('unread', '=', 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** One page of the room as the viewer sees it, newest first. */
   async page(roomId: string, viewerId: string, window: PageWindow): Promise<ChatMessage[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT sender, body, updated, unread FROM chat_messages
-         WHERE room_id = @roomId AND updated > coalesce(
-           (SELECT cleared_before FROM chat_room_members WHERE room_id = @roomId AND member_id = @viewer), '')
-         ORDER BY updated DESC LIMIT @limit OFFSET @offset`,
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(['sender', 'body', 'updated', 'unread'])
+      .where('room_id', '=', roomId)
+      .where((eb) =>
+        eb(
+          'updated',
+          '>',
+          eb.fn.coalesce(
+            eb
+              .selectFrom('chat_room_members')
+              .select('cleared_before')
+              .where('room_id', '=', roomId)
+              .where('member_id', '=', viewerId),
+            eb.val(''),
+          ),
+        ),
       )
-      .all({ roomId, viewer: viewerId, limit: window.limit, offset: window.offset }) as MessageRow[];
+      .orderBy('updated', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute();
     return rows.map(toMessage);
   }
 
@@ -142,24 +188,27 @@ export class ChatsRepository {
     window: PageWindow,
     onlyRoom: string | null = null,
   ): Promise<ChatRoomSummary[]> {
-    const rows = this.db
-      .prepare(
-        `WITH mine AS (${VISIBLE_ROOMS}),
+    const { rows } = await sql<
+      Omit<ChatRoomSummary, 'exitIds'>
+    >`WITH mine AS (${visibleRooms(this.db, viewer)}),
          latest AS (SELECT mine.room_id, mine.other, mine.since,
            (SELECT max(c.updated) FROM chat_messages c WHERE c.room_id = mine.room_id AND c.updated > mine.since) AS at
            FROM mine)
-         SELECT latest.room_id AS roomId, latest.other AS otherId, latest.at AS time,
+         SELECT latest.room_id AS "roomId", latest.other AS "otherId", latest.at AS "time",
            (SELECT c.body FROM chat_messages c WHERE c.room_id = latest.room_id AND c.updated = latest.at) AS message,
            (SELECT count(*) FROM chat_messages c WHERE c.room_id = latest.room_id AND c.sender = latest.other
               AND c.unread = 1 AND c.updated > latest.since) AS unread
-         FROM latest WHERE latest.at IS NOT NULL AND (@onlyRoom IS NULL OR latest.room_id = @onlyRoom)
-         ORDER BY latest.at DESC, latest.room_id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...viewerParams(viewer), onlyRoom, limit: window.limit, offset: window.offset }) as Omit<
-      ChatRoomSummary,
-      'exitIds'
-    >[];
-    return Promise.all(rows.map(async (row) => ({ ...row, exitIds: await this.exitedIds(row.roomId) })));
+         FROM latest WHERE latest.at IS NOT NULL ${onlyRoom === null ? sql`` : sql`AND latest.room_id = ${onlyRoom}`}
+         ORDER BY latest.at DESC, latest.room_id LIMIT ${window.limit} OFFSET ${window.offset}`.execute(
+      this.db,
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
+        ...row,
+        unread: Number(row.unread),
+        exitIds: await this.exitedIds(row.roomId),
+      })),
+    );
   }
 
   /** The viewer's conversation in one room, when it is in their list. */
@@ -170,14 +219,10 @@ export class ChatsRepository {
 
   /** Messages of others that the viewer has not read, over the viewer's conversations. */
   async unreadCount(viewer: { id: string }): Promise<number> {
-    return this.db
-      .prepare(
-        `WITH mine AS (${VISIBLE_ROOMS})
-         SELECT count(*) FROM mine JOIN chat_messages c ON c.room_id = mine.room_id
-         WHERE c.sender = mine.other AND c.unread = 1 AND c.updated > mine.since`,
-      )
-      .pluck()
-      .get(viewerParams(viewer)) as number;
+    const { rows } = await sql<{ n: number }>`WITH mine AS (${visibleRooms(this.db, viewer)})
+         SELECT count(*) AS n FROM mine JOIN chat_messages c ON c.room_id = mine.room_id
+         WHERE c.sender = mine.other AND c.unread = 1 AND c.updated > mine.since`.execute(this.db);
+    return Number(rows[0]?.n ?? 0);
   }
 
   /**
@@ -185,27 +230,23 @@ export class ChatsRepository {
    * first.
    */
   async connectedIds(viewer: { id: string }, limit: number): Promise<string[]> {
-    return this.db
-      .prepare(
-        `SELECT m.id FROM signals s
+    const { rows } = await sql<{ id: string }>`SELECT m.id FROM signals s
          JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
          JOIN members m ON m.id = s.to_id
-         WHERE s.from_id = @viewer AND s.kind IN ('like', 'meet') AND ${SHOWN_TO_VIEWER}
-         GROUP BY m.id ORDER BY max(max(s.created_at, r.created_at)) DESC, m.id LIMIT @limit`,
-      )
-      .pluck()
-      .all({ ...viewerParams(viewer), limit }) as string[];
+         WHERE s.from_id = ${viewer.id} AND s.kind IN ('like', 'meet') AND ${shownToViewer(this.db, viewer)}
+         GROUP BY m.id ORDER BY max(${dialectOf(this.db).greatest('s.created_at', 'r.created_at')}) DESC, m.id
+         LIMIT ${limit}`.execute(this.db);
+    return rows.map((r) => r.id);
   }
 
   /** Writes the chat counter into the member's badge map, leaving every other key; yields the map. */
   async setChatBadge(memberId: string, count: number): Promise<Record<string, unknown>> {
-    const raw = this.db
-      .prepare(
-        `UPDATE members SET badge_info = json_set(badge_info, '$.chat', CAST(? AS INTEGER)) WHERE id = ?
-         RETURNING badge_info`,
-      )
-      .pluck()
-      .get(count, memberId) as string | undefined;
-    return raw === undefined ? {} : (JSON.parse(raw) as Record<string, unknown>);
+    const row = await this.db
+      .updateTable('members')
+      .set({ badge_info: dialectOf(this.db).jsonSet('badge_info', { chat: Math.trunc(count) }) })
+      .where('id', '=', memberId)
+      .returning('badge_info')
+      .executeTakeFirst();
+    return row === undefined ? {} : (JSON.parse(row.badge_info) as Record<string, unknown>);
   }
 }

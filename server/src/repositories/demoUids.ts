@@ -5,18 +5,19 @@ export class DemoUidsRepository {
   constructor(private readonly db: Db) {}
 
   async record(memberId: string, uid: string): Promise<void> {
-    this.db.prepare('INSERT OR REPLACE INTO demo_uids (member_id, uid) VALUES (?, ?)').run(memberId, uid);
+    await this.db
+      .insertInto('demo_uids')
+      .values({ member_id: memberId, uid })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet({ uid }))
+      .execute();
   }
 
   async all(): Promise<Map<string, string>> {
-    const rows = this.db.prepare('SELECT member_id, uid FROM demo_uids').all() as {
-      member_id: string;
-      uid: string;
-    }[];
+    const rows = await this.db.selectFrom('demo_uids').select(['member_id', 'uid']).execute();
     return new Map(rows.map((r) => [r.member_id, r.uid]));
   }
 
   async isDemoDatabase(): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM demo_uids LIMIT 1').get() !== undefined;
+    return (await this.db.selectFrom('demo_uids').select('uid').limit(1).executeTakeFirst()) !== undefined;
   }
 }

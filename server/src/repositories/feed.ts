@@ -1,11 +1,12 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
-import { LISTED_FOR_VIEWER, SHOWN_TO_VIEWER, viewerParams, type MemberRow } from './members';
+import { listedForViewer, shownToViewer, type MemberRow } from './members';
 
 /** 0: never married ("결혼"), 1: married before ("재혼"). */
 export type MarriedType = 0 | 1;
 
-/** The sex the viewer is shown (SQLite keeps JSON booleans as 1/0), or null without an answer. */
+/** The sex the viewer is shown (flags are stored as 1/0), or null without an answer. */
 export function oppositeSexOf(viewer: MemberRow): 0 | 1 | null {
   const man = viewer.profileInfo.man;
   return typeof man === 'boolean' ? (man ? 0 : 1) : null;
@@ -23,28 +24,31 @@ export class FeedRepository {
   ): Promise<string[]> {
     const sex = oppositeSexOf(viewer);
     if (sex === null) return [];
-    const married =
-      marriedType === undefined
-        ? ''
-        : marriedType === 0
-          ? "AND json_extract(m.profile_info, '$.marriageHistory') = 0"
-          : "AND coalesce(json_extract(m.profile_info, '$.marriageHistory'), 1) <> 0";
-    return this.db
-      .prepare(
-        `SELECT m.id FROM members m
-         WHERE m.man = @sex AND ${LISTED_FOR_VIEWER} ${married}
-         ORDER BY m.last_login_at DESC, m.id LIMIT @limit OFFSET @offset`,
-      )
-      .pluck()
-      .all({ ...viewerParams(viewer), sex, limit: window.limit, offset: window.offset }) as string[];
+    const history = dialectOf(this.db).jsonNum('m.profile_info', 'marriageHistory');
+    let query = this.db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where('m.man', '=', sex)
+      .where(listedForViewer(this.db, viewer));
+    if (marriedType === 0) query = query.where(sql<boolean>`${history} = 0`);
+    if (marriedType === 1) query = query.where(sql<boolean>`coalesce(${history}, 1) <> 0`);
+    const rows = await query
+      .orderBy('m.last_login_at', (ob) => ob.desc().nullsLast())
+      .orderBy('m.id')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /** Whether the viewer may act on the member: shown to the viewer at all (secret mode aside). */
   async reachable(viewer: MemberRow, memberId: string): Promise<boolean> {
-    return (
-      this.db
-        .prepare(`SELECT 1 FROM members m WHERE m.id = @id AND ${SHOWN_TO_VIEWER}`)
-        .get({ ...viewerParams(viewer), id: memberId }) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where('m.id', '=', memberId)
+      .where(shownToViewer(this.db, viewer))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { ChannelsRepository } from './channels';
 import { ChatsRepository } from './chats';
@@ -8,6 +8,7 @@ import { MembersRepository } from './members';
 import { PictureFilesRepository } from './pictureFiles';
 import { ReportsRepository } from './reports';
 import { ReviewsRepository } from './reviews';
+import { RunLocksRepository } from './sharedState';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
 import { VersionsRepository } from './versions';
@@ -26,10 +27,13 @@ export interface Repositories {
   chats: ChatsRepository;
   reports: ReportsRepository;
   reviews: ReviewsRepository;
+  runLocks: RunLocksRepository;
+  /** Runs `work` on the repositories of one transaction (this one's, when they already are). */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createRepositories(db: Db): Repositories {
-  return {
+  const repos: Repositories = {
     db,
     members: new MembersRepository(db),
     pictureFiles: new PictureFilesRepository(db),
@@ -43,5 +47,8 @@ export function createRepositories(db: Db): Repositories {
     chats: new ChatsRepository(db),
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
+    runLocks: new RunLocksRepository(db),
+    transaction: (work) => inTransaction(db, (trx) => work(trx === db ? repos : createRepositories(trx))),
   };
+  return repos;
 }

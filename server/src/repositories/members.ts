@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { dialectOf, inTransaction, type Db } from '../db/database';
+import type { Schema } from '../db/schema';
 import { newUid, uidHash } from '../services/secrets';
 
 type JsonMap = Record<string, unknown>;
@@ -43,10 +45,20 @@ interface RawRow {
   last_login_at: string | null;
 }
 
-const COLUMNS =
-  'id, pass_simsa, stop, write_review, android, profile_info, push_info, badge_info, created_at, last_login_at';
+export const MEMBER_COLUMNS = [
+  'm.id',
+  'm.pass_simsa',
+  'm.stop',
+  'm.write_review',
+  'm.android',
+  'm.profile_info',
+  'm.push_info',
+  'm.badge_info',
+  'm.created_at',
+  'm.last_login_at',
+] as const;
 
-function fromRaw(raw: RawRow): MemberRow {
+export function fromRaw(raw: RawRow): MemberRow {
   return {
     id: raw.id,
     passSimsa: raw.pass_simsa === 1,
@@ -63,29 +75,31 @@ function fromRaw(raw: RawRow): MemberRow {
 
 const bit = (value: boolean | undefined, dflt: boolean) => ((value ?? dflt) ? 1 : 0);
 
-/**
- * Whether the member `m` may be shown to the viewer (parameters @viewer and @viewerPhone, see `viewerParams`)
- * at all: not the viewer, not suspended or withdrawn, at least one approved picture, and no block either way.
- */
-export const SHOWN_TO_VIEWER = `m.id <> @viewer AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
-  AND EXISTS (SELECT 1 FROM json_each(m.profile_info, '$.pics') WHERE json_extract(value, '$.pass') = 1)
-  AND NOT EXISTS (SELECT 1 FROM ban_phone_numbers b
-    WHERE (b.owner_id = @viewer AND b.phone = substr(m.id, instr(m.id, '_') + 1))
-       OR (b.owner_id = m.id AND b.phone = @viewerPhone))`;
-
-/** Every list of other members (feed, newcomers, later lists) also leaves out members in secret mode. */
-export const LISTED_FOR_VIEWER = `${SHOWN_TO_VIEWER}
-  AND coalesce(json_extract(m.profile_info, '$.secret'), 0) = 0`;
-
-/** The named parameters of `SHOWN_TO_VIEWER` and `LISTED_FOR_VIEWER`. */
-export const viewerParams = (viewer: { id: string }) => ({
-  viewer: viewer.id,
-  viewerPhone: viewer.id.slice(viewer.id.indexOf('_') + 1),
+/** The viewer as the visibility rules see them: the id, and the phone number after the app prefix. */
+export const viewerOf = (viewer: { id: string }) => ({
+  id: viewer.id,
+  phone: viewer.id.slice(viewer.id.indexOf('_') + 1),
 });
 
-const M_COLUMNS = COLUMNS.split(', ')
-  .map((c) => `m.${c}`)
-  .join(', ');
+/**
+ * Whether the member `m` may be shown to the viewer at all: not the viewer, not suspended or withdrawn, at
+ * least one approved picture, and no block either way.
+ */
+export function shownToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
+  const d = dialectOf(db);
+  const v = viewerOf(viewer);
+  return sql<SqlBool>`(m.id <> ${v.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
+    AND ${d.jsonListHasPass('m.profile_info', 'pics')}
+    AND NOT EXISTS (SELECT 1 FROM ban_phone_numbers b
+      WHERE (b.owner_id = ${v.id} AND b.phone = ${d.afterUnderscore('m.id')})
+         OR (b.owner_id = m.id AND b.phone = ${v.phone})))`;
+}
+
+/** Every list of other members (feed, newcomers, later lists) also leaves out members in secret mode. */
+export function listedForViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
+  return sql<SqlBool>`(${shownToViewer(db, viewer)}
+    AND coalesce(${dialectOf(db).jsonNum('m.profile_info', 'secret')}, 0) = 0)`;
+}
 
 /** Log-in keys a member may hold at once (one per phone or browser that verified the number). */
 export const MAX_KEYS_PER_MEMBER = 5;
@@ -94,11 +108,18 @@ export const KEY_IDLE_MS = 90 * 24 * 60 * 60_000;
 
 const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOString();
 
+const keyUse = (eb: ExpressionBuilder<Schema, 'member_keys'>) =>
+  eb.fn.coalesce('member_keys.last_used_at', 'member_keys.created_at');
+
 export class MembersRepository {
   constructor(private readonly db: Db) {}
 
+  private members() {
+    return this.db.selectFrom('members as m').select(MEMBER_COLUMNS);
+  }
+
   async findById(id: string): Promise<MemberRow | undefined> {
-    const raw = this.db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as RawRow | undefined;
+    const raw = await this.members().where('m.id', '=', id).executeTakeFirst();
     return raw && fromRaw(raw);
   }
 
@@ -107,15 +128,13 @@ export class MembersRepository {
    * nobody; requests authenticate through `useKey`, which also records the use.
    */
   async findByUid(uid: string, now?: Date): Promise<MemberRow | undefined> {
-    const raw = this.db
-      .prepare(
-        `SELECT ${COLUMNS.split(', ')
-          .map((c) => `m.${c}`)
-          .join(', ')}
-         FROM member_keys k JOIN members m ON m.id = k.member_id
-         WHERE k.uid_hash = ? AND coalesce(k.last_used_at, k.created_at) > ?`,
-      )
-      .get(uidHash(uid), now ? idleLimit(now) : '') as RawRow | undefined;
+    const raw = await this.db
+      .selectFrom('member_keys')
+      .innerJoin('members as m', 'm.id', 'member_keys.member_id')
+      .select(MEMBER_COLUMNS)
+      .where('member_keys.uid_hash', '=', uidHash(uid))
+      .where((eb) => eb(keyUse(eb), '>', now ? idleLimit(now) : ''))
+      .executeTakeFirst();
     return raw && fromRaw(raw);
   }
 
@@ -124,27 +143,33 @@ export class MembersRepository {
     const member = await this.findByUid(uid, now);
     const hash = uidHash(uid);
     if (!member) {
-      this.db.prepare('DELETE FROM member_keys WHERE uid_hash = ?').run(hash);
+      await this.db.deleteFrom('member_keys').where('uid_hash', '=', hash).execute();
       return undefined;
     }
-    this.db
-      .prepare('UPDATE member_keys SET last_used_at = ? WHERE uid_hash = ?')
-      .run(now.toISOString(), hash);
+    await this.db
+      .updateTable('member_keys')
+      .set({ last_used_at: now.toISOString() })
+      .where('uid_hash', '=', hash)
+      .execute();
     return member;
   }
 
   /** The member's live keys, most recently used first (hashes only). */
   async keysOf(memberId: string, now: Date): Promise<{ uidHash: string; lastUsedAt: string }[]> {
-    return this.db
-      .prepare(
-        `SELECT uid_hash AS uidHash, coalesce(last_used_at, created_at) AS lastUsedAt FROM member_keys
-         WHERE member_id = ? AND coalesce(last_used_at, created_at) > ? ORDER BY lastUsedAt DESC`,
-      )
-      .all(memberId, idleLimit(now)) as { uidHash: string; lastUsedAt: string }[];
+    const rows = await this.db
+      .selectFrom('member_keys')
+      .select((eb) => ['uid_hash', keyUse(eb).as('last_used')])
+      .where('member_id', '=', memberId)
+      .where((eb) => eb(keyUse(eb), '>', idleLimit(now)))
+      .orderBy('last_used', 'desc')
+      .execute();
+    return rows.map((r) => ({ uidHash: r.uid_hash, lastUsedAt: r.last_used as string }));
   }
 
   async exists(id: string): Promise<boolean> {
-    return this.db.prepare('SELECT 1 FROM members WHERE id = ?').get(id) !== undefined;
+    return (
+      (await this.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    );
   }
 
   /**
@@ -152,11 +177,11 @@ export class MembersRepository {
    * `MAX_KEYS_PER_MEMBER` the least recently used ones are dropped.
    */
   async issueUid(memberId: string, now = new Date()): Promise<string> {
-    return this.insertKey(memberId, now);
+    return inTransaction(this.db, (trx) => insertKey(trx, memberId, now));
   }
 
   async issueKey(memberId: string, now: Date): Promise<string> {
-    return this.insertKey(memberId, now);
+    return this.issueUid(memberId, now);
   }
 
   /**
@@ -164,144 +189,116 @@ export class MembersRepository {
    * go in the same transaction, so a code never outlives the sign-up it was used for.
    */
   async create(member: NewMember, options: { verifiedPhone?: string } = {}): Promise<string> {
-    return this.db.transaction(() => {
-      const uid = this.insertMember(member);
+    return inTransaction(this.db, async (trx) => {
+      const uid = await insertMember(trx, member);
       if (options.verifiedPhone !== undefined)
-        this.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(options.verifiedPhone);
+        await trx.deleteFrom('phone_verifications').where('phone', '=', options.verifiedPhone).execute();
       return uid;
-    })();
+    });
   }
 
   /** Stores the demo members and keeps their clear log-in keys in the demo uid table, all or none. */
   async createDemo(members: readonly NewMember[]): Promise<string[]> {
-    const keep = this.db.prepare('INSERT OR REPLACE INTO demo_uids (member_id, uid) VALUES (?, ?)');
-    return this.db.transaction(() =>
-      members.map((member) => {
-        const uid = this.insertMember(member);
-        keep.run(member.id, uid);
-        return uid;
-      }),
-    )();
-  }
-
-  // better-sqlite3 runs a transaction function synchronously, so what runs inside one stays synchronous here.
-  private insertKey(memberId: string, now: Date): string {
-    const uid = newUid();
-    const at = now.toISOString();
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO member_keys (uid_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(uidHash(uid), memberId, at, at);
-      this.db
-        .prepare('DELETE FROM member_keys WHERE member_id = ? AND coalesce(last_used_at, created_at) <= ?')
-        .run(memberId, idleLimit(now));
-      this.db
-        .prepare(
-          // The new key always stays, even when older keys carry the same time to the millisecond.
-          `DELETE FROM member_keys WHERE member_id = ? AND uid_hash <> ? AND uid_hash NOT IN (
-             SELECT uid_hash FROM member_keys WHERE member_id = ? AND uid_hash <> ?
-             ORDER BY coalesce(last_used_at, created_at) DESC, created_at DESC LIMIT ?)`,
-        )
-        .run(memberId, uidHash(uid), memberId, uidHash(uid), MAX_KEYS_PER_MEMBER - 1);
-    })();
-    return uid;
-  }
-
-  private insertMember(member: NewMember): string {
-    return this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO members (id, pass_simsa, stop, write_review, android, profile_info, push_info, badge_info, created_at, last_login_at)
-           VALUES (@id, @passSimsa, @stop, @writeReview, @android, @profileInfo, @pushInfo, @badgeInfo, @createdAt, @lastLoginAt)`,
-        )
-        .run({
-          id: member.id,
-          passSimsa: bit(member.passSimsa, true),
-          stop: bit(member.stop, false),
-          writeReview: bit(member.writeReview, false),
-          android: member.android === null ? null : member.android ? 1 : 0,
-          profileInfo: JSON.stringify(member.profileInfo),
-          pushInfo: JSON.stringify(member.pushInfo),
-          badgeInfo: JSON.stringify(member.badgeInfo ?? {}),
-          createdAt: member.createdAt,
-          lastLoginAt: member.lastLoginAt ?? null,
-        });
-      return this.insertKey(member.id, new Date(member.createdAt));
-    })();
+    return inTransaction(this.db, async (trx) => {
+      const uids: string[] = [];
+      for (const member of members) {
+        const uid = await insertMember(trx, member);
+        await trx
+          .insertInto('demo_uids')
+          .values({ member_id: member.id, uid })
+          .onConflict((oc) => oc.column('member_id').doUpdateSet({ uid }))
+          .execute();
+        uids.push(uid);
+      }
+      return uids;
+    });
   }
 
   async count(): Promise<number> {
-    return this.db.prepare('SELECT count(*) FROM members').pluck().get() as number;
+    const row = await this.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Whether a member other than `exceptId` uses the nickname. */
   async nickNameTaken(nickName: string, exceptId = ''): Promise<boolean> {
-    return (
-      this.db.prepare('SELECT 1 FROM members WHERE nick_name = ? AND id <> ?').get(nickName, exceptId) !==
-      undefined
-    );
+    const row = await this.db
+      .selectFrom('members')
+      .select('id')
+      .where('nick_name', '=', nickName)
+      .where('id', '<>', exceptId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. */
   async touchLogin(id: string, at: Date): Promise<void> {
     const iso = at.toISOString();
-    this.db
-      .prepare(
-        `UPDATE members SET last_login_at = ?, profile_info = json_set(profile_info, '$.lastLoginTime', ?) WHERE id = ?`,
-      )
-      .run(iso, iso, id);
+    await this.db
+      .updateTable('members')
+      .set({
+        last_login_at: iso,
+        profile_info: dialectOf(this.db).jsonSet('profile_info', { lastLoginTime: iso }),
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** The recommendation feed for a viewer: the opposite sex, showable, newest log-in first. */
   async feedFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
-    const sex = oppositeSex(viewer);
-    if (sex === null) return [];
-    const rows = this.db
-      .prepare(
-        `SELECT ${M_COLUMNS} FROM members m
-         WHERE m.man = @sex AND ${LISTED_FOR_VIEWER}
-         ORDER BY m.last_login_at DESC, m.id LIMIT @limit`,
-      )
-      .all({ ...viewerParams(viewer), sex, limit }) as RawRow[];
-    return rows.map(fromRaw);
+    return this.listFor(viewer, 'm.last_login_at', limit);
   }
 
   /** The opposite sex's newest members, by the same rule as every list. */
   async newbiesFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
+    return this.listFor(viewer, 'm.created_at', limit);
+  }
+
+  private async listFor(
+    viewer: MemberRow,
+    order: 'm.last_login_at' | 'm.created_at',
+    limit: number,
+  ): Promise<MemberRow[]> {
     const sex = oppositeSex(viewer);
     if (sex === null) return [];
-    const rows = this.db
-      .prepare(
-        `SELECT ${M_COLUMNS} FROM members m
-         WHERE m.man = @sex AND ${LISTED_FOR_VIEWER}
-         ORDER BY m.created_at DESC, m.id LIMIT @limit`,
-      )
-      .all({ ...viewerParams(viewer), sex, limit }) as RawRow[];
+    const rows = await this.members()
+      .where('m.man', '=', sex)
+      .where(listedForViewer(this.db, viewer))
+      .orderBy(order, (ob) => ob.desc().nullsLast())
+      .orderBy('m.id')
+      .limit(limit)
+      .execute();
     return rows.map(fromRaw);
   }
 
   /** Every member's profileInfo as stored JSON text, for scanning what the records name. */
   async profileInfoTexts(): Promise<string[]> {
-    return this.db.prepare('SELECT profile_info FROM members').pluck().all() as string[];
+    return (await this.db.selectFrom('members').select('profile_info').execute()).map((r) => r.profile_info);
   }
 
   async all(): Promise<MemberRow[]> {
-    return (this.db.prepare(`SELECT ${COLUMNS} FROM members ORDER BY id`).all() as RawRow[]).map(fromRaw);
+    return (await this.members().orderBy('m.id').execute()).map(fromRaw);
   }
 
   async setStop(id: string, stop: boolean): Promise<boolean> {
-    return this.db.prepare('UPDATE members SET stop = ? WHERE id = ?').run(stop ? 1 : 0, id).changes === 1;
+    const result = await this.db
+      .updateTable('members')
+      .set({ stop: stop ? 1 : 0 })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** Sets one push switch of the member's pushInfo, leaving the other keys as they are. */
   async setPushSwitch(id: string, key: string, value: boolean): Promise<boolean> {
-    return (
-      this.db
-        .prepare('UPDATE members SET push_info = json_set(push_info, ?, json(?)) WHERE id = ?')
-        .run(`$.${key}`, value ? 'true' : 'false', id).changes === 1
-    );
+    const result = await this.db
+      .updateTable('members')
+      .set({ push_info: dialectOf(this.db).jsonSet('push_info', { [key]: value }) })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /**
@@ -309,33 +306,89 @@ export class MembersRepository {
    * member: whoever held it before loses it, so a shared phone never gets another member's pushes.
    */
   async setDeviceToken(id: string, token: string): Promise<void> {
-    this.db.transaction(() => {
+    await inTransaction(this.db, async (trx) => {
+      const d = dialectOf(trx);
       if (token !== '')
-        this.db
-          .prepare(
-            `UPDATE members SET push_info = json_remove(push_info, '$.deviceToken')
-             WHERE id <> ? AND json_extract(push_info, '$.deviceToken') = ?`,
-          )
-          .run(id, token);
-      this.db
-        .prepare(
-          token === ''
-            ? `UPDATE members SET push_info = json_remove(push_info, '$.deviceToken') WHERE id = @id`
-            : `UPDATE members SET push_info = json_set(push_info, '$.deviceToken', @token) WHERE id = @id`,
-        )
-        .run(token === '' ? { id } : { id, token });
-    })();
+        await trx
+          .updateTable('members')
+          .set({ push_info: d.jsonRemove('push_info', 'deviceToken') })
+          .where('id', '<>', id)
+          .where(d.jsonText('push_info', 'deviceToken'), '=', token)
+          .execute();
+      await trx
+        .updateTable('members')
+        .set({
+          push_info:
+            token === ''
+              ? d.jsonRemove('push_info', 'deviceToken')
+              : d.jsonSet('push_info', { deviceToken: token }),
+        })
+        .where('id', '=', id)
+        .execute();
+    });
   }
 
   async replaceProfileInfo(id: string, profileInfo: JsonMap): Promise<boolean> {
-    return (
-      this.db.prepare('UPDATE members SET profile_info = ? WHERE id = ?').run(JSON.stringify(profileInfo), id)
-        .changes === 1
-    );
+    const result = await this.db
+      .updateTable('members')
+      .set({ profile_info: JSON.stringify(profileInfo) })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }
 
-/** SQLite stores JSON true/false as 1/0; a member without the answer has no opposite sex to be shown. */
+async function insertKey(db: Db, memberId: string, now: Date): Promise<string> {
+  const uid = newUid();
+  const hash = uidHash(uid);
+  const at = now.toISOString();
+  await db
+    .insertInto('member_keys')
+    .values({ uid_hash: hash, member_id: memberId, created_at: at, last_used_at: at })
+    .execute();
+  await db
+    .deleteFrom('member_keys')
+    .where('member_id', '=', memberId)
+    .where((eb) => eb(keyUse(eb), '<=', idleLimit(now)))
+    .execute();
+  // The new key always stays, even when older keys carry the same time to the millisecond.
+  const kept = await db
+    .selectFrom('member_keys')
+    .select('uid_hash')
+    .where('member_id', '=', memberId)
+    .where('uid_hash', '<>', hash)
+    .orderBy((eb) => keyUse(eb), 'desc')
+    .orderBy('created_at', 'desc')
+    .limit(MAX_KEYS_PER_MEMBER - 1)
+    .execute();
+  await db
+    .deleteFrom('member_keys')
+    .where('member_id', '=', memberId)
+    .where('uid_hash', 'not in', [hash, ...kept.map((k) => k.uid_hash)])
+    .execute();
+  return uid;
+}
+
+async function insertMember(db: Db, member: NewMember): Promise<string> {
+  await db
+    .insertInto('members')
+    .values({
+      id: member.id,
+      pass_simsa: bit(member.passSimsa, true),
+      stop: bit(member.stop, false),
+      write_review: bit(member.writeReview, false),
+      android: member.android === null ? null : member.android ? 1 : 0,
+      profile_info: JSON.stringify(member.profileInfo),
+      push_info: JSON.stringify(member.pushInfo),
+      badge_info: JSON.stringify(member.badgeInfo ?? {}),
+      created_at: member.createdAt,
+      last_login_at: member.lastLoginAt ?? null,
+    })
+    .execute();
+  return insertKey(db, member.id, new Date(member.createdAt));
+}
+
+/** Flags are stored as 1/0; a member without the answer has no opposite sex to be shown. */
 function oppositeSex(viewer: MemberRow): number | null {
   const man = viewer.profileInfo.man;
   return typeof man === 'boolean' ? (man ? 0 : 1) : null;

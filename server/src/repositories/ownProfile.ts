@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { dialectOf, inTransaction, type Db } from '../db/database';
 import { uidHash } from '../services/secrets';
 
 export interface Notice {
@@ -26,15 +26,13 @@ export class OwnProfileRepository {
 
   /** Sets one or more profileInfo keys at once, leaving the others as they are. */
   async setProfileKeys(id: string, values: Record<string, unknown>): Promise<boolean> {
-    const entries = Object.entries(values);
-    if (entries.length === 0) return false;
-    const sets = entries.map(() => '?, json(?)').join(', ');
-    const params = entries.flatMap(([key, value]) => [`$.${key}`, JSON.stringify(value)]);
-    return (
-      this.db
-        .prepare(`UPDATE members SET profile_info = json_set(profile_info, ${sets}) WHERE id = ?`)
-        .run(...params, id).changes === 1
-    );
+    if (Object.keys(values).length === 0) return false;
+    const result = await this.db
+      .updateTable('members')
+      .set({ profile_info: dialectOf(this.db).jsonSet('profile_info', values) })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /**
@@ -44,19 +42,23 @@ export class OwnProfileRepository {
   async promote(id: string, now: Date, intervalMs: number): Promise<boolean> {
     const at = now.toISOString();
     const since = new Date(now.getTime() - intervalMs).toISOString();
-    return (
-      this.db
-        .prepare(
-          `UPDATE members SET profile_up_at = @at, last_login_at = @at
-           WHERE id = @id AND withdrawn_at IS NULL AND (profile_up_at IS NULL OR profile_up_at <= @since)`,
-        )
-        .run({ id, at, since }).changes === 1
-    );
+    const result = await this.db
+      .updateTable('members')
+      .set({ profile_up_at: at, last_login_at: at })
+      .where('id', '=', id)
+      .where('withdrawn_at', 'is', null)
+      .where((eb) => eb.or([eb('profile_up_at', 'is', null), eb('profile_up_at', '<=', since)]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** Remembers the push address a key registered. */
   async recordKeyPushToken(uid: string, token: string): Promise<void> {
-    this.db.prepare('UPDATE member_keys SET push_token = ? WHERE uid_hash = ?').run(token, uidHash(uid));
+    await this.db
+      .updateTable('member_keys')
+      .set({ push_token: token })
+      .where('uid_hash', '=', uidHash(uid))
+      .execute();
   }
 
   /**
@@ -65,107 +67,132 @@ export class OwnProfileRepository {
    */
   async logOut(memberId: string, uid: string): Promise<void> {
     const hash = uidHash(uid);
-    this.db.transaction(() => {
-      const key = this.db
-        .prepare('SELECT push_token FROM member_keys WHERE uid_hash = ? AND member_id = ?')
-        .get(hash, memberId) as { push_token: string | null } | undefined;
-      this.db.prepare('DELETE FROM member_keys WHERE uid_hash = ?').run(hash);
-      if (!key) return;
-      this.db
-        .prepare(
-          `UPDATE members SET push_info = json_remove(push_info, '$.deviceToken')
-           WHERE id = @id AND (@token IS NULL OR json_extract(push_info, '$.deviceToken') = @token)`,
-        )
-        .run({ id: memberId, token: key.push_token });
-    })();
+    await inTransaction(this.db, async (trx) => {
+      const key = await trx
+        .deleteFrom('member_keys')
+        .where('uid_hash', '=', hash)
+        .returning(['member_id', 'push_token'])
+        .executeTakeFirst();
+      if (!key || key.member_id !== memberId) return;
+      const d = dialectOf(trx);
+      let query = trx
+        .updateTable('members')
+        .set({ push_info: d.jsonRemove('push_info', 'deviceToken') })
+        .where('id', '=', memberId);
+      if (key.push_token !== null)
+        query = query.where(d.jsonText('push_info', 'deviceToken'), '=', key.push_token);
+      await query.execute();
+    });
   }
 
   /** Withdraws the member: every key and the push address end, and every list leaves the member out from now. */
   async withdraw(memberId: string, now: Date): Promise<void> {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM member_keys WHERE member_id = ?').run(memberId);
-      this.db
-        .prepare(
-          `UPDATE members SET withdrawn_at = coalesce(withdrawn_at, ?),
-             push_info = json_remove(push_info, '$.deviceToken') WHERE id = ?`,
-        )
-        .run(now.toISOString(), memberId);
-    })();
+    await inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('member_keys').where('member_id', '=', memberId).execute();
+      await trx
+        .updateTable('members')
+        .set((eb) => ({
+          withdrawn_at: eb.fn.coalesce('withdrawn_at', eb.val(now.toISOString())),
+          push_info: dialectOf(trx).jsonRemove('push_info', 'deviceToken'),
+        }))
+        .where('id', '=', memberId)
+        .execute();
+    });
   }
 
   async isWithdrawn(memberId: string): Promise<boolean> {
-    return (
-      this.db.prepare('SELECT 1 FROM members WHERE id = ? AND withdrawn_at IS NOT NULL').get(memberId) !==
-      undefined
-    );
+    const row = await this.db
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', memberId)
+      .where('withdrawn_at', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Deletes every member withdrawn at or before `before`, with what names them; returns their documents. */
   async purgeWithdrawn(before: Date): Promise<PurgedMember[]> {
-    return this.db.transaction(() => {
-      const ids = this.db
-        .prepare('SELECT id FROM members WHERE withdrawn_at IS NOT NULL AND withdrawn_at <= ?')
-        .pluck()
-        .all(before.toISOString()) as string[];
-      return ids.map((id) => {
-        const documents = this.db
-          .prepare('SELECT name FROM verify_documents WHERE member_id = ?')
-          .pluck()
-          .all(id) as string[];
-        const rooms = this.db
-          .prepare('SELECT id FROM chat_rooms WHERE member_a = ? OR member_b = ?')
-          .pluck()
-          .all(id, id) as string[];
-        for (const room of rooms) {
-          this.db.prepare('DELETE FROM chat_room_members WHERE room_id = ?').run(room);
-          this.db.prepare('DELETE FROM chat_messages WHERE room_id = ?').run(room);
-          this.db.prepare('DELETE FROM chat_rooms WHERE id = ?').run(room);
+    return inTransaction(this.db, async (trx) => {
+      const ids = (
+        await trx
+          .selectFrom('members')
+          .select('id')
+          .where('withdrawn_at', 'is not', null)
+          .where('withdrawn_at', '<=', before.toISOString())
+          .execute()
+      ).map((r) => r.id);
+      const purged: PurgedMember[] = [];
+      for (const id of ids) {
+        const documents = (
+          await trx.selectFrom('verify_documents').select('name').where('member_id', '=', id).execute()
+        ).map((r) => r.name);
+        const rooms = (
+          await trx
+            .selectFrom('chat_rooms')
+            .select('id')
+            .where((eb) => eb.or([eb('member_a', '=', id), eb('member_b', '=', id)]))
+            .execute()
+        ).map((r) => r.id);
+        if (rooms.length > 0) {
+          await trx.deleteFrom('chat_room_members').where('room_id', 'in', rooms).execute();
+          await trx.deleteFrom('chat_messages').where('room_id', 'in', rooms).execute();
+          await trx.deleteFrom('chat_rooms').where('id', 'in', rooms).execute();
         }
-        this.db.prepare('DELETE FROM chat_room_members WHERE member_id = ?').run(id);
-        this.db.prepare('DELETE FROM verify_documents WHERE member_id = ?').run(id);
-        this.db.prepare('DELETE FROM ban_phone_numbers WHERE owner_id = ?').run(id);
-        this.db.prepare('DELETE FROM profile_reports WHERE reported_id = ?').run(id);
-        this.db.prepare('DELETE FROM picture_files WHERE uploader = ?').run(`member:${id}`);
-        this.db.prepare('DELETE FROM members WHERE id = ?').run(id);
-        return { id, documents };
-      });
-    })();
+        await trx.deleteFrom('chat_room_members').where('member_id', '=', id).execute();
+        await trx.deleteFrom('verify_documents').where('member_id', '=', id).execute();
+        await trx.deleteFrom('ban_phone_numbers').where('owner_id', '=', id).execute();
+        await trx.deleteFrom('profile_reports').where('reported_id', '=', id).execute();
+        await trx.deleteFrom('picture_files').where('uploader', '=', `member:${id}`).execute();
+        await trx.deleteFrom('members').where('id', '=', id).execute();
+        purged.push({ id, documents });
+      }
+      return purged;
+    });
   }
 
   async recordDocument(doc: VerifyDocument): Promise<void> {
-    this.db
-      .prepare('INSERT INTO verify_documents (name, member_id, key_hash, uploaded_at) VALUES (?, ?, ?, ?)')
-      .run(doc.name, doc.memberId, doc.keyHash, doc.uploadedAt);
+    await this.db
+      .insertInto('verify_documents')
+      .values({ name: doc.name, member_id: doc.memberId, key_hash: doc.keyHash, uploaded_at: doc.uploadedAt })
+      .execute();
   }
 
   async findDocument(name: string): Promise<VerifyDocument | undefined> {
-    const raw = this.db
-      .prepare(
-        'SELECT name, member_id AS memberId, key_hash AS keyHash, uploaded_at AS uploadedAt FROM verify_documents WHERE name = ?',
-      )
-      .get(name) as VerifyDocument | undefined;
-    return raw;
+    return this.db
+      .selectFrom('verify_documents')
+      .select(['name', 'member_id as memberId', 'key_hash as keyHash', 'uploaded_at as uploadedAt'])
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
   async documentUploadsSince(memberId: string, sinceMs: number): Promise<number> {
-    return this.db
-      .prepare('SELECT count(*) FROM verify_documents WHERE member_id = ? AND uploaded_at > ?')
-      .pluck()
-      .get(memberId, sinceMs) as number;
+    const row = await this.db
+      .selectFrom('verify_documents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('uploaded_at', '>', sinceMs)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async addNotice(notice: Notice): Promise<number> {
-    return Number(
-      this.db
-        .prepare('INSERT INTO notices (title, content, time) VALUES (?, ?, ?)')
-        .run(notice.title, notice.content, notice.time).lastInsertRowid,
-    );
+    const row = await this.db
+      .insertInto('notices')
+      .values({ title: notice.title, content: notice.content, time: notice.time })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
   }
 
   /** Notices newest first; ties by id, so pages never overlap. */
   async notices(window: { offset: number; limit: number }): Promise<Notice[]> {
     return this.db
-      .prepare('SELECT title, content, time FROM notices ORDER BY time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(window.limit, window.offset) as Notice[];
+      .selectFrom('notices')
+      .select(['title', 'content', 'time'])
+      .orderBy('time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute();
   }
 }

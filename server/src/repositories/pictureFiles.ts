@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 
 export interface PictureFile {
   name: string;
@@ -7,33 +7,30 @@ export interface PictureFile {
   lastReferencedAt: number | null;
 }
 
-interface RawPictureFile {
-  name: string;
-  uploader: string;
-  uploaded_at: number;
-  last_referenced_at: number | null;
-}
-
 /** The files of the picture bucket: who uploaded each, and when a member record last named it. */
 export class PictureFilesRepository {
   constructor(private readonly db: Db) {}
 
   async recordUpload(name: string, uploader: string, atMs: number): Promise<void> {
-    this.db
-      .prepare('INSERT INTO picture_files (name, uploader, uploaded_at) VALUES (?, ?, ?)')
-      .run(name, uploader, atMs);
+    await this.db.insertInto('picture_files').values({ name, uploader, uploaded_at: atMs }).execute();
   }
 
   async uploadsSince(uploader: string, sinceMs: number): Promise<number> {
-    return this.db
-      .prepare('SELECT count(*) FROM picture_files WHERE uploader = ? AND uploaded_at > ?')
-      .pluck()
-      .get(uploader, sinceMs) as number;
+    const row = await this.db
+      .selectFrom('picture_files')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uploader', '=', uploader)
+      .where('uploaded_at', '>', sinceMs)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async find(name: string): Promise<PictureFile | undefined> {
-    const raw = this.db.prepare('SELECT * FROM picture_files WHERE name = ?').get(name) as
-      RawPictureFile | undefined;
+    const raw = await this.db
+      .selectFrom('picture_files')
+      .selectAll()
+      .where('name', '=', name)
+      .executeTakeFirst();
     return (
       raw && {
         name: raw.name,
@@ -46,20 +43,26 @@ export class PictureFilesRepository {
 
   /** A file found on disk that no upload recorded starts its clock now. */
   async noticeFound(name: string, atMs: number): Promise<void> {
-    this.db
-      .prepare("INSERT OR IGNORE INTO picture_files (name, uploader, uploaded_at) VALUES (?, '', ?)")
-      .run(name, atMs);
+    await this.db
+      .insertInto('picture_files')
+      .values({ name, uploader: '', uploaded_at: atMs })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
   }
 
   async markReferenced(names: readonly string[], atMs: number): Promise<void> {
-    const upsert = this.db.prepare(
-      `INSERT INTO picture_files (name, uploader, uploaded_at, last_referenced_at) VALUES (?, '', ?, ?)
-       ON CONFLICT (name) DO UPDATE SET last_referenced_at = excluded.last_referenced_at`,
-    );
-    this.db.transaction(() => names.forEach((n) => upsert.run(n, atMs, atMs)))();
+    if (names.length === 0) return;
+    await inTransaction(this.db, async (trx) => {
+      for (const name of new Set(names))
+        await trx
+          .insertInto('picture_files')
+          .values({ name, uploader: '', uploaded_at: atMs, last_referenced_at: atMs })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ last_referenced_at: atMs }))
+          .execute();
+    });
   }
 
   async forget(name: string): Promise<void> {
-    this.db.prepare('DELETE FROM picture_files WHERE name = ?').run(name);
+    await this.db.deleteFrom('picture_files').where('name', '=', name).execute();
   }
 }

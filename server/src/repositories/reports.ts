@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 export interface ProfileReport {
@@ -20,45 +21,43 @@ export class ReportsRepository {
     report: { reporterId: string; reportedId: string; message: string; at: Date },
     limits: { since: Date; perWindow: number; sameSince: Date },
   ): Promise<boolean> {
-    return (
-      this.db
-        .prepare(
-          `INSERT INTO profile_reports (reporter_id, reported_id, message, created_at)
-           SELECT @reporterId, @reportedId, @message, @at
-           WHERE (SELECT count(*) FROM profile_reports WHERE reporter_id = @reporterId AND created_at >= @since) < @perWindow
-             AND NOT EXISTS (SELECT 1 FROM profile_reports
-               WHERE reporter_id = @reporterId AND reported_id = @reportedId AND created_at >= @sameSince)`,
-        )
-        .run({
-          reporterId: report.reporterId,
-          reportedId: report.reportedId,
-          message: report.message,
-          at: report.at.toISOString(),
-          since: limits.since.toISOString(),
-          perWindow: limits.perWindow,
-          sameSince: limits.sameSince.toISOString(),
-        }).changes === 1
-    );
+    const { reporterId, reportedId } = report;
+    const result = await sql`INSERT INTO profile_reports (reporter_id, reported_id, message, created_at)
+      SELECT ${reporterId}, ${reportedId}, ${report.message}, ${report.at.toISOString()}
+      WHERE (SELECT count(*) FROM profile_reports
+          WHERE reporter_id = ${reporterId} AND created_at >= ${limits.since.toISOString()}) < ${limits.perWindow}
+        AND NOT EXISTS (SELECT 1 FROM profile_reports
+          WHERE reporter_id = ${reporterId} AND reported_id = ${reportedId}
+            AND created_at >= ${limits.sameSince.toISOString()})`.execute(this.db);
+    return Number(result.numAffectedRows) === 1;
   }
 
   /** Reports the member sent since the moment, about anyone or (with `reportedId`) about one member. */
   async countSince(reporterId: string, since: Date, reportedId?: string): Promise<number> {
-    return this.db
-      .prepare(
-        `SELECT count(*) FROM profile_reports WHERE reporter_id = @reporterId AND created_at >= @since
-           AND (@reportedId IS NULL OR reported_id = @reportedId)`,
-      )
-      .pluck()
-      .get({ reporterId, since: since.toISOString(), reportedId: reportedId ?? null }) as number;
+    let query = this.db
+      .selectFrom('profile_reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('reporter_id', '=', reporterId)
+      .where('created_at', '>=', since.toISOString());
+    if (reportedId !== undefined) query = query.where('reported_id', '=', reportedId);
+    return Number((await query.executeTakeFirstOrThrow()).n);
   }
 
   /** The newest reports first. */
   async latest(limit: number): Promise<ProfileReport[]> {
-    return this.db
-      .prepare(
-        `SELECT id, reporter_id AS reporterId, reported_id AS reportedId, message, created_at AS createdAt
-         FROM profile_reports ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(limit) as ProfileReport[];
+    const rows = await this.db
+      .selectFrom('profile_reports')
+      .select([
+        'id',
+        'reporter_id as reporterId',
+        'reported_id as reportedId',
+        'message',
+        'created_at as createdAt',
+      ])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ ...r, id: Number(r.id) }));
   }
 }

@@ -6,6 +6,6 @@ export class ReviewsRepository {
 
   /** The prompt is not offered again once the member has written one. */
   async markWritten(memberId: string): Promise<void> {
-    this.db.prepare('UPDATE members SET write_review = 1 WHERE id = ?').run(memberId);
+    await this.db.updateTable('members').set({ write_review: 1 }).where('id', '=', memberId).execute();
   }
 }

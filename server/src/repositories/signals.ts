@@ -25,9 +25,11 @@ export class SignalsRepository {
   constructor(private readonly db: Db) {}
 
   async add(fromId: string, toId: string, kind: SignalKind, at = new Date()): Promise<void> {
-    this.db
-      .prepare('INSERT OR IGNORE INTO signals (from_id, to_id, kind, created_at) VALUES (?, ?, ?, ?)')
-      .run(fromId, toId, kind, at.toISOString());
+    await this.db
+      .insertInto('signals')
+      .values({ from_id: fromId, to_id: toId, kind, created_at: at.toISOString() })
+      .onConflict((oc) => oc.columns(['from_id', 'to_id', 'kind']).doNothing())
+      .execute();
   }
 
   /**
@@ -42,34 +44,47 @@ export class SignalsRepository {
     renewBefore?: Date,
   ): Promise<boolean> {
     const iso = at.toISOString();
-    const changes = this.db
-      .prepare(
-        `INSERT INTO signals (from_id, to_id, kind, created_at) VALUES (@fromId, @toId, @kind, @iso)
-         ON CONFLICT (from_id, to_id, kind) DO UPDATE SET created_at = excluded.created_at
-           WHERE created_at < @renewBefore`,
+    const result = await this.db
+      .insertInto('signals')
+      .values({ from_id: fromId, to_id: toId, kind, created_at: iso })
+      .onConflict((oc) =>
+        oc
+          .columns(['from_id', 'to_id', 'kind'])
+          .doUpdateSet({ created_at: iso })
+          .where('signals.created_at', '<', renewBefore ? renewBefore.toISOString() : ''),
       )
-      .run({ fromId, toId, kind, iso, renewBefore: renewBefore ? renewBefore.toISOString() : '' }).changes;
-    return changes === 1;
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows) === 1;
   }
 
   async has(fromId: string, toId: string, kind: SignalKind): Promise<boolean> {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM signals WHERE from_id = ? AND to_id = ? AND kind = ?')
-        .get(fromId, toId, kind) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('signals')
+      .select('id')
+      .where('from_id', '=', fromId)
+      .where('to_id', '=', toId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Whether a like or a meet request between the two has been answered. */
   async connected(a: string, b: string): Promise<boolean> {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM signals s JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
-           WHERE s.from_id = ? AND s.to_id = ? AND s.kind IN ('like', 'meet') LIMIT 1`,
-        )
-        .get(a, b) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('signals as s')
+      .innerJoin('signals as r', (j) =>
+        j
+          .onRef('r.from_id', '=', 's.to_id')
+          .onRef('r.to_id', '=', 's.from_id')
+          .onRef('r.kind', '=', 's.kind'),
+      )
+      .select('s.id')
+      .where('s.from_id', '=', a)
+      .where('s.to_id', '=', b)
+      .where('s.kind', 'in', ['like', 'meet'])
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The relation flags of each of `otherIds` as the viewer sees them. */
@@ -78,14 +93,19 @@ export class SignalsRepository {
     for (const id of otherIds) result.set(id, { ...NO_RELATION });
     if (otherIds.length === 0) return result;
 
-    const sent = this.db
-      .prepare('SELECT DISTINCT to_id AS other, kind FROM signals WHERE from_id = ?')
-      .all(viewerId) as { other: string; kind: SignalKind }[];
-    const received = this.db
-      .prepare(
-        "SELECT DISTINCT from_id AS other, kind FROM signals WHERE to_id = ? AND kind IN ('like', 'meet')",
-      )
-      .all(viewerId) as { other: string; kind: SignalKind }[];
+    const sent = await this.db
+      .selectFrom('signals')
+      .select(['to_id as other', 'kind'])
+      .distinct()
+      .where('from_id', '=', viewerId)
+      .execute();
+    const received = await this.db
+      .selectFrom('signals')
+      .select(['from_id as other', 'kind'])
+      .distinct()
+      .where('to_id', '=', viewerId)
+      .where('kind', 'in', ['like', 'meet'])
+      .execute();
 
     const receivedSet = new Set(received.map((r) => `${r.other}\u0000${r.kind}`));
     for (const { other, kind } of sent) {

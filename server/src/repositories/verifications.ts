@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { newSalt, sameHex, smsCodeHash } from '../services/secrets';
 
 export interface PhoneVerification {
@@ -40,54 +40,47 @@ export class VerificationsRepository {
 
   /** Sends to the number since `sinceMs`, from every device or from the one given. */
   async sendsSince(phone: string, sinceMs: number, deviceId?: string): Promise<number> {
-    if (deviceId === undefined)
-      return this.db
-        .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at >= ?')
-        .pluck()
-        .get(phone, sinceMs) as number;
-    return this.db
-      .prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND device_id = ? AND sent_at >= ?')
-      .pluck()
-      .get(phone, deviceId, sinceMs) as number;
+    let query = this.db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('sent_at', '>=', sinceMs);
+    if (deviceId !== undefined) query = query.where('device_id', '=', deviceId);
+    return Number((await query.executeTakeFirstOrThrow()).n);
   }
 
   async recordSend(phone: string, atMs: number, keepSinceMs: number, deviceId = ''): Promise<void> {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(keepSinceMs);
-      this.db
-        .prepare('INSERT INTO sms_sends (phone, sent_at, device_id) VALUES (?, ?, ?)')
-        .run(phone, atMs, deviceId);
-    })();
+    await inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('sms_sends').where('sent_at', '<', keepSinceMs).execute();
+      await trx.insertInto('sms_sends').values({ phone, sent_at: atMs, device_id: deviceId }).execute();
+    });
   }
 
   /** A new code replaces the earlier one of the same number and device only. */
   async saveCode(phone: string, deviceId: string, code: string, expiresAt: number): Promise<void> {
     const salt = newSalt();
-    this.db
-      .prepare(
-        `INSERT INTO phone_verifications (phone, device_id, code_salt, code_hash, expires_at, attempts, verified_until)
-         VALUES (?, ?, ?, ?, ?, 0, NULL)
-         ON CONFLICT (phone, device_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, attempts = 0, verified_until = NULL`,
+    const values = { code_salt: salt, code_hash: smsCodeHash(salt, code), expires_at: expiresAt };
+    await this.db
+      .insertInto('phone_verifications')
+      .values({ phone, device_id: deviceId, ...values, attempts: 0, verified_until: null })
+      .onConflict((oc) =>
+        oc.columns(['phone', 'device_id']).doUpdateSet({ ...values, attempts: 0, verified_until: null }),
       )
-      .run(phone, deviceId, salt, smsCodeHash(salt, code), expiresAt);
+      .execute();
   }
 
   /** The pending or verified code of the number asked by the device; without a device, any one of them. */
   async find(phone: string, deviceId?: string): Promise<PhoneVerification | undefined> {
-    const raw = (
-      deviceId === undefined
-        ? this.db.prepare('SELECT * FROM phone_verifications WHERE phone = ? LIMIT 1').get(phone)
-        : this.db
-            .prepare('SELECT * FROM phone_verifications WHERE phone = ? AND device_id = ?')
-            .get(phone, deviceId)
-    ) as RawVerification | undefined;
+    let query = this.db.selectFrom('phone_verifications').selectAll().where('phone', '=', phone);
+    if (deviceId !== undefined) query = query.where('device_id', '=', deviceId);
+    const raw = await query.limit(1).executeTakeFirst();
     return raw && fromRaw(raw);
   }
 
   /**
    * Counts one guess at the device's code of the number and yields the code as it stood before the guess; no
-   * guess is counted when the code has expired (or there is none) or has had `maxAttempts` guesses.
+   * guess is counted when the code has expired (or there is none) or has had `maxAttempts` guesses. One
+   * statement counts the guess, so guesses reaching several nodes at once are all counted.
    */
   async takeAttempt(
     phone: string,
@@ -95,43 +88,46 @@ export class VerificationsRepository {
     nowMs: number,
     maxAttempts: number,
   ): Promise<PhoneVerification | 'expired' | 'tooManyAttempts'> {
-    return this.db
-      .transaction(() => {
-        const raw = this.db
-          .prepare('SELECT * FROM phone_verifications WHERE phone = ? AND device_id = ?')
-          .get(phone, deviceId) as RawVerification | undefined;
-        if (!raw || raw.expires_at <= nowMs) return 'expired' as const;
-        if (raw.attempts >= maxAttempts) return 'tooManyAttempts' as const;
-        this.db
-          .prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE phone = ? AND device_id = ?')
-          .run(phone, deviceId);
-        return fromRaw(raw);
-      })
-      .immediate();
+    const counted = await this.db
+      .updateTable('phone_verifications')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('device_id', '=', deviceId)
+      .where('expires_at', '>', nowMs)
+      .where('attempts', '<', maxAttempts)
+      .returningAll()
+      .executeTakeFirst();
+    if (counted) return fromRaw({ ...counted, attempts: counted.attempts - 1 });
+    const raw = await this.find(phone, deviceId);
+    return !raw || raw.expiresAt <= nowMs ? 'expired' : 'tooManyAttempts';
   }
 
   /** Wrong guesses at the number's codes since `sinceMs`, whichever device made them. */
   async wrongGuessesSince(phone: string, sinceMs: number): Promise<number> {
-    return this.db
-      .prepare('SELECT count(*) FROM sms_wrong_guesses WHERE phone = ? AND guessed_at >= ?')
-      .pluck()
-      .get(phone, sinceMs) as number;
+    const row = await this.db
+      .selectFrom('sms_wrong_guesses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('guessed_at', '>=', sinceMs)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async recordWrongGuess(phone: string, atMs: number, keepSinceMs: number): Promise<void> {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_wrong_guesses WHERE guessed_at < ?').run(keepSinceMs);
-      this.db.prepare('INSERT INTO sms_wrong_guesses (phone, guessed_at) VALUES (?, ?)').run(phone, atMs);
-    })();
+    await inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('sms_wrong_guesses').where('guessed_at', '<', keepSinceMs).execute();
+      await trx.insertInto('sms_wrong_guesses').values({ phone, guessed_at: atMs }).execute();
+    });
   }
 
   /** The code stops being checkable (one use) while the phone stays verified for that device until `untilMs`. */
   async markVerified(phone: string, deviceId: string, nowMs: number, untilMs: number): Promise<void> {
-    this.db
-      .prepare(
-        'UPDATE phone_verifications SET verified_until = ?, expires_at = ? WHERE phone = ? AND device_id = ?',
-      )
-      .run(untilMs, nowMs, phone, deviceId);
+    await this.db
+      .updateTable('phone_verifications')
+      .set({ verified_until: untilMs, expires_at: nowMs })
+      .where('phone', '=', phone)
+      .where('device_id', '=', deviceId)
+      .execute();
   }
 
   /** The verification the device made of the phone, when it is still valid at `nowMs`. */
@@ -142,16 +138,19 @@ export class VerificationsRepository {
 
   /** Whether the device has a phone verification still valid at `nowMs`, of any number. */
   async deviceVerified(deviceId: string, nowMs: number): Promise<boolean> {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM phone_verifications WHERE device_id = ? AND verified_until > ? LIMIT 1')
-        .get(deviceId, nowMs) !== undefined
-    );
+    const row = await this.db
+      .selectFrom('phone_verifications')
+      .select('phone')
+      .where('device_id', '=', deviceId)
+      .where('verified_until', '>', nowMs)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Drops every code of the number (it now belongs to a member). */
   async consume(phone: string): Promise<void> {
-    this.db.prepare('DELETE FROM phone_verifications WHERE phone = ?').run(phone);
+    await this.db.deleteFrom('phone_verifications').where('phone', '=', phone).execute();
   }
 }
 

@@ -1,21 +1,14 @@
+import type { Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import type { Schema } from '../db/schema';
 import type { ServerInfoJson } from '../../../app/src/model/ServerInfo';
 
 /** The version record as the service sends it: the client's own `ServerInfo` wire form. */
 export type VersionRecord = ServerInfoJson;
 
-interface RawVersion {
-  app_version: string;
-  ios_app_version: string;
-  app_update_day: string;
-  package_name: string;
-  force_update: number;
-  fixing: number;
-  message: string;
-  write_review: number;
-}
+type VersionColumn = Exclude<keyof Schema['app_versions'], 'app'>;
 
-const COLUMN_OF: Record<keyof VersionRecord, string> = {
+const COLUMN_OF: Record<keyof VersionRecord, VersionColumn> = {
   appVersion: 'app_version',
   iosAppVersion: 'ios_app_version',
   appUpdateDay: 'app_update_day',
@@ -30,8 +23,11 @@ export class VersionsRepository {
   constructor(private readonly db: Db) {}
 
   async find(app: string): Promise<VersionRecord | undefined> {
-    const raw = this.db.prepare('SELECT * FROM app_versions WHERE app = ?').get(app) as
-      RawVersion | undefined;
+    const raw = await this.db
+      .selectFrom('app_versions')
+      .selectAll()
+      .where('app', '=', app)
+      .executeTakeFirst();
     return (
       raw && {
         appVersion: raw.app_version,
@@ -50,12 +46,16 @@ export class VersionsRepository {
   async update(app: string, changes: Partial<VersionRecord>): Promise<boolean> {
     const keys = (Object.keys(changes) as (keyof VersionRecord)[]).filter((k) => k in COLUMN_OF);
     if (keys.length === 0) return (await this.find(app)) !== undefined;
-    const sets = keys.map((k) => `${COLUMN_OF[k]} = @${k}`).join(', ');
-    const params: Record<string, string | number> = { app };
+    const values: Record<string, string | number> = {};
     for (const k of keys) {
       const v = changes[k];
-      params[k] = typeof v === 'boolean' ? (v ? 1 : 0) : (v as string);
+      values[COLUMN_OF[k]] = typeof v === 'boolean' ? (v ? 1 : 0) : (v as string);
     }
-    return this.db.prepare(`UPDATE app_versions SET ${sets} WHERE app = @app`).run(params).changes === 1;
+    const result = await this.db
+      .updateTable('app_versions')
+      .set(values as Updateable<Schema['app_versions']>)
+      .where('app', '=', app)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }

@@ -28,7 +28,7 @@ export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Params, response: { 200: Reply } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return { messages: outbox.take(request.params.deviceId) };
+      return { messages: await outbox.take(request.params.deviceId) };
     },
   );
   const pushOutbox = app.devPushOutbox;
@@ -39,7 +39,7 @@ export const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: PushParams, response: { 200: PushReply } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return { messages: pushOutbox.take(request.params.token) };
+      return { messages: await pushOutbox.take(request.params.token) };
     },
   );
 };

@@ -5,6 +5,7 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runOperatorCommand } from '../operator';
+import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { OPERATOR_FILE, OPERATOR_SECRET_HEADER, type OperatorFile } from '../services/operatorLink';
 import { sameHex } from '../services/secrets';
 import { cleanPictures } from '../services/uploads';
@@ -45,9 +46,11 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = as
   let cleaning: NodeJS.Timeout | undefined;
   app.addHook('onListen', async () => {
     cleaning ??= setInterval(() => {
-      cleanPictures(app.repos, app.imageStore, app.now().getTime()).catch((err: unknown) =>
-        app.log.error({ err }, 'picture cleaning failed'),
-      );
+      const now = app.now().getTime();
+      app.repos.runLocks
+        .claim('picture cleaning', THIS_NODE, now, periodClaim(PICTURE_CLEANING_INTERVAL_MS))
+        .then((mine) => (mine ? cleanPictures(app.repos, app.imageStore, now) : undefined))
+        .catch((err: unknown) => app.log.error({ err }, 'picture cleaning failed'));
     }, PICTURE_CLEANING_INTERVAL_MS).unref();
   });
   app.addHook('onClose', async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { shared } from '../plugins/shared';
 import { OwnProfileRepository } from '../repositories/ownProfile';
+import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import {
   DocumentStore,
   documentReadable,
@@ -97,9 +98,11 @@ export const ownProfileRoutes = shared<
   let purging: NodeJS.Timeout | undefined;
   app.addHook('onListen', async () => {
     purging ??= setInterval(() => {
-      purgeWithdrawn(profile, store, app.now()).catch((err: unknown) =>
-        app.log.error({ err }, 'deleting withdrawn members failed'),
-      );
+      const now = app.now();
+      app.repos.runLocks
+        .claim('withdrawn deletion', THIS_NODE, now.getTime(), periodClaim(PURGE_INTERVAL_MS))
+        .then((mine) => (mine ? purgeWithdrawn(profile, store, now) : undefined))
+        .catch((err: unknown) => app.log.error({ err }, 'deleting withdrawn members failed'));
     }, PURGE_INTERVAL_MS).unref();
   });
   app.addHook('onClose', async () => clearInterval(purging));

@@ -26,6 +26,49 @@ export interface BadgeDeps {
 }
 
 /**
+ * Runs `work` on the repositories of one transaction, so that what it changes is stored together or not at all;
+ * what it tells the members' sockets and phones goes out, in order, once the change is stored.
+ */
+export async function atomically<T>(deps: BadgeDeps, work: (deps: BadgeDeps) => Promise<T>): Promise<T> {
+  const queue: Queue = { calls: [], committed: false };
+  const notifier = deps.notifier && afterCommit(deps.notifier, queue);
+  const push = deps.push && afterCommit(deps.push, queue);
+  const result = await deps.repos.transaction((repos) => work({ ...deps, repos, notifier, push }));
+  queue.committed = true;
+  for (const call of queue.calls) call();
+  return result;
+}
+
+/** Calls held back until the change is stored; later ones go straight through. */
+interface Queue {
+  calls: (() => void)[];
+  committed: boolean;
+}
+
+/** The object with each method call held back until `queued` runs; the call's result arrives then. */
+function afterCommit<T extends object>(target: T, queue: Queue): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key);
+      if (typeof value !== 'function') return value;
+      // Callers of notifier methods never wait for them, so a failure is not handed back as a rejection.
+      return (...args: unknown[]) =>
+        new Promise((resolve) => {
+          const call = () => {
+            try {
+              resolve(value.apply(object, args));
+            } catch {
+              resolve(undefined);
+            }
+          };
+          if (queue.committed) call();
+          else queue.calls.push(call);
+        });
+    },
+  });
+}
+
+/**
  * Counts the member's channels afresh, sets or clears the given "new" flags and sends the whole badge map to
  * the member's own sockets (when anything changed), which replace theirs with it.
  */

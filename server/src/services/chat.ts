@@ -2,7 +2,7 @@ import type { AccountJson } from '../../../app/src/model/account';
 import { roomIdOf } from '../../../app/src/model/liveMessages';
 import { SUPPORT_ID, type ChatMessage, type ChatRoomSummary } from '../repositories/chats';
 import type { MemberRow } from '../repositories/members';
-import type { BadgeDeps } from './channelBadges';
+import { atomically, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from './paging';
 import { pushTexts, SUPPORT_TITLE } from './push';
@@ -112,16 +112,12 @@ async function announce(deps: BadgeDeps, sender: string, receiver: string, messa
   await refreshChatBadge(deps, receiver);
   if (receiver === SUPPORT_ID || !deps.push) return;
   const push = deps.push;
+  // Read here, while the change that stored the message is still open.
+  const nickName = sender === SUPPORT_ID ? '' : nickNameOf(await deps.repos.members.findById(sender));
   const pushed =
     sender === SUPPORT_ID
       ? push.toMember(receiver, 'admin', pushTexts.admin(message.message))
-      : deps.repos.members.findById(sender).then((row) => {
-          const nickName = nickNameOf(row);
-          return push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), {
-            id: sender,
-            nickName,
-          });
-        });
+      : push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), { id: sender, nickName });
   // The push never holds up the reply.
   void pushed.catch(() => undefined);
 }
@@ -143,16 +139,18 @@ export async function sendMessage(
   // The member left behind cannot write to someone who left; the one who left starts the conversation anew.
   const leftByMember = exited.includes(member.id);
   if (exited.includes(otherId) && !leftByMember) return { done: false, refusal: 'oppositeExit' };
-  const message = await deps.repos.chats.add(
-    { id: roomId, members: [member.id, otherId] },
-    member.id,
-    text,
-    deps.now,
-    {
-      reopen: leftByMember,
-    },
-  );
-  await announce(deps, member.id, otherId, message);
+  // The message and the counters it changes are stored together; the sockets and the phone hear of it after.
+  const message = await atomically(deps, async (inner) => {
+    const stored = await inner.repos.chats.add(
+      { id: roomId, members: [member.id, otherId] },
+      member.id,
+      text,
+      inner.now,
+      { reopen: leftByMember },
+    );
+    await announce(inner, member.id, otherId, stored);
+    return stored;
+  });
   return { done: true, message };
 }
 
@@ -166,16 +164,19 @@ export async function sendSupportMessage(
   if (problem) return { done: false, refusal: problem };
   if (!(await deps.repos.members.exists(memberId))) return { done: false, refusal: 'noMember' };
   const roomId = roomIdOf(SUPPORT_ID, memberId);
-  const message = await deps.repos.chats.add(
-    { id: roomId, members: [SUPPORT_ID, memberId] },
-    SUPPORT_ID,
-    text,
-    deps.now,
-    { reopen: true },
-  );
-  if ((await deps.repos.chats.markRead(roomId, memberId)) > 0)
-    deps.notifier?.chatRoomBadge(SUPPORT_ID, memberId);
-  await announce(deps, SUPPORT_ID, memberId, message);
+  const message = await atomically(deps, async (inner) => {
+    const stored = await inner.repos.chats.add(
+      { id: roomId, members: [SUPPORT_ID, memberId] },
+      SUPPORT_ID,
+      text,
+      inner.now,
+      { reopen: true },
+    );
+    if ((await inner.repos.chats.markRead(roomId, memberId)) > 0)
+      inner.notifier?.chatRoomBadge(SUPPORT_ID, memberId);
+    await announce(inner, SUPPORT_ID, memberId, stored);
+    return stored;
+  });
   return { done: true, message };
 }
 

@@ -1,6 +1,6 @@
 import type { MemberRow } from '../repositories/members';
 import type { SignalKind } from '../repositories/signals';
-import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';
 import { pushTexts, type PushType } from './push';
 
@@ -69,6 +69,17 @@ export async function actOnMember(
     if (!mutualMeet) return refuse('notMutualMeet');
   }
 
+  // The signal and the counters it changes are stored together.
+  return atomically(deps, (inner) => recordAction(inner, actor, other, action));
+}
+
+async function recordAction(
+  deps: BadgeDeps,
+  actor: MemberRow,
+  other: MemberRow,
+  action: ProfileAction,
+): Promise<ActionOutcome> {
+  const { signals } = deps.repos;
   // A visit the visitors' list no longer keeps counts as a new visit.
   const renewBefore = action === 'profile' ? keptSince(deps.now) : undefined;
   const isNew = await signals.record(actor.id, other.id, KIND_OF[action], deps.now, renewBefore);

@@ -1,6 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Repositories } from '../repositories/index';
+import { MemoryOutboxStore, type OutboxStore } from '../repositories/sharedState';
 
 /** The push types the app routes by ("chat" and "admin" open a room, the others a channel list). */
 export type PushType = 'chat' | 'admin' | 'profile' | 'like' | 'likeEach' | 'meet' | 'meetEach';
@@ -65,6 +66,8 @@ export const pushTexts = {
  * off. A failed delivery is logged and dropped: a push only announces what the app shows anyway.
  */
 export class PushSender {
+  private readonly inFlight = new Set<Promise<boolean>>();
+
   constructor(
     private readonly repos: Repositories,
     private readonly transport: PushTransport,
@@ -72,12 +75,30 @@ export class PushSender {
   ) {}
 
   /** Sends unless the member has no address or switched the type off; true when it went out. */
-  async toMember(
+  toMember(
     memberId: string,
     type: PushType,
     notification: { title: string; body: string },
     extra: Record<string, string> = {},
     options: { ignoreSwitch?: boolean } = {},
+  ): Promise<boolean> {
+    const sending = this.send(memberId, type, notification, extra, options);
+    this.inFlight.add(sending);
+    void sending.finally(() => this.inFlight.delete(sending)).catch(() => undefined);
+    return sending;
+  }
+
+  /** Resolves once every push under way has gone out or failed (a node finishing its work). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private async send(
+    memberId: string,
+    type: PushType,
+    notification: { title: string; body: string },
+    extra: Record<string, string>,
+    options: { ignoreSwitch?: boolean },
   ): Promise<boolean> {
     const member = await this.repos.members.findById(memberId);
     if (!member) return false;
@@ -96,31 +117,26 @@ export class PushSender {
 }
 
 const MAX_ADDRESSES = 1000;
-const MAX_PUSHES_PER_ADDRESS = 20;
+export const MAX_PUSHES_PER_ADDRESS = 20;
 
 /**
- * Development transport: nothing leaves the process. Pushes wait in memory for the device address they were
- * sent to, which fetches them once (GET /dev/push/<address>); the oldest address is dropped past the cap.
+ * Development transport: nothing leaves the service. Pushes wait for the device address they were sent to,
+ * which fetches them once (GET /dev/push/<address>). Several nodes share the store.
  */
 export class DevPushOutbox implements PushTransport {
-  private readonly outbox = new Map<string, PushMessage[]>();
+  constructor(
+    private readonly outbox: OutboxStore<PushMessage> = new MemoryOutboxStore(
+      MAX_PUSHES_PER_ADDRESS,
+      MAX_ADDRESSES,
+    ),
+  ) {}
 
-  async send(token: string, message: PushMessage): Promise<void> {
-    const queue = this.outbox.get(token) ?? [];
-    queue.push(message);
-    if (queue.length > MAX_PUSHES_PER_ADDRESS) queue.shift();
-    this.outbox.delete(token);
-    this.outbox.set(token, queue);
-    if (this.outbox.size > MAX_ADDRESSES) {
-      const oldest = this.outbox.keys().next().value;
-      if (oldest !== undefined) this.outbox.delete(oldest);
-    }
+  send(token: string, message: PushMessage): Promise<void> {
+    return this.outbox.put(token, message);
   }
 
-  take(token: string): PushMessage[] {
-    const queue = this.outbox.get(token) ?? [];
-    this.outbox.delete(token);
-    return queue;
+  take(token: string): Promise<PushMessage[]> {
+    return this.outbox.take(token);
   }
 }
 

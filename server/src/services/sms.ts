@@ -1,3 +1,4 @@
+import { MemoryOutboxStore, type OutboxStore } from '../repositories/sharedState';
 /** One text message for one phone, and the device that asked for it (web sign-up sends an id). */
 export interface SmsMessage {
   phone: string;
@@ -16,34 +17,28 @@ export function verificationText(code: string): string {
 }
 
 const MAX_DEVICES = 1000;
-const MAX_MESSAGES_PER_DEVICE = 10;
+export const MAX_MESSAGES_PER_DEVICE = 10;
 
 /**
- * Development sender: nothing leaves the process and nothing is printed. The message waits in memory for
- * the one device that asked for it, which fetches it once; without a device id it is dropped.
+ * Development sender: nothing leaves the service and nothing is printed. The message waits for the one device
+ * that asked for it, which fetches it once; without a device id it is dropped. Several nodes share the store.
  */
 export class DeviceOutboxSmsSender implements SmsSender {
-  private readonly outbox = new Map<string, string[]>();
+  constructor(
+    private readonly outbox: OutboxStore<string> = new MemoryOutboxStore(
+      MAX_MESSAGES_PER_DEVICE,
+      MAX_DEVICES,
+    ),
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     if (!message.deviceId) return;
-    const queue = this.outbox.get(message.deviceId) ?? [];
-    queue.push(message.text);
-    if (queue.length > MAX_MESSAGES_PER_DEVICE) queue.shift();
-    // Re-inserting keeps the Map ordered by last use, so the oldest device is evicted first.
-    this.outbox.delete(message.deviceId);
-    this.outbox.set(message.deviceId, queue);
-    if (this.outbox.size > MAX_DEVICES) {
-      const oldest = this.outbox.keys().next().value;
-      if (oldest !== undefined) this.outbox.delete(oldest);
-    }
+    await this.outbox.put(message.deviceId, message.text);
   }
 
   /** The device's waiting messages; they are handed out once. */
-  take(deviceId: string): string[] {
-    const queue = this.outbox.get(deviceId) ?? [];
-    this.outbox.delete(deviceId);
-    return queue;
+  take(deviceId: string): Promise<string[]> {
+    return this.outbox.take(deviceId);
   }
 }
 

@@ -50,6 +50,8 @@ declare module 'socket.io' {
     close(fn?: () => void): void;
     engine: { close(): void; clientsCount: number };
     nsps: Record<string, Namespace>;
+    /** Replaces the in-process adapter (rooms and broadcasts) for every namespace created afterwards. */
+    adapter(factory: unknown): Server;
   }
 
   function createServer(srv: HttpServer, opts?: ServerOptions): Server;

@@ -11,7 +11,7 @@ export const withDrawRoute: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: requestBodies.withDraw, response: { 200: replyBodies.withDraw, ...errorReplies } } },
     async (request) => {
       await app.ownProfile.withdraw(request.member.id, app.now());
-      app.realtime.disconnectMember(request.member.id);
+      await app.realtime.disconnectMember(request.member.id);
       return { result: 1 as const };
     },
   );

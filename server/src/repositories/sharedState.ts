@@ -1,0 +1,158 @@
+import { sql } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
+import { exclusive, inTransaction, type Db } from '../db/database';
+import type { RateLimiter } from '../services/rateLimiter';
+
+/** Hits older than this are gone whatever their window; no limit of the service looks back further. */
+const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
+/** One hit in this many also sweeps the keys nobody hit for a day. */
+const SWEEP_EVERY = 500;
+
+/** Request limits counted in the database, so that every node counts the same hits. */
+export class DatabaseRateLimiter implements RateLimiter {
+  private hits = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly nowMs: () => number,
+  ) {}
+
+  async hit(key: string, limit: number, windowMs: number): Promise<boolean> {
+    const now = this.nowMs();
+    const since = now - windowMs;
+    if (++this.hits % SWEEP_EVERY === 0)
+      await this.db
+        .deleteFrom('rate_hits')
+        .where('hit_at', '<=', now - LONGEST_WINDOW_MS)
+        .execute();
+    // Hits on one key reaching several nodes at once are counted one after the other.
+    return exclusive(this.db, `rate:${key}`, async (trx) => {
+      await trx.deleteFrom('rate_hits').where('key', '=', key).where('hit_at', '<=', since).execute();
+      const result = await sql`INSERT INTO rate_hits (key, hit_at) SELECT ${key}, ${now}
+        WHERE (SELECT count(*) FROM rate_hits WHERE key = ${key} AND hit_at > ${since}) < ${limit}`.execute(
+        trx,
+      );
+      return Number(result.numAffectedRows) === 1;
+    });
+  }
+}
+
+/** Where development outboxes keep what waits for an address. */
+export interface OutboxStore<T> {
+  put(address: string, item: T): Promise<void>;
+  /** The address's waiting items, oldest first; they are handed out once. */
+  take(address: string): Promise<T[]>;
+}
+
+/** In memory, for one process: the most recently used `maxAddresses` addresses, `maxPerAddress` items each. */
+export class MemoryOutboxStore<T> implements OutboxStore<T> {
+  private readonly items = new Map<string, T[]>();
+
+  constructor(
+    private readonly maxPerAddress: number,
+    private readonly maxAddresses: number,
+  ) {}
+
+  async put(address: string, item: T): Promise<void> {
+    const queue = this.items.get(address) ?? [];
+    queue.push(item);
+    if (queue.length > this.maxPerAddress) queue.shift();
+    // Re-inserting keeps the Map ordered by last use, so the oldest address is evicted first.
+    this.items.delete(address);
+    this.items.set(address, queue);
+    if (this.items.size > this.maxAddresses) {
+      const oldest = this.items.keys().next().value;
+      if (oldest !== undefined) this.items.delete(oldest);
+    }
+  }
+
+  async take(address: string): Promise<T[]> {
+    const queue = this.items.get(address) ?? [];
+    this.items.delete(address);
+    return queue;
+  }
+}
+
+/** A development outbox in the database: an item put on one node is taken on any other. Items last a day. */
+export class DatabaseOutboxStore<T> implements OutboxStore<T> {
+  constructor(
+    private readonly db: Db,
+    private readonly box: string,
+    private readonly maxPerAddress: number,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  async put(address: string, item: T): Promise<void> {
+    const now = this.nowMs();
+    await inTransaction(this.db, async (trx) => {
+      await trx
+        .deleteFrom('dev_outbox')
+        .where('created_at', '<', now - LONGEST_WINDOW_MS)
+        .execute();
+      await trx
+        .insertInto('dev_outbox')
+        .values({ box: this.box, address, body: JSON.stringify(item), created_at: now })
+        .execute();
+      const kept = await trx
+        .selectFrom('dev_outbox')
+        .select('id')
+        .where('box', '=', this.box)
+        .where('address', '=', address)
+        .orderBy('id', 'desc')
+        .limit(this.maxPerAddress)
+        .execute();
+      await trx
+        .deleteFrom('dev_outbox')
+        .where('box', '=', this.box)
+        .where('address', '=', address)
+        .where(
+          'id',
+          'not in',
+          kept.map((k) => k.id),
+        )
+        .execute();
+    });
+  }
+
+  async take(address: string): Promise<T[]> {
+    // One statement takes them, so two nodes asked at once never hand out the same item twice.
+    const rows = await this.db
+      .deleteFrom('dev_outbox')
+      .where('box', '=', this.box)
+      .where('address', '=', address)
+      .returning(['id', 'body'])
+      .execute();
+    return rows.sort((a, b) => a.id - b.id).map((r) => JSON.parse(r.body) as T);
+  }
+}
+
+/** This process among the service's nodes, as the run locks name it. */
+export const THIS_NODE = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+
+/**
+ * A timer's job runs once per period across the nodes: the node that claims the period runs it. The claim ends a
+ * little before the next period so that a slow timer does not skip one.
+ */
+export const periodClaim = (periodMs: number) => Math.floor(periodMs * 0.9);
+
+/** Jobs that run on one node at a time, whichever node's timer fires first. */
+export class RunLocksRepository {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Takes the job `name` for `holdMs` from `nowMs` unless another holder has it until later; true when it is
+   * this holder's to run now.
+   */
+  async claim(name: string, holder: string, nowMs: number, holdMs: number): Promise<boolean> {
+    const until = nowMs + holdMs;
+    const result = await this.db
+      .insertInto('run_locks')
+      .values({ name, holder, until_ms: until })
+      .onConflict((oc) =>
+        oc.column('name').doUpdateSet({ holder, until_ms: until }).where('run_locks.until_ms', '<=', nowMs),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows) === 1;
+  }
+}

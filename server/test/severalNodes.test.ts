@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import io from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveMessage } from '../../app/src/model/liveMessages';
+import { buildApp, type App } from '../src/app';
+import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
+import { serveSettingsFrom } from '../src/settings';
+import { post, testDatabase } from './helpers';
+import { startRedis, type RedisServer } from './redisServer';
+
+type ClientSocket = SocketIOClient.Socket;
+
+// Two nodes of one service in this process: one database file, one picture folder, one Redis.
+let dir: string;
+let database: Awaited<ReturnType<typeof testDatabase>>;
+let redis: RedisServer;
+const nodes: { app: App; url: string }[] = [];
+const A = 'gd_01024681357';
+const B = 'gd_01097531864';
+const uids: Record<string, string> = {};
+const sockets: ClientSocket[] = [];
+
+async function startNode(): Promise<{ app: App; url: string }> {
+  const app = await buildApp({
+    dbPath: database.target,
+    dataDir: join(dir, 'data'),
+    devSms: true,
+    redisUrl: redis.url,
+    imageStoreUrl: 'http://127.0.0.1:9/images',
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hgd-nodes-'));
+  database = await testDatabase(join(dir, 'db.sqlite'));
+  redis = await startRedis();
+  nodes.push(await startNode(), await startNode());
+  for (const [id, man] of [
+    [A, false],
+    [B, true],
+  ] as const) {
+    uids[id] = await nodes[0].app.repos.members.create({
+      id,
+      android: true,
+      profileInfo: { man, nickName: man ? '새벽바다' : '저녁노을', pics: [] },
+      pushInfo: {},
+      createdAt: new Date().toISOString(),
+    });
+  }
+});
+afterAll(async () => {
+  sockets.forEach((s) => s.close());
+  for (const node of nodes) await node.app.close();
+  await redis?.stop();
+  await database?.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function connect(node: number, uid: string, reconnection = false): ClientSocket {
+  const socket = io(`${nodes[node].url}${NAMESPACE}`, {
+    transports: ['websocket'],
+    query: { uid },
+    forceNew: true,
+    reconnection,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const connected = (socket: ClientSocket) =>
+  new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', (err: unknown) => reject(new Error(String(err))));
+  });
+
+const disconnected = (socket: ClientSocket) =>
+  new Promise<string>((resolve) => socket.once('disconnect', (reason: string) => resolve(reason)));
+
+const next = (socket: ClientSocket, event: string) =>
+  new Promise<unknown>((resolve) => socket.once(event, resolve));
+
+describe('two nodes sharing Redis', () => {
+  it('carry a member’s event from one node to the member’s sockets on the other, and to no one else', async () => {
+    const own = connect(1, uids[A]);
+    const other = connect(0, uids[B]);
+    await Promise.all([connected(own), connected(other)]);
+    const leaked: unknown[] = [];
+    other.on(A, (m: unknown) => leaked.push(m));
+
+    const refresh: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 2 } };
+    const arrived = next(own, A);
+    nodes[0].app.realtime.emitToMember(A, refresh);
+    expect(await arrived).toEqual(refresh);
+
+    // A room's event reaches both members, each on their own node.
+    const roomEvent: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 3 } };
+    const both = Promise.all([next(own, 'room-1'), next(other, 'room-1')]);
+    nodes[1].app.realtime.emitToRoom('room-1', [A, B], roomEvent);
+    expect(await both).toEqual([roomEvent, roomEvent]);
+    expect(leaked).toEqual([]);
+    own.close();
+    other.close();
+  });
+
+  it('close a member’s sockets on every node when one node disconnects the member', async () => {
+    const onFirst = connect(0, uids[A]);
+    const onSecond = connect(1, uids[A]);
+    const bystander = connect(0, uids[B]);
+    await Promise.all([connected(onFirst), connected(onSecond), connected(bystander)]);
+    const reasons = Promise.all([disconnected(onFirst), disconnected(onSecond)]);
+    await nodes[1].app.realtime.disconnectMember(A);
+    // A goodbye from the service: the app does not reconnect by itself.
+    expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(bystander.connected).toBe(true);
+    bystander.close();
+  });
+
+  it('close the sockets of a logged-out key on the other node', async () => {
+    const socket = connect(0, uids[B]);
+    await connected(socket);
+    const reason = disconnected(socket);
+    const res = await post(nodes[1].app, 'logOut', { uid: uids[B] });
+    expect(res.status).toBe(200);
+    expect(await reason).toBe('io server disconnect');
+  });
+
+  it('count a member’s sockets over both nodes against the cap, closing the oldest', async () => {
+    const own: ClientSocket[] = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_MEMBER; i++) {
+      const socket = connect(0, uids[A]);
+      await connected(socket);
+      own.push(socket);
+    }
+    const oldestClosed = disconnected(own[0]);
+    const newest = connect(1, uids[A]);
+    await connected(newest);
+    await oldestClosed;
+    expect(own.map((s) => s.connected)).toEqual([false, ...own.slice(1).map(() => true)]);
+    expect(newest.connected).toBe(true);
+    [...own, newest].forEach((s) => s.close());
+  });
+
+  it('report their database and Redis in /health', async () => {
+    for (const node of nodes) {
+      const res = await node.app.inject({ method: 'GET', url: '/health' });
+      expect([res.statusCode, res.json()]).toEqual([200, { status: 'ok', database: 'ok', redis: 'ok' }]);
+    }
+  });
+
+  it('hand a node’s sockets over by closing their transport when it shuts down', async () => {
+    const socket = connect(0, uids[A], true);
+    await connected(socket);
+    const reason = disconnected(socket);
+    await nodes[0].app.close();
+    // Taken for a lost network: socket.io-client reconnects by itself (to whichever node answers).
+    expect(await reason).toBe('transport close');
+    socket.close();
+    nodes.shift();
+  });
+
+  it('answer 503 from /health while Redis is away, and still close a suspended member’s sockets of their own', async () => {
+    const socket = connect(0, uids[A]);
+    await connected(socket);
+    await redis.stop();
+    const res = await nodes[0].app.inject({ method: 'GET', url: '/health' });
+    expect([res.statusCode, res.json()]).toEqual([503, { status: 'fail', database: 'ok', redis: 'fail' }]);
+    const reason = disconnected(socket);
+    await nodes[0].app.realtime.disconnectMember(A);
+    expect(await reason).toBe('io server disconnect');
+  });
+});
+
+describe('the several-nodes settings', () => {
+  it('refuse Redis without a public image address, which each node would otherwise make its own', () => {
+    expect(() => serveSettingsFrom({ DB: 'fresh', REDIS_URL: 'redis://127.0.0.1:6379' })).toThrow(
+      /IMAGE_STORE_URL/,
+    );
+    expect(
+      serveSettingsFrom({
+        DB: 'fresh',
+        REDIS_URL: ' redis://10.0.0.5:6379 ',
+        IMAGE_STORE_URL: 'https://img.example.com/images',
+      }).redisUrl,
+    ).toBe('redis://10.0.0.5:6379');
+  });
+});
