@@ -68,6 +68,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatRo
         className={styles.field}
         rows={1}
         aria-label="메시지 입력"
+        placeholder="메시지를 입력하세요"
         value={text}
         onChange={(event) => controller.setInputMessage(event.target.value)}
       />
