@@ -2,16 +2,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
-import { NAMESPACE } from '../src/services/realtime';
-import { countRows, freshApp, post, samplePng, testDatabase, type TestApp } from './helpers';
-
-type ClientSocket = SocketIOClient.Socket;
+import {
+  connected,
+  countRows,
+  freshApp,
+  listenLive,
+  liveClients,
+  post,
+  samplePng,
+  testDatabase,
+  type TestApp,
+} from './helpers';
 
 const W = 'gd_01070000001'; // woman, connected with M by a returned like
 const M = 'gd_01070000002'; // man
@@ -30,7 +36,7 @@ const AVATAR = { url: 'http://localhost:80/images/nabom_account_image/avatar.png
 let t: TestApp;
 let base: string;
 const uids: Record<string, string> = {};
-const sockets: ClientSocket[] = [];
+const { connect, closeAll } = liveClients(() => base);
 
 async function addMembers(app: App, at: number): Promise<Record<string, string>> {
   const keys: Record<string, string> = {};
@@ -58,35 +64,22 @@ async function addMembers(app: App, at: number): Promise<Record<string, string>>
 beforeAll(async () => {
   t = await freshApp();
   Object.assign(uids, await addMembers(t.app, t.clock.now));
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = t.app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+  base = await listenLive(t.app);
 });
-afterEach(() => {
-  sockets.splice(0).forEach((s) => s.close());
-});
+afterEach(() => closeAll());
 afterAll(async () => {
   await t.close();
 });
 
 /** A member's live connection, recording every event it gets by event name. */
 async function live(memberId: string) {
-  const socket = io(base, {
-    transports: ['websocket'],
-    query: { uid: uids[memberId] },
-    forceNew: true,
-    reconnection: false,
-  });
-  sockets.push(socket);
+  const socket = connect({ uid: uids[memberId]! });
   const got: { event: string; message: LiveMessage }[] = [];
   const listen = (event: string) => socket.on(event, (message: LiveMessage) => got.push({ event, message }));
   for (const other of [...Object.keys(NICK), 'admin'])
     if (other !== memberId) listen(roomIdOf(memberId, other));
   listen(memberId);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('error', (err: unknown) => reject(new Error(String(err))));
-  });
+  await connected(socket);
   return {
     socket,
     got,

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import io from 'socket.io-client';
 import pg from 'pg';
 import { buildApp, type App, type BuildAppOptions } from '../src/app';
 import type { Schema } from '../src/db/schema';
+import { NAMESPACE } from '../src/services/realtime';
 
 export interface TestApp {
   app: App;
@@ -215,4 +217,37 @@ export async function verifyPhone(app: App, phone: string, deviceId = TEST_DEVIC
   const code = codeIn((await readOutbox(app, deviceId))[0]);
   const verified = await post(app, 'verifySmsCode', { phone, auth_code: code, prefix: 'gd_' }, device);
   return { code, verified };
+}
+
+export type ClientSocket = SocketIOClient.Socket;
+
+/** Starts the app on a free loopback port and gives the live namespace's address. */
+export async function listenLive(app: App): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+}
+
+/** A test's live connections to the namespace at `base()`; `closeAll` closes every one it opened. */
+export function liveClients(base: () => string) {
+  const sockets: ClientSocket[] = [];
+  return {
+    connect(query: Record<string, string>): ClientSocket {
+      const socket = io(base(), { transports: ['websocket'], query, forceNew: true, reconnection: false });
+      sockets.push(socket);
+      return socket;
+    },
+    closeAll(): void {
+      sockets.splice(0).forEach((s) => s.close());
+    },
+  };
+}
+
+/** Resolves on "connect", rejects with the refusal text. */
+export function connected(socket: ClientSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('error', (err: unknown) => reject(new Error(String(err))));
+    socket.once('connect_error', (err: unknown) => reject(new Error(String(err))));
+  });
 }

@@ -1,33 +1,31 @@
-import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NAMESPACE } from '../src/services/realtime';
-import { freshApp, post, type TestApp } from './helpers';
-
-type ClientSocket = SocketIOClient.Socket;
+import {
+  connected,
+  freshApp,
+  listenLive,
+  liveClients,
+  post,
+  type ClientSocket,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 let base: string;
-const sockets: ClientSocket[] = [];
+const { connect, closeAll } = liveClients(() => base);
 const MEMBER = 'gd_01071110000';
 
 beforeEach(async () => {
   t = await freshApp();
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = t.app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+  base = await listenLive(t.app);
 });
 afterEach(async () => {
-  sockets.splice(0).forEach((s) => s.close());
+  closeAll();
   await t.close();
 });
 
 async function open(uid: string): Promise<{ socket: ClientSocket; closed: Promise<string> }> {
-  const socket = io(base, { transports: ['websocket'], query: { uid }, forceNew: true, reconnection: false });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('error', (err: unknown) => reject(new Error(String(err))));
-  });
+  const socket = connect({ uid });
+  await connected(socket);
   return { socket, closed: new Promise((resolve) => socket.once('disconnect', resolve)) };
 }
 

@@ -1,9 +1,5 @@
-import io from 'socket.io-client';
-
-type ClientSocket = SocketIOClient.Socket;
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NAMESPACE } from '../src/services/realtime';
-import { freshApp, type TestApp } from './helpers';
+import { connected, freshApp, listenLive, liveClients, type ClientSocket, type TestApp } from './helpers';
 import type { LiveMessage } from '../../app/src/model/liveMessages';
 
 let t: TestApp;
@@ -11,7 +7,7 @@ let base: string;
 const A = 'gd_01011112222';
 const B = 'gd_01033334444';
 const uids: Record<string, string> = {};
-const sockets: ClientSocket[] = [];
+const { connect, closeAll } = liveClients(() => base);
 
 beforeAll(async () => {
   t = await freshApp();
@@ -27,29 +23,12 @@ beforeAll(async () => {
       createdAt: new Date().toISOString(),
     });
   }
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = t.app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+  base = await listenLive(t.app);
 });
 afterAll(async () => {
-  sockets.forEach((s) => s.close());
+  closeAll();
   await t.close();
 });
-
-function connect(query: Record<string, string>): ClientSocket {
-  const socket = io(base, { transports: ['websocket'], query, forceNew: true, reconnection: false });
-  sockets.push(socket);
-  return socket;
-}
-
-/** Resolves on "connect", rejects with the refusal text. */
-function connected(socket: ClientSocket): Promise<void> {
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('error', (err: unknown) => reject(new Error(String(err))));
-    socket.once('connect_error', (err: unknown) => reject(new Error(String(err))));
-  });
-}
 
 const next = (socket: ClientSocket, event: string) =>
   new Promise<unknown>((resolve) => socket.once(event, resolve));

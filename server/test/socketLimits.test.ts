@@ -1,17 +1,14 @@
-import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
-import { freshApp, type TestApp } from './helpers';
+import { MAX_SOCKETS_PER_MEMBER } from '../src/services/realtime';
+import { connected, freshApp, listenLive, liveClients, type ClientSocket, type TestApp } from './helpers';
 import type { LiveMessage } from '../../app/src/model/liveMessages';
-
-type ClientSocket = SocketIOClient.Socket;
 
 let t: TestApp;
 let base: string;
 const A = 'gd_01013572468';
 const B = 'gd_01086427531';
 const uids: Record<string, string> = {};
-const sockets: ClientSocket[] = [];
+const { connect, closeAll } = liveClients(() => base);
 
 beforeAll(async () => {
   t = await freshApp();
@@ -27,26 +24,12 @@ beforeAll(async () => {
       createdAt: new Date(t.clock.now).toISOString(),
     });
   }
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = t.app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${NAMESPACE}`;
+  base = await listenLive(t.app);
 });
 afterAll(async () => {
-  sockets.forEach((s) => s.close());
+  closeAll();
   await t.close();
 });
-
-function connect(query: Record<string, string>): ClientSocket {
-  const socket = io(base, { transports: ['websocket'], query, forceNew: true, reconnection: false });
-  sockets.push(socket);
-  return socket;
-}
-
-const connected = (socket: ClientSocket) =>
-  new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('error', (err: unknown) => reject(new Error(String(err))));
-  });
 
 /** Resolves when the server closes the socket's transport (the engine connection itself). */
 const transportClosed = (socket: ClientSocket) =>
