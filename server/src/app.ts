@@ -87,8 +87,9 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     // The drain plugin answers requests that come during a close, in Korean.
     return503OnClosing: false,
     // A URL the router cannot read gets the same Korean refusal as any other bad request.
-    frameworkErrors: (error, _request, reply) =>
-      refuse(reply, 400, BAD_REQUEST, error instanceof Error ? error.message : String(error)),
+    frameworkErrors: (error, _request, reply) => {
+      void refuse(reply, 400, BAD_REQUEST, error instanceof Error ? error.message : String(error));
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
