@@ -316,7 +316,10 @@ export class Realtime {
       const address = conn.request[HANDSHAKE]?.address ?? this.clientAddress(conn.request);
       this.countAddress(address, 1);
       const timer = setTimeout(() => {
-        if (!this.joined.has(conn)) conn.close();
+        if (this.joined.has(conn)) return;
+        conn.close();
+        // A client that does not answer the close would hold the file descriptor for the WebSocket's own wait.
+        setTimeout(() => conn.request.socket.destroy(), 1000).unref();
       }, joinTimeout);
       conn.once('close', () => {
         clearTimeout(timer);
