@@ -10,14 +10,17 @@
  *   npm run operator -- notice | docs | verify | purgeWithdrawn   (operatorProfile.ts)
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
  *
- * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
- * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
- * member's open connections; otherwise it works on the database alone.
+ * With REDIS_URL (several nodes), a command works on the database itself and sends its live effects (a suspended
+ * member's sockets closed, a changed record) through Redis to every node that runs; it fails when none applied them.
+ * Otherwise, while the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over
+ * a loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
+ * member's open connections; with no service running it works on the database alone.
  */
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { runChatCommand } from './operatorChat';
+import { NodesThroughRedis } from './operatorNodes';
 import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
@@ -261,14 +264,54 @@ export async function runOperatorCommand(
   return status;
 }
 
+/**
+ * A command on several nodes: it works on the database here, and its live effects go through Redis to every node
+ * that runs. When no node applied them, the command fails (the database stays changed; the members' open apps
+ * learn of it on their next request or restart).
+ */
+export async function runOperatorOnNodes(
+  argv: string[],
+  deps: Omit<OperatorDeps, 'live' | 'notifier'> & { redisUrl: string },
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const nodes = new NodesThroughRedis(deps.redisUrl);
+  try {
+    const reachable = await nodes.ready();
+    const status = await runOperatorCommand(
+      argv,
+      { ...deps, live: nodes.live, notifier: nodes.notifier },
+      out,
+    );
+    const missed = await nodes.unapplied();
+    if (status !== 0 || missed.length === 0) return status;
+    out(
+      `error: no running node applied ${missed.join(', ')}${reachable ? '' : ' (Redis did not answer)'}; ` +
+        'the database is changed, but open apps did not hear of it',
+    );
+    return 1;
+  } finally {
+    await nodes.close();
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const dbPath = dbPathFrom(process.env);
   // A fresh in-memory database belongs to its own process: there is no running service to reach.
   const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
-  const viaService = dataDir ? await callRunningService(dataDir, argv) : null;
+  const redisUrl = process.env.REDIS_URL?.trim();
+  const viaService = dataDir && !redisUrl ? await callRunningService(dataDir, argv) : null;
   let status: number;
-  if (viaService) {
+  if (redisUrl && dataDir) {
+    const db = await openDatabase(dbPath);
+    status = await runOperatorOnNodes(argv, {
+      repos: createRepositories(db),
+      imageStore: new ImageStore(join(dataDir, 'images')),
+      now: new Date(),
+      redisUrl,
+    });
+    await db.destroy();
+  } else if (viaService) {
     viaService.lines.forEach((line) => console.log(line));
     status = viaService.status;
   } else {

@@ -5,6 +5,9 @@ import io from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { runOperatorOnNodes } from '../src/operator';
+import { createRepositories } from '../src/repositories/index';
 import { NAMESPACE, REDIS_OFFLINE_QUEUE_MAX, type RedisState } from '../src/services/realtime';
 import { addMember, connectMembers, eventually, testDatabase } from './helpers';
 import { startRedis, type RedisServer } from './redisServer';
@@ -194,4 +197,42 @@ describe('two nodes while Redis is away and back', () => {
     expect(await toMan).toEqual(all);
     expect(await toWoman).toEqual(all);
   }, 90_000);
+});
+
+describe('operator commands on several nodes', () => {
+  it('reach the member’s node whichever node is gone, and fail loudly when no node applies the live part', async () => {
+    nodes.push(await startNode(), await startNode());
+    const { woman } = await pairOnTwoNodes();
+    const db = await openDatabase(database.target);
+    const repos = createRepositories(db);
+    const run = async (argv: string[]) => {
+      const lines: string[] = [];
+      const status = await runOperatorOnNodes(argv, { repos, now: new Date(), redisUrl: redis.url }, (l) =>
+        lines.push(l),
+      );
+      return { status, lines };
+    };
+    try {
+      // The node started last has stopped; the member's own node hears the command.
+      const socket = await connect(nodes[0], woman.uid);
+      const [stopped] = nodes.splice(1, 1);
+      await stopped.app.close();
+      const refreshed = new Promise<LiveMessage>((resolve) => socket.once(woman.id, resolve));
+      expect((await run(['pics', woman.id, '2', '0'])).status).toBe(0);
+      expect(await refreshed).toMatchObject({ type: 'refresh', property: 'profileInfo' });
+      const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      expect((await run(['suspend', woman.id])).status).toBe(0);
+      expect(await dropped).toBe('io server disconnect');
+
+      // With no node left, the database still changes, and the command says the live part went nowhere.
+      for (const node of nodes.splice(0)) await node.app.close();
+      expect((await run(['unsuspend', woman.id])).status).toBe(0);
+      const alone = await run(['suspend', woman.id]);
+      expect(alone.status).toBe(1);
+      expect(alone.lines.at(-1)).toMatch(/^error: no running node applied the disconnection/);
+      expect((await repos.members.findById(woman.id))?.stop).toBe(true);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -39,7 +39,8 @@ const NODE_REQUEST_TIMEOUT_MS = 3000;
 type NodeRequest =
   | { kind: 'memberSockets'; memberId: string }
   | { kind: 'disconnect'; memberId: string; keyHash?: string }
-  | { kind: 'closeSockets'; socketIds: string[] };
+  | { kind: 'closeSockets'; socketIds: string[] }
+  | { kind: 'emit'; memberIds: string[]; event: string; message: ChannelMessage };
 
 /** One node's answer to "memberSockets": the member's sockets there, with their connection times. */
 type SocketEntry = [socketId: string, connectedAt: number, order: number];
@@ -375,6 +376,57 @@ export class Realtime {
     return client;
   }
 
+  /**
+   * Joins the nodes through Redis without holding any socket (the operator command): what it asks of the
+   * nodes is answered by the nodes that run, and it answers nothing itself.
+   */
+  joinWithoutSockets(): void {
+    if (this.io || !this.options.redisUrl) return;
+    const createServer = require('socket.io') as (opts: object) => IoServer;
+    const io = createServer({ serveClient: false });
+    const redisAdapter = require('socket.io-redis') as (opts: object) => unknown;
+    io.adapter(
+      redisAdapter({
+        key: 'hangyeoldam',
+        requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
+        pubClient: this.redisClient(this.options.redisUrl, 'publish'),
+        subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+      }),
+    );
+    const adapter = io.of(NAMESPACE).adapter as unknown as RedisAdapter;
+    adapter.customHook = (_request, reply) => reply(null);
+    for (const each of Object.values(io.nsps))
+      (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
+    this.redis = adapter;
+    this.io = io;
+  }
+
+  /** Resolves true once both Redis connections are up (their subscriptions made), false after `withinMs`. */
+  async redisReady(withinMs = 5000): Promise<boolean> {
+    const until = Date.now() + withinMs;
+    while (Date.now() < until) {
+      if (await this.redisHealthy(until - Date.now())) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  }
+
+  /** How many running nodes carried out a request (0 when none answered, Redis being away or no node up). */
+  private async nodesApplying(request: NodeRequest): Promise<number> {
+    const answers = await this.ask(request).catch(() => []);
+    return answers.filter((answer) => answer !== null && answer !== undefined).length;
+  }
+
+  /** Closes the member's sockets on every node; the number of nodes that did. */
+  disconnectMemberOnNodes(memberId: string): Promise<number> {
+    return this.nodesApplying({ kind: 'disconnect', memberId });
+  }
+
+  /** Sends an event to the members' sockets on every node; the number of nodes that did. */
+  emitOnNodes(memberIds: string[], event: string, message: ChannelMessage): Promise<number> {
+    return this.nodesApplying({ kind: 'emit', memberIds, event, message });
+  }
+
   /** This node's part of a request every node answers. */
   private answer(request: NodeRequest): unknown {
     switch (request?.kind) {
@@ -390,6 +442,15 @@ export class Realtime {
         );
         sockets.forEach((socket) => socket.disconnect(true));
         return sockets.length;
+      }
+      case 'emit': {
+        const nsp = this.nsp;
+        if (!nsp || request.memberIds.length === 0) return 0;
+        // Each node sends to its own sockets only: the request itself already reached every node.
+        let target = (nsp as unknown as { local: Namespace }).local.to(memberRoom(request.memberIds[0]));
+        for (const id of request.memberIds.slice(1)) target = target.to(memberRoom(id));
+        target.emit(request.event, request.message);
+        return 1;
       }
       case 'closeSockets': {
         const nsp = this.nsp;
@@ -540,7 +601,8 @@ export class Realtime {
     for (const nsp of Object.values(io.nsps)) {
       for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
     }
-    io.engine.close();
+    // Joined without sockets, there is no engine.
+    (io.engine as IoServer['engine'] | undefined)?.close();
   }
 
   /** Closes the connections, then (after the requests to other nodes still waiting) Redis. */
