@@ -57,6 +57,8 @@ export interface BuildAppOptions {
   redisUrl?: string;
   /** Live connections one node holds at most; new ones past it are refused with a 503. */
   maxLiveConnections?: number;
+  /** Live connections one client address may hold on a node. */
+  maxLivePerAddress?: number;
   /** A live connection that has not joined the app's namespace within this time is closed. */
   liveJoinTimeoutMs?: number;
   /** The service's clock; tests move it instead of waiting. */
@@ -108,6 +110,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(socketPlugin, {
     redisUrl: options.redisUrl,
     maxConnections: options.maxLiveConnections,
+    maxPerAddress: options.maxLivePerAddress,
     joinTimeoutMs: options.liveJoinTimeoutMs,
     trustProxy: options.trustProxy,
   });

@@ -22,6 +22,8 @@
  *                    node (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts). With NODE_ENV=production
  *                    an address without a password is refused unless REDIS_PRIVATE_NETWORK=1.
  *   MAX_LIVE_CONNECTIONS  live connections one node holds at most (10000); past it the handshake answers 503
+ *   MAX_LIVE_PER_ADDRESS  live connections one client address may hold on a node (20); behind a proxy, set
+ *                    TRUST_PROXY=1 so that the address is the client's, not the proxy's
  *
  * GET /health answers 200 while the database answers ("degraded" while Redis does not), 503 when the database
  * fails or once shutting down. On SIGTERM the node stops taking requests and connections, finishes those in flight
@@ -54,6 +56,7 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   redisUrl: settings.redisUrl,
   maxLiveConnections: settings.maxLiveConnections,
+  maxLivePerAddress: settings.maxLivePerAddress,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,

@@ -57,6 +57,8 @@ export interface ServeSettings {
   redisUrl?: string;
   /** Live connections one node holds at most. */
   maxLiveConnections?: number;
+  /** Live connections one client address may hold on a node. */
+  maxLivePerAddress?: number;
 }
 
 /** Settings that must not be combined; the service refuses to start with them. */
@@ -86,9 +88,13 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     throw new SettingsError(
       'REDIS_URL has no password: with NODE_ENV=production use redis://:password@host:6379 (rediss:// across machines), or set REDIS_PRIVATE_NETWORK=1 if only the nodes can reach Redis.',
     );
-  const maxLive = env.MAX_LIVE_CONNECTIONS?.trim();
-  if (maxLive && !/^[1-9][0-9]{0,6}$/.test(maxLive))
-    throw new SettingsError('MAX_LIVE_CONNECTIONS must be a whole number from 1 to 9999999.');
+  const count = (name: 'MAX_LIVE_CONNECTIONS' | 'MAX_LIVE_PER_ADDRESS') => {
+    const value = env[name]?.trim();
+    if (!value) return undefined;
+    if (!/^[1-9][0-9]{0,6}$/.test(value))
+      throw new SettingsError(`${name} must be a whole number from 1 to 9999999.`);
+    return Number(value);
+  };
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -101,7 +107,8 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     logger: flag(env.LOG) ?? production,
     trustProxy: flag(env.TRUST_PROXY) ?? false,
     redisUrl,
-    maxLiveConnections: maxLive ? Number(maxLive) : undefined,
+    maxLiveConnections: count('MAX_LIVE_CONNECTIONS'),
+    maxLivePerAddress: count('MAX_LIVE_PER_ADDRESS'),
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -261,7 +261,7 @@ export function newMemberId(): string {
 
 /** Adds a member with an approved picture and gives its id and log-in key. */
 export async function addMember(
-  app: App,
+  app: Pick<App, 'repos'>,
   profile: { man: boolean; nickName: string },
   at = new Date(),
 ): Promise<{ id: string; uid: string }> {
@@ -280,7 +280,12 @@ export async function addMember(
 }
 
 /** Connects two members by a returned like, so that they may chat. */
-export async function connectMembers(app: App, a: string, b: string, at = new Date()): Promise<void> {
+export async function connectMembers(
+  app: Pick<App, 'repos'>,
+  a: string,
+  b: string,
+  at = new Date(),
+): Promise<void> {
   await app.repos.signals.record(a, b, 'like', at);
   await app.repos.signals.record(b, a, 'like', at);
 }

@@ -13,6 +13,8 @@ export interface SocketPluginOptions {
   redisUrl?: string;
   /** Live connections this node holds at most. */
   maxConnections?: number;
+  /** Live connections one client address may hold. */
+  maxPerAddress?: number;
   /** Closes connections that have not joined the app's namespace within this time. */
   joinTimeoutMs?: number;
   trustProxy?: boolean;
@@ -27,6 +29,7 @@ export const socketPlugin = shared<FastifyPluginAsync<SocketPluginOptions>>(asyn
   const realtime = new Realtime({
     redisUrl: options.redisUrl,
     maxConnections: options.maxConnections,
+    maxPerAddress: options.maxPerAddress,
     joinTimeoutMs: options.joinTimeoutMs,
     trustProxy: options.trustProxy,
     onRedisState: (state, client, err) =>
