@@ -291,11 +291,11 @@ describe('the chat tab', () => {
     expect(page.body.nextPageToken).toBeNull();
   });
 
-  it('hands over the other member’s record for the room, and none for the support room or a blocked member', async () => {
+  it('hands over the other member’s record for the room, none for the support room, and refuses a blocked member', async () => {
     const info = (other: string) => post(t.app, 'chatRoomInfo', { uid: uids[W], id: W, oppositeId: other });
     expect((await info(M)).body.opposite).toMatchObject({ _id: M, uid: '', pushInfo: {} });
     expect((await info('admin')).body).toEqual({});
-    expect((await info(BLOCKED)).body).toEqual({});
+    expect((await info(BLOCKED)).status).toBe(403);
   });
 });
 
