@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
+import { NOT_AVAILABLE } from '../src/routes/account/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
   connected,
@@ -296,6 +297,18 @@ describe('the chat tab', () => {
     expect((await info(M)).body.opposite).toMatchObject({ _id: M, uid: '', pushInfo: {} });
     expect((await info('admin')).body).toEqual({});
     expect((await info(BLOCKED)).status).toBe(403);
+  });
+
+  it.each([
+    ['a member never connected, of the same sex', M, STRANGER],
+    ['a member never connected, of the other sex', STRANGER, W],
+    ['a connected member now suspended', M, SUSPENDED],
+    ['a member connected, blocked by the asker', W, BLOCKED],
+    ['a member connected, who blocked the asker', BLOCKED, W],
+  ])('refuses the record of %s in one common way', async (_case, asker, other) => {
+    const info = await post(t.app, 'chatRoomInfo', { uid: uids[asker], id: asker, oppositeId: other });
+    expect([info.status, info.body.error]).toEqual([NOT_AVAILABLE.status, NOT_AVAILABLE.error]);
+    expect(info.body.opposite).toBeUndefined();
   });
 });
 
