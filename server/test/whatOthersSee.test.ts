@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPictureState, setSuspended } from '../src/operator';
 import { CHANNEL_ACTIONS } from '../src/repositories/channels';
-import { CARD_KEYS } from '../src/services/memberViews';
+import { CARD_KEYS, PICTURE_COUNT_KEY } from '../src/services/memberViews';
 import { post, signUpRecord, verifyPhone, freshApp, upload, type TestApp } from './helpers';
 
 // Three members: A and B are women, C is the man who looks at them. Everything C can ask for is walked and
@@ -28,7 +28,12 @@ async function join(phone: string, profile: Record<string, unknown>): Promise<Jo
   const { code } = await verifyPhone(t.app, phone, device['x-device-id']);
   const pic = await upload(t.app, await picture(480), 'AbC1', 'image', { headers: device });
   expect(pic.status).toBe(200);
-  const created = await post(t.app, 'newAccount', signUpRecord(phone, code, pic.body.result, profile), device);
+  const created = await post(
+    t.app,
+    'newAccount',
+    signUpRecord(phone, code, pic.body.result, profile),
+    device,
+  );
   expect(created.status, JSON.stringify(created.body)).toBe(200);
   const login = await post(t.app, 'loginByUId', { uid: created.body.uid });
   return { id: login.body.account._id, uid: created.body.uid, phone };
@@ -54,12 +59,24 @@ let C: Joined;
 let hidden: string[];
 let approvedOfA: string[];
 
-const ANSWERS = { money: 3, childExist: 0, marriageGoal: 1, childGoal: 2, houseKeeping: 4, dateHope: 1, datePrice: 2 };
+const ANSWERS = {
+  money: 3,
+  childExist: 0,
+  marriageGoal: 1,
+  childGoal: 2,
+  houseKeeping: 4,
+  dateHope: 1,
+  datePrice: 2,
+};
 const NAME = '김하나';
 
 beforeEach(async () => {
   t = await freshApp();
-  A = await join('01033330001', { nickName: '봄날', oneLineIntro: '산책을 좋아해요', introduce: '안녕하세요' });
+  A = await join('01033330001', {
+    nickName: '봄날',
+    oneLineIntro: '산책을 좋아해요',
+    introduce: '안녕하세요',
+  });
   B = await join('01033330002', { nickName: '가을' });
   C = await join('01033330003', { nickName: '겨울', man: true });
   // A's second picture joins the first (both approved); then a new one, unreviewed, goes first.
@@ -116,7 +133,7 @@ async function pictureAddressHeight(of: Joined): Promise<number | undefined> {
 }
 
 const RELATION_KEYS = ['profile', 'phoneOpen', 'like', 'likeEach', 'meet', 'meetEach'];
-const CARD = new Set<string>([...CARD_KEYS, ...RELATION_KEYS, 'pics', 'name']);
+const CARD = new Set<string>([...CARD_KEYS, ...RELATION_KEYS, 'pics', PICTURE_COUNT_KEY, 'name']);
 
 /** C and A signal each other both ways, A visits C, and C writes to A: A is then in every list C has. */
 async function connectEverywhere() {
@@ -140,9 +157,13 @@ describe('what C sees of A', () => {
       for (const record of recordsOf(reply.body, A.id)) {
         where.add(endpoint.split(' ')[0]!);
         const info = record.profileInfo as Record<string, unknown>;
-        expect(Object.keys(info).filter((key) => !CARD.has(key)), endpoint).toEqual([]);
+        expect(
+          Object.keys(info).filter((key) => !CARD.has(key)),
+          endpoint,
+        ).toEqual([]);
         expect(info.name, endpoint).not.toBe(NAME);
         expect(info.pics, endpoint).toEqual([{ url: approvedOfA[0], pass: 1 }]);
+        expect(info[PICTURE_COUNT_KEY], endpoint).toBe(approvedOfA.length);
       }
     }
     // A was in reach of every kind of list, so the walk above looked at real records.
@@ -237,9 +258,9 @@ describe('a suspended member', () => {
     expect(await t.app.repos.banPhones.count(C.id)).toBe(0);
 
     const support = { id: C.id, oppositeId: 'admin' };
-    expect((await ask(C, 'saveAdminChatting', { oppositeId: 'admin', message: '정지 사유가 궁금합니다' })).status).toBe(
-      200,
-    );
+    expect(
+      (await ask(C, 'saveAdminChatting', { oppositeId: 'admin', message: '정지 사유가 궁금합니다' })).status,
+    ).toBe(200);
     expect((await ask(C, 'chatRoomInfo', support)).body).toEqual({});
     const room = await ask(C, 'chatRoomItems', { ...support, pageToken: 0 });
     expect(room.body.items.map((m: { message: string }) => m.message)).toEqual(['정지 사유가 궁금합니다']);

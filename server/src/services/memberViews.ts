@@ -35,6 +35,9 @@ export const CARD_KEYS = [
   'verifyInfo',
 ] as const;
 
+/** How many approved pictures a card's member has, of which the card carries the first. */
+export const PICTURE_COUNT_KEY = 'picCount';
+
 /** The member's approved pictures in the member's order; pictures under review or rejected never leave. */
 export function approvedPictures(profileInfo: JsonMap): JsonMap[] {
   const pics = Array.isArray(profileInfo.pics) ? (profileInfo.pics as unknown[]) : [];
@@ -55,9 +58,14 @@ export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson 
   const stored = row.profileInfo;
   const shown: JsonMap = opened
     ? { ...stored }
-    : Object.fromEntries(CARD_KEYS.filter((key) => stored[key] !== undefined).map((key) => [key, stored[key]]));
+    : Object.fromEntries(
+        CARD_KEYS.filter((key) => stored[key] !== undefined).map((key) => [key, stored[key]]),
+      );
   const pics = approvedPictures(stored);
-  const profileInfo: JsonMap = { ...shown, pics: opened ? pics : pics.slice(0, 1), ...flags };
+  const profileInfo: JsonMap = opened
+    ? { ...shown, pics, ...flags }
+    : // The count lets the profile page draw as many blurred places as there are pictures, without them.
+      { ...shown, pics: pics.slice(0, 1), [PICTURE_COUNT_KEY]: pics.length, ...flags };
   if (typeof stored.name === 'string') profileInfo.name = opened ? stored.name : maskedName(stored.name);
   const verifyInfo = stored.verifyInfo;
   if (verifyInfo && typeof verifyInfo === 'object' && !Array.isArray(verifyInfo)) {
