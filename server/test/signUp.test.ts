@@ -26,7 +26,9 @@ afterEach(async () => {
 const PHONE = '01055556666';
 
 /** A picture uploaded during sign-up, by default from the device that signs up; null: another verified device. */
-async function uploadedPicture(from: UploadFrom | null = { headers: { 'x-device-id': TEST_DEVICE } }): Promise<string> {
+async function uploadedPicture(
+  from: UploadFrom | null = { headers: { 'x-device-id': TEST_DEVICE } },
+): Promise<string> {
   const res = await upload(t.app, await samplePng(), 'AbC1', 'image', from ?? undefined);
   expect(res.status).toBe(200);
   return res.body.result as string;
@@ -249,9 +251,7 @@ describe('newAccount', () => {
     const { code } = await verifyPhone(t.app, PHONE);
     const picture = await uploadedPicture();
     t.clock.advance(VERIFIED_TTL_MS + 1);
-    expect((await post(t.app, 'newAccount', signUpRecord(PHONE, code, picture))).status).toBe(
-      403,
-    );
+    expect((await post(t.app, 'newAccount', signUpRecord(PHONE, code, picture))).status).toBe(403);
   });
 
   it('is refused for an id that already exists', async () => {

@@ -55,7 +55,9 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(400).send({ error: '사진을 먼저 업로드해주세요.' });
         }
         if ((await app.repos.pictureFiles.find(name))?.uploader !== uploader) {
-          return reply.code(400).send({ error: '직접 올린 사진만 등록할 수 있습니다.', detail: 'not this device’s upload' });
+          return reply
+            .code(400)
+            .send({ error: '직접 올린 사진만 등록할 수 있습니다.', detail: 'not this device’s upload' });
         }
       }
       if (await members.nickNameTaken(profileInfo.nickName as string)) {
