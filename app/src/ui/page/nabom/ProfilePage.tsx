@@ -51,7 +51,7 @@ export function shownPictureUrls(member: Account, opened: boolean): string[] {
 }
 
 /** Stand-ins drawn blurred where an answer lies until the profile is opened: the shape of a text, not its words. */
-const PLACEHOLDER_VALUE = '○○○○○○';
+const placeholderValue = (key: string) => '○'.repeat(3 + (key.length % 5));
 const PLACEHOLDER_CHIPS = ['○○○○', '○○○○○○', '○○○'];
 
 /** The picture indexes worth loading around the shown one (the carousel wraps). */
@@ -200,7 +200,7 @@ function AnswerPlaceholder({ type }: { type: ProfileType }) {
       <div className={styles.rowName}>{rowName(type.name)}</div>
       <div className={styles.rowValue}>
         <Masked opened={false}>
-          <div className={styles.rowValueText}>{PLACEHOLDER_VALUE}</div>
+          <div className={styles.rowValueText}>{placeholderValue(type.key)}</div>
         </Masked>
       </div>
     </div>
