@@ -194,8 +194,13 @@ describe('what C sees of A', () => {
       'in secret mode, never signalled C',
       async () => {
         expect((await ask(A, 'changeProfile', { type: 'secret', value: true })).status).toBe(200);
-        // A visit is no signal: the visitors list does not show her.
+        // A visit is no signal: the visitors list does not show her, and no push or badge tells of it.
+        expect((await ask(C, 'saveFcmToken', { token: 'fcm-of-c' })).status).toBe(200);
         expect((await act(A, C, 'profile')).status).toBe(200);
+        const pushes = await t.app.inject({ method: 'GET', url: '/dev/push/fcm-of-c' });
+        expect(pushes.json().messages).toEqual([]);
+        const own = (await post(t.app, 'loginByUId', { uid: C.uid })).body.account;
+        expect(own.badgeInfo.profile).not.toBe(true);
         for (const action of ['profile', 'like', 'meet']) {
           const refused = await act(C, A, action);
           expect([refused.status, refused.body.error], action).toEqual([403, 'secret']);

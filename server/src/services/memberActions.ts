@@ -93,7 +93,8 @@ async function recordAction(
   const isNew = await signals.record(actor.id, other.id, KIND_OF[action], deps.now, renewBefore);
   const name = typeof other.profileInfo.name === 'string' ? other.profileInfo.name : '';
   if (action === 'profile') {
-    if (isNew) {
+    // A visitor the visited member may not see (in secret mode, never signalled them) is neither told nor named.
+    if (isNew && (await deps.repos.feed.reachable(other, actor.id))) {
       await updateChannelBadges(deps, other, { profile: true });
       pushSignal(deps, actor, other.id, 'profile');
     }
