@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
+import { OwnProfileRepository } from '../src/repositories/ownProfile';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
+import { purgeWithdrawn, WITHDRAWN_KEPT_MS } from '../src/services/ownProfile';
 import { connected, countRows, freshApp, listenLive, liveClients, post, type TestApp } from './helpers';
 
 const SCAM = '제 카톡 아이디는 sunny77 이에요. 거기서 얘기해요';
@@ -184,5 +186,24 @@ describe('the warned conversations for the operators', () => {
     expect(await t.app.repos.scamWarnings.reportedConversations({ offset: 1, limit: 10 })).toEqual([
       listed[1],
     ]);
+  });
+
+  it('go with the conversation when a warned member withdraws and is deleted', async () => {
+    const [woman, man] = await newPair();
+    await send(man, woman, SCAM);
+    await report(woman, man, '돈 얘기를 자꾸 합니다');
+    const room = roomIdOf(woman.id, man.id);
+    const listedRooms = async () =>
+      (await t.app.repos.scamWarnings.reportedConversations({ offset: 0, limit: 100 })).map((c) => c.roomId);
+    expect(await listedRooms()).toContain(room);
+    expect((await post(t.app, 'withDraw', { uid: man.uid })).status).toBe(200);
+    t.clock.advance(WITHDRAWN_KEPT_MS + 60_000);
+    const purged = await purgeWithdrawn(
+      new OwnProfileRepository(t.app.repos.db),
+      undefined,
+      new Date(t.clock.now),
+    );
+    expect(purged).toEqual([man.id]);
+    expect(await listedRooms()).not.toContain(room);
   });
 });
