@@ -16,7 +16,8 @@ interface ScamRule {
 
 // An amount in won written with digits or Korean numerals ("50만원", "오십만 원", "3,000원"); "병원" is no amount.
 const AMOUNT = String.raw`(?:\d[\d,]*\s*|[일이삼사오육칠팔구십백천만억]\s*)(?:만|천|백)?\s*원`;
-const SEND = String.raw`(?:보내|빌려|부쳐|꿔|입금|송금|이체)`;
+// Sending or lending asked of the reader ("보내 주세요", "빌려줄 수"), not told of ("보내야 해서").
+const SEND = String.raw`(?:보내|빌려|부쳐|꿔|입금해|송금해|이체해)\s*(?:줘|주|줄|달)`;
 // Another messenger by name; "라인" only as a word of its own ("온라인", "가이드라인" are not it).
 const MESSENGER = String.raw`(?<![가-힣])(?:카카오\s*톡|카톡|카카오|텔레그램|라인|위챗|왓츠\s*앱|인스타그램|인스타|페이스북|페북|스냅챗)`;
 
@@ -26,7 +27,7 @@ export const SCAM_RULES: readonly ScamRule[] = [
   rule(
     'money',
     'money asked for or lent',
-    /(?<![가-힣])돈\s*(?:좀|을|만|이라도)?\s*(?:보내|빌려|부쳐|꿔|입금|송금|융통|해\s*줄|해\s*주)/,
+    new RegExp(`(?<![가-힣])돈\\s*(?:좀|을|만|이라도)?\\s*(?:${SEND}|융통|해\\s*줄|해\\s*주)`),
   ),
   rule('money', 'money needed in a hurry', /(?<![가-힣])돈이\s*(?:좀\s*)?급|급전|급한\s*돈/),
   rule(
@@ -41,9 +42,9 @@ export const SCAM_RULES: readonly ScamRule[] = [
   ),
   rule(
     'money',
-    'something lent where money is the subject',
-    /빌려\s*(?:줄|주|줘|달)/,
-    /돈|\d\s*원|[십백천만]\s*원|비용|금액/,
+    'something lent, or help asked for, where money is the subject',
+    /빌려\s*(?:줄|주|줘|달)|도와\s*(?:줄|주|줘|달)/,
+    /돈|\d\s*원|[십백천만]\s*원|비용|금액|송금|입금/,
   ),
   rule(
     'money',
