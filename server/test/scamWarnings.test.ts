@@ -125,6 +125,23 @@ describe('the safety notice under a message that looks like a scam', () => {
     expect(await warnedIn(woman, man)).toEqual([[SCAM, true]]);
   });
 
+  it('comes once more when the receiver left the room and started the conversation anew', async () => {
+    const [woman, man] = await newPair();
+    await send(man, woman, SCAM);
+    const exit = await post(t.app, 'exitChatting', {
+      uid: woman.uid,
+      _id: woman.id,
+      oppositeId: man.id,
+      roomId: roomIdOf(woman.id, man.id),
+    });
+    expect(exit.status).toBe(200);
+    await send(woman, man, '다시 얘기해 볼까요?');
+    await send(man, woman, SCAM_AGAIN);
+    await send(man, woman, SCAM);
+    // The old message and its notice stay hidden from her; the new conversation warns once.
+    expect(await warnedIn(woman, man)).toEqual([[SCAM_AGAIN, true]]);
+  });
+
   it('never comes from ordinary talk or from a conversation with the support desk', async () => {
     const [woman, man] = await newPair();
     const before = await countRows(t.app, 'chat_scam_warnings');

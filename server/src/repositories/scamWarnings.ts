@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
 /** One member of a warned conversation, as the operators see them. */
@@ -20,11 +21,15 @@ export interface ReportedScamConversation {
   report: { id: number; reporterId: string; reportedId: string; message: string; time: string };
 }
 
-/** The safety notices given in chat rooms, one per receiver and room. SQL stays here. */
+/** The safety notices given in chat rooms, one per conversation of a receiver. SQL stays here. */
 export class ScamWarningsRepository {
   constructor(private readonly db: Db) {}
 
-  /** Keeps the notice for the message unless the receiver already had one in the room; whether it was kept. */
+  /**
+   * Keeps the notice for the message unless the receiver already has one in the conversation as they see it (a
+   * notice under a message hidden since they left the room does not count); whether it was kept. Called while the
+   * message's room is held by the transaction that stores the message, so two messages cannot both be first.
+   */
   async add(warning: {
     roomId: string;
     receiverId: string;
@@ -32,29 +37,26 @@ export class ScamWarningsRepository {
     sign: string;
     at: Date;
   }): Promise<boolean> {
-    const result = await this.db
-      .insertInto('chat_scam_warnings')
-      .values({
-        room_id: warning.roomId,
-        receiver_id: warning.receiverId,
-        message_updated: warning.messageUpdated,
-        sign: warning.sign,
-        created_at: warning.at.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['room_id', 'receiver_id']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    const { roomId, receiverId } = warning;
+    const result =
+      await sql`INSERT INTO chat_scam_warnings (room_id, receiver_id, message_updated, sign, created_at)
+      SELECT ${roomId}, ${receiverId}, ${warning.messageUpdated}, ${warning.sign}, ${warning.at.toISOString()}
+      WHERE NOT EXISTS (SELECT 1 FROM chat_scam_warnings w
+        WHERE w.room_id = ${roomId} AND w.receiver_id = ${receiverId}
+          AND w.message_updated > coalesce((SELECT s.cleared_before FROM chat_room_members s
+            WHERE s.room_id = ${roomId} AND s.member_id = ${receiverId}), ''))`.execute(this.db);
+    return Number(result.numAffectedRows) === 1;
   }
 
-  /** The moment of the message under which the receiver was warned in the room, if one was. */
-  async warnedMessage(roomId: string, receiverId: string): Promise<string | undefined> {
-    const row = await this.db
+  /** The moments of the messages under which the receiver was warned in the room. */
+  async warnedMessages(roomId: string, receiverId: string): Promise<Set<string>> {
+    const rows = await this.db
       .selectFrom('chat_scam_warnings')
       .select('message_updated')
       .where('room_id', '=', roomId)
       .where('receiver_id', '=', receiverId)
-      .executeTakeFirst();
-    return row?.message_updated;
+      .execute();
+    return new Set(rows.map((r) => r.message_updated));
   }
 
   /**

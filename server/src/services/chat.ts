@@ -136,7 +136,7 @@ async function announce(
 
 /**
  * Keeps a safety notice for the receiver when the message looks like a scam and the receiver has had none in
- * this room yet; whether the message now carries it. The support desk neither gets nor causes one.
+ * this conversation yet; whether the message now carries it. The support desk neither gets nor causes one.
  */
 async function warnOfScam(
   deps: BadgeDeps,
@@ -254,12 +254,12 @@ export async function roomPage(
   const readable = await mayRead(deps, member, otherId);
   const roomId = roomIdOf(member.id, otherId);
   // Only the receiver's own notice: what the other member was warned of stays theirs.
-  const warned = readable ? await deps.repos.scamWarnings.warnedMessage(roomId, member.id) : undefined;
+  const warned = readable ? await deps.repos.scamWarnings.warnedMessages(roomId, member.id) : new Set();
   return loadPage(
     pageToken,
     async (window) => (readable ? deps.repos.chats.page(roomId, member.id, window) : []),
     async (rows) =>
-      rows.map((row): ChatMessage => (row.updated === warned ? { ...row, scamWarning: true } : { ...row })),
+      rows.map((row): ChatMessage => (warned.has(row.updated) ? { ...row, scamWarning: true } : { ...row })),
   );
 }
 
