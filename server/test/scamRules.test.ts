@@ -27,10 +27,13 @@ describe('the scam signs of a received message', () => {
     ['여기는 불편하니까 카톡으로 얘기해요', 'messenger'],
     ['텔레그램 하세요? 거기서 편하게 얘기해요', 'messenger'],
     ['라인 아이디 알려주세요', 'messenger'],
+    ['카카오톡 아이디 검색해서 추가해 주세요', 'messenger'],
+    ['라인으로 연락 주세요', 'messenger'],
     ['오픈채팅방 링크 드릴게요', 'messenger'],
     ['인스타 아이디 알려드릴게요', 'messenger'],
     ['이 사이트 한번 보세요 https://example.com/invest', 'link'],
     ['www.good-invest.kr 들어가 보세요', 'link'],
+    ['bit.ly/3abcd 눌러 보세요', 'link'],
     ['제 메일 happy.day@example.net 으로 주세요', 'link'],
     ['ｈｔｔｐｓ://wide.example.com 전각으로 써도 링크예요', 'link'],
   ])('%s → %s', (message, sign) => {
