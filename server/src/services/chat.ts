@@ -6,6 +6,7 @@ import { atomically, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from './paging';
 import { pushTexts, SUPPORT_TITLE } from './push';
+import { scamSignOf } from './scamRules';
 
 export { SUPPORT_ID };
 
@@ -104,9 +105,20 @@ async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Pro
 }
 
 /** After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. */
-async function announce(deps: BadgeDeps, sender: string, receiver: string, message: ChatMessage) {
+async function announce(
+  deps: BadgeDeps,
+  sender: string,
+  receiver: string,
+  message: ChatMessage,
+  scamWarning = false,
+) {
   const roomId = roomIdOf(sender, receiver);
-  deps.notifier?.chatRoom(sender, receiver, { ...message });
+  deps.notifier?.chatRoom(
+    sender,
+    receiver,
+    { ...message },
+    scamWarning ? { ...message, scamWarning: true } : undefined,
+  );
   await sendEntry(deps, sender, roomId);
   await sendEntry(deps, receiver, roomId);
   await refreshChatBadge(deps, receiver);
@@ -120,6 +132,28 @@ async function announce(deps: BadgeDeps, sender: string, receiver: string, messa
       : push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), { id: sender, nickName });
   // The push never holds up the reply.
   void pushed.catch(() => undefined);
+}
+
+/**
+ * Keeps a safety notice for the receiver when the message looks like a scam and the receiver has had none in
+ * this conversation yet; whether the message now carries it. The support desk neither gets nor causes one.
+ */
+async function warnOfScam(
+  deps: BadgeDeps,
+  roomId: string,
+  receiver: string,
+  message: ChatMessage,
+): Promise<boolean> {
+  if (receiver === SUPPORT_ID || message.sender === SUPPORT_ID) return false;
+  const sign = scamSignOf(message.message);
+  if (sign === undefined) return false;
+  return deps.repos.scamWarnings.add({
+    roomId,
+    receiverId: receiver,
+    messageUpdated: message.updated,
+    sign,
+    at: deps.now,
+  });
 }
 
 /**
@@ -148,7 +182,8 @@ export async function sendMessage(
       inner.now,
       { reopen: leftByMember },
     );
-    await announce(inner, member.id, otherId, stored);
+    const warned = await warnOfScam(inner, roomId, otherId, stored);
+    await announce(inner, member.id, otherId, stored, warned);
     return stored;
   });
   return { done: true, message };
@@ -218,26 +253,32 @@ export async function roomPage(
 ): Promise<Page<ChatMessage>> {
   const readable = await mayRead(deps, member, otherId);
   const roomId = roomIdOf(member.id, otherId);
+  // Only the receiver's own notice: what the other member was warned of stays theirs.
+  const warned = readable ? await deps.repos.scamWarnings.warnedMessages(roomId, member.id) : new Set();
   return loadPage(
     pageToken,
     async (window) => (readable ? deps.repos.chats.page(roomId, member.id, window) : []),
-    async (rows) => rows.map((row) => ({ ...row })),
+    async (rows) =>
+      rows.map((row): ChatMessage => (warned.has(row.updated) ? { ...row, scamWarning: true } : { ...row })),
   );
 }
 
-/** The other member's record for the room's header; nothing for the support desk or a member not shown. */
+/**
+ * The room's other side for its header: nothing to show for the support desk, the record of a partner the
+ * member may chat with (connected, no block either way); undefined (refused) for anyone else.
+ */
 export async function roomOpposite(
   deps: BadgeDeps,
   member: MemberRow,
   otherId: string,
-): Promise<AccountJson | undefined> {
-  if (!(await mayRead(deps, member, otherId))) return undefined;
+): Promise<{ opposite?: AccountJson } | undefined> {
+  if (otherId === SUPPORT_ID) return {};
+  if (member.stop || otherId === member.id) return undefined;
+  if (!(await deps.repos.signals.connected(member.id, otherId))) return undefined;
+  if (!(await deps.repos.feed.reachable(member, otherId))) return undefined;
   const other = await deps.repos.members.findById(otherId);
   if (!other) return undefined;
-  // A member in secret mode shows only to members connected with them.
-  if (other.profileInfo.secret === true && !(await deps.repos.signals.connected(member.id, otherId)))
-    return undefined;
-  return (await publicRecordsFor(deps.repos, member, [other]))[0];
+  return { opposite: (await publicRecordsFor(deps.repos, member, [other]))[0] };
 }
 
 /** One page of the member's conversations, the latest first. */
