@@ -27,13 +27,14 @@ import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
-import type { PushSender } from './services/push';
+import { pushTransportFor } from './plugins/push';
+import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService } from './services/operatorLink';
 import { DocumentStore, documentsDirOf } from './services/ownProfile';
 import { APP_PREFIX } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
-import { dataDirFrom, dbPathFrom } from './settings';
+import { dataDirFrom, dbPathFrom, flag } from './settings';
 
 export class OperatorError extends Error {}
 
@@ -304,12 +305,22 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   let status: number;
   if (redisUrl && dataDir) {
     const db = await openDatabase(dbPath);
+    const repos = createRepositories(db);
+    // Pushes leave from here, as the nodes would send them (FCM, or the development outbox they all read).
+    const fcmPath = process.env.FCM_SERVICE_ACCOUNT?.trim();
+    const { transport } = pushTransportFor(db, {
+      devOutbox: flag(process.env.DEV_SMS) ?? process.env.NODE_ENV !== 'production',
+      fcm: fcmPath ? readFcmCredentials(fcmPath) : undefined,
+    });
+    const push = new PushSender(repos, transport, (message) => console.error(`push: ${message}`));
     status = await runOperatorOnNodes(argv, {
-      repos: createRepositories(db),
+      repos,
       imageStore: new ImageStore(join(dataDir, 'images')),
+      push,
       now: new Date(),
       redisUrl,
     });
+    await push.settled();
     await db.destroy();
   } else if (viaService) {
     viaService.lines.forEach((line) => console.log(line));
