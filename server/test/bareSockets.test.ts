@@ -9,7 +9,8 @@ import { addMember, connected, eventually, freshApp, type ClientSocket, type Tes
 // Small caps, so that a modest flood reaches them on a shared machine.
 const MAX_CONNECTIONS = 60;
 const PER_ADDRESS = 20;
-const JOIN_TIMEOUT_MS = 300;
+/** Long enough that nothing is closed for want of a join while the caps are counted, however busy the machine. */
+const JOIN_TIMEOUT_MS = 60_000;
 const HANGUL_ERROR = /^[가-힣 .,]+$/;
 
 let t: TestApp;
@@ -36,6 +37,7 @@ function handshake(
   transport: 'websocket' | 'polling',
   query: Record<string, string>,
   from: string,
+  to = port,
 ): Promise<Handshake> {
   const search = new URLSearchParams({ EIO: '3', transport, ...query });
   const headers: Record<string, string> =
@@ -50,7 +52,7 @@ function handshake(
   return new Promise((resolve, reject) => {
     const req = request({
       host: '127.0.0.1',
-      port,
+      port: to,
       localAddress: from,
       path: `/socket.io/?${search}`,
       headers,
@@ -125,7 +127,7 @@ describe('bare connections', () => {
       expect(new Set(websocketRefusals.map((r) => r.status))).toEqual(new Set([403]));
       expect(JSON.parse(websocketRefusals[0].body).error).toMatch(HANGUL_ERROR);
 
-      // With a key, one address gets its share and no more; what never joins the namespace is closed.
+      // With a key, one address gets its share and no more.
       const oneAddress = await inBatches(PER_ADDRESS + 10, 10, () =>
         handshake('websocket', { uid: intruder.uid }, '127.0.9.9'),
       );
@@ -140,12 +142,12 @@ describe('bare connections', () => {
         handshake('websocket', { uid: intruder.uid }, address(3000 + i)),
       );
       const busy = spread.filter((r) => !r.socket);
-      expect(busy.length).toBeGreaterThanOrEqual(PER_ADDRESS);
+      expect(busy).toHaveLength(PER_ADDRESS);
       expect(new Set(busy.map((r) => r.status))).toEqual(new Set([503]));
       expect(JSON.parse(busy[0].body).error).toMatch(HANGUL_ERROR);
       await askMeanwhile();
 
-      await Promise.all([...opened, ...spread].flatMap((r) => (r.socket ? [closedByServer(r.socket)] : [])));
+      [...opened, ...spread].forEach((r) => r.socket?.destroy());
       await eventually(() => t.app.realtime.engineConnections === 0);
     } finally {
       clearInterval(watch);
@@ -162,12 +164,40 @@ describe('bare connections', () => {
     });
     try {
       await connected(socket);
-      await new Promise((resolve) => setTimeout(resolve, JOIN_TIMEOUT_MS * 2));
       expect(socket.connected).toBe(true);
     } finally {
       socket.close();
     }
   }, 120_000);
+
+  it('that never join the app’s namespace are closed by the service, and a member who joins stays', async () => {
+    const quick = await freshApp({ liveJoinTimeoutMs: 1000 });
+    try {
+      const who = await addMember(quick.app, { man: true, nickName: '기다림' });
+      await quick.app.listen({ port: 0, host: '127.0.0.1' });
+      const quickPort = (quick.app.server.address() as { port: number }).port;
+      const idle = await inBatches(5, 5, (i) =>
+        handshake('websocket', { uid: who.uid }, address(4000 + i), quickPort),
+      );
+      expect(idle.map((r) => r.status)).toEqual([101, 101, 101, 101, 101]);
+      const member: ClientSocket = io(`http://127.0.0.1:${quickPort}${NAMESPACE}`, {
+        transports: ['websocket'],
+        query: { uid: who.uid },
+        forceNew: true,
+        reconnection: false,
+      });
+      try {
+        await connected(member);
+        await Promise.all(idle.map((r) => closedByServer(r.socket!)));
+        await eventually(() => quick.app.realtime.engineConnections === 1);
+        expect(member.connected).toBe(true);
+      } finally {
+        member.close();
+      }
+    } finally {
+      await quick.close();
+    }
+  });
 
   it('asking for any namespace but the app’s are closed', async () => {
     const socket: ClientSocket = io(`http://127.0.0.1:${port}/admin`, {
