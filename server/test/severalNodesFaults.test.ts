@@ -139,7 +139,7 @@ describe('a node stopped while requests are running', () => {
       '문 닫기 전에',
     ]);
     await closed;
-    expect(senderSocket.connected).toBe(false);
+    await eventually(() => !senderSocket.connected);
     expect(receiverSocket.connected).toBe(true);
   });
 });
