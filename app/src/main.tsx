@@ -4,7 +4,7 @@ import { App as CapApp } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { MyApp } from './MyApp';
 import { preloadRoute } from './ui/routes';
-import { Routes } from './ui/routeNames';
+import { Routes } from './model/routeNames';
 import { preferences } from './platform/preferences';
 import { fadeTransition } from './ui/fadeTransition';
 import { isIOS, isNative } from './platform/platform';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
-import type { PopupPlan } from '../ui/page/channel/connectPopups';
+import type { PopupPlan } from './connectPopups';
 import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
 import { ChannelListController, type ChannelListOptions } from './ChannelListController';
 import type { PageTransport } from './PageTokenController';

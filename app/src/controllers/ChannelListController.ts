@@ -3,13 +3,7 @@ import { Account } from '../model/account';
 import type { ChannelAction } from '../model/endpoints';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
 import { appNavigator } from '../ui/navigator';
-import {
-  POPUP_DELAY_MS,
-  popupKeys,
-  processPopup,
-  schedulePopups,
-  type PopupPlan,
-} from '../ui/page/channel/connectPopups';
+import { POPUP_DELAY_MS, popupKeys, processPopup, schedulePopups, type PopupPlan } from './connectPopups';
 import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import { getStore, type Store } from './permant/store';

@@ -3,7 +3,7 @@ import { validateNickName } from '../model/nickName';
 import { editInputType, type ProfileType } from '../model/profileType';
 import { localFiles } from '../platform/localFiles';
 import { appNavigator } from '../ui/navigator';
-import { placePicture } from '../ui/page/join/pictureSlots';
+import { placePicture } from './pictureSlots';
 import { Alert } from '../ui/widgets/Alert';
 import { ImagePickerController } from '../utils/ImagePickerController';
 import type { Store } from './permant/store';

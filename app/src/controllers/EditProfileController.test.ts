@@ -3,7 +3,7 @@ import { Account } from '../model/account';
 import { editInputType, ProfileType } from '../model/profileType';
 import { appNavigator, type AppNavigator } from '../ui/navigator';
 import { fakeRouter } from '../test/fakeRouter';
-import { UIData } from '../utils/uidata';
+import { UIData } from '../model/uidata';
 import { EditDetailProfileController, UPLOAD_FAILED, validateName } from './EditDetailProfileController';
 import {
   getEmptyProfileTypes,

@@ -1,8 +1,8 @@
 import { editInputType, type ProfileType } from '../model/profileType';
 import type { AppNavigator } from '../ui/navigator';
-import { Routes } from '../ui/routeNames';
+import { Routes } from '../model/routeNames';
 import { onWillPop } from '../utils/onWillPop';
-import { UIData } from '../utils/uidata';
+import { UIData } from '../model/uidata';
 import { getStore, type Store } from './permant/store';
 
 type ProfileInfo = Readonly<Record<string, unknown>>;

@@ -10,7 +10,7 @@ import {
   TUTORIAL2_KEY,
   checkWriteReview,
   nextTutorial,
-} from '../ui/page/nabom/reviewSchedule';
+} from './reviewSchedule';
 import { dateToDayFomat } from '../utils/Utility';
 import { BackgroundController } from './BackgroundController';
 import { PageTokenController, type PageTransport } from './PageTokenController';

@@ -5,7 +5,7 @@ import { localNotifications as deviceNotifications, type LocalNotifier } from '.
 import { isIOS } from '../platform/platform';
 import { push as devicePush, type PushMessage, type PushService } from '../platform/push';
 import { appNavigator } from '../ui/navigator';
-import { Routes } from '../ui/routeNames';
+import { Routes } from '../model/routeNames';
 
 /** The pushes that lead to a channel list. */
 export const channelPushTypes = ['profile', 'like', 'likeEach', 'meet', 'meetEach'] as const;

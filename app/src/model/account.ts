@@ -1,5 +1,5 @@
 import { TimeUtils } from '../utils/TimeUtils';
-import { UIData } from '../utils/uidata';
+import { UIData } from './uidata';
 import { birthYearToAge, getSafetyValue } from '../utils/Utility';
 import { asObject, isJsonMap, optBool, optMap, optString, reqString, type JsonMap } from './codec';
 

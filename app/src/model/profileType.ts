@@ -1,4 +1,4 @@
-import { UIData } from '../utils/uidata';
+import { UIData } from './uidata';
 
 /** The kinds of answer a profile question takes. Only compared; never stored or sent. */
 export const editInputType = Object.freeze({

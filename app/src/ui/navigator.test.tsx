@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { AppNavigator, appNavigator, ROUTE_ARGUMENT_KEY, type RouterPort } from './navigator';
 import { useRouteArgs, useRouteArgument, type RouteArgs } from './routeArgument';
 import { Account } from '../model/account';
-import { UIData } from '../utils/uidata';
+import { UIData } from '../model/uidata';
 
 function fakeRouter() {
   return {

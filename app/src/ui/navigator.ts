@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import type { RouteArgsFor } from './routeArgument';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../model/routeNames';
 
 /** What a layer above the pages is: a loading barrier, an invisible touch blocker, or a pop-up card/dialog. */
 export type LayerKind = 'progress' | 'transparent' | 'popup';

@@ -4,7 +4,7 @@ import type { Account } from '../model/account';
 import type { ChannelAction } from '../model/endpoints';
 import type { ProfileType } from '../model/profileType';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from './navigator';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../model/routeNames';
 
 /**
  * What each route is opened with. A route that is not listed takes no argument. Pages that add a route argument

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StartPage } from './page/start/StartPage';
 import { lazyPage } from './lazyPage';
-import { joinRoutes, profileVerifyRoutes, type RouteName } from './routeNames';
+import { joinRoutes, profileVerifyRoutes, type RouteName } from '../model/routeNames';
 
-export { joinRoutes, profileVerifyRoutes, Routes, type RouteName } from './routeNames';
+export { joinRoutes, profileVerifyRoutes, Routes, type RouteName } from '../model/routeNames';
 
 export interface NamedRoute {
   path: RouteName;

@@ -5,7 +5,7 @@ import type { PushSwitch } from '../../model/endpoints';
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { appNavigator, type AppNavigator } from '../../ui/navigator';
-import { Routes } from '../../ui/routeNames';
+import { Routes } from '../../model/routeNames';
 import { registry } from '../registry';
 import { ServiceClient } from './serviceClient';
 import type { ConnectionFactory, RealtimeConnection, SocketManager } from './SocketManager';
@@ -22,7 +22,7 @@ import { goToPlayStore, initSeverInfo } from './features/serverInfo';
 import { newAccount } from './features/signUp';
 import { updateOppositeProfile } from './features/memberMarks';
 import type { ProfileAction } from '../../model/endpoints';
-import type { VerifyKind } from '../../ui/page/myPage/verifyType';
+import type { VerifyKind } from '../../model/verifyType';
 
 // The member actions load with the first one, keeping them and their pop-ups out of the first screen.
 const memberActions = () => import('./features/memberActions');

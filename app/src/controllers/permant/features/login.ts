@@ -3,7 +3,7 @@ import { Account } from '../../../model/account';
 import { decodeMemberList } from '../../../model/memberList';
 import { preferences } from '../../../platform/preferences';
 import type { AppNavigator } from '../../../ui/navigator';
-import { Routes } from '../../../ui/routeNames';
+import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
 
 /** The own record from a log-in reply, or undefined (with a console line) when the reply is not a success. */

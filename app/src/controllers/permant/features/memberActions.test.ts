@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
 import { preferences } from '../../../platform/preferences';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { appNavigator } from '../../../ui/navigator';
 import { fakeRouter } from '../../../test/fakeRouter';
 import { Store } from '../store';

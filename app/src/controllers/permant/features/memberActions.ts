@@ -3,7 +3,7 @@ import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import type { ProfileAction } from '../../../model/endpoints';
 import type { AppNavigator } from '../../../ui/navigator';
-import { Routes } from '../../../ui/routeNames';
+import { Routes } from '../../../model/routeNames';
 import { preferences } from '../../../platform/preferences';
 import { Alert } from '../../../ui/widgets/Alert';
 import { showToast } from '../../../ui/widgets/toast';

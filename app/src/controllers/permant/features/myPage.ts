@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../model/codec';
 import { appNavigator, type AppNavigator } from '../../../ui/navigator';
 import { Alert } from '../../../ui/widgets/Alert';
 import { TOAST_BLUE, TOAST_RED } from '../../../ui/widgets/toast';
-import { VERIFY_WAITING, type VerifyKind } from '../../../ui/page/myPage/verifyType';
+import { VERIFY_WAITING, type VerifyKind } from '../../../model/verifyType';
 import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
 

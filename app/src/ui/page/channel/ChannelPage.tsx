@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
 import type { Account } from '../../../model/account';
 import { appNavigator } from '../../navigator';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { Touch } from '../../widgets/Button/Touch';
 import { WidgetAnimator } from '../../widgets/common/Animator';
 import { HighLightText } from '../../widgets/NB/HighLightText';

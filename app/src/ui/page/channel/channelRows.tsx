@@ -5,7 +5,7 @@ import { watchMember } from '../../../controllers/permant/features/memberMarks';
 import type { Store } from '../../../controllers/permant/store';
 import type { Account } from '../../../model/account';
 import { appNavigator } from '../../navigator';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { Touch } from '../../widgets/Button/Touch';
 import { BackdropFilteredWidget } from '../../widgets/common/BackdropFilteredWidget';
 import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';

@@ -9,7 +9,7 @@ import type { ChatRoomModel } from '../../../model/chatRoomModel';
 import { getRandomString } from '../../../utils/Utility';
 import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { assetUrl } from '../../widgets/common/assets';
@@ -17,7 +17,7 @@ import { InfiniteList, type InfiniteListHandle } from '../../widgets/InfiniteLis
 import { showToast } from '../../widgets/toast';
 import { ListPicker } from '../dialogs/ListPicker';
 import { openCard } from '../dialogs/openDialogs';
-import { openReport } from '../nabom/profileAppBar';
+import { openReport } from '../../widgets/profileAppBar';
 import { ChatRoomItem, dayLabelOf, UserHeader } from './chatRoomItems';
 import styles from './ChatRoom.module.css';
 

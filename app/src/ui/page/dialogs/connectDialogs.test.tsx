@@ -8,7 +8,7 @@ import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTest
 import { LikeToMe } from './LikeToMe';
 import { MeetToMe } from './MeetToMe';
 import { openCard, showChannelPopup } from './openDialogs';
-import { planPopups } from '../channel/connectPopups';
+import { planPopups } from '../../../controllers/connectPopups';
 
 const partner = (profileInfo: Record<string, unknown> = {}) =>
   new Account({

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { Account } from '../../../model/account';
 import { appNavigator, type AppNavigator } from '../../navigator';
-import type { PopupPlan } from '../channel/connectPopups';
+import type { PopupPlan } from '../../../controllers/connectPopups';
 import { ConnectLike, type ConnectLikeProps } from './ConnectLike';
 import { ConnectMeet, type ConnectMeetProps } from './ConnectMeet';
 import { ForLike, type ForLikeProps } from './ForLike';

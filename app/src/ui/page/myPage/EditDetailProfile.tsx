@@ -8,15 +8,15 @@ import { registry } from '../../../controllers/registry';
 import { useController } from '../../../controllers/useController';
 import type { Account } from '../../../model/account';
 import { editInputType, type ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { getArrayElement } from '../../../utils/Utility';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from '../../navigator';
 import type { RouteArgs } from '../../routeArgument';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
-import { SingleItemListView } from '../join/singleItemListView';
+import { SingleItemListView } from '../../widgets/singleItemListView';
 import { MultiItemListView } from './multiItemListView';
 import styles from './EditDetailProfile.module.css';
 

@@ -3,14 +3,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { goToEditDetailProfile, onPressBackButton } from '../../../controllers/EditProfileController';
 import { getStore } from '../../../controllers/permant/store';
 import type { ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { useBackButton } from '../../useBackButton';
 import { Touch } from '../../widgets/Button/Touch';
 import { assetUrl } from '../../widgets/common/assets';
 import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';
-import { profileAppBar } from '../nabom/profileAppBar';
+import { profileAppBar } from '../../widgets/profileAppBar';
 import { showNoProfilePop } from './NoProfilePop';
 import styles from './EditProfile.module.css';
 

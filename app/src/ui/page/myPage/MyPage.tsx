@@ -3,7 +3,7 @@ import { getStore } from '../../../controllers/permant/store';
 import { profileUpToast } from '../../../controllers/permant/features/myPage';
 import { appNavigator } from '../../navigator';
 import type { RouteArgsFor } from '../../routeArgument';
-import { Routes, type RouteName } from '../../routeNames';
+import { Routes, type RouteName } from '../../../model/routeNames';
 import { Bluebox, InSideButton } from '../../widgets/Button/PoPButton';
 import { Touch } from '../../widgets/Button/Touch';
 import { Badge } from '../../widgets/common/Badge';

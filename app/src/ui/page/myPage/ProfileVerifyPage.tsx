@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { getStore } from '../../../controllers/permant/store';
 import { ImagePickerController } from '../../../utils/ImagePickerController';
 import { appNavigator } from '../../navigator';
-import type { ProfileVerifyRoute } from '../../routeNames';
+import type { ProfileVerifyRoute } from '../../../model/routeNames';
 import { Bluebox, InSideButton } from '../../widgets/Button/PoPButton';
 import { Touch } from '../../widgets/Button/Touch';
 import { assetUrl } from '../../widgets/common/assets';
@@ -15,7 +15,7 @@ import {
   VerifyInfo,
   type TextRun,
   type VerifyKind,
-} from './verifyType';
+} from '../../../model/verifyType';
 import styles from './profileVerify.module.css';
 
 const TONES = { dark: '#091114', blue: '#0077CC', red: '#D32F2F' } as const;

@@ -5,7 +5,7 @@ import { registry } from '../../../controllers/registry';
 import { Store } from '../../../controllers/permant/store';
 import { Account } from '../../../model/account';
 import { fakeRouter } from '../../../test/fakeRouter';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
 import { nearIndexes, ProfilePage, rowName } from './ProfilePage';
 

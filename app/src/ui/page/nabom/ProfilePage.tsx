@@ -8,14 +8,14 @@ import { getStore } from '../../../controllers/permant/store';
 import type { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import type { ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
 import { Button } from '../../widgets/Button/Button';
 import { assetUrl } from '../../widgets/common/assets';
 import { LikeControl } from '../../widgets/NB/LikeControl';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
-import { profileAppBar } from './profileAppBar';
+import { profileAppBar } from '../../widgets/profileAppBar';
 import styles from './ProfilePage.module.css';
 
 const CHIP_KEYS = new Set(['hobby', 'personality', 'favorite']);

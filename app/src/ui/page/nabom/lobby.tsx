@@ -9,7 +9,7 @@ import { registry } from '../../../controllers/registry';
 import { getStore } from '../../../controllers/permant/store';
 import { LOBBY_TAB_COUNT, LobbyController, type TabView } from '../../../controllers/LobbyController';
 import { useBackButton } from '../../useBackButton';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { useDrawnMark } from '../../perfMarks';
 import { appNavigator } from '../../navigator';
 import { Button } from '../../widgets/Button/Button';

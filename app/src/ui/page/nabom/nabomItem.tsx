@@ -4,7 +4,7 @@ import { getStore } from '../../../controllers/permant/store';
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
 import type { Account } from '../../../model/account';
 import { appNavigator } from '../../navigator';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 import { PLACEHOLDER_IMAGE, assetUrl } from '../../widgets/common/assets';
 import { IsMarriage } from '../../widgets/NB/IsMarriage';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';

@@ -2,7 +2,7 @@ import type { AppPermission, PermissionLayer, PermissionResults } from '../../..
 import type { PlatformName } from '../../../platform/platform';
 import type { AppNavigator } from '../../navigator';
 import { Alert } from '../../widgets/Alert';
-import { Routes } from '../../routeNames';
+import { Routes } from '../../../model/routeNames';
 
 export const REQUIRED_PERMISSIONS: readonly AppPermission[] = ['phone', 'storage', 'contacts'];
 export const FIRST_JOIN_ROUTE = Routes.joinPhoneNumber;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
-import { UIData } from '../../../utils/uidata';
+import { UIData } from '../../../model/uidata';
 import { MyGradients } from '../my_gradients';
 import { HighLightText } from './HighLightText';
 import { IsMarriage } from './IsMarriage';

@@ -4,7 +4,7 @@ import { getStore } from '../../../../controllers/permant/store';
 import { offersSecretMode } from '../../../../controllers/permant/features/settings';
 import { config } from '../../../../config';
 import { appNavigator } from '../../../navigator';
-import { Routes } from '../../../routeNames';
+import { Routes } from '../../../../model/routeNames';
 import { MyPageAppBar } from '../myPageAppBar';
 import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';

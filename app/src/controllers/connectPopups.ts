@@ -1,5 +1,5 @@
-import type { Account } from '../../../model/account';
-import type { PreferenceStore } from '../../../platform/preferences';
+import type { Account } from '../model/account';
+import type { PreferenceStore } from '../platform/preferences';
 
 /** The lists that explain themselves on the first visit or greet each new partner once. */
 export type PopupPage = 'LikeToMe' | 'MeetToMe' | 'ConnectLike' | 'ConnectMeet';

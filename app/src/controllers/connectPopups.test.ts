@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Account } from '../../../model/account';
+import { Account } from '../model/account';
 import {
   MAX_STACKED_POPUPS,
   planPopups,

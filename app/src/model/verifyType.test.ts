@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../../../model/codec';
-import { profileVerifyRoutes } from '../../routeNames';
+import { DecodeError } from './codec';
+import { profileVerifyRoutes } from './routeNames';
 import { getVerifyType, verifyStatus, VerifyInfo } from './verifyType';
 
 const text = (runs: readonly { text: string }[]) => runs.map((r) => r.text).join('');

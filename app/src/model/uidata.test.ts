@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editInputType } from '../model/profileType';
+import { editInputType } from './profileType';
 import { UIData, birthYearLabels, joinStepTable } from './uidata';
 
 const datas = UIData.joinUiDatas;

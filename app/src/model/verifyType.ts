@@ -1,5 +1,5 @@
-import { asObject, reqInt, reqString, type JsonMap } from '../../../model/codec';
-import { Routes, type ProfileVerifyRoute } from '../../routeNames';
+import { asObject, reqInt, reqString, type JsonMap } from './codec';
+import { Routes, type ProfileVerifyRoute } from './routeNames';
 
 /** The four documents a member can verify the profile with. */
 export const verifyKinds = ['money', 'married', 'school', 'car'] as const;

@@ -1,4 +1,4 @@
-import type { Account } from '../../../model/account';
+import type { Account } from '../model/account';
 
 /** Preference keys of the first-use tutorials and the declined review prompt. */
 export const TUTORIAL1_KEY = 'tutorial1';

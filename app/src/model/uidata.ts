@@ -1,5 +1,5 @@
-import { ProfileType, editInputType } from '../model/profileType';
-import type { RouteName } from '../ui/routeNames';
+import { ProfileType, editInputType } from './profileType';
+import type { RouteName } from './routeNames';
 
 /**
  * Region → its district labels. A plain object: its keys are not numeric, so they keep insertion order, and that

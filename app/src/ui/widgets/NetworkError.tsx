@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { Button } from '../../widgets/Button/Button';
-import { argb } from '../../widgets/my_gradients';
-import { assetUrl } from '../../widgets/common/assets';
+import { Button } from './Button/Button';
+import { argb } from './my_gradients';
+import { assetUrl } from './common/assets';
 
 const column: CSSProperties = {
   width: '100%',

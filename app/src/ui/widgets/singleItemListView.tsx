@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Touch } from '../../widgets/Button/Touch';
-import { assetUrl } from '../../widgets/common/assets';
+import { Touch } from './Button/Touch';
+import { assetUrl } from './common/assets';
 
 const DARK = '#091114';
 const GREY = '#858585';

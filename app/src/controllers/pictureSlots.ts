@@ -1,6 +1,6 @@
-import type { Store } from '../../../controllers/permant/store';
-import { ImagePickerController } from '../../../utils/ImagePickerController';
-import { getArrayElement, replaceElement } from '../../../utils/Utility';
+import type { Store } from './permant/store';
+import { ImagePickerController } from '../utils/ImagePickerController';
+import { getArrayElement, replaceElement } from '../utils/Utility';
 
 export interface PictureEntry {
   url: string;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { placePicture, pickPictureForSlot } from './pictureSlots';
-import { Store } from '../../../controllers/permant/store';
-import { getInitAccount } from '../../../model/account';
+import { Store } from './permant/store';
+import { getInitAccount } from '../model/account';
 
 const entry = (url: string) => ({ url, pass: 0 });
 

@@ -1,12 +1,12 @@
-import { getStore } from '../../../controllers/permant/store';
-import { appNavigator, type AppNavigator } from '../../navigator';
-import { Button } from '../../widgets/Button/Button';
-import { assetUrl } from '../../widgets/common/assets';
-import { IsMarriage } from '../../widgets/NB/IsMarriage';
-import { showToast } from '../../widgets/toast';
-import { openCard } from '../dialogs/openDialogs';
-import { ListPicker } from '../dialogs/ListPicker';
-import { OneLineTextField } from '../dialogs/OneLineTextField';
+import { getStore } from '../../controllers/permant/store';
+import { appNavigator, type AppNavigator } from '../navigator';
+import { Button } from './Button/Button';
+import { assetUrl } from './common/assets';
+import { IsMarriage } from './NB/IsMarriage';
+import { showToast } from './toast';
+import { openCard } from '../page/dialogs/openDialogs';
+import { ListPicker } from '../page/dialogs/ListPicker';
+import { OneLineTextField } from '../page/dialogs/OneLineTextField';
 
 export const MORE_CHOICES = ['신고하기', '차단하기', '닫기'] as const;
 export type MoreChoice = (typeof MORE_CHOICES)[number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../../model/account';
+import { Account } from '../model/account';
 import { checkWriteReview, nextTutorial, type ReviewCheck } from './reviewSchedule';
 
 const member = (man: unknown, writeReview = false) =>
