@@ -1,4 +1,4 @@
-import { UIData } from '../../app/src/utils/uidata';
+import { UIData } from '../../app/src/model/uidata';
 import type { Repositories } from './repositories/index';
 import type { SignalKind } from './repositories/signals';
 import { updateChannelBadges } from './services/channelBadges';

@@ -1,6 +1,6 @@
 import { validateNickName } from '../../../app/src/model/nickName';
 import { editInputType } from '../../../app/src/model/profileType';
-import { UIData } from '../../../app/src/utils/uidata';
+import { UIData } from '../../../app/src/model/uidata';
 
 type JsonMap = Record<string, unknown>;
 

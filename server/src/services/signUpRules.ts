@@ -1,4 +1,4 @@
-import { joinStepTable, UIData, type JoinUiDatas } from '../../../app/src/utils/uidata';
+import { joinStepTable, UIData, type JoinUiDatas } from '../../../app/src/model/uidata';
 import { NICKNAME_MAX_LENGTH, validateNickName } from '../../../app/src/model/nickName';
 import { memberIdPrefix, phoneOfMemberId as phoneOf } from '../../../app/src/model/memberId';
 
