@@ -4,7 +4,7 @@ import type { SignalKind } from './repositories/signals';
 import { updateChannelBadges } from './services/channelBadges';
 import { ImageStore, pictureUrl } from './services/imageStore';
 import { renderPortrait } from './services/pictures';
-import { newFileStem } from './services/secrets';
+import { newFileStem } from './lib/secrets';
 import { defaultPushInfo, nickNameProblem } from './services/signUpRules';
 
 type JsonMap = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MemberRow } from '../repositories/members';
-import { isWellFormedUid } from '../services/secrets';
+import { isWellFormedUid } from '../lib/secrets';
 import { SUSPENDED_ERROR, suspendedMayAsk } from '../services/suspension';
 import { ownIdKey, type MemberEndpoint } from '../../../app/src/model/endpoints';
 import { shared } from './shared';

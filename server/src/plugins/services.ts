@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ImageStore } from '../services/imageStore';
 import { DatabaseOutboxStore, DatabaseRateLimiter } from '../repositories/sharedState';
-import type { RateLimiter } from '../services/rateLimiter';
+import type { RateLimiter } from '../lib/rateLimiter';
 import {
   DeviceOutboxSmsSender,
   MAX_MESSAGES_PER_DEVICE,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Realtime } from '../services/realtime';
-import { isWellFormedUid } from '../services/secrets';
+import { isWellFormedUid } from '../lib/secrets';
 import { shared } from './shared';
 
 declare module 'fastify' {

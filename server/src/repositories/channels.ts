@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
-import type { PageWindow } from '../services/paging';
+import type { PageWindow } from '../lib/paging';
 import { oppositeSexOf } from './feed';
 import { listedForViewer, shownToViewer, type MemberRow } from './members';
 

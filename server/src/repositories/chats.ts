@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/database';
-import type { PageWindow } from '../services/paging';
+import type { PageWindow } from '../lib/paging';
 import { shownToViewer } from './members';
 
 /** The support desk's side of a support room. */

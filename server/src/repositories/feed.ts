@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
-import type { PageWindow } from '../services/paging';
+import type { PageWindow } from '../lib/paging';
 import { listedForViewer, openToViewer, shownToViewer, type MemberRow } from './members';
 
 /** 0: never married ("결혼"), 1: married before ("재혼"). */

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { Schema } from '../db/schema';
-import { newUid, uidHash } from '../services/secrets';
+import { newUid, uidHash } from '../lib/secrets';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { dialectOf, inTransaction, type Db } from '../db/database';
-import { uidHash } from '../services/secrets';
+import { uidHash } from '../lib/secrets';
 
 export interface Notice {
   title: string;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { exclusive, inTransaction, type Db } from '../db/database';
-import type { RateLimiter } from '../services/rateLimiter';
+import type { RateLimiter } from '../lib/rateLimiter';
 
 /** Hits older than this are gone whatever their window; no limit of the service looks back further. */
 const LONGEST_WINDOW_MS = 24 * 60 * 60_000;

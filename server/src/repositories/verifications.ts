@@ -1,5 +1,5 @@
 import { inTransaction, type Db } from '../db/database';
-import { newSalt, sameHex, smsCodeHash } from '../services/secrets';
+import { newSalt, sameHex, smsCodeHash } from '../lib/secrets';
 
 export interface PhoneVerification {
   phone: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { runOperatorCommand } from '../operator';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { OPERATOR_FILE, OPERATOR_SECRET_HEADER, type OperatorFile } from '../services/operatorLink';
-import { sameHex } from '../services/secrets';
+import { sameHex } from '../lib/secrets';
 import { startPeriodicJob } from '../services/periodicJob';
 import { cleanPictures } from '../services/uploads';
 

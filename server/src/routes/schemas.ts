@@ -8,8 +8,8 @@ import type {
 } from '../../../app/src/model/endpoints';
 import { MEMBER_ID_PATTERN, memberIdPrefix, PHONE_PATTERN } from '../../../app/src/model/memberId';
 import { NICKNAME_MAX_LENGTH } from '../../../app/src/model/nickName';
-import { UID_PATTERN } from '../services/secrets';
-import { PageToken, pagedReply } from '../services/paging';
+import { UID_PATTERN } from '../lib/secrets';
+import { PageToken, pagedReply } from '../lib/paging';
 
 export const Uid = Type.String({ pattern: UID_PATTERN });
 export const Phone = Type.String({ pattern: PHONE_PATTERN });

@@ -4,7 +4,7 @@ import { SUPPORT_ID, type ChatMessage, type ChatRoomSummary } from '../repositor
 import type { MemberRow } from '../repositories/members';
 import { atomically, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
-import { loadPage, type Page } from './paging';
+import { loadPage, type Page } from '../lib/paging';
 import { pushTexts, SUPPORT_TITLE } from './push';
 import { scamSignOf } from './scamRules';
 

@@ -4,7 +4,7 @@ import type { MarriedType } from '../repositories/feed';
 import type { MemberRow } from '../repositories/members';
 import { dayOf, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
-import { loadPage, type Page } from './paging';
+import { loadPage, type Page } from '../lib/paging';
 
 async function rowsOf(deps: BadgeDeps, ids: readonly string[]): Promise<MemberRow[]> {
   const rows = await Promise.all(ids.map((id) => deps.repos.members.findById(id)));

@@ -1,7 +1,7 @@
 import { access, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { newFileStem } from './secrets';
+import { newFileStem } from '../lib/secrets';
 
 export const PICTURE_BUCKET = 'nabom_account_image';
 export const THUMBNAIL_BUCKET = 'nabom_thumbnails';

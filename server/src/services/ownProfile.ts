@@ -5,7 +5,7 @@ import { OwnProfileRepository } from '../repositories/ownProfile';
 import { ImageStore, ownPictureName, PICTURE_BUCKET } from './imageStore';
 import type { Notifier } from './notifier';
 import { checkProfileChange, type Refusal } from './profileRules';
-import { newUid, sha256Hex } from './secrets';
+import { newUid, sha256Hex } from '../lib/secrets';
 import { uploaderKey } from './uploads';
 
 const HOUR = 60 * 60_000;

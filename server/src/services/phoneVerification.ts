@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories/index';
 import { codeMatches, type PhoneVerification } from '../repositories/verifications';
-import type { RateLimiter } from './rateLimiter';
-import { newSmsCode } from './secrets';
+import type { RateLimiter } from '../lib/rateLimiter';
+import { newSmsCode } from '../lib/secrets';
 import { verificationText, type SmsSender } from './sms';
 
 export const CODE_TTL_MS = 3 * 60_000;

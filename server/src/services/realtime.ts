@@ -2,7 +2,7 @@ import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
-import { isWellFormedUid, uidHash } from './secrets';
+import { isWellFormedUid, uidHash } from '../lib/secrets';
 
 const require = createRequire(import.meta.url);
 

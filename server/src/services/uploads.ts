@@ -1,6 +1,6 @@
 import type { Repositories } from '../repositories/index';
 import type { ImageStore } from './imageStore';
-import { sha256Hex } from './secrets';
+import { sha256Hex } from '../lib/secrets';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

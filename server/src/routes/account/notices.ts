@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loadPage } from '../../services/paging';
+import { loadPage } from '../../lib/paging';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 
 /** The notices, newest first, page by page. */

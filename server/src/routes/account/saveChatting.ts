@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CHAT_MESSAGE_MAX, CHAT_RATE, sendMessage, type ChatRefusal } from '../../services/chat';
-import type { RateLimiter } from '../../services/rateLimiter';
+import type { RateLimiter } from '../../lib/rateLimiter';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf } from './discoveryShared';
 

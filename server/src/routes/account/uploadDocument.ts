@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { DOCUMENT_UPLOAD_LIMIT, saveDocument } from '../../services/ownProfile';
-import { isWellFormedUid } from '../../services/secrets';
+import { isWellFormedUid } from '../../lib/secrets';
 import { errorReplies } from '../schemas';
 import { isRefusal, pictureRefusal, readPictureForm } from './pictureForm';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { pictureUrl } from '../../services/imageStore';
-import { isWellFormedUid } from '../../services/secrets';
+import { isWellFormedUid } from '../../lib/secrets';
 import { deviceRecentlyVerified, mayUpload, uploaderKey, type Uploader } from '../../services/uploads';
 import { errorReplies } from '../schemas';
 import { isRefusal, pictureRefusal, readPictureForm } from './pictureForm';
