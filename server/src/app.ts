@@ -16,6 +16,7 @@ import { notifierPlugin } from './plugins/notifier';
 import { pushPlugin } from './plugins/push';
 import { servicesPlugin } from './plugins/services';
 import { socketPlugin } from './plugins/socket';
+import { timersPlugin } from './plugins/timers';
 import { SERVICE_PREFIXES, serverRoot, staticStoresPlugin } from './plugins/staticStores';
 import { accountRoutes } from './routes/account/index';
 import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
@@ -25,6 +26,7 @@ import { mainImageRoutes } from './routes/mainImage';
 import { operatorRoutes } from './routes/operator';
 import { ownProfileRoutes } from './routes/ownProfile';
 import type { FcmCredentials, PushTransport } from './services/push';
+import { documentsDirOf } from './services/ownProfile';
 import type { Realtime } from './services/realtime';
 import type { SmsSender } from './services/sms';
 
@@ -121,6 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     devSms: options.devSms,
     imageStoreUrl: options.imageStoreUrl,
     imagesDir,
+    documentsDir: documentsDirOf(options.dataDir),
     defaultPicture: DEFAULT_PICTURE_SOURCE,
     smsSender: options.smsSender,
   });
@@ -131,6 +134,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     transport: options.pushTransport,
   });
   await app.register(authPlugin);
+  await app.register(timersPlugin);
 
   // Routes.
   await app.register(accountRoutes, { prefix: '/api/account' });
@@ -138,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(healthRoutes);
   await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir });
-  await app.register(ownProfileRoutes, { dataDir: options.dataDir, defaultPicture: DEFAULT_PICTURE_SOURCE });
+  await app.register(ownProfileRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

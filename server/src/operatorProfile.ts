@@ -7,7 +7,6 @@
  * Pictures are approved or rejected with "pics" (operator.ts).
  */
 import type { Repositories } from './repositories/index';
-import { OwnProfileRepository } from './repositories/ownProfile';
 import { DOCUMENT_REJECTED, DOCUMENT_VERIFIED, VERIFY_TYPES } from './services/profileRules';
 import { type DocumentStore, purgeWithdrawn } from './services/ownProfile';
 
@@ -32,7 +31,7 @@ export async function runProfileCommand(
 ): Promise<number | null> {
   const [command, ...args] = argv;
   if (!(PROFILE_COMMANDS as readonly string[]).includes(command ?? '')) return null;
-  const profile = new OwnProfileRepository(deps.repos.db);
+  const profile = deps.repos.ownProfile;
   const fail = (line: string) => {
     out(`error: ${line}`);
     return 1;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { ImageStore } from '../services/imageStore';
+import { DocumentStore, type OwnProfileContext } from '../services/ownProfile';
 import { DatabaseOutboxStore, DatabaseRateLimiter } from '../repositories/sharedState';
 import type { RateLimiter } from '../lib/rateLimiter';
 import {
@@ -28,11 +29,15 @@ declare module 'fastify' {
     imageBaseFor(request?: FastifyRequest): string;
     /** Per-client request limits (address, device). */
     limiter: RateLimiter;
+    /** The private store of verification documents, read only through the service's own route. */
+    documentStore: DocumentStore;
+    ownProfileContext(): OwnProfileContext;
   }
 }
 
 export interface ServicesOptions extends ServiceSettings {
   imagesDir: string;
+  documentsDir: string;
   defaultPicture: string;
   smsSender?: SmsSender;
 }
@@ -49,6 +54,13 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
     : null;
   const imageStore = new ImageStore(opts.imagesDir);
   await imageStore.prepare(opts.defaultPicture);
+  const documentStore = new DocumentStore(opts.documentsDir);
+  await documentStore.files.prepare(opts.defaultPicture);
+  // A configured image store on this service ("…/images") names the service's public origin as well.
+  const documentBase = () => {
+    const images = settings.imageStoreUrl;
+    return images?.endsWith('/images') ? images.slice(0, -'/images'.length) : ownOrigin(app.server.address());
+  };
 
   app.decorate('settings', settings);
   app.decorate('devOutbox', devOutbox);
@@ -56,6 +68,16 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   app.decorate('imageStore', imageStore);
   app.decorate('limiter', new DatabaseRateLimiter(app.db, () => app.now().getTime()));
   app.decorate('imageBaseFor', () => settings.imageStoreUrl ?? `${ownOrigin(app.server.address())}/images`);
+  app.decorate('documentStore', documentStore);
+  // Read when a request comes, once the repositories are registered.
+  app.decorate('ownProfileContext', () => ({
+    repos: app.repos,
+    profile: app.repos.ownProfile,
+    notifier: app.notifier,
+    imageBase: app.imageBaseFor(),
+    documentBase: documentBase(),
+    now: app.now(),
+  }));
 }, 'services');
 
 /** The address the service listens on (http://$HOST:$PORT); before it listens, the injected requests' default. */

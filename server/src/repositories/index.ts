@@ -5,6 +5,7 @@ import { ChatsRepository } from './chats';
 import { DemoUidsRepository } from './demoUids';
 import { FeedRepository } from './feed';
 import { MembersRepository } from './members';
+import { OwnProfileRepository } from './ownProfile';
 import { PictureFilesRepository } from './pictureFiles';
 import { ReportsRepository } from './reports';
 import { ReviewsRepository } from './reviews';
@@ -17,6 +18,7 @@ import { VersionsRepository } from './versions';
 export interface Repositories {
   db: Db;
   members: MembersRepository;
+  ownProfile: OwnProfileRepository;
   pictureFiles: PictureFilesRepository;
   signals: SignalsRepository;
   verifications: VerificationsRepository;
@@ -38,6 +40,7 @@ export function createRepositories(db: Db): Repositories {
   const repos: Repositories = {
     db,
     members: new MembersRepository(db),
+    ownProfile: new OwnProfileRepository(db),
     pictureFiles: new PictureFilesRepository(db),
     signals: new SignalsRepository(db),
     verifications: new VerificationsRepository(db),

@@ -5,13 +5,8 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runOperatorCommand } from '../operator';
-import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { OPERATOR_FILE, OPERATOR_SECRET_HEADER, type OperatorFile } from '../services/operatorLink';
 import { sameHex } from '../lib/secrets';
-import { startPeriodicJob } from '../services/periodicJob';
-import { cleanPictures } from '../services/uploads';
-
-const PICTURE_CLEANING_INTERVAL_MS = 6 * 60 * 60_000;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -43,24 +38,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = as
     writeFileSync(temp, JSON.stringify(content), { mode: 0o600 });
     renameSync(temp, file);
   });
-  // Pictures no record names any more are removed a few times a day while the service runs.
-  let stopCleaning: (() => void) | undefined;
-  app.addHook('onListen', async () => {
-    stopCleaning ??= startPeriodicJob({
-      periodMs: PICTURE_CLEANING_INTERVAL_MS,
-      claim: () =>
-        app.repos.runLocks.claim(
-          'picture cleaning',
-          THIS_NODE,
-          app.now().getTime(),
-          periodClaim(PICTURE_CLEANING_INTERVAL_MS),
-        ),
-      run: () => cleanPictures(app.repos, app.imageStore, app.now().getTime()),
-      onError: (err) => app.log.error({ err }, 'picture cleaning failed'),
-    });
-  });
   app.addHook('onClose', async () => {
-    stopCleaning?.();
     // Another service may have started on the same folder since; its file stays.
     const current = await readFile(file, 'utf8').catch(() => '');
     if (current.includes(secret)) await rm(file, { force: true });

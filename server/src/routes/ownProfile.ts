@@ -1,18 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
-import { shared } from '../plugins/shared';
-import { OwnProfileRepository } from '../repositories/ownProfile';
-import { periodClaim, THIS_NODE } from '../repositories/sharedState';
-import { startPeriodicJob } from '../services/periodicJob';
-import {
-  DocumentStore,
-  documentReadable,
-  documentsDirOf,
-  purgeWithdrawn,
-  type OwnProfileContext,
-} from '../services/ownProfile';
+import { documentReadable } from '../services/ownProfile';
 import { changeProfileRoute } from './account/changeProfile';
 import { logOutRoute } from './account/logOut';
 import { noticesRoute } from './account/notices';
@@ -20,51 +9,15 @@ import { profileUpRoute } from './account/profileUp';
 import { uploadDocumentRoute } from './account/uploadDocument';
 import { withDrawRoute } from './account/withDraw';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ownProfile: OwnProfileRepository;
-    documentStore: DocumentStore;
-    ownProfileContext(): OwnProfileContext;
-  }
-}
-
-const PURGE_INTERVAL_MS = 60 * 60_000;
 const Params = Type.Object({ name: Type.String({ maxLength: 64 }) });
 const Query = Type.Object({ key: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
-
-/** The service's own address (documents are read back from the service itself, never from the image store). */
-function ownOrigin(address: AddressInfo | string | null): string {
-  if (!address || typeof address === 'string') return 'http://localhost:80';
-  const host =
-    address.family === 'IPv6' || address.address.includes(':') ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
 
 /**
  * The member's own account: profile changes, promotion, notices, log-out, withdrawal, and the private store of
  * verification documents with its one reading route.
  */
-export const ownProfileRoutes = shared<
-  FastifyPluginAsyncTypebox<{ dataDir: string; defaultPicture: string }>
->(async (app, { dataDir, defaultPicture }) => {
-  const profile = new OwnProfileRepository(app.db);
-  const store = new DocumentStore(documentsDirOf(dataDir));
-  await store.files.prepare(defaultPicture);
-  // A configured image store on this service ("…/images") names the service's public origin as well.
-  const documentBase = () => {
-    const images = app.settings.imageStoreUrl;
-    return images?.endsWith('/images') ? images.slice(0, -'/images'.length) : ownOrigin(app.server.address());
-  };
-  app.decorate('ownProfile', profile);
-  app.decorate('documentStore', store);
-  app.decorate('ownProfileContext', () => ({
-    repos: app.repos,
-    profile,
-    notifier: app.notifier,
-    imageBase: app.imageBaseFor(),
-    documentBase: documentBase(),
-    now: app.now(),
-  }));
+export const ownProfileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.documentStore;
 
   await app.register(
     async (account) => {
@@ -82,7 +35,7 @@ export const ownProfileRoutes = shared<
   app.get('/documents/:name', { schema: { params: Params, querystring: Query } }, async (request, reply) => {
     const { name } = request.params;
     const path = store.pathOf(name);
-    if (!path || !(await documentReadable(profile, name, request.query.key)))
+    if (!path || !(await documentReadable(app.repos.ownProfile, name, request.query.key)))
       return reply.code(404).send({ error: '찾을 수 없는 주소입니다.' });
     const bytes = await readFile(path).catch(() => null);
     if (!bytes) return reply.code(404).send({ error: '찾을 수 없는 주소입니다.' });
@@ -94,22 +47,4 @@ export const ownProfileRoutes = shared<
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .send(bytes);
   });
-
-  // Members withdrawn a week ago are deleted while the service runs (and by the operator command).
-  let stopPurging: (() => void) | undefined;
-  app.addHook('onListen', async () => {
-    stopPurging ??= startPeriodicJob({
-      periodMs: PURGE_INTERVAL_MS,
-      claim: () =>
-        app.repos.runLocks.claim(
-          'withdrawn deletion',
-          THIS_NODE,
-          app.now().getTime(),
-          periodClaim(PURGE_INTERVAL_MS),
-        ),
-      run: () => purgeWithdrawn(profile, store, app.now()),
-      onError: (err) => app.log.error({ err }, 'deleting withdrawn members failed'),
-    });
-  });
-  app.addHook('onClose', async () => stopPurging?.());
-}, 'own profile');
+};

@@ -7,7 +7,7 @@ export const logOutRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/logOut',
     { schema: { body: requestBodies.logOut, response: { 200: replyBodies.logOut, ...errorReplies } } },
     async (request) => {
-      await app.ownProfile.logOut(request.member.id, request.memberUid);
+      await app.repos.ownProfile.logOut(request.member.id, request.memberUid);
       await app.realtime.disconnectKey(request.member.id, request.memberUid);
       return { result: 1 as const };
     },

@@ -10,7 +10,7 @@ export const noticesRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       loadPage(
         request.body.pageToken,
-        (window) => app.ownProfile.notices(window),
+        (window) => app.repos.ownProfile.notices(window),
         async (rows) => rows.map((n) => ({ title: n.title, content: n.content, time: n.time })),
       ),
   );

@@ -8,7 +8,7 @@ export const profileUpRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/profileUp',
     { schema: { body: requestBodies.profileUp, response: { 200: replyBodies.profileUp, ...errorReplies } } },
     async (request) => ({
-      result: await app.ownProfile.promote(request.member.id, app.now(), PROFILE_UP_INTERVAL_MS),
+      result: await app.repos.ownProfile.promote(request.member.id, app.now(), PROFILE_UP_INTERVAL_MS),
     }),
   );
 };

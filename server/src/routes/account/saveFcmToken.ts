@@ -14,7 +14,7 @@ export const saveFcmTokenRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await app.repos.members.setDeviceToken(request.member.id, request.body.token);
       // The key remembers its phone's address, so that logging out with it silences that phone.
-      await app.ownProfile.recordKeyPushToken(request.memberUid, request.body.token);
+      await app.repos.ownProfile.recordKeyPushToken(request.memberUid, request.body.token);
       return { result: 1 as const };
     },
   );

@@ -29,7 +29,7 @@ export const uploadDocumentRoute: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(401).send({ error: '로그인 정보가 없습니다. 다시 로그인해주세요.' });
       if (!bytes) return reply.code(400).send({ error: '"image" 사진이 없습니다.' });
       const nowMs = app.now().getTime();
-      if ((await app.ownProfile.documentUploadsSince(member.id, nowMs - HOUR)) >= DOCUMENT_UPLOAD_LIMIT)
+      if ((await app.repos.ownProfile.documentUploadsSince(member.id, nowMs - HOUR)) >= DOCUMENT_UPLOAD_LIMIT)
         return reply.code(429).send({ error: '사진을 너무 많이 올렸습니다. 잠시 후 다시 시도해주세요.' });
       try {
         const ctx = app.ownProfileContext();

@@ -34,7 +34,7 @@ export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
       }
       const member = await app.repos.members.findById(APP_PREFIX + phone);
       if (!member) return { result: 1 as const };
-      if (await app.ownProfile.isWithdrawn(member.id))
+      if (await app.repos.ownProfile.isWithdrawn(member.id))
         return reply.code(403).send({ error: WITHDRAWN_ERROR, detail: 'the member has withdrawn' });
       // Only hashes of uids are kept, so logging in again on a phone means a fresh key.
       const uid = await app.repos.members.issueKey(member.id, app.now());

@@ -10,7 +10,7 @@ export const withDrawRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/withDraw',
     { schema: { body: requestBodies.withDraw, response: { 200: replyBodies.withDraw, ...errorReplies } } },
     async (request) => {
-      await app.ownProfile.withdraw(request.member.id, app.now());
+      await app.repos.ownProfile.withdraw(request.member.id, app.now());
       await app.realtime.disconnectMember(request.member.id);
       return { result: 1 as const };
     },
