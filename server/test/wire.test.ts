@@ -82,6 +82,30 @@ describe('the real service', () => {
   });
   afterAll(() => t.close());
 
+  // These routes carry no check of their own: the one auth hook answers before their handlers run.
+  it.each([
+    [
+      'openProfileAndLikeAndMeetAndPhone',
+      (own: string, other: string) => ({ id: other, oppositeId: own, action: 'like' }),
+    ],
+    ['addBanPhoneNumbers', (own: string, other: string) => ({ id: other, ids: [own] })],
+    ['nabomLists', (_own: string, other: string) => ({ id: other, man: true, pageToken: 0 })],
+    ['channelLists', (_own: string, other: string) => ({ id: other, type: 'like', pageToken: 0 })],
+  ])('refuses %s in another member’s name from the auth hook, and stores nothing', async (endpoint, body) => {
+    const own = seeded.get(DEMO_MEMBERS.woman)!;
+    const other = seeded.get(DEMO_MEMBERS.man)!;
+    // What the other member's likes and blocks would show, before and after.
+    const stored = async () => [
+      (await post(t.app, 'channelLists', { uid: own.uid, id: own.id, type: 'like', pageToken: 0 })).body,
+      (await t.app.repos.members.findById(other.id))?.profileInfo,
+    ];
+    const before = await stored();
+    const res = await post(t.app, endpoint, { uid: own.uid, ...body(own.id, other.id) });
+    expect(res.status).toBe(403);
+    expect(res.body.detail).toBe('"id" is not the member of this uid');
+    expect(await stored()).toEqual(before);
+  });
+
   it('refuses a log-in that names another member, and logs nobody in', async () => {
     const own = seeded.get(DEMO_MEMBERS.woman)!;
     const lastLogin = async () =>

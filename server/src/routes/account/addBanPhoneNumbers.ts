@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { blockMembers } from '../../services/memberActions';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf, refuseOtherId } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 const Body = requestBodies.addBanPhoneNumbers;
 const Reply = replyBodies.addBanPhoneNumbers;
@@ -12,8 +12,6 @@ export const addBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app) =>
     { schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
     async (request, reply) => {
       const { id, ids } = request.body;
-      const notOwn = refuseOtherId(request.member, id, reply);
-      if (notOwn) return notOwn;
       if (ids.includes(id))
         return reply
           .code(400)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { channelPage } from '../../services/discovery';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf, refuseOtherId } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 const Body = requestBodies.channelLists;
 
@@ -9,11 +9,9 @@ export const channelListsRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/channelLists',
     { schema: { body: Body, response: { 200: replyBodies.channelLists, ...errorReplies } } },
-    async (request, reply) => {
-      const { id, type, pageToken } = request.body;
-      return (
-        refuseOtherId(request.member, id, reply) ?? channelPage(depsOf(app), request.member, type, pageToken)
-      );
+    async (request) => {
+      const { type, pageToken } = request.body;
+      return channelPage(depsOf(app), request.member, type, pageToken);
     },
   );
 };

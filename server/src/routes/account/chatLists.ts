@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { chatListPage } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 /** The member's conversations, page by page, the latest first. */
 export const chatListsRoute: FastifyPluginAsyncTypebox = async (app) => {

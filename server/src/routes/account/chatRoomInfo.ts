@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { roomOpposite } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 import { NOT_AVAILABLE } from './notAvailable';
 
 /** The other member's record for the room's header: only a partner the member may chat with, or the support desk. */

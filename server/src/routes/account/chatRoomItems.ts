@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { roomPage } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 /** The room's messages, page by page, the newest first (the app draws its list from the bottom). */
 export const chatRoomItemsRoute: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { markRead } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 /** The member ("receiver") has read the other party's ("sender") messages. */
 export const checkChattingBadgeRoute: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { roomIdOf } from '../../../../app/src/model/liveMessages';
 import { leaveRoom } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 /** The member leaves a conversation; the room id the app sends must be that of the two. */
 export const exitChattingRoute: FastifyPluginAsyncTypebox = async (app) => {

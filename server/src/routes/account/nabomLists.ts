@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { feedPage } from '../../services/discovery';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf, refuseOtherId } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 const Body = requestBodies.nabomLists;
 
@@ -9,12 +9,9 @@ export const nabomListsRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/nabomLists',
     { schema: { body: Body, response: { 200: replyBodies.nabomLists, ...errorReplies } } },
-    async (request, reply) => {
-      const { id, marriedType, pageToken } = request.body;
-      return (
-        refuseOtherId(request.member, id, reply) ??
-        feedPage(depsOf(app), request.member, marriedType, pageToken)
-      );
+    async (request) => {
+      const { marriedType, pageToken } = request.body;
+      return feedPage(depsOf(app), request.member, marriedType, pageToken);
     },
   );
 };

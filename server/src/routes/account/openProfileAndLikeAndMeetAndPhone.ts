@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { actOnMember, type ActionRefusal } from '../../services/memberActions';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf, refuseOtherId } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 const Body = requestBodies.openProfileAndLikeAndMeetAndPhone;
 const Reply = replyBodies.openProfileAndLikeAndMeetAndPhone;
@@ -39,9 +39,7 @@ export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox =
       },
     },
     async (request, reply) => {
-      const { id, oppositeId, action } = request.body;
-      const notOwn = refuseOtherId(request.member, id, reply);
-      if (notOwn) return notOwn;
+      const { oppositeId, action } = request.body;
       const outcome = await actOnMember(depsOf(app), request.member, oppositeId, action);
       if (!outcome.done) {
         const { status, error, detail } = FAILURES[outcome.refusal];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sendMessage } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 import { refusalReply, TOO_FAST, tooFast } from './saveChatting';
 
 /** A message to the support desk; open to every member, a suspended one too. */

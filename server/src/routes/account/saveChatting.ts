@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CHAT_MESSAGE_MAX, CHAT_RATE, sendMessage, type ChatRefusal } from '../../services/chat';
 import type { RateLimiter } from '../../lib/rateLimiter';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 const FAILURES: Record<ChatRefusal, { status: 400 | 403 | 404 | 409; error: string; detail: string }> = {
   empty: { status: 400, error: '메시지를 입력해주세요.', detail: 'blank message' },

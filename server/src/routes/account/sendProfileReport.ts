@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { reportMember, type ReportOutcome } from '../../services/memberActions';
 import { errorReplies, replyBodies, requestBodies, REPORT_MAX_LENGTH } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf } from './badgeDeps';
 
 export { REPORT_MAX_LENGTH };
 
