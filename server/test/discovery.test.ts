@@ -188,6 +188,29 @@ describe('member actions', () => {
     expect(seen.profileInfo).toMatchObject({ like: true, likeEach: true });
   });
 
+  it('sends no second push for a repeated like and does not count it again', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
+    await post(t.app, 'saveFcmToken', { uid: uids[woman], token: 'web-liked-woman' });
+    const pushes = async () => {
+      await t.app.push.settled();
+      const reply = await t.app.inject({ method: 'GET', url: '/dev/push/web-liked-woman' });
+      return (reply.json().messages as { data: { type: string } }[]).map((m) => m.data.type);
+    };
+    const badges = async () => (await t.app.repos.members.findById(woman))!.badgeInfo;
+
+    await act(man, woman, 'like');
+    expect(await pushes()).toEqual(['like']);
+    // She has seen the like; a repeat must neither raise the flag again nor add to the count.
+    await channel(woman, 'likeMe');
+    const seen = await badges();
+    expect(seen).toMatchObject({ likeMe: 1, channelNew: { likeMe: false } });
+
+    expect((await act(man, woman, 'like')).body).toEqual({ result: true, connect: false });
+    expect(await pushes()).toEqual([]);
+    expect(await badges()).toEqual(seen);
+  });
+
   it('refuses a secret member’s profile until the two are connected', async () => {
     const man = await member({ man: true, nickName: '남자' });
     const secret = await member({ man: false, nickName: '비밀', secret: true });
