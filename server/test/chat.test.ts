@@ -2,14 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
 import { NOT_AVAILABLE } from '../src/routes/account/notAvailable';
+import { ChatsRepository } from '../src/repositories/chats';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
+  addMember,
   connected,
+  connectMembers,
   countRows,
   freshApp,
   listenLive,
@@ -264,6 +267,55 @@ describe('a message between connected members', () => {
     expect(new Set(seen).size).toBe(seen.length);
     expect([...seen].sort().reverse()).toEqual(seen);
     for (const stamp of stamps) expect(seen).toContain(stamp);
+  });
+});
+
+describe('a message whose storing fails', () => {
+  it('is heard by no socket and no phone: they hear of a message only once it is stored', async () => {
+    const woman = await addMember(t.app, { man: false, nickName: '새벽공기' });
+    const man = await addMember(t.app, { man: true, nickName: '저녁노을' });
+    await connectMembers(t.app, woman.id, man.id);
+    await post(t.app, 'saveFcmToken', { uid: man.uid, token: 'web-unstored-message' });
+    const heard: unknown[] = [];
+    const listen = async (member: { id: string; uid: string }) => {
+      const socket = connect({ uid: member.uid });
+      for (const event of [member.id, roomIdOf(woman.id, man.id)])
+        socket.on(event, (message: LiveMessage) => heard.push({ to: member.id, message }));
+      await connected(socket);
+      return socket;
+    };
+    const sockets = [await listen(woman), await listen(man)];
+    const before = await messageCount();
+
+    // The receiver's counter is the last thing the change writes, after the room and the lists were told.
+    const failing = vi
+      .spyOn(ChatsRepository.prototype, 'setChatBadge')
+      .mockRejectedValueOnce(new Error('the disk is full'));
+    try {
+      const sent = await post(t.app, 'saveChatting', {
+        uid: woman.uid,
+        oppositeId: man.id,
+        message: '안녕하세요',
+      });
+      expect(sent.status).toBe(500);
+    } finally {
+      failing.mockRestore();
+    }
+    await t.app.push.settled();
+
+    // A marker sent after the failed message reaches each socket after anything it was sent before.
+    for (const [socket, member] of [
+      [sockets[0]!, woman],
+      [sockets[1]!, man],
+    ] as const) {
+      const marker = new Promise((resolve) => socket.once(member.id, resolve));
+      t.app.notifier.refresh(member.id, 'profileInfo', { marker: true });
+      await marker;
+    }
+    expect(heard.filter((h) => JSON.stringify(h).includes('안녕하세요'))).toEqual([]);
+    expect(heard.filter((h) => !JSON.stringify(h).includes('"marker":true'))).toEqual([]);
+    expect(await pushesFor('web-unstored-message')).toEqual([]);
+    expect(await messageCount()).toBe(before);
   });
 });
 
