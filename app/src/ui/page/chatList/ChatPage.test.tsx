@@ -4,7 +4,8 @@ import { registry } from '../../../controllers/registry';
 import { PageScopeProvider } from '../../../controllers/useController';
 import { Store } from '../../../controllers/permant/store';
 import { Account } from '../../../model/account';
-import { badgeText, EMPTY_CHAT_TEXT } from './chatItems';
+import { ChatListModel } from '../../../model/ChatListModel';
+import { badgeText, ChatItem, EMPTY_CHAT_TEXT } from './chatItems';
 import { CHAT_LIST_FAILED_TEXT, ChatPage } from './ChatPage';
 
 /** Draws the tab over a store whose service answers each endpoint with the given reply. */
@@ -63,6 +64,29 @@ describe('ChatPage', () => {
     expect(screen.getByRole('img', { name: '연결된 회원' })).toBeInTheDocument();
     expect(container.textContent).toContain('천천히');
   });
+
+  it.each([
+    [0, null, null],
+    [1, '1', ', 읽지 않은 메세지 1개'],
+    [2, '2', ', 읽지 않은 메세지 2개'],
+  ])(
+    'draws a conversation with %i unread as the disc %s, with the ring and the spoken count',
+    (badge, disc, spoken) => {
+      const entry = ChatListModel.fromJson({
+        id: 'other-member',
+        nickName: '든든한나무',
+        badge,
+        message: '안녕하세요',
+        exitIds: [],
+        time: '2026-03-02T09:00:00.000Z',
+      });
+      const { container } = render(<ChatItem entry={entry} onTap={() => {}} />);
+      expect(screen.queryByTestId('chat-badge')?.textContent ?? null).toBe(disc);
+      expect(container.querySelector('img[data-ring="unread"]') !== null).toBe(disc !== null);
+      const label = screen.getByRole('button').getAttribute('aria-label') ?? '';
+      expect(label.endsWith(spoken ?? entry.timeString)).toBe(true);
+    },
+  );
 
   it.each([
     [1, '1'],
