@@ -9,6 +9,8 @@ import { preferences } from './platform/preferences';
 import { fadeTransition } from './ui/fadeTransition';
 import { isIOS, isNative } from './platform/platform';
 import { recordFrameworkError } from './platform/crashReporter';
+import { registerScreen } from './model/screen';
+import { appScreen } from './ui/screen';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,6 +30,8 @@ if (isNative()) {
   void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   void CapApp.addListener('backButton', () => document.dispatchEvent(new Event('backbutton')));
 }
+
+registerScreen(appScreen);
 
 const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: (error) => void recordFrameworkError(error, 'uncaught'),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
-import type { PopupPlan } from './connectPopups';
-import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
+import type { OpenedPopup, PopupPlan } from '../model/screen';
 import { ChannelListController, type ChannelListOptions } from './ChannelListController';
 import type { PageTransport } from './PageTokenController';
 import { Store } from './permant/store';
 import { appNavigator } from '../ui/navigator';
 import { fakeRouter } from '../test/fakeRouter';
+import { fakeScreen } from '../test/fakeScreen';
 
 /** A transport whose replies the test hands out, oldest request first. */
 class FakeTransport implements PageTransport {
@@ -51,6 +51,7 @@ function openList(type: ChannelListController['type'], transport = new FakeTrans
   return { controller, transport };
 }
 
+beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
 beforeEach(() => {
   vi.useFakeTimers();
   store = new Store(new Account({ id: 'gd_01000000000' }), {

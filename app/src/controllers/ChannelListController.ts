@@ -1,10 +1,9 @@
+import { view, currentPath, type OpenedPopup, type PopupPlan } from '../model/screen';
 import type { IObservableArray } from 'mobx';
 import { Account } from '../model/account';
 import type { ChannelAction } from '../model/endpoints';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
-import { appNavigator } from '../ui/navigator';
-import { POPUP_DELAY_MS, popupKeys, processPopup, schedulePopups, type PopupPlan } from './connectPopups';
-import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
+import { POPUP_DELAY_MS, popupKeys, processPopup, schedulePopups } from './connectPopups';
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
@@ -24,7 +23,7 @@ export interface ChannelListOptions {
 }
 
 const defaultOpener: PopupOpener = async (plan, controller) => {
-  const { showChannelPopup } = await import('../ui/page/dialogs/openDialogs');
+  const { showChannelPopup } = await view.dialogs();
   return showChannelPopup(plan, {
     onChat: (member) => controller.store.goToChatRoom(member.id, member.nickName),
     openPhoneNumber: (member) => controller.openPhoneNumber(member),
@@ -69,12 +68,12 @@ export class ChannelListController extends StoreController {
   private route = '';
 
   private get isShown(): boolean {
-    return this.isOnTop && (this.route === '' || appNavigator.currentPath === this.route);
+    return this.isOnTop && (this.route === '' || currentPath() === this.route);
   }
 
   override onInit(): void {
     openLists.push(this);
-    this.route = appNavigator.currentPath;
+    this.route = currentPath();
     this.members.clear();
     const transport = this.options.transport ?? this.store;
     // A page that arrives while another list lies over this one would land in that list; it is dropped, and this
@@ -156,7 +155,7 @@ export class ChannelListController extends StoreController {
 
   /** Opens a partner's number with the service; true once it is open. */
   openPhoneNumber(member: Account): Promise<boolean> {
-    return this.store.openPhoneNumber(appNavigator.context, member);
+    return this.store.openPhoneNumber(view.navigation, member);
   }
 
   /** The meet-connected page for a row's partner, from its "연락처 열람" button. */

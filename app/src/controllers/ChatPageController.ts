@@ -1,7 +1,7 @@
+import { view } from '../model/screen';
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { ChatListModel } from '../model/ChatListModel';
 import { isJsonMap } from '../model/codec';
-import { Alert } from '../ui/widgets/Alert';
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import {
   chatListsOf,
@@ -24,7 +24,7 @@ export interface ChatPageOptions {
   alert?: (message: string, confirm: () => void) => void;
 }
 
-const defaultAlert = (message: string, confirm: () => void) => Alert.alert('알림', message, confirm);
+const defaultAlert = (message: string, confirm: () => void) => view.alert('알림', message, confirm);
 
 /**
  * The chat tab: the connections and the member's conversations. The conversations live in the store's list, which

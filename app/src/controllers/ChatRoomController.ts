@@ -1,9 +1,9 @@
+import { view } from '../model/screen';
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { Account, getInitAccount } from '../model/account';
 import { ChatRoomModel, sortNewestFirst } from '../model/chatRoomModel';
 import { isJsonMap } from '../model/codec';
 import { roomIdOf } from '../model/liveMessages';
-import { showToast } from '../ui/widgets/toast';
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import type { LiveChatRoom } from './permant/features/chatRooms';
 import { getStore, type Store } from './permant/store';
@@ -65,7 +65,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.nickName = nickName;
     this.roomId = roomIdOf(store.account.id, id);
     this.transport = options.transport ?? store;
-    this.toast = options.toast ?? ((text) => void showToast(text));
+    this.toast = options.toast ?? ((text) => view.toast(text));
     makeObservable<ChatRoomController, 'merge'>(this, {
       opposite: observable.ref,
       oppositeExit: observable,

@@ -1,11 +1,10 @@
+import { view } from '../model/screen';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { validateNickName } from '../model/nickName';
 import { editInputType, type ProfileType } from '../model/profileType';
 import { localFiles } from '../platform/localFiles';
-import { appNavigator } from '../ui/navigator';
 import { placePicture } from './pictureSlots';
-import { Alert } from '../ui/widgets/Alert';
-import { ImagePickerController } from '../utils/ImagePickerController';
+import { ImagePickerController } from './ImagePickerController';
 import type { Store } from './permant/store';
 import { StoreController } from './StoreController';
 
@@ -115,7 +114,7 @@ export class EditDetailProfileController extends StoreController {
     const unique = [...new Set(list)];
     const least = leastChoices(this.key);
     if (unique.length < least) {
-      Alert.alert('알림', `${least}개 이상 선택해주세요.`);
+      view.alert('알림', `${least}개 이상 선택해주세요.`);
       return false;
     }
     return this.changeProfileValue(unique);
@@ -148,7 +147,7 @@ export class EditDetailProfileController extends StoreController {
     try {
       const path = await this.getImage();
       if (!path) return false;
-      const context = appNavigator.context;
+      const context = view.navigation;
       const overlay = this.store.showLoadingProgress(context);
       let url: string | undefined;
       try {
@@ -159,7 +158,7 @@ export class EditDetailProfileController extends StoreController {
       }
       console.info('picture slot', index, url ?? 'upload failed');
       if (!url) {
-        Alert.alert('알림', UPLOAD_FAILED);
+        view.alert('알림', UPLOAD_FAILED);
         return false;
       }
       const pics = [...this.account.pictures];

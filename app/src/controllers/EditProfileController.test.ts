@@ -13,9 +13,10 @@ import {
 } from './EditProfileController';
 import { SAVE_FAILED } from './permant/features/profileEdit';
 import { Store } from './permant/store';
+import { fakeScreen } from '../test/fakeScreen';
 
 const alert = vi.hoisted(() => vi.fn());
-vi.mock('../ui/widgets/Alert', () => ({ Alert: { alert }, presentAlert: vi.fn() }));
+beforeEach(() => fakeScreen({ alert, navigation: () => appNavigator.context }).unregister);
 
 const typeOf = (key: string): ProfileType => {
   const found =

@@ -1,7 +1,6 @@
+import { view, type Navigation } from '../model/screen';
 import { editInputType, type ProfileType } from '../model/profileType';
-import type { AppNavigator } from '../ui/navigator';
 import { Routes } from '../model/routeNames';
-import { onWillPop } from '../utils/onWillPop';
 import { UIData } from '../model/uidata';
 import { getStore, type Store } from './permant/store';
 
@@ -22,7 +21,7 @@ export function nextProfileType(profileInfo: ProfileInfo, type: ProfileType): Pr
 
 /** Opens the one-question editor for `type`; once it is answered, `onNextChangeProfile` follows. */
 export function goToEditDetailProfile(
-  context: AppNavigator,
+  context: Navigation,
   type: ProfileType,
   store: Store = getStore(),
 ): void {
@@ -36,11 +35,7 @@ export function goToEditDetailProfile(
  * After a saved answer: the picture editor stays; any other editor closes, and after a choice the editor of the
  * next unanswered list question takes its place.
  */
-export function onNextChangeProfile(
-  context: AppNavigator,
-  type: ProfileType,
-  store: Store = getStore(),
-): void {
+export function onNextChangeProfile(context: Navigation, type: ProfileType, store: Store = getStore()): void {
   if (type.key === 'pics') return;
   const next = nextProfileType(store.account.profileInfo, type);
   if (!next) {
@@ -65,7 +60,7 @@ export interface LeaveEditorOptions {
  * goes on to the lobby.
  */
 export function onPressBackButton(
-  context: AppNavigator,
+  context: Navigation,
   { showNoProfilePop, store = getStore() }: LeaveEditorOptions,
 ): void {
   const account = store.account;
@@ -74,6 +69,6 @@ export function onPressBackButton(
     return;
   }
   if (context.canGoBack) context.pop();
-  else if (account.stopBecauseOfPic) void onWillPop(context);
+  else if (account.stopBecauseOfPic) void view.askToLeave();
   else context.pushNamedAndRemoveAll(Routes.lobby);
 }

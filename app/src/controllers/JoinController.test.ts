@@ -13,7 +13,6 @@ vi.mock('../platform/smsRetriever', () => ({
   SMS_CODE_PATTERN: '\\d{4}',
   smsRetriever: { startListening: mocks.startListening, onCode: mocks.onCode },
 }));
-vi.mock('../ui/widgets/Alert', () => ({ Alert: { alert: mocks.alert } }));
 vi.mock('../platform/platform', () => ({
   isNative: () => false,
   isIOS: () => false,
@@ -26,6 +25,7 @@ let JoinController: typeof import('./JoinController').JoinController;
 let Store: typeof import('./permant/store').Store;
 let appNavigator: typeof import('../ui/navigator').appNavigator;
 let getInitAccount: typeof import('../model/account').getInitAccount;
+let unregisterScreen: () => void;
 
 const { router, state: routing } = fakeRouter();
 const pushed = routing.pushed;
@@ -52,6 +52,8 @@ beforeEach(async () => {
   ({ appNavigator } = await import('../ui/navigator'));
   ({ getInitAccount } = await import('../model/account'));
   appNavigator.bind(router);
+  const { fakeScreen } = await import('../test/fakeScreen');
+  unregisterScreen = fakeScreen({ alert: mocks.alert, navigation: () => appNavigator.context }).unregister;
   pushed.length = 0;
   mocks.lookup.mockReset();
   mocks.startListening.mockReset().mockResolvedValue();
@@ -61,6 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  unregisterScreen();
   appNavigator.unbind(router);
   vi.restoreAllMocks();
   vi.useRealTimers();

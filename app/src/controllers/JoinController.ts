@@ -1,12 +1,11 @@
+import { view, currentPath } from '../model/screen';
 import { action, makeObservable, observable } from 'mobx';
 import { StoreController } from './StoreController';
 import { asReplyObject, type Reply } from './permant/serviceClient';
 import type { Store } from './permant/store';
 import { joinStepTable, type JoinStepEntry } from '../model/uidata';
 import { memberIdOf, memberIdPrefix } from '../model/memberId';
-import { appNavigator } from '../ui/navigator';
 import { Routes } from '../model/routeNames';
-import { Alert } from '../ui/widgets/Alert';
 import { isAndroid } from '../platform/platform';
 import { phoneNumber } from '../platform/phoneNumber';
 import { smsRetriever, SMS_CODE_PATTERN } from '../platform/smsRetriever';
@@ -64,8 +63,7 @@ export class JoinController extends StoreController {
   }
 
   override onInit(): void {
-    if (appNavigator.currentPath === Routes.joinPhoneNumber)
-      setTimeout(() => void this.getMyPhoneNumber(), 0);
+    if (currentPath() === Routes.joinPhoneNumber) setTimeout(() => void this.getMyPhoneNumber(), 0);
   }
 
   /** Fills in the device's own number when the platform tells it, then starts listening for the SMS code. */
@@ -121,7 +119,7 @@ export class JoinController extends StoreController {
       case Routes.joinPhoneNumber: {
         // A number the service would refuse never leaves the device.
         if (!isPhoneNumberAccepted(account.phoneNumber)) {
-          Alert.alert('알림', '휴대폰 번호를 확인해주세요.');
+          view.alert('알림', '휴대폰 번호를 확인해주세요.');
           return;
         }
         const reply = asReplyObject(
@@ -133,7 +131,7 @@ export class JoinController extends StoreController {
         );
         if (!reply) return;
         if (isPresent(reply.error)) {
-          Alert.alert('알림', textOf(reply.error));
+          view.alert('알림', textOf(reply.error));
           return;
         }
         break;
@@ -142,14 +140,14 @@ export class JoinController extends StoreController {
         const reply = asReplyObject(await this.verifySmsCode());
         if (!reply) return;
         if (isPresent(reply.error)) {
-          Alert.alert('알림', '인증번호가 일치하지 않습니다.');
+          view.alert('알림', '인증번호가 일치하지 않습니다.');
           return;
         }
         if (isPresent(reply.account)) {
           const uid = asReplyObject(reply.account)?.uid;
           if (typeof uid !== 'string' || uid === '') return;
           await this.store.saveUid(uid);
-          await this.store.loginByUid(appNavigator.context);
+          await this.store.loginByUid(view.navigation);
           return;
         }
         break;
@@ -160,14 +158,14 @@ export class JoinController extends StoreController {
         const reply = asReplyObject(await this.store.postJson('check', { nick, id: account.id }));
         if (!reply || typeof reply.exist !== 'boolean') return;
         if (reply.exist) {
-          Alert.alert('알림', '같은 닉네임이 존재합니다.');
+          view.alert('알림', '같은 닉네임이 존재합니다.');
           return;
         }
         break;
       }
       case Routes.joinProfilePicture: {
         if (account.pictures.length === 0) {
-          Alert.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');
+          view.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');
           return;
         }
         await this.store.newAccount();
@@ -180,8 +178,8 @@ export class JoinController extends StoreController {
   private advance(): void {
     const next = this.pageInfo?.nextStep;
     // A step that is no longer on top (a second tap, or the member went back meanwhile) does not push again.
-    if (!next || appNavigator.currentPath !== this.step) return;
-    appNavigator.pushNamed(next);
+    if (!next || currentPath() !== this.step) return;
+    view.navigation?.pushNamed(next);
   }
 
   verifySmsCode(): Promise<Reply> {

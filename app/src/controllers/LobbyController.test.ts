@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LobbyController, type TabView } from './LobbyController';
 import { Store } from './permant/store';
 import { ServerInfo } from '../model/ServerInfo';
-import { Alert } from '../ui/widgets/Alert';
-import { appNavigator } from '../ui/navigator';
-import { onWillPop } from '../utils/onWillPop';
+import type { Navigation } from '../model/screen';
+import { fakeScreen } from '../test/fakeScreen';
 
-vi.mock('../ui/widgets/Alert', () => ({ Alert: { alert: vi.fn() } }));
-vi.mock('../utils/onWillPop', () => ({ onWillPop: vi.fn(async () => false) }));
-
-const alert = vi.mocked(Alert.alert);
-const leaveQuestion = vi.mocked(onWillPop);
+const alert = vi.fn();
+const leaveQuestion = vi.fn(async () => false);
+beforeEach(() => fakeScreen({ alert, askToLeave: leaveQuestion }).unregister);
+// The page hands its navigation over; the leave question is the screen's.
+const navigation = {} as Navigation;
 
 function serverInfo(fields: { forceUpdate: boolean; fixing: boolean; updateRequired: boolean }) {
   const info = new ServerInfo(
@@ -72,7 +71,7 @@ describe('tabs', () => {
   it.each([1, 2, 3])('back on tab %i returns to the feed and keeps the app open', (tab) => {
     const view = fakeView(lobby);
     lobby.selectTab(tab);
-    lobby.onWillPop(appNavigator);
+    lobby.onWillPop(navigation);
     expect(view.slideTo).toHaveBeenLastCalledWith(0);
     expect(lobby.activeTabIndex).toBe(0);
     expect(leaveQuestion).not.toHaveBeenCalled();
@@ -80,8 +79,8 @@ describe('tabs', () => {
 
   it('back on the feed asks whether to leave and stays on the feed', () => {
     const view = fakeView(lobby);
-    lobby.onWillPop(appNavigator);
-    expect(leaveQuestion).toHaveBeenCalledWith(appNavigator);
+    lobby.onWillPop(navigation);
+    expect(leaveQuestion).toHaveBeenCalledOnce();
     expect(view.slideTo).not.toHaveBeenCalled();
     expect(lobby.activeTabIndex).toBe(0);
   });

@@ -1,9 +1,7 @@
+import { view, type Navigation } from '../model/screen';
 import { action, makeObservable, observable } from 'mobx';
 import { getStore, type Store } from './permant/store';
 import type { Controller } from './registry';
-import { Alert } from '../ui/widgets/Alert';
-import { onWillPop } from '../utils/onWillPop';
-import type { AppNavigator } from '../ui/navigator';
 
 export const LOBBY_TAB_COUNT = 4;
 const FEED_TAB = 0;
@@ -127,15 +125,15 @@ export class LobbyController implements Controller {
     const info = this.store.serverInfo;
     if (!info) return;
     if (info.updateRequired && info.forceUpdate) {
-      Alert.alert('알림', '업데이트가 필요합니다.', undefined, false, false);
+      view.alert('알림', '업데이트가 필요합니다.', undefined, false, false);
     } else if (info.fixing) {
-      Alert.alert('알림', info.message, undefined, false, false);
+      view.alert('알림', info.message, undefined, false, false);
     }
   }
 
   /** Back on another tab returns to the feed; on the feed it asks whether to leave. */
-  onWillPop(context: AppNavigator | undefined): void {
+  onWillPop(context: Navigation | undefined): void {
     if (this.activeTabIndex !== FEED_TAB) this.tabController?.animateTo(FEED_TAB);
-    else void onWillPop(context);
+    else if (context) void view.askToLeave();
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import { ServerInfo } from '../model/ServerInfo';
 import type { PreferenceStore } from '../platform/preferences';
-import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
+import type { OpenedPopup } from '../model/screen';
 import { BackgroundController } from './BackgroundController';
 import { FEED_BACKGROUND_TAG, NabomPageController, type FeedDialogs } from './NabomPageController';
 import { Store } from './permant/store';

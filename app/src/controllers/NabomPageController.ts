@@ -1,9 +1,7 @@
+import { view, type OpenedPopup, type Dialogs } from '../model/screen';
 import { action, makeObservable, observable } from 'mobx';
 import { Account } from '../model/account';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import type { OpenedPopup } from '../ui/page/dialogs/openDialogs';
-import type { TutorialProps } from '../ui/page/dialogs/TutorialFrame';
-import type { ReviewPopProps } from '../ui/page/dialogs/ReviewPop';
 import {
   SAVED_DATE_KEY,
   TUTORIAL1_KEY,
@@ -30,14 +28,8 @@ const RELOAD_RETURN_SECONDS = 10;
 /** 0: members who never married ("결혼"), 1: members who marry again ("재혼"). */
 export type MarriedType = 0 | 1;
 
-type WithoutClose<P> = Omit<P, 'close'>;
-
 /** The pop-ups the feed schedules; loaded when first needed. */
-export interface FeedDialogs {
-  showTutorial1(props: WithoutClose<TutorialProps>): OpenedPopup;
-  showTutorial2(props: WithoutClose<TutorialProps>): OpenedPopup;
-  showReviewPop(props: WithoutClose<ReviewPopProps>): OpenedPopup;
-}
+export type FeedDialogs = Pick<Dialogs, 'showTutorial1' | 'showTutorial2' | 'showReviewPop'>;
 
 export interface NabomPageOptions {
   dialogs?: () => Promise<FeedDialogs>;
@@ -47,7 +39,7 @@ export interface NabomPageOptions {
   today?: () => string;
 }
 
-const loadDialogs = () => import('../ui/page/dialogs/openDialogs');
+const loadDialogs = () => view.dialogs();
 
 /**
  * The recommendation feed: the request body of "nabomLists" and its loader into the store's `naboms`, the marriage

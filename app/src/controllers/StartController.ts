@@ -1,7 +1,7 @@
+import { view } from '../model/screen';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { StoreController } from './StoreController';
 import { preferences } from '../platform/preferences';
-import { appNavigator } from '../ui/navigator';
 import type { Store } from './permant/store';
 
 /** The start page: automatic log-in first, then the two consents. */
@@ -31,7 +31,7 @@ export class StartPageController extends StoreController {
 
   async tryAutoLogin(): Promise<void> {
     this.setAutoLogin(!!(await preferences.getString('uid')));
-    const result = await this.store.loginByUid(appNavigator.context);
+    const result = await this.store.loginByUid(view.navigation);
     this.setAutoLogin(result === true);
   }
 

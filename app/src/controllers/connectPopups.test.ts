@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
-import {
-  MAX_STACKED_POPUPS,
-  planPopups,
-  popupKeys,
-  processPopup,
-  schedulePopups,
-  type PopupPlan,
-} from './connectPopups';
+import { MAX_STACKED_POPUPS, planPopups, popupKeys, processPopup, schedulePopups } from './connectPopups';
+import type { PopupPlan } from '../model/screen';
 
 const members = (...ids: string[]) => ids.map((id) => new Account({ id }));
 const pagesOf = (plans: PopupPlan[]) => plans.map((p) => [p.page, p.key]);

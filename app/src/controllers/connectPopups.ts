@@ -1,16 +1,6 @@
+import type { PopupPage, PopupPlan } from '../model/screen';
 import type { Account } from '../model/account';
 import type { PreferenceStore } from '../platform/preferences';
-
-/** The lists that explain themselves on the first visit or greet each new partner once. */
-export type PopupPage = 'LikeToMe' | 'MeetToMe' | 'ConnectLike' | 'ConnectMeet';
-
-export interface PopupPlan {
-  page: PopupPage;
-  /** The preference that marks this page as shown. */
-  key: string;
-  /** The partner, for the connected pages. */
-  member?: Account;
-}
 
 /** Waiting time after a list opens, so its first page has arrived. */
 export const POPUP_DELAY_MS = 1500;

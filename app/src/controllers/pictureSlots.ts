@@ -1,5 +1,5 @@
 import type { Store } from './permant/store';
-import { ImagePickerController } from '../utils/ImagePickerController';
+import { ImagePickerController } from './ImagePickerController';
 import { getArrayElement, replaceElement } from '../utils/Utility';
 
 export interface PictureEntry {

@@ -1,10 +1,10 @@
+import { view } from '../model/screen';
 import { getStore, type Store } from '../controllers/permant/store';
 import type { ChannelAction } from '../model/endpoints';
 import { roomIdOf } from '../model/liveMessages';
 import { localNotifications as deviceNotifications, type LocalNotifier } from '../platform/localNotifications';
 import { isIOS } from '../platform/platform';
 import { push as devicePush, type PushMessage, type PushService } from '../platform/push';
-import { appNavigator } from '../ui/navigator';
 import { Routes } from '../model/routeNames';
 
 /** The pushes that lead to a channel list. */
@@ -63,7 +63,7 @@ export class FcmManager {
     this.store = dependencies.store ?? getStore;
     this.push = dependencies.push ?? devicePush;
     this.localNotifications = dependencies.localNotifications ?? deviceNotifications;
-    this.pushNamed = dependencies.pushNamed ?? ((route, channel) => appNavigator.pushNamed(route, channel));
+    this.pushNamed = dependencies.pushNamed ?? ((route, channel) => view.navigation?.pushNamed(route, channel));
     this.isIOS = dependencies.isIOS ?? isIOS;
   }
 

@@ -3,7 +3,8 @@ import { render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { runInAction } from 'mobx';
 import { AppNavigator, appNavigator, ROUTE_ARGUMENT_KEY, type RouterPort } from './navigator';
-import { useRouteArgs, useRouteArgument, type RouteArgs } from './routeArgument';
+import type { RouteArgs } from '../model/screen';
+import { useRouteArgs, useRouteArgument } from './routeArgument';
 import { Account } from '../model/account';
 import { UIData } from '../model/uidata';
 

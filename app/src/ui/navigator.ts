@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import type { RouteArgsFor } from './routeArgument';
+import type { LoadingKind, Navigation, RouteArgsFor } from '../model/screen';
 import type { RouteName } from '../model/routeNames';
 
 /** What a layer above the pages is: a loading barrier, an invisible touch blocker, or a pop-up card/dialog. */
@@ -46,7 +46,7 @@ export const ROUTE_ARGUMENT_KEY = 'k';
  * The app's one navigator: named routes go to the router, pop-ups and loading barriers are layers over the pages.
  * `pop` closes the topmost of them, a layer before a page, like a single stack would.
  */
-export class AppNavigator {
+export class AppNavigator implements Navigation {
   readonly layers = observable.array<Layer>([], { deep: false });
   private router?: RouterPort;
   private nextId = 1;
@@ -202,6 +202,21 @@ export class AppNavigator {
     const opened = this.openLayer('popup', () => render(close), options);
     const close = (result?: T) => this.closeLayer(opened.id, result);
     return Object.assign(opened.closed as Promise<T | undefined>, { close });
+  }
+
+  openLoading(kind: LoadingKind): number {
+    return this.openLayer(kind, () => null).id;
+  }
+
+  // A pop-up opened while a request ran may be above its barrier, so the topmost layer is not necessarily the barrier.
+  closeLoading(id?: number): void {
+    if (id !== undefined) {
+      this.closeLayer(id);
+      return;
+    }
+    const loading = this.layers.filter((l) => !l.closing && l.kind !== 'popup');
+    const top = loading[loading.length - 1];
+    if (top) this.closeLayer(top.id);
   }
 
   /** Starts closing a layer; a pop-up fades out over its duration before it leaves the tree. */

@@ -4,6 +4,7 @@ import { getInitAccount } from '../../model/account';
 import { appNavigator, type LayerKind, type RouterPort } from '../../ui/navigator';
 import { localFiles } from '../../platform/localFiles';
 import { config } from '../../config';
+import { fakeScreen } from '../../test/fakeScreen';
 
 vi.mock('../../platform/platform', () => ({
   isNative: () => false,
@@ -53,6 +54,7 @@ const localPicture = (content: string) => localFiles.save(new Blob([content], { 
 
 let opened: LayerKind[];
 
+beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
 beforeEach(() => {
   appNavigator.bind(router);
   opened = [];

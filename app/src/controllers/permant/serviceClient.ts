@@ -1,4 +1,4 @@
-import { appNavigator, type AppNavigator } from '../../ui/navigator';
+import { view, type Navigation } from '../../model/screen';
 import { deviceId } from '../../platform/deviceId';
 import { isMemberEndpoint, type BodyOf, type EndpointName, type ReplyOf } from '../../model/endpoints';
 
@@ -86,33 +86,26 @@ export class ServiceClient {
     return this.send(this.endpoint(endpoint), { method: 'POST', body: form });
   }
 
-  protected get context(): AppNavigator | undefined {
-    return appNavigator.context;
+  protected get context(): Navigation | undefined {
+    return view.navigation;
   }
 
   /** Opens the progress overlay; yields its id, to be handed to `hideLoadingProgress`. */
-  showLoadingProgress(context: AppNavigator | undefined): number | undefined {
-    return context?.openLayer('progress', () => null).id;
+  showLoadingProgress(context: Navigation | undefined): number | undefined {
+    return context?.openLoading('progress');
   }
 
   /** Opens the invisible touch blocker; yields its id, to be handed to `hideLoadingProgress`. */
-  showTransparentLoading(context: AppNavigator | undefined): number | undefined {
-    return context?.openLayer('transparent', () => null).id;
+  showTransparentLoading(context: Navigation | undefined): number | undefined {
+    return context?.openLoading('transparent');
   }
 
   /**
    * Closes the overlay with the given id. A pop-up opened while the request ran may be above it, so the topmost
    * layer is not necessarily ours; without an id, the topmost loading overlay goes, never a pop-up.
    */
-  hideLoadingProgress(context: AppNavigator | undefined, overlay?: number): void {
-    if (!context) return;
-    if (overlay !== undefined) {
-      context.closeLayer(overlay);
-      return;
-    }
-    const loading = context.layers.filter((l) => !l.closing && l.kind !== 'popup');
-    const top = loading[loading.length - 1];
-    if (top) context.closeLayer(top.id);
+  hideLoadingProgress(context: Navigation | undefined, overlay?: number): void {
+    context?.closeLoading(overlay);
   }
 
   private async send(url: string, init: RequestInit): Promise<Reply> {

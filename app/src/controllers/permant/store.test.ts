@@ -3,6 +3,7 @@ import { autorun } from 'mobx';
 import { Store } from './store';
 import { appNavigator, type RouterPort } from '../../ui/navigator';
 import type { RealtimeConnection } from './SocketManager';
+import { fakeScreen } from '../../test/fakeScreen';
 
 const member = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, uid: 'u-' + id, ...extra });
 
@@ -35,6 +36,7 @@ const router = {
   currentPath: () => '/start',
 };
 
+beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
 beforeEach(() => {
   localStorage.clear();
   Object.values(router).forEach(

@@ -1,10 +1,10 @@
+import { view, type Navigation } from '../../model/screen';
 import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { Account, getInitAccount } from '../../model/account';
 import type { ServerInfo } from '../../model/ServerInfo';
 import type { PushSwitch } from '../../model/endpoints';
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
-import { appNavigator, type AppNavigator } from '../../ui/navigator';
 import { Routes } from '../../model/routeNames';
 import { registry } from '../registry';
 import { ServiceClient } from './serviceClient';
@@ -85,7 +85,7 @@ export class Store extends ServiceClient {
   }
 
   /** Logs in with the stored uid and routes by the member's state; false on every failure. */
-  loginByUid(context: AppNavigator | undefined): Promise<boolean | undefined> {
+  loginByUid(context: Navigation | undefined): Promise<boolean | undefined> {
     return loginByUid(this, context);
   }
 
@@ -214,12 +214,12 @@ export class Store extends ServiceClient {
 
   /** Opens the chat room with a member (or "admin", the support room) over the current page. */
   goToChatRoom(id: string, nickName: string): void {
-    appNavigator.pushNamed(Routes.chatRoom, { id, nickName });
+    view.navigation?.pushNamed(Routes.chatRoom, { id, nickName });
   }
 
   /** Sends one action for another member and shows its outcome; yields whether the service carried it out. */
   async openProfileAndLikeAndMeet(
-    context: AppNavigator | undefined,
+    context: Navigation | undefined,
     action: ProfileAction,
     member: Account,
     loading = false,
@@ -229,7 +229,7 @@ export class Store extends ServiceClient {
 
   /** A tap on a like or meet button; `sent` is the button's state before the tap. Yields the button's new state. */
   async onPressMeetOrLike(
-    context: AppNavigator | undefined,
+    context: Navigation | undefined,
     sent: boolean,
     action: 'like' | 'meet',
     member: Account,
@@ -238,7 +238,7 @@ export class Store extends ServiceClient {
     return (await memberActions()).onPressMeetOrLike(this, context, sent, action, member, heroTag);
   }
 
-  async openPhoneNumber(context: AppNavigator | undefined, member: Account): Promise<boolean> {
+  async openPhoneNumber(context: Navigation | undefined, member: Account): Promise<boolean> {
     return (await memberActions()).openPhoneNumber(this, context, member);
   }
 
@@ -248,12 +248,12 @@ export class Store extends ServiceClient {
   }
 
   /** The complete-your-profile prompt before a like or meet. */
-  async openForLike(context: AppNavigator | undefined): Promise<void> {
+  async openForLike(context: Navigation | undefined): Promise<void> {
     await (await memberActions()).openForLike(context);
   }
 
   /** The complete-your-profile prompt before opening another member's profile. */
-  async openForProfileOpen(context: AppNavigator | undefined): Promise<void> {
+  async openForProfileOpen(context: Navigation | undefined): Promise<void> {
     await (await memberActions()).openForProfileOpen(context);
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOAST_BLUE } from '../../model/screen';
 
 const created: { options: Record<string, unknown>; element: FakeToast }[] = [];
 class FakeToast {
@@ -26,7 +27,7 @@ vi.mock('@ionic/core/components', () => ({
 }));
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 
-const { showToast, showCenterToast, TOAST_BLUE } = await import('./toast');
+const { showToast, showCenterToast } = await import('./toast');
 
 beforeEach(() => {
   created.length = 0;

@@ -1,17 +1,8 @@
+import type { ToastOptions } from '../../model/screen';
 import { isIOS } from '../../platform/platform';
-
-export interface ToastOptions {
-  /** In the middle of the screen instead of at the bottom. */
-  center?: boolean;
-  /** Background colour; white text is drawn on it. */
-  color?: string;
-  duration?: number;
-}
 
 export const TOAST_DURATION_MS = 2000;
 const BOTTOM_COLOR = 'rgba(50, 50, 50, 0.92)';
-export const TOAST_BLUE = '#2196F3';
-export const TOAST_RED = '#F44336';
 
 // The toast element's code is not needed for the first screen; it loads with the first toast.
 let toastCode: Promise<(typeof import('@ionic/core/components'))['toastController']> | undefined;

@@ -1,8 +1,8 @@
+import type { Navigation } from '../../../model/screen';
 import { runInAction } from 'mobx';
 import { Account } from '../../../model/account';
 import { decodeMemberList } from '../../../model/memberList';
 import { preferences } from '../../../platform/preferences';
-import type { AppNavigator } from '../../../ui/navigator';
 import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
 
@@ -24,7 +24,7 @@ function ownRecordOf(reply: { result?: unknown; account?: unknown } | undefined)
 /** Logs in with the stored uid and routes by the member's state; false on every failure. */
 export async function loginByUid(
   store: Store,
-  context: AppNavigator | undefined,
+  context: Navigation | undefined,
 ): Promise<boolean | undefined> {
   if (!context) return undefined;
   const uid = await preferences.getString('uid');

@@ -9,6 +9,7 @@ import { appNavigator } from '../../../ui/navigator';
 import { fakeRouter } from '../../../test/fakeRouter';
 import { Store } from '../store';
 import { watchMember } from './memberMarks';
+import { fakeScreen } from '../../../test/fakeScreen';
 
 const dialogs = vi.hoisted(() => ({
   showForLike: vi.fn(),
@@ -21,9 +22,7 @@ const dialogs = vi.hoisted(() => ({
 }));
 const alert = vi.hoisted(() => vi.fn());
 const toast = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../../ui/page/dialogs/openDialogs', () => dialogs);
-vi.mock('../../../ui/widgets/Alert', () => ({ Alert: { alert } }));
-vi.mock('../../../ui/widgets/toast', () => ({ showToast: toast }));
+beforeEach(() => fakeScreen({ alert, toast, dialogs, navigation: () => appNavigator.context }).unregister);
 
 // An own record with every required answer given; `hasEmptyProfile` is false for it.
 function completeOwn(): Account {

@@ -1,12 +1,10 @@
 // Loaded on the first member action, so none of it (nor the pop-ups it opens) weighs on the first screen.
+import { view, type Navigation } from '../../../model/screen';
 import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import type { ProfileAction } from '../../../model/endpoints';
-import type { AppNavigator } from '../../../ui/navigator';
 import { Routes } from '../../../model/routeNames';
 import { preferences } from '../../../platform/preferences';
-import { Alert } from '../../../ui/widgets/Alert';
-import { showToast } from '../../../ui/widgets/toast';
 import type { Store } from '../store';
 import { markRecord, recordsOf, removeMember, updateOppositeProfile } from './memberMarks';
 
@@ -18,7 +16,7 @@ export const REPORT_MAX_LENGTH = 500;
 export const REPORT_TOO_SHORT = '신고 내용은 5글자 이상 작성해주세요.';
 export const REPORT_TOO_LONG = '신고 내용은 500글자 이하로 작성해주세요.';
 
-const dialogs = () => import('../../../ui/page/dialogs/openDialogs');
+const dialogs = () => view.dialogs();
 
 /** What a refusal or a reply carries, read loosely: refusals come with an error status and another shape. */
 interface ActionReply {
@@ -43,13 +41,13 @@ export function isPending(member: Account, action: ProfileAction): boolean {
 function alertFailure(reply: ActionReply | undefined): void {
   const error = reply?.error;
   const text = typeof error === 'string' && error !== '' ? error : reply ? NOT_DONE_TEXT : NO_REPLY_TEXT;
-  Alert.alert(NOTICE_TITLE, text);
+  view.alert(NOTICE_TITLE, text);
 }
 
 /** Opens the complete-your-profile prompt for the action; true when the member's own profile lacks a required answer. */
 async function askForCompleteProfile(
   store: Store,
-  context: AppNavigator,
+  context: Navigation,
   action: ProfileAction,
 ): Promise<boolean> {
   if (action === 'phoneOpen' || !store.account.hasEmptyProfile) return false;
@@ -67,7 +65,7 @@ async function askForCompleteProfile(
  */
 export async function openProfileAndLikeAndMeet(
   store: Store,
-  context: AppNavigator | undefined,
+  context: Navigation | undefined,
   action: ProfileAction,
   member: Account,
   loading = false,
@@ -94,7 +92,7 @@ export async function openProfileAndLikeAndMeet(
       // Lists carry only what a card shows; an opened profile comes back whole.
       if (action === 'profile') revealProfile(store, member, reply);
       if (action === 'like' || action === 'meet') {
-        void showToast(`${member.nickName}님에게 ${signalName(action)}를 보냈습니다.`);
+        view.toast(`${member.nickName}님에게 ${signalName(action)}를 보냈습니다.`);
       }
     } else if (reply?.error === 'secret' && action !== 'phoneOpen') {
       const { showSecretProfileOpen } = await dialogs();
@@ -147,7 +145,7 @@ function revealProfile(store: Store, member: Account, reply: ActionReply | undef
  */
 export async function onPressMeetOrLike(
   store: Store,
-  context: AppNavigator | undefined,
+  context: Navigation | undefined,
   sent: boolean,
   action: 'like' | 'meet',
   member: Account,
@@ -166,7 +164,7 @@ export async function onPressMeetOrLike(
 /** Opens the member's phone number; the channel list's records of the member show it open afterwards. */
 export async function openPhoneNumber(
   store: Store,
-  context: AppNavigator | undefined,
+  context: Navigation | undefined,
   member: Account,
 ): Promise<boolean> {
   console.info('open phone number', member.id);
@@ -174,14 +172,14 @@ export async function openPhoneNumber(
 }
 
 /** Opens the prompt to complete the own profile before a like or meet. */
-export async function openForLike(context: AppNavigator | undefined): Promise<void> {
+export async function openForLike(context: Navigation | undefined): Promise<void> {
   if (!context) return;
   const { showForLike } = await dialogs();
   showForLike({ onEditProfile: () => context.pushNamed(Routes.editProfile) });
 }
 
 /** Opens the prompt to complete the own profile before opening another's. */
-export async function openForProfileOpen(context: AppNavigator | undefined): Promise<void> {
+export async function openForProfileOpen(context: Navigation | undefined): Promise<void> {
   if (!context) return;
   const { showForProfileOpen } = await dialogs();
   showForProfileOpen({ onEditProfile: () => context.pushNamed(Routes.editProfile) });
@@ -229,7 +227,7 @@ export async function reportUser(
 ): Promise<boolean> {
   const refusal = reportRefusal(message);
   if (refusal) {
-    void showToast(refusal);
+    view.toast(refusal);
     return false;
   }
   const reply = (await store.postJson(
@@ -243,6 +241,6 @@ export async function reportUser(
   }
   close?.();
   console.info('report sent', message);
-  void showToast('신고가 접수되었습니다!');
+  view.toast('신고가 접수되었습니다!');
   return true;
 }

@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
 import { localFiles } from '../../../platform/localFiles';
 import { Store } from '../store';
 import { SAVE_FAILED } from './profileEdit';
 import { DOCUMENT_UPLOAD_FAILED_TEXT, profileUp, profileUpToast, submitVerifyDocument } from './myPage';
+import { fakeScreen } from '../../../test/fakeScreen';
 
 const alert = vi.hoisted(() => vi.fn());
-vi.mock('../../../ui/widgets/Alert', () => ({ Alert: { alert } }));
+beforeEach(() => fakeScreen({ alert }).unregister);
 
 afterEach(() => alert.mockReset());
 

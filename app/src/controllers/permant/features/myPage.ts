@@ -1,9 +1,7 @@
+import { view, TOAST_RED, TOAST_BLUE, type Navigation } from '../../../model/screen';
 import { localFiles } from '../../../platform/localFiles';
 import { getRandomString } from '../../../utils/Utility';
 import type { JsonMap } from '../../../model/codec';
-import { appNavigator, type AppNavigator } from '../../../ui/navigator';
-import { Alert } from '../../../ui/widgets/Alert';
-import { TOAST_BLUE, TOAST_RED } from '../../../ui/widgets/toast';
 import { VERIFY_WAITING, type VerifyKind } from '../../../model/verifyType';
 import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
@@ -59,7 +57,7 @@ export async function submitVerifyDocument(
   store: Store,
   kind: VerifyKind,
   path: string,
-  context: AppNavigator | undefined = appNavigator.context,
+  context: Navigation | undefined = view.navigation,
 ): Promise<boolean> {
   const overlay = store.showLoadingProgress(context);
   let uploaded: { url: string } | { error: string };
@@ -69,7 +67,7 @@ export async function submitVerifyDocument(
     store.hideLoadingProgress(context, overlay);
   }
   if ('error' in uploaded) {
-    Alert.alert('알림', uploaded.error);
+    view.alert('알림', uploaded.error);
     return false;
   }
   const next: JsonMap = { ...store.account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };

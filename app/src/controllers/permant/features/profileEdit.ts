@@ -1,4 +1,4 @@
-import { Alert } from '../../../ui/widgets/Alert';
+import { view } from '../../../model/screen';
 import type { Store } from '../store';
 
 /** Length rules of the two introductions, as the service holds them. */
@@ -59,7 +59,7 @@ export async function changeProfileValue<V>(
   console.info('changeProfileValue', type, value);
   const refusal = profileValueRefusal(type, value);
   if (refusal) {
-    Alert.alert('알림', refusal);
+    view.alert('알림', refusal);
     return false;
   }
   const entries = localEntries(type, value);
@@ -81,7 +81,7 @@ export async function changeProfileValue<V>(
       else delete current.profileInfo[key];
     }
     store.updateAccount(current);
-    Alert.alert('알림', error);
+    view.alert('알림', error);
     return false;
   }
   callback?.(value);

@@ -16,10 +16,11 @@ import {
   WITHDRAW_FAILED,
   WITHDRAW_QUESTION,
 } from './settings';
+import { fakeScreen } from '../../../test/fakeScreen';
 
 const alert = vi.hoisted(() => vi.fn());
 const restartApp = vi.hoisted(() => vi.fn());
-vi.mock('../../../ui/widgets/Alert', () => ({ Alert: { alert } }));
+beforeEach(() => fakeScreen({ alert }).unregister);
 vi.mock('../../../platform/appLifecycle', () => ({ restartApp }));
 
 type Reply = { status?: number; body?: unknown } | 'drop';

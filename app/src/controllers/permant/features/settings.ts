@@ -1,8 +1,8 @@
+import { view } from '../../../model/screen';
 import { getInitAccount, type Account } from '../../../model/account';
 import type { PushSwitch } from '../../../model/endpoints';
 import { restartApp } from '../../../platform/appLifecycle';
 import { preferences } from '../../../platform/preferences';
-import { Alert } from '../../../ui/widgets/Alert';
 import type { Store } from '../store';
 
 export interface PushSwitchRow {
@@ -69,7 +69,7 @@ async function resetDevice(store: Store): Promise<void> {
 export async function logOut(store: Store): Promise<boolean> {
   const reply = await store.postJson('logOut', {});
   if (!reply) {
-    Alert.alert('알림', LOG_OUT_FAILED);
+    view.alert('알림', LOG_OUT_FAILED);
     return false;
   }
   await resetDevice(store);
@@ -78,7 +78,7 @@ export async function logOut(store: Store): Promise<boolean> {
 
 /** Asks whether the member really withdraws; only "확인" goes on. */
 export function withDraw(store: Store): void {
-  Alert.alert('알림', WITHDRAW_QUESTION, () => void confirmWithDraw(store), true);
+  view.alert('알림', WITHDRAW_QUESTION, () => void confirmWithDraw(store), true);
 }
 
 /**
@@ -90,7 +90,7 @@ export async function confirmWithDraw(store: Store): Promise<boolean> {
   const reply = await store.postJson('withDraw', {});
   if (reply?.result !== 1) {
     const error = (reply as { error?: unknown } | undefined)?.error;
-    Alert.alert('알림', typeof error === 'string' && error !== '' ? error : WITHDRAW_FAILED);
+    view.alert('알림', typeof error === 'string' && error !== '' ? error : WITHDRAW_FAILED);
     return false;
   }
   await resetDevice(store);

@@ -1,14 +1,14 @@
+import type { Navigation } from '../../../model/screen';
 import type { ReplyOf } from '../../../model/endpoints';
 import { isJsonMap } from '../../../model/codec';
 import { isAndroid } from '../../../platform/platform';
-import type { AppNavigator } from '../../../ui/navigator';
 import type { Store } from '../store';
 
 /**
  * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
  * Pictures that already hold a service address (an earlier attempt uploaded them) are kept, not sent again.
  */
-export async function newAccount(store: Store, context: AppNavigator | undefined): Promise<void> {
+export async function newAccount(store: Store, context: Navigation | undefined): Promise<void> {
   const overlay = store.showLoadingProgress(context);
   let reply: ReplyOf<'newAccount'> | undefined;
   try {

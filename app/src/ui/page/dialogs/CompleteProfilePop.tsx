@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { BodyText, DefaultPOP } from '../../widgets/Button/PoPButton';
 import { Body, ButtonColumn, PrimaryButton, SecondaryButton, TextRow } from './popupParts';
+import type { CompleteProfileAsk } from '../../../model/screen';
 
-export interface CompleteProfilePopProps {
+export interface CompleteProfilePopProps extends CompleteProfileAsk {
   /** The pop-up's own closing. */
   close: () => void;
-  /** Opens the profile editor; runs after the pop-up has closed. */
-  onEditProfile: () => void;
 }
 
 /** The shared card of the complete-your-profile-first prompts. */

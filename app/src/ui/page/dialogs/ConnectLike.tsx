@@ -1,13 +1,10 @@
-import type { Account } from '../../../model/account';
 import { DefaultPOP } from '../../widgets/Button/PoPButton';
 import { MemberSummary } from './MemberSummary';
 import { ButtonColumn, MemberCircle, PrimaryButton, SecondaryButton } from './popupParts';
+import type { ConnectLikeAsk } from '../../../model/screen';
 
-export interface ConnectLikeProps {
-  /** The member the like is now mutual with. */
-  member: Account;
-  /** Opens the chat room with the member; runs after the pop-up has closed. */
-  onChat: () => void;
+export interface ConnectLikeProps extends ConnectLikeAsk {
+  /** The pop-up's own closing. */
   close: () => void;
 }
 

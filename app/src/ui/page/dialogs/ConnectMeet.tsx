@@ -1,19 +1,16 @@
 import { useState } from 'react';
-import type { Account } from '../../../model/account';
 import { DefaultPOP } from '../../widgets/Button/PoPButton';
 import { BackdropFilteredWidget } from '../../widgets/common/BackdropFilteredWidget';
 import { ChangePhoneOpenButton } from './ChangePhoneOpenButton';
 import { MemberSummary } from './MemberSummary';
 import { ButtonColumn, MemberCircle, SecondaryButton } from './popupParts';
+import type { ConnectMeetAsk } from '../../../model/screen';
 
 /** Drawn in place of a number that is not open yet, so the real digits never reach the screen. */
 export const HIDDEN_NUMBER = '0000-0000';
 
-export interface ConnectMeetProps {
-  /** The member the meet request is now mutual with. */
-  member: Account;
-  /** Opens the number with the service; true when it was opened. */
-  openPhoneNumber: () => Promise<boolean>;
+export interface ConnectMeetProps extends ConnectMeetAsk {
+  /** The pop-up's own closing. */
   close: () => void;
 }
 

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { BodyText, DefaultPOP } from '../../widgets/Button/PoPButton';
 import { Body, ButtonColumn, Hero, PrimaryButton, SecondaryButton } from './popupParts';
+import type { OneMoreAsk } from '../../../model/screen';
 
-export interface OneMorePopProps {
-  /** Tag of the icon's shared-element flight from the tapped button. */
-  heroTag?: string;
-  /** Sends the signal again; runs before the pop-up closes. */
-  onSend: () => void;
+export interface OneMorePopProps extends OneMoreAsk {
+  /** The pop-up's own closing. */
   close: () => void;
 }
 

@@ -1,13 +1,9 @@
 import { BodyTextBlue, DefaultPOP } from '../../widgets/Button/PoPButton';
 import { Body, ButtonColumn, PrimaryButton, SecondaryButton } from './popupParts';
+import type { ReviewAsk } from '../../../model/screen';
 
-export interface ReviewPopProps {
-  /** The member chose to write a review; runs before the store opens. */
-  onWrite: () => void;
-  /** Opens the app's page in the app store. The prompt stays open behind it. */
-  openStore: () => void;
-  /** Remembers that the member declined for today; runs before the prompt closes. */
-  onDeclineToday: () => void;
+export interface ReviewPopProps extends ReviewAsk {
+  /** The pop-up's own closing. */
   close: () => void;
 }
 

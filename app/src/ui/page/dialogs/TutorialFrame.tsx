@@ -2,15 +2,11 @@ import type { ReactNode } from 'react';
 import { veil } from '../../widgets/Button/PoPButton';
 import { argb } from '../../widgets/my_gradients';
 import { PrimaryButton, TextRow } from './popupParts';
+import type { TutorialAsk } from '../../../model/screen';
 
-export interface TutorialProps {
-  /** Number of tutorial pages. */
-  total?: number;
-  /** Stores that this page has been confirmed on the device. */
-  markSeen: () => Promise<void> | void;
+export interface TutorialProps extends TutorialAsk {
+  /** The pop-up's own closing. */
   close: () => void;
-  /** Runs after the page has closed: the next page, if any. */
-  next?: () => void;
 }
 
 interface FrameProps extends TutorialProps {

@@ -1,9 +1,8 @@
 // The ways the discovery and channel pop-ups are opened. Callers load this module on demand (`await import(...)`),
 // so none of the cards weighs on the first screen.
 import type { ReactNode } from 'react';
-import type { Account } from '../../../model/account';
 import { appNavigator, type AppNavigator } from '../../navigator';
-import type { PopupPlan } from '../../../controllers/connectPopups';
+import type { ChannelPopupActions, OpenedPopup, PopupPlan } from '../../../model/screen';
 import { ConnectLike, type ConnectLikeProps } from './ConnectLike';
 import { ConnectMeet, type ConnectMeetProps } from './ConnectMeet';
 import { ForLike, type ForLikeProps } from './ForLike';
@@ -17,13 +16,6 @@ import { SecretProfileOpen } from './SecretProfileOpen';
 import { Tutorial1 } from './Tutorial1';
 import { Tutorial2 } from './Tutorial2';
 import type { TutorialProps } from './TutorialFrame';
-
-export interface OpenedPopup {
-  /** Closes this pop-up, whatever lies above it. */
-  close: () => void;
-  /** Settles when the pop-up has closed, by a button or the back button. */
-  closed: Promise<unknown>;
-}
 
 type WithoutClose<P> = Omit<P, 'close'>;
 
@@ -70,13 +62,6 @@ export const showConnectMeet = (props: WithoutClose<ConnectMeetProps>) =>
 export const showLikeToMe = () => openCard((close) => <LikeToMe close={close} />);
 
 export const showMeetToMe = () => openCard((close) => <MeetToMe close={close} />);
-
-export interface ChannelPopupActions {
-  /** Opens the chat room with a partner whose like is mutual. */
-  onChat: (member: Account) => void;
-  /** Opens a partner's number with the service; true when it was opened. */
-  openPhoneNumber: (member: Account) => Promise<boolean>;
-}
 
 /** Opens one page that the channel list's planner asked for. */
 export function showChannelPopup(plan: PopupPlan, actions: ChannelPopupActions): OpenedPopup | undefined {

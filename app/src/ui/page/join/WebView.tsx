@@ -3,7 +3,8 @@ import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import { arrowBack } from 'ionicons/icons';
 import { Button } from '../../widgets/Button/Button';
 import { appNavigator } from '../../navigator';
-import { useRouteArgs, type RouteArgs } from '../../routeArgument';
+import type { RouteArgs } from '../../../model/screen';
+import { useRouteArgs } from '../../routeArgument';
 
 export interface MyWebViewProps {
   title: string;

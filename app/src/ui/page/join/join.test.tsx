@@ -7,6 +7,8 @@ import { registry } from '../../../controllers/registry';
 import { getInitAccount } from '../../../model/account';
 import { appNavigator } from '../../navigator';
 import { fakeRouter } from '../../../test/fakeRouter';
+import { registerScreen } from '../../../model/screen';
+import { appScreen } from '../../screen';
 
 vi.mock('../../../platform/phoneNumber', () => ({ phoneNumber: { getMyPhoneNumber: async () => '' } }));
 vi.mock('../../../platform/smsRetriever', () => ({
@@ -28,6 +30,7 @@ function open(step: string) {
 
 const confirm = () => screen.getByTestId('join-confirm');
 
+beforeEach(() => registerScreen(appScreen));
 beforeEach(() => {
   registry.reset();
   store = registry.put(Store, new Store(getInitAccount(), { baseUrl: 'http://service.test' }), {

@@ -11,7 +11,7 @@ import { editInputType, type ProfileType } from '../../../model/profileType';
 import { UIData } from '../../../model/uidata';
 import { getArrayElement } from '../../../utils/Utility';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from '../../navigator';
-import type { RouteArgs } from '../../routeArgument';
+import type { RouteArgs } from '../../../model/screen';
 import { Routes } from '../../../model/routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';

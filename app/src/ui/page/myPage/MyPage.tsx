@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
 import { profileUpToast } from '../../../controllers/permant/features/myPage';
 import { appNavigator } from '../../navigator';
-import type { RouteArgsFor } from '../../routeArgument';
+import type { RouteArgsFor } from '../../../model/screen';
 import { Routes, type RouteName } from '../../../model/routeNames';
 import { Bluebox, InSideButton } from '../../widgets/Button/PoPButton';
 import { Touch } from '../../widgets/Button/Touch';

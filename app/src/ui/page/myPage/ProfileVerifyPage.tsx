@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { getStore } from '../../../controllers/permant/store';
-import { ImagePickerController } from '../../../utils/ImagePickerController';
+import { ImagePickerController } from '../../../controllers/ImagePickerController';
 import { appNavigator } from '../../navigator';
 import type { ProfileVerifyRoute } from '../../../model/routeNames';
 import { Bluebox, InSideButton } from '../../widgets/Button/PoPButton';

@@ -6,7 +6,7 @@ import { StartPageController } from '../../../controllers/StartController';
 import { config } from '../../../config';
 import { permissions } from '../../../platform/permissions';
 import { platformName } from '../../../platform/platform';
-import { onWillPop } from '../../../utils/onWillPop';
+import { onWillPop } from '../../onWillPop';
 import { appNavigator, type AppNavigator } from '../../navigator';
 import { useBackButton } from '../../useBackButton';
 import { Routes } from '../../../model/routeNames';

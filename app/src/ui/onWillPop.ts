@@ -1,12 +1,12 @@
-import type { AppNavigator } from '../ui/navigator';
-import { presentAlert } from '../ui/widgets/Alert';
+import type { Navigation } from '../model/screen';
 import { exitApp } from '../platform/appLifecycle';
+import { presentAlert } from './widgets/Alert';
 
 /**
  * The back button on the start page and the lobby only ever asks this: "예" ends the app, "아니오" or a tap outside
  * keeps it where it was. Resolves with whether the member chose to leave.
  */
-export async function onWillPop(context: AppNavigator | undefined): Promise<boolean> {
+export async function onWillPop(context: Navigation | undefined): Promise<boolean> {
   if (!context) return false;
   let leave = false;
   const alert = await presentAlert({

@@ -1,6 +1,6 @@
+import { view } from '../model/screen';
 import { imagePicker } from '../platform/imagePicker';
 import { localFiles } from '../platform/localFiles';
-import { cropSquare } from '../ui/page/dialogs/ImageCropper';
 
 /** Picks one picture from the gallery and lets the member crop it square. */
 export class ImagePickerController {
@@ -10,7 +10,7 @@ export class ImagePickerController {
   static async getImage(): Promise<string | undefined> {
     const picked = await imagePicker.pickFromGallery({ maxWidth: 1024, maxHeight: 1024, quality: 100 });
     if (!picked) return undefined;
-    const cropped = await cropSquare(picked);
+    const cropped = await view.cropSquare(picked);
     if (!cropped) return undefined;
     return localFiles.save(cropped, 'jpg');
   }
