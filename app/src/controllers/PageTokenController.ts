@@ -67,6 +67,11 @@ export class PageTokenController<T> {
     void this.loadMoreItems();
   }
 
+  /** Whether another page may follow. */
+  get hasMore(): boolean {
+    return this.token !== END_OF_LIST;
+  }
+
   /** Whether a request is on its way. */
   get loading(): boolean {
     return this.inFlight !== undefined;

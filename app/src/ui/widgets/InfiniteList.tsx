@@ -10,7 +10,6 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { END_OF_LIST, type PageTokenController } from '../../controllers/PageTokenController';
 import { distinctBy as keepFirstBy, groupByDay as groupItemsByDay } from '../../utils/listGroups';
 import { PlaceHolder } from './common/PlaceHolder';
 import styles from './InfiniteList.module.css';
@@ -30,8 +29,23 @@ export interface InfiniteListHandle {
   scrollToNewest(behavior?: 'auto' | 'smooth'): void;
 }
 
+/** The paged rows a list draws, and the calls that load them (the app's paged loader is one). */
+export interface PagedRows<T> {
+  readonly items: readonly T[];
+  /** The first page has come (or could not come). */
+  readonly loaded: boolean;
+  /** The last request failed. */
+  readonly failed: boolean;
+  /** Another page may follow. */
+  readonly hasMore: boolean;
+  /** Names the next page; it changes with every page that comes, even one that adds no new row. */
+  readonly token: number;
+  refresh(): void;
+  loadMoreItems(): Promise<void>;
+}
+
 interface CommonProps<T> {
-  controller: PageTokenController<T>;
+  controller: PagedRows<T>;
   reverse?: boolean;
   hasRefreshIndicator?: boolean;
   shimmer?: boolean;
@@ -155,7 +169,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
 
   // Reading these here makes the view draw again whenever they change.
   const items = controller.items.slice();
-  const { loaded, token, failed } = controller;
+  const { loaded, hasMore, token, failed } = controller;
 
   const refresh = useCallback(() => controller.refresh(), [controller]);
   const { pull, handlers } = usePullToRefresh(
@@ -165,7 +179,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   );
 
   const requestMore = useCallback(() => {
-    if (controller.token === END_OF_LIST) return;
+    if (!controller.hasMore) return;
     void controller.loadMoreItems();
   }, [controller]);
 
@@ -300,7 +314,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   }
 
   const moreFailed =
-    failed && token !== END_OF_LIST ? (
+    failed && hasMore ? (
       <div className={styles.moreFailed}>
         <button type="button" className={styles.retry} onClick={requestMore}>
           {LIST_RETRY_TEXT}

@@ -14,6 +14,7 @@ import { PLACEHOLDER_IMAGE, assetUrl } from '../../widgets/common/assets';
 import { IsMarriage } from '../../widgets/NB/IsMarriage';
 import { NameAgeLocation } from '../../widgets/NB/NameAgeLocation';
 import { NbLikeButton } from '../../widgets/NB/NbLikeButton';
+import { tapSignalButton } from '../../../controllers/signalButton';
 import { VerifyIcons } from '../../widgets/NB/VerifyIcons';
 import { HIDDEN_NUMBER } from '../dialogs/ConnectMeet';
 import { rowKindOf, type RowView } from './channelTable';
@@ -190,6 +191,23 @@ export interface RowProps {
   controller?: Pick<ChannelListController, 'openMeetConnected'>;
 }
 
+/** A row's like or meet button, following the member's record. */
+const RowSignalButton = observer(function RowSignalButton({
+  member,
+  store,
+  type,
+}: RowProps & { type: 'like' | 'meet' }) {
+  const tag = `${type}_ch_${member.id}`;
+  return (
+    <NbLikeButton
+      type={type}
+      sent={type === 'like' ? member.isLiked : member.isMeeted}
+      tag={tag}
+      onTap={(before) => tapSignalButton(store, member, type, before, tag)}
+    />
+  );
+});
+
 export const ChFootPrintItem = observer(function ChFootPrintItem({ member, store }: RowProps) {
   watchMember(member);
   return (
@@ -200,9 +218,9 @@ export const ChFootPrintItem = observer(function ChFootPrintItem({ member, store
       onTap={() => openProfile(member)}
       right={
         <>
-          <NbLikeButton member={member} store={store} type="meet" from="ch" />
+          <RowSignalButton member={member} store={store} type="meet" />
           <span style={{ width: 10 }} />
-          <NbLikeButton member={member} store={store} type="like" from="ch" />
+          <RowSignalButton member={member} store={store} type="like" />
         </>
       }
     />
@@ -217,7 +235,7 @@ export const ChLikeMeItem = observer(function ChLikeMeItem({ member, store }: Ro
       view="ChLikeMeItem"
       second={ageAndRegion(member)}
       onTap={() => openProfile(member)}
-      right={<NbLikeButton member={member} store={store} type="like" from="ch" />}
+      right={<RowSignalButton member={member} store={store} type="like" />}
     />
   );
 });
@@ -229,7 +247,7 @@ export const ChMeetMeItem = observer(function ChMeetMeItem({ member, store }: Ro
       member={member}
       view="ChMeetMeItem"
       second={ageAndRegion(member)}
-      right={<NbLikeButton member={member} store={store} type="meet" from="ch" />}
+      right={<RowSignalButton member={member} store={store} type="meet" />}
     />
   );
 });

@@ -1,34 +1,27 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { watchMember } from '../../../controllers/permant/features/memberMarks';
-import type { Store } from '../../../controllers/permant/store';
-import type { Account } from '../../../model/account';
-import { appNavigator } from '../../navigator';
 import { assetUrl } from '../common/assets';
 import { LikeControl } from './LikeControl';
 
 export interface NbLikeButtonProps {
-  member: Account;
-  store: Store;
   type: 'like' | 'meet';
-  /** Where the button sits ("ch" in the channel lists); part of its transition tag. */
-  from: string;
+  /** Whether the signal has been sent to the member. */
+  sent: boolean;
+  /** The transition tag of the icon: type, where the button sits and the member's id. */
+  tag: string;
+  /**
+   * The tap, given whether the signal was sent before: false when nothing goes out (the button keeps its state),
+   * otherwise a promise that settles once the service has answered.
+   */
+  onTap: (sentBefore: boolean) => false | Promise<unknown>;
 }
 
 /** The small like or meet button of member rows: shows the sent state at once and follows the record afterwards. */
-export const NbLikeButton = observer(function NbLikeButton({ member, store, type, from }: NbLikeButtonProps) {
-  watchMember(member);
+export function NbLikeButton({ type, sent, tag, onTap }: NbLikeButtonProps) {
   const [settled, setSettled] = useState(0);
-  const sent = type === 'like' ? member.isLiked : member.isMeeted;
-  const tag = `${type}_${from}_${member.id}`;
-  const onTap = (before: boolean): boolean => {
-    if (store.account.hasEmptyProfile) {
-      void store.openForLike(appNavigator.context);
-      return false;
-    }
-    void store
-      .onPressMeetOrLike(appNavigator.context, before, type, member, tag)
-      .finally(() => setSettled((n) => n + 1));
+  const tap = (before: boolean): boolean => {
+    const sending = onTap(before);
+    if (sending === false) return false;
+    void sending.finally(() => setSettled((n) => n + 1));
     return true;
   };
   const name = type === 'like' ? '좋아요' : '만나봐요';
@@ -40,7 +33,7 @@ export const NbLikeButton = observer(function NbLikeButton({ member, store, type
       bubblesSize={80}
       circleSize={32}
       label={sent ? `${name} 다시 보내기` : `${name} 보내기`}
-      onTap={onTap}
+      onTap={tap}
     >
       {(shownSent) => (
         <span
@@ -67,4 +60,4 @@ export const NbLikeButton = observer(function NbLikeButton({ member, store, type
       )}
     </LikeControl>
   );
-});
+}

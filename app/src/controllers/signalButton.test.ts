@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account } from '../model/account';
+import type { Navigation } from '../model/screen';
+import { fakeScreen } from '../test/fakeScreen';
+import type { Store } from './permant/store';
+import { tapSignalButton } from './signalButton';
+
+const navigation = {} as Navigation;
+beforeEach(() => fakeScreen({ navigation: () => navigation }).unregister);
+
+function storeStub(emptyProfile: boolean) {
+  return {
+    account: { hasEmptyProfile: emptyProfile },
+    openForLike: vi.fn(async () => {}),
+    onPressMeetOrLike: vi.fn(async () => true),
+  };
+}
+
+describe('tapSignalButton', () => {
+  it('opens the complete-your-profile prompt for an incomplete own profile and sends nothing', () => {
+    const store = storeStub(true);
+    const member = new Account({ id: crypto.randomUUID() });
+    expect(tapSignalButton(store as unknown as Store, member, 'like', false, 'like_ch_other')).toBe(false);
+    expect(store.openForLike).toHaveBeenCalledWith(navigation);
+    expect(store.onPressMeetOrLike).not.toHaveBeenCalled();
+  });
+
+  it('sends the signal with the button’s tag and settles with the answer', async () => {
+    const store = storeStub(false);
+    const member = new Account({ id: crypto.randomUUID() });
+    const sending = tapSignalButton(store as unknown as Store, member, 'meet', true, 'meet_ch_other');
+    await expect(sending).resolves.toBe(true);
+    expect(store.onPressMeetOrLike).toHaveBeenCalledWith(navigation, true, 'meet', member, 'meet_ch_other');
+    expect(store.openForLike).not.toHaveBeenCalled();
+  });
+});
