@@ -8,7 +8,8 @@ import { buildApp, type App } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { runOperatorOnNodes } from '../src/operator';
 import { createRepositories } from '../src/repositories/index';
-import { NAMESPACE, REDIS_OFFLINE_QUEUE_MAX, type RedisState } from '../src/services/realtime';
+import { REDIS_OFFLINE_QUEUE_MAX, type RedisState } from '../src/services/nodeLink';
+import { NAMESPACE } from '../src/services/realtime';
 import { addMember, connectMembers, eventually, testDatabase } from './helpers';
 import { startRedis, type RedisServer } from './redisServer';
 
@@ -159,13 +160,15 @@ describe('two nodes while Redis is away and back', () => {
     for (let i = 0; i < REDIS_OFFLINE_QUEUE_MAX + 500; i++)
       nodes[0].app.realtime.emitToMember(man.id, { type: 'refresh', property: 'badgeInfo', data: { i } });
     const publisher = (
-      nodes[0].app.realtime as unknown as { redis: { pubClient: { offline_queue: { length: number } } } }
-    ).redis.pubClient;
+      nodes[0].app.realtime as unknown as {
+        nodes: { redis: { pubClient: { offline_queue: { length: number } } } };
+      }
+    ).nodes.redis.pubClient;
     expect(publisher.offline_queue.length).toBeLessThanOrEqual(REDIS_OFFLINE_QUEUE_MAX);
     // A few attempts to reach Redis again pass before it is back.
     const attempts = () =>
-      (nodes[1].app.realtime as unknown as { redis: { subClient: { attempts: number } } }).redis.subClient
-        .attempts;
+      (nodes[1].app.realtime as unknown as { nodes: { redis: { subClient: { attempts: number } } } }).nodes
+        .redis.subClient.attempts;
     await eventually(() => attempts() >= 3);
 
     redis = await startRedis({ port: redis.port, password: PASSWORD });

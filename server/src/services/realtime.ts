@@ -1,15 +1,19 @@
 import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
-import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
+import { LIVE_NAMESPACE } from '../../../app/src/model/liveMessages';
 import { isWellFormedUid, uidHash } from '../lib/secrets';
+import {
+  NodeLink,
+  type ChannelMessage,
+  type NodeRequest,
+  type NodeLinkOptions,
+  type SocketEntry,
+} from './nodeLink';
 
 const require = createRequire(import.meta.url);
 
 export const NAMESPACE = LIVE_NAMESPACE;
-
-/** A message of the real-time channel, as the app's own decoder reads it. */
-export type ChannelMessage = LiveMessage;
 
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
 export type UidResolver = (uid: string) => string | null | Promise<string | null>;
@@ -31,44 +35,6 @@ interface SocketData {
 }
 
 const memberRoom = (memberId: string) => `member:${memberId}`;
-
-/** How long a node waits for the others to answer a request (their sockets, a disconnection). */
-const NODE_REQUEST_TIMEOUT_MS = 3000;
-
-/** What one node asks of every node (itself included) about the sockets each one holds. */
-type NodeRequest =
-  | { kind: 'memberSockets'; memberId: string }
-  | { kind: 'disconnect'; memberId: string; keyHash?: string }
-  | { kind: 'closeSockets'; socketIds: string[] }
-  | { kind: 'emit'; memberIds: string[]; event: string; message: ChannelMessage };
-
-/** One node's answer to "memberSockets": the member's sockets there, with their connection times. */
-type SocketEntry = [socketId: string, connectedAt: number, order: number];
-
-/** The part of the Redis adapter (socket.io-redis 5) the channel uses besides broadcasting. */
-interface RedisAdapter {
-  customHook: (request: unknown, reply: (answer: unknown) => void) => void;
-  customRequest(request: unknown, done: (err: Error | null, answers?: unknown[]) => void): void;
-  pubClient: RedisClient;
-  subClient: RedisClient;
-  on(event: 'error', listener: (err: Error) => void): unknown;
-}
-interface RedisClient {
-  ping(done: (err: Error | null) => void): boolean;
-  quit(done?: () => void): boolean;
-  on(event: string, listener: (err: Error) => void): unknown;
-  ready: boolean;
-  offline_queue: { length: number };
-  retry_totaltime: number;
-  internal_send_command(command: { command: string; callback?: (err: Error | null) => void }): boolean;
-}
-
-/** The longest wait between two attempts to reach Redis again; it is tried for as long as the node runs. */
-export const REDIS_RETRY_MAX_MS = 2000;
-/** Commands kept while Redis is away; past this, new ones fail at once instead of piling up. */
-export const REDIS_OFFLINE_QUEUE_MAX = 1000;
-/** How long one attempt to reach Redis may take. */
-const REDIS_CONNECT_TIMEOUT_MS = 10_000;
 
 /** Live connections one node holds at most (engine connections, joined or not); past it, a 503 at the handshake. */
 export const DEFAULT_MAX_CONNECTIONS = 10_000;
@@ -123,20 +89,12 @@ function refuseHandshake(req: HandshakeRequest, status: number, error: string): 
   );
 }
 
-export type RedisState = 'up' | 'down';
-
-export interface RealtimeOptions {
+export interface RealtimeOptions extends NodeLinkOptions {
   /**
-   * Redis shared by every node of the service: events emitted on one node reach the member's sockets on all of
-   * them, and a disconnection or the per-member cap covers all of them too. Without it the channel is this
-   * process alone.
+   * Redis (`redisUrl`) shared by every node of the service: events emitted on one node reach the member's
+   * sockets on all of them, and a disconnection or the per-member cap covers all of them too. Without it the
+   * channel is this process alone.
    */
-  redisUrl?: string;
-  /**
-   * Called when a Redis connection (the publishing or the subscribing one) is lost or back, once per change;
-   * it reconnects by itself.
-   */
-  onRedisState?: (state: RedisState, client: 'publish' | 'subscribe', err?: Error) => void;
   /** Live connections this node holds at most; 503 at the handshake past it. */
   maxConnections?: number;
   /** Live connections one client address may hold on this node. */
@@ -161,24 +119,23 @@ function refuse(socket: Socket, next: (err?: Error) => void): void {
 export class Realtime {
   private io: IoServer | null = null;
   private nsp: Namespace | null = null;
-  private redis: RedisAdapter | null = null;
   private closing = false;
   private order = 0;
-  /** Requests to the other nodes still waiting for answers; Redis is let go once they are done. */
-  private readonly pending = new Set<Promise<unknown>>();
   /** Engine connections (open or being checked) by client address. */
   private readonly perAddress = new Map<string, number>();
   /** Handshakes whose key is being looked up; they count against the caps already. */
   private checking = 0;
   private readonly joined = new WeakSet<object>();
-  /** Set once Redis is let go: its end is then no loss to report. */
-  private redisClosed = false;
+  /** The way to the other nodes; each request is answered here for this node's sockets. */
+  private readonly nodes: NodeLink;
 
-  constructor(private readonly options: RealtimeOptions = {}) {}
+  constructor(private readonly options: RealtimeOptions = {}) {
+    this.nodes = new NodeLink(options, (request) => this.answer(request));
+  }
 
   /** Whether events travel between nodes through Redis. */
   get shared(): boolean {
-    return this.options.redisUrl !== undefined;
+    return this.nodes.shared;
   }
 
   attach(server: HttpServer, resolveUid: UidResolver): void {
@@ -192,28 +149,9 @@ export class Realtime {
       allowRequest: (req: HandshakeRequest, fn: (err: unknown, ok: boolean) => void) =>
         this.allowHandshake(req, resolveUid, fn),
     });
-    if (this.options.redisUrl) {
-      const redisAdapter = require('socket.io-redis') as (opts: object) => unknown;
-      io.adapter(
-        redisAdapter({
-          key: 'hangyeoldam',
-          requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-          pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-          subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
-        }),
-      );
-    }
+    this.nodes.connect(io);
     this.guardEngine(io);
     const nsp = io.of(NAMESPACE);
-    if (this.options.redisUrl) {
-      const adapter = nsp.adapter as unknown as RedisAdapter;
-      adapter.customHook = (request, reply) => reply(this.answer(request as NodeRequest));
-      // Each namespace's adapter (the default one's too) passes the shared clients' failures on as its own
-      // "error" event, which must have a listener; the clients' own listeners log them.
-      for (const each of Object.values(io.nsps))
-        (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
-      this.redis = adapter;
-    }
     nsp.use((socket, next) => {
       // A node on its way down sends the app on to another one.
       if (this.closing) return refuse(socket, next);
@@ -340,91 +278,37 @@ export class Realtime {
   }
 
   /**
-   * A Redis connection that tries again every so often (at most REDIS_RETRY_MAX_MS apart) for as long as the
-   * node runs, keeps a bounded queue meanwhile and reports each loss and return once.
-   */
-  private redisClient(url: string, role: 'publish' | 'subscribe'): RedisClient {
-    const redis = require('redis') as { createClient(url: string, opts: object): RedisClient };
-    let state: RedisState | 'connecting' = 'connecting';
-    const report = (next: RedisState, err?: Error) => {
-      if (state === next || this.redisClosed) return;
-      // The first connection is not news; only a loss after it and a return after a loss are.
-      if (!(state === 'connecting' && next === 'up')) this.options.onRedisState?.(next, role, err);
-      state = next;
-    };
-    const client: RedisClient = redis.createClient(url, {
-      connect_timeout: REDIS_CONNECT_TIMEOUT_MS,
-      retry_strategy: ({ attempt }: { attempt: number }) => {
-        // The client would give up once its total wait passed connect_timeout: this node never does.
-        client.retry_totaltime = 0;
-        return Math.min(attempt * 200, REDIS_RETRY_MAX_MS);
-      },
-    });
-    const send = client.internal_send_command.bind(client);
-    client.internal_send_command = (command) => {
-      if (!client.ready && client.offline_queue.length >= REDIS_OFFLINE_QUEUE_MAX) {
-        const err = new Error(`Redis is away: ${command.command} not queued`);
-        if (command.callback) process.nextTick(command.callback, err);
-        return false;
-      }
-      return send(command);
-    };
-    client.on('ready', () => report('up'));
-    client.on('error', (err) => report('down', err));
-    client.on('end', () => report('down'));
-    client.on('reconnecting', () => report('down'));
-    return client;
-  }
-
-  /**
    * Joins the nodes through Redis without holding any socket (the operator command): what it asks of the
    * nodes is answered by the nodes that run, and it answers nothing itself.
    */
   joinWithoutSockets(): void {
-    if (this.io || !this.options.redisUrl) return;
-    const createServer = require('socket.io') as (opts: object) => IoServer;
-    const io = createServer({ serveClient: false });
-    const redisAdapter = require('socket.io-redis') as (opts: object) => unknown;
-    io.adapter(
-      redisAdapter({
-        key: 'hangyeoldam',
-        requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-        pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-        subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
-      }),
-    );
-    const adapter = io.of(NAMESPACE).adapter as unknown as RedisAdapter;
-    adapter.customHook = (_request, reply) => reply(null);
-    for (const each of Object.values(io.nsps))
-      (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
-    this.redis = adapter;
-    this.io = io;
+    if (this.io) return;
+    this.io = this.nodes.joinWithoutSockets();
   }
 
   /** Resolves true once both Redis connections are up (their subscriptions made), false after `withinMs`. */
-  async redisReady(withinMs = 5000): Promise<boolean> {
-    const until = Date.now() + withinMs;
-    while (Date.now() < until) {
-      if (await this.redisHealthy(until - Date.now())) return true;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return false;
-  }
-
-  /** How many running nodes carried out a request (0 when none answered, Redis being away or no node up). */
-  private async nodesApplying(request: NodeRequest): Promise<number> {
-    const answers = await this.ask(request).catch(() => []);
-    return answers.filter((answer) => answer !== null && answer !== undefined).length;
+  redisReady(withinMs = 5000): Promise<boolean> {
+    return this.nodes.redisReady(withinMs);
   }
 
   /** Closes the member's sockets on every node; the number of nodes that did. */
   disconnectMemberOnNodes(memberId: string): Promise<number> {
-    return this.nodesApplying({ kind: 'disconnect', memberId });
+    return this.nodes.disconnectMemberOnNodes(memberId);
   }
 
   /** Sends an event to the members' sockets on every node; the number of nodes that did. */
   emitOnNodes(memberIds: string[], event: string, message: ChannelMessage): Promise<number> {
-    return this.nodesApplying({ kind: 'emit', memberIds, event, message });
+    return this.nodes.emitOnNodes(memberIds, event, message);
+  }
+
+  /** Whether Redis answers on both connections; undefined when the channel does not use it. */
+  redisHealthy(timeoutMs = 2000): Promise<boolean | undefined> {
+    return this.nodes.redisHealthy(timeoutMs);
+  }
+
+  /** Resolves once every event emitted so far has gone out to the other nodes. */
+  flush(timeoutMs = 2000): Promise<void> {
+    return this.nodes.flush(timeoutMs);
   }
 
   /** This node's part of a request every node answers. */
@@ -468,33 +352,11 @@ export class Realtime {
     }
   }
 
-  /** Asks every node (this one included); without Redis this process is the only node. */
-  private ask(request: NodeRequest): Promise<unknown[]> {
-    const redis = this.redis;
-    if (!redis) return Promise.resolve([this.answer(request)]);
-    const asked = new Promise<unknown[]>((resolve, reject) => {
-      // While Redis is away the request waits in the client's queue; the caller goes on without the other nodes.
-      const timer = setTimeout(
-        () => reject(new Error('Redis did not answer')),
-        NODE_REQUEST_TIMEOUT_MS + 1000,
-      );
-      // After the adapter's wait runs out, the answers that did come are used: a node that died answers nothing.
-      redis.customRequest(request, (err, answers) => {
-        clearTimeout(timer);
-        if (answers) resolve(answers);
-        else reject(err ?? new Error('no answers'));
-      });
-    });
-    this.pending.add(asked);
-    void asked.catch(() => undefined).finally(() => this.pending.delete(asked));
-    return asked;
-  }
-
   /** Closes this member's oldest connections beyond the cap, counted over every node. */
   private async keepNewest(memberId: string): Promise<void> {
     const local = this.memberSockets(memberId);
-    if (!this.redis && local.length <= MAX_SOCKETS_PER_MEMBER) return;
-    const entries = (await this.ask({ kind: 'memberSockets', memberId }))
+    if (!this.nodes.shared && local.length <= MAX_SOCKETS_PER_MEMBER) return;
+    const entries = (await this.nodes.ask({ kind: 'memberSockets', memberId }))
       .filter((answer): answer is SocketEntry[] => Array.isArray(answer))
       .flat();
     if (entries.length <= MAX_SOCKETS_PER_MEMBER) return;
@@ -502,7 +364,7 @@ export class Realtime {
       .sort((a, b) => a[1] - b[1] || a[2] - b[2])
       .slice(0, entries.length - MAX_SOCKETS_PER_MEMBER)
       .map(([id]) => id);
-    await this.ask({ kind: 'closeSockets', socketIds: oldest });
+    await this.nodes.ask({ kind: 'closeSockets', socketIds: oldest });
   }
 
   /** The member's connections on this process, read from the member's room. */
@@ -539,36 +401,15 @@ export class Realtime {
    * node has answered (or the wait for them ran out).
    */
   async disconnectMember(memberId: string): Promise<void> {
-    await this.ask({ kind: 'disconnect', memberId }).catch(() =>
-      this.answer({ kind: 'disconnect', memberId }),
-    );
+    await this.nodes
+      .ask({ kind: 'disconnect', memberId })
+      .catch(() => this.answer({ kind: 'disconnect', memberId }));
   }
 
   /** Drops the member's connections opened with one key (after that key logged out), on every node. */
   async disconnectKey(memberId: string, uid: string): Promise<void> {
     const request: NodeRequest = { kind: 'disconnect', memberId, keyHash: uidHash(uid) };
-    await this.ask(request).catch(() => this.answer(request));
-  }
-
-  /**
-   * Whether Redis answers on both connections (the subscribing one has made its subscriptions again);
-   * undefined when the channel does not use it.
-   */
-  async redisHealthy(timeoutMs = 2000): Promise<boolean | undefined> {
-    const redis = this.redis;
-    if (!this.shared) return undefined;
-    if (!redis || !redis.pubClient.ready || !redis.subClient.ready) return false;
-    return this.pingRedis(redis, timeoutMs);
-  }
-
-  private pingRedis(redis: RedisAdapter, timeoutMs: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), timeoutMs);
-      redis.pubClient.ping((err) => {
-        clearTimeout(timer);
-        resolve(!err);
-      });
-    });
+    await this.nodes.ask(request).catch(() => this.answer(request));
   }
 
   /** Whether the node has begun to close: it takes no new connection. */
@@ -579,15 +420,6 @@ export class Realtime {
   /** Refuses new connections from here on; those open stay, so that requests still running reach them. */
   drain(): void {
     this.closing = true;
-  }
-
-  /**
-   * Resolves once every event emitted so far has gone out to the other nodes: Redis answers in order, so the
-   * answer to a ping sent after them comes after they were published.
-   */
-  async flush(timeoutMs = 2000): Promise<void> {
-    const redis = this.redis;
-    if (redis) await this.pingRedis(redis, timeoutMs);
   }
 
   /**
@@ -608,18 +440,8 @@ export class Realtime {
   /** Closes the connections, then (after the requests to other nodes still waiting) Redis. */
   async close(): Promise<void> {
     this.closeSockets();
-    const redis = this.redis;
     this.io = null;
     this.nsp = null;
-    this.redis = null;
-    this.redisClosed = true;
-    if (redis) {
-      await Promise.allSettled([...this.pending]);
-      await Promise.all(
-        [redis.pubClient, redis.subClient].map(
-          (client) => new Promise<void>((done) => client.quit(() => done())),
-        ),
-      );
-    }
+    await this.nodes.close();
   }
 }
