@@ -17,13 +17,14 @@ import {
   samplePng,
   testDatabase,
   type TestApp,
+  testPhoneOf,
 } from './helpers';
 
-const W = 'gd_01070000001'; // woman, connected with M by a returned like
-const M = 'gd_01070000002'; // man
-const STRANGER = 'gd_01070000003'; // man, not connected with anyone
-const BLOCKED = 'gd_01070000004'; // man, connected with W, blocked by W in a test
-const SUSPENDED = 'gd_01070000005'; // woman, connected with M, suspended
+const W = 'gd_71070000001'; // woman, connected with M by a returned like
+const M = 'gd_71070000002'; // man
+const STRANGER = 'gd_71070000003'; // man, not connected with anyone
+const BLOCKED = 'gd_71070000004'; // man, connected with W, blocked by W in a test
+const SUSPENDED = 'gd_71070000005'; // woman, connected with M, suspended
 const NICK: Record<string, string> = {
   [W]: '봄날산책',
   [M]: '푸른바다',
@@ -43,6 +44,7 @@ async function addMembers(app: App, at: number): Promise<Record<string, string>>
   for (const id of [W, M, STRANGER, BLOCKED, SUSPENDED]) {
     keys[id] = await app.repos.members.create({
       id,
+      phone: testPhoneOf(id),
       android: true,
       profileInfo: { man: id !== W && id !== SUSPENDED, nickName: NICK[id], pics: [AVATAR] },
       pushInfo: { like: true, meet: true, chat: true, profile: true, profileUp: true },
@@ -205,7 +207,7 @@ describe('a message between connected members', () => {
       ],
       ['to a suspended member', M, SUSPENDED, 403, '지금은 이 회원과 대화할 수 없습니다.'],
       ['to oneself', W, W, 400, '나에게는 보낼 수 없습니다.'],
-      ['to nobody', W, 'gd_01079999999', 404, '회원을 찾을 수 없습니다.'],
+      ['to nobody', W, 'gd_71079999999', 404, '회원을 찾을 수 없습니다.'],
     ];
     for (const [name, from, to, status, error] of cases) {
       const res = await send(from, to, '안녕하세요');
@@ -448,7 +450,7 @@ describe('the main picture of a chat entry', () => {
     expect(own.statusCode).toBe(200);
     expect(own.rawPayload.equals(await readFile(join(thumbnails, name)))).toBe(true);
     const fallback = await readFile(join(thumbnails, 'avatar.png'));
-    for (const id of [SUSPENDED, 'admin', 'gd_01079999999']) {
+    for (const id of [SUSPENDED, 'admin', 'gd_71079999999']) {
       const res = await get(id);
       expect([id, res.statusCode, res.headers['content-type']]).toEqual([id, 200, 'image/png']);
       expect(res.rawPayload.equals(fallback)).toBe(true);

@@ -22,7 +22,7 @@ async function database() {
 }
 
 const insertMember = (profileInfo: string) =>
-  sql`INSERT INTO members (id, profile_info, created_at) VALUES ('gd_01012345678', ${profileInfo}, 'now')`;
+  sql`INSERT INTO members (id, profile_info, created_at) VALUES ('gd_71012345678', ${profileInfo}, 'now')`;
 
 describe('migrations', () => {
   it('apply once to a database and keep its data when it is opened again', async () => {
@@ -64,7 +64,7 @@ describe('the expressions the engines spell differently', () => {
       };
       await db
         .insertInto('members')
-        .values({ id: 'gd_01012345678', profile_info: JSON.stringify(profile), created_at: 'now' })
+        .values({ id: 'gd_71012345678', profile_info: JSON.stringify(profile), created_at: 'now' })
         .execute();
       const read = await db
         .selectFrom('members as m')
@@ -75,7 +75,6 @@ describe('the expressions the engines spell differently', () => {
           d.jsonNum('m.profile_info', 'missing').as('missing'),
           d.jsonText('m.profile_info', 'nickName').as('nickName'),
           d.jsonListHasPass('m.profile_info', 'pics').as('approved'),
-          d.afterUnderscore('m.id').as('phone'),
         ])
         .executeTakeFirstOrThrow();
       expect({ ...read, history: Number(read.history), approved: Boolean(read.approved) }).toEqual({
@@ -85,7 +84,6 @@ describe('the expressions the engines spell differently', () => {
         missing: null,
         nickName: '별빛',
         approved: true,
-        phone: '01012345678',
       });
 
       await db

@@ -3,7 +3,7 @@ import { Account } from '../../app/src/model/account';
 import { listMembers, runOperator } from '../src/operator';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
 import { checkSignUpProfile } from '../src/services/signUpRules';
-import { freshApp, post, type TestApp } from './helpers';
+import { freshApp, post, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 let seeded: SeededMember[];
@@ -32,7 +32,8 @@ describe('the demo seed', () => {
         pics: (m.profileInfo.pics as object[]).map((p) => ({ ...p, pass: 0 })),
       });
       expect(checked, m.id).not.toHaveProperty('error');
-      expect(new Account({ id: m.id, profileInfo: m.profileInfo }).phoneNumber).toMatch(/^010\d{8}$/);
+      // A public id that never reads as a phone number, and the number kept apart.
+      expect([m.id, m.phone]).toEqual([expect.stringMatching(/^gd_[1-9]\d{10}$/), expect.stringMatching(/^010\d{8}$/)]);
     }
   });
 
@@ -73,14 +74,15 @@ describe('operator commands', () => {
     const plain = await freshApp();
     try {
       await plain.app.repos.members.create({
-        id: 'gd_01099990000',
+        id: 'gd_71099990000',
+        phone: testPhoneOf('gd_71099990000'),
         android: true,
         profileInfo: { man: true },
         pushInfo: {},
         createdAt: new Date().toISOString(),
       });
       expect(await listMembers(plain.app.repos)).toEqual([
-        { id: 'gd_01099990000', nickName: '', sex: 'man', stop: false, pics: [] },
+        { id: 'gd_71099990000', phone: '01099990000', nickName: '', sex: 'man', stop: false, pics: [] },
       ]);
     } finally {
       await plain.close();
@@ -114,7 +116,7 @@ describe('operator commands', () => {
   });
 
   it.each([
-    [['suspend', 'gd_01000000000']],
+    [['suspend', 'gd_71000000000']],
     [['pics', DEMO_MEMBERS.woman, '3']],
     [['pics', DEMO_MEMBERS.woman, '1', '9']],
     [['version', '--forceUpdate', 'maybe']],

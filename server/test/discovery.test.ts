@@ -29,10 +29,12 @@ let serial = 0;
 /** Stores a member and returns their id; their uid goes into `uids`. */
 async function member(plan: MemberPlan): Promise<string> {
   serial += 1;
-  const id = `gd_010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
+  const phone = `010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
+  const id = `gd_7${phone.slice(1)}`;
   const at = (agoMinutes = 0) => new Date(t.clock.now - agoMinutes * 60_000).toISOString();
   uids[id] = await t.app.repos.members.create({
     id,
+    phone,
     android: true,
     profileInfo: {
       man: plan.man,
@@ -216,7 +218,7 @@ describe('member actions', () => {
     ['the member itself', (self: string) => self, 400],
     ['a member of the same sex', () => member({ man: true, nickName: '또남자' }), 403],
     ['a suspended member', () => member({ man: false, nickName: '정지', stop: true }), 403],
-    ['an unknown member', () => 'gd_01099998888', 404],
+    ['an unknown member', () => 'gd_71099998888', 404],
   ])('refuses to act on %s', async (_case, other, status) => {
     const man = await member({ man: true, nickName: '남자' });
     const reply = await act(man, await other(man), 'like');

@@ -251,3 +251,6 @@ export function connected(socket: ClientSocket): Promise<void> {
     socket.once('connect_error', (err: unknown) => reject(new Error(String(err))));
   });
 }
+
+/** The phone number of a member that a test stores directly: "0" and the digits after the id's first one. */
+export const testPhoneOf = (id: string) => `0${id.slice(4)}`;

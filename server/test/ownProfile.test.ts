@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../src/operator';
-import { freshApp, multipart, post, samplePng, upload, type TestApp } from './helpers';
+import { freshApp, multipart, post, samplePng, upload, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,14 +10,15 @@ afterEach(async () => {
   await t.close();
 });
 
-const WOMAN = 'gd_01070000001';
-const MAN = 'gd_01070000002';
+const WOMAN = 'gd_71070000001';
+const MAN = 'gd_71070000002';
 const APPROVED = { url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 };
 const HOUR = 60 * 60_000;
 
 async function addMember(id: string, man: boolean, profile: Record<string, unknown> = {}) {
   return t.app.repos.members.create({
     id,
+    phone: testPhoneOf(id),
     android: true,
     profileInfo: { man, nickName: man ? '바다사람' : '산사람', pics: [APPROVED], ...profile },
     pushInfo: {},
@@ -331,7 +332,7 @@ describe('profileUp', () => {
   it('puts the member first in the feed', async () => {
     const manUid = await addMember(MAN, true);
     await addMember(WOMAN, false);
-    const otherUid = await addMember('gd_01070000003', false, { nickName: '들사람' });
+    const otherUid = await addMember('gd_71070000003', false, { nickName: '들사람' });
     t.clock.advance(60_000);
     await post(t.app, 'loginByUId', { uid: otherUid });
     const first = async () =>
@@ -340,7 +341,7 @@ describe('profileUp', () => {
           _id: string;
         }[]
       )[0]?._id;
-    expect(await first()).toBe('gd_01070000003');
+    expect(await first()).toBe('gd_71070000003');
     t.clock.advance(60_000);
     const uid = (await t.app.repos.members.issueKey(WOMAN, new Date(t.clock.now)))!;
     await post(t.app, 'profileUp', { uid, id: WOMAN });

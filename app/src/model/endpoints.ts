@@ -68,7 +68,7 @@ export interface Endpoints {
   >;
   check: Endpoint<{ nick: string; id: string }, { exist: boolean }, 'public'>;
   cancelBanPhoneNumbers: Endpoint<{ id: string }, { banCount: number }, 'public'>;
-  newAccount: Endpoint<AccountJson, { result: 1; uid: string }, 'public'>;
+  newAccount: Endpoint<AccountJson, { result: 1; uid: string; account: AccountJson }, 'public'>;
   changeProfile: Endpoint<{ type: string; value: unknown }, { result: 1 }, 'member'>;
   openProfileAndLikeAndMeetAndPhone: Endpoint<
     { id: string; oppositeId: string; action: ProfileAction },

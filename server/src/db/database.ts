@@ -125,8 +125,6 @@ export interface Dialect {
   jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
   /** The larger of two values of one row. */
   greatest(a: string, b: string): RawBuilder<string>;
-  /** The part of a text after its first "_". */
-  afterUnderscore(text: string): RawBuilder<string>;
 }
 
 const ref = (column: string) => sql.ref(column);
@@ -142,7 +140,6 @@ const sqliteDialect: Dialect = {
   jsonListHasPass: (map, key) =>
     sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = 1)`,
   greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
-  afterUnderscore: (text) => sql`substr(${ref(text)}, instr(${ref(text)}, '_') + 1)`,
 };
 
 function sqliteSets(values: Record<string, unknown>) {
@@ -172,7 +169,6 @@ const postgresDialect: Dialect = {
     sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
       THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, '1'::jsonb))`,
   greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
-  afterUnderscore: (text) => sql`substr(${ref(text)}, strpos(${ref(text)}, '_') + 1)`,
 };
 
 export const dialectOf = (db: Connection): Dialect =>

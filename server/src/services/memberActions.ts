@@ -1,4 +1,5 @@
 import type { MemberRow } from '../repositories/members';
+import { phoneOfMemberId } from './signUpRules';
 import type { SignalKind } from '../repositories/signals';
 import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';
@@ -107,20 +108,37 @@ async function recordAction(
   return { done: true, connect };
 }
 
-/** Blocks members: from now on neither is shown to the other, in the feed, the channels or the chats. */
-export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<void> {
-  const phones = ids.map((id) => id.slice(id.indexOf('_') + 1));
+/** Numbers one member may block: about the size of a large contact book. */
+export const MAX_BLOCKS_PER_MEMBER = 5_000;
+
+/**
+ * Blocks members (by public id) and acquaintances (by "gd_" and their phone number): from now on neither is
+ * shown to the other, in the feed, the channels or the chats. Blocks are kept as phone numbers; an unknown id
+ * is passed over as quietly as a known one. False, and nothing kept, when the blocks would pass the cap.
+ */
+export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<boolean> {
+  const others: MemberRow[] = [];
+  const phones: string[] = [];
+  for (const id of ids) {
+    const signUpPhone = phoneOfMemberId(id);
+    const other = signUpPhone
+      ? await deps.repos.members.findByPhone(signUpPhone)
+      : await deps.repos.members.findById(id);
+    if (other) others.push(other);
+    const phone = signUpPhone ?? other?.phone;
+    if (phone) phones.push(phone);
+  }
+  if ((await deps.repos.banPhones.count(actor.id)) + phones.length > MAX_BLOCKS_PER_MEMBER) return false;
   await deps.repos.banPhones.add(actor.id, phones);
   await updateChannelBadges(deps, actor);
   // Their conversations leave the chat lists, and their unread messages the chat counters.
   await refreshChatBadge(deps, actor.id);
   // The blocked members' counters drop too, but they are not told live that someone blocked them.
-  for (const id of ids) {
-    const other = await deps.repos.members.findById(id);
-    if (!other) continue;
+  for (const other of others) {
     await updateChannelBadges({ ...deps, notifier: undefined }, other);
     await refreshChatBadge({ ...deps, notifier: undefined }, other.id);
   }
+  return true;
 }
 
 export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };

@@ -17,13 +17,14 @@ export function ownRecord(row: MemberRow, uid: string): AccountJson {
     profileInfo: row.profileInfo,
     pushInfo: row.pushInfo,
     badgeInfo: row.badgeInfo,
+    phone: row.phone ?? undefined,
   }).toJson();
 }
 
 /**
  * Another member as the viewer sees them: no log-in key, code, push settings or counters; verification
- * entries without their document pictures; the name masked until the viewer opens the profile; and the
- * viewer's relation flags.
+ * entries without their document pictures; the name masked until the viewer opens the profile; the phone
+ * number only once the viewer opened it (after a mutual meet); and the viewer's relation flags.
  */
 export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson {
   const profileInfo: JsonMap = { ...row.profileInfo, ...flags };
@@ -49,6 +50,7 @@ export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson 
     profileInfo,
     pushInfo: {},
     badgeInfo: {},
+    phone: flags.phoneOpen ? (row.phone ?? undefined) : undefined,
   }).toJson();
 }
 
