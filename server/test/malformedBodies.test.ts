@@ -37,7 +37,7 @@ const ENDPOINTS: Row[] = [
   { endpoint: 'smsAuth', sample: () => ({ phone: '01060000003', android: true, app: 'gd_' }) },
   { endpoint: 'verifySmsCode', sample: () => ({ phone: '01060000003', auth_code: '1234', prefix: 'gd_' }) },
   { endpoint: 'check', sample: () => ({ nick: '새봄', id: '' }), freeText: ['nick', 'id'] },
-  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: ME }) },
+  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: `gd_${testPhoneOf(ME)}` }) },
   {
     endpoint: 'newAccount',
     sample: () => signUpRecord('01060000003', '1234', 'http://localhost:80/images/x.png'),
