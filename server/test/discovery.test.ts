@@ -2,7 +2,10 @@ import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
 import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
+import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { NAMESPACE } from '../src/services/realtime';
+import { newMemberId } from '../src/services/secrets';
+import { APP_PREFIX } from '../src/services/signUpRules';
 import { countRows, freshApp, post, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
@@ -11,6 +14,7 @@ const DAY = 24 * 60 * 60_000;
 
 let t: TestApp;
 const uids: Record<string, string> = {};
+const phoneOf: Record<string, string> = {};
 
 interface MemberPlan {
   man: boolean;
@@ -32,6 +36,7 @@ async function member(plan: MemberPlan): Promise<string> {
   const phone = `010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
   const id = `gd_7${phone.slice(1)}`;
   const at = (agoMinutes = 0) => new Date(t.clock.now - agoMinutes * 60_000).toISOString();
+  phoneOf[id] = phone;
   uids[id] = await t.app.repos.members.create({
     id,
     phone,
@@ -210,20 +215,55 @@ describe('member actions', () => {
     await act(man, woman, 'meet');
     expect((await act(man, woman, 'phoneOpen')).status).toBe(403);
     expect((await act(woman, man, 'meet')).body.connect).toBe(true);
-    expect((await act(man, woman, 'phoneOpen')).body.result).toBe(true);
-    expect((await feed(man)).body.items[0].profileInfo.phoneOpen).toBe(true);
+    expect((await feed(man)).body.items[0].phone).toBeUndefined();
+    const opened = await act(man, woman, 'phoneOpen');
+    expect(opened.body).toEqual({ result: true, connect: false, phone: phoneOf[woman] });
+    const seen = (await feed(man)).body.items[0];
+    expect(seen.profileInfo.phoneOpen).toBe(true);
+    expect(seen.phone).toBe(phoneOf[woman]);
+    // Opening is one-sided: the woman sees the man's number only once she opens it herself.
+    expect((await feed(woman)).body.items[0].phone).toBeUndefined();
   });
 
-  it.each([
-    ['the member itself', (self: string) => self, 400],
-    ['a member of the same sex', () => member({ man: true, nickName: '또남자' }), 403],
-    ['a suspended member', () => member({ man: false, nickName: '정지', stop: true }), 403],
-    ['an unknown member', () => 'gd_71099998888', 404],
-  ])('refuses to act on %s', async (_case, other, status) => {
+  it('refuses the member itself, and nothing is kept', async () => {
     const man = await member({ man: true, nickName: '남자' });
-    const reply = await act(man, await other(man), 'like');
-    expect(reply.status).toBe(status);
+    const reply = await act(man, man, 'like');
+    expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/[가-힣]/);
+    expect(await countRows(t.app, 'signals')).toBe(0);
+  });
+
+  it('gives one and the same refusal for every member who is not there for the caller', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const blocked = await member({ man: false, nickName: '차단함' });
+    const blocker = await member({ man: false, nickName: '차단당함' });
+    const withdrawn = await member({ man: false, nickName: '떠남' });
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[man], id: man, ids: [blocked] });
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[blocker], id: blocker, ids: [man] });
+    await t.app.repos.db
+      .updateTable('members')
+      .set({ withdrawn_at: new Date(t.clock.now).toISOString() })
+      .where('id', '=', withdrawn)
+      .execute();
+    const cases: [string, string][] = [
+      ['an unknown id', newMemberId(APP_PREFIX)],
+      ['a member of the same sex', await member({ man: true, nickName: '또남자' })],
+      ['a suspended member', await member({ man: false, nickName: '정지', stop: true })],
+      ['a member without an approved picture', await member({ man: false, nickName: '대기', pics: [0] })],
+      ['a member the caller blocked', blocked],
+      ['a member who blocked the caller', blocker],
+      ['a withdrawn member', withdrawn],
+    ];
+    const answers = new Set<string>();
+    for (const [name, other] of cases)
+      for (const action of ['profile', 'like', 'meet', 'phoneOpen']) {
+        const reply = await act(man, other, action);
+        expect(reply.body.error, `${name} ${action}`).toMatch(/[가-힣]/);
+        answers.add(JSON.stringify([reply.status, reply.body]));
+      }
+    expect([...answers]).toEqual([
+      JSON.stringify([404, { error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail }]),
+    ]);
     expect(await countRows(t.app, 'signals')).toBe(0);
   });
 
@@ -239,8 +279,8 @@ describe('member actions', () => {
     });
     expect(asOther.status).toBe(403);
     await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });
-    expect((await act(man, woman, 'like')).status).toBe(403);
-    expect((await act(woman, man, 'profile')).status).toBe(403);
+    expect((await act(man, woman, 'like')).status).toBe(NOT_AVAILABLE.status);
+    expect((await act(woman, man, 'profile')).status).toBe(NOT_AVAILABLE.status);
   });
 });
 
@@ -308,7 +348,7 @@ describe('channel lists', () => {
       .execute();
     expect(ids(await channel(man, 'likeMe'))).toEqual([secret]);
     expect(ids(await feed(man))).toEqual([]);
-    expect((await act(man, leaving, 'like')).status).toBe(403);
+    expect((await act(man, leaving, 'like')).status).toBe(NOT_AVAILABLE.status);
     // Answering the secret member's like is what lets the profile open.
     expect((await act(man, secret, 'like')).body.connect).toBe(true);
     expect((await act(man, secret, 'profile')).body.result).toBe(true);

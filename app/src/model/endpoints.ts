@@ -73,7 +73,7 @@ export interface Endpoints {
   openProfileAndLikeAndMeetAndPhone: Endpoint<
     { id: string; oppositeId: string; action: ProfileAction },
     // A refusal comes with an error status and "error" ("secret" for a member in secret mode).
-    { result: true; connect: boolean; name?: string },
+    { result: true; connect: boolean; name?: string; phone?: string },
     'member'
   >;
   addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;

@@ -203,6 +203,8 @@ export const replyBodies = {
     connect: Type.Boolean(),
     /** Only when the profile is opened: the name that the lists show masked until then. */
     name: Type.Optional(Type.String()),
+    /** Only when the phone number is opened: the partner's number. */
+    phone: Type.Optional(Type.String()),
   }),
   addBanPhoneNumbers: Ok,
   sendProfileReport: Ok,

@@ -3,6 +3,7 @@ import { phoneOfMemberId } from './signUpRules';
 import type { SignalKind } from '../repositories/signals';
 import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';
+import type { NotAvailableReason } from './notAvailable';
 import { pushTexts, type PushType } from './push';
 
 export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
@@ -15,11 +16,10 @@ const KIND_OF: Record<ProfileAction, SignalKind> = {
   phoneOpen: 'phone',
 };
 
-export type ActionRefusal =
-  'suspended' | 'noMember' | 'self' | 'sameSex' | 'unavailable' | 'secret' | 'notMutualMeet';
+export type ActionRefusal = 'suspended' | 'self' | 'secret' | 'notMutualMeet' | NotAvailableReason;
 
 export type ActionOutcome =
-  { done: true; connect: boolean; name?: string } | { done: false; refusal: ActionRefusal };
+  { done: true; connect: boolean; name?: string; phone?: string } | { done: false; refusal: ActionRefusal };
 
 const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusal });
 
@@ -39,7 +39,7 @@ async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: stri
   if (actor.stop) return refuse('suspended');
   if (oppositeId === actor.id) return refuse('self');
   const other = await deps.repos.members.findById(oppositeId);
-  if (!other) return refuse('noMember');
+  if (!other) return refuse('unknown');
   const man = actor.profileInfo.man;
   if (typeof man !== 'boolean' || other.profileInfo.man !== !man) return refuse('sameSex');
   if (!(await deps.repos.feed.reachable(actor, other.id))) return refuse('unavailable');
@@ -92,7 +92,10 @@ async function recordAction(
     }
     return { done: true, connect: false, name };
   }
-  if (action === 'phoneOpen' || !isNew) return { done: true, connect: false };
+  // The number is the reason to open it: the reply carries it, as the partner's records do from now on.
+  if (action === 'phoneOpen')
+    return { done: true, connect: false, ...(other.phone ? { phone: other.phone } : {}) };
+  if (!isNew) return { done: true, connect: false };
 
   const kind = action;
   const connect = await signals.has(other.id, actor.id, kind);
@@ -116,7 +119,11 @@ export const MAX_BLOCKS_PER_MEMBER = 5_000;
  * shown to the other, in the feed, the channels or the chats. Blocks are kept as phone numbers; an unknown id
  * is passed over as quietly as a known one. False, and nothing kept, when the blocks would pass the cap.
  */
-export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<boolean> {
+export async function blockMembers(
+  deps: BadgeDeps,
+  actor: MemberRow,
+  ids: readonly string[],
+): Promise<boolean> {
   const others: MemberRow[] = [];
   const phones: string[] = [];
   for (const id of ids) {

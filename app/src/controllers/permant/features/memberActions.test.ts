@@ -157,6 +157,19 @@ describe('openProfileAndLikeAndMeet', () => {
     await vi.waitFor(async () => expect(await preferences.getBool(`likeEach_${member.id}`)).toBe(true));
   });
 
+  it('keeps the number an opening reply brings on every record of the partner', async () => {
+    const { store } = storeWith(() => ({ body: { result: true, connect: false, phone: '01055556666' } }));
+    const member = other('gd_61011110007');
+    const inChannel = other('gd_61011110007');
+    store.channelLists.replace([[inChannel]]);
+    await expect(store.openPhoneNumber(appNavigator, member)).resolves.toBe(true);
+    // The public id holds no number: only the reply's number is shown.
+    for (const record of [member, inChannel]) {
+      expect(record.phoneNumberOpen).toBe(true);
+      expect(record.lastPhoneNumberWithDash).toBe('5555-6666');
+    }
+  });
+
   it('sends nothing for a second tap while the first is on its way, per member and action', async () => {
     const { store, calls, hold, release } = storeWith(() => ok());
     const member = other('gd_01011110008');
