@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrations } from './migrations/index';
+import type { Migration } from './migrations/kit';
 import type { Schema } from './schema';
 
 export type Db = Kysely<Schema>;
@@ -65,8 +66,11 @@ export function engineOf(db: Connection): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Applies the numbered migrations this database has not seen yet, each in its own transaction. */
-export async function migrate(db: Db): Promise<number[]> {
+/**
+ * Applies the numbered migrations this database has not seen yet, each in its own transaction. `list` is for
+ * tests that build a database as an earlier release left it.
+ */
+export async function migrate(db: Db, list: readonly Migration[] = migrations): Promise<number[]> {
   const run = async (conn: Kysely<Schema>) => {
     await conn.schema
       .createTable('schema_migrations')
@@ -79,7 +83,7 @@ export async function migrate(db: Db): Promise<number[]> {
       (await conn.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)),
     );
     const done: number[] = [];
-    for (const m of migrations) {
+    for (const m of list) {
       if (applied.has(m.version)) continue;
       await conn.transaction().execute(async (trx) => {
         await m.up(trx, engineOf(trx));
