@@ -144,7 +144,7 @@ export async function runOperator(
   repos: Repositories,
   out: (line: string) => void = console.log,
 ): Promise<number> {
-  const [command, ...args] = argv;
+  const [command, ...args] = await withPublicIds(repos, argv);
   try {
     switch (command) {
       case 'members': {

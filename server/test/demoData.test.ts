@@ -33,7 +33,10 @@ describe('the demo seed', () => {
       });
       expect(checked, m.id).not.toHaveProperty('error');
       // A public id that never reads as a phone number, and the number kept apart.
-      expect([m.id, m.phone]).toEqual([expect.stringMatching(/^gd_[1-9]\d{10}$/), expect.stringMatching(/^010\d{8}$/)]);
+      expect([m.id, m.phone]).toEqual([
+        expect.stringMatching(/^gd_[1-9]\d{10}$/),
+        expect.stringMatching(/^010\d{8}$/),
+      ]);
     }
   });
 
@@ -66,8 +69,32 @@ describe('operator commands', () => {
     const list = JSON.parse(out) as Awaited<ReturnType<typeof listMembers>>;
     expect(list).toHaveLength(40);
     const woman = list.find((m) => m.id === DEMO_MEMBERS.woman)!;
-    expect(woman).toMatchObject({ sex: 'woman', stop: false, pics: [1, 1, 1] });
-    expect(woman.uid).toBe(seeded.find((m) => m.id === DEMO_MEMBERS.woman)!.uid);
+    const seededWoman = seeded.find((m) => m.id === DEMO_MEMBERS.woman)!;
+    expect(woman).toMatchObject({ sex: 'woman', stop: false, pics: [1, 1, 1], phone: seededWoman.phone });
+    expect(woman.nickName).toBe(seededWoman.nickName);
+    expect(woman.uid).toBe(seededWoman.uid);
+  });
+
+  it('gives the demo members the same public ids on every seeding', async () => {
+    const again = await freshApp();
+    try {
+      const second = await seedDemo(again.app.repos, again.app.imageStore, 'http://localhost:80/images');
+      expect(second.map((m) => [m.id, m.phone])).toEqual(seeded.map((m) => [m.id, m.phone]));
+    } finally {
+      await again.close();
+    }
+  });
+
+  it.each([
+    ['the public id', (m: SeededMember) => m.id],
+    ['the phone number', (m: SeededMember) => m.phone],
+    ['the sign-up form of the number', (m: SeededMember) => `gd_${m.phone}`],
+  ])('names a member by %s', async (_case, nameOf) => {
+    const man = seeded.find((m) => m.id === DEMO_MEMBERS.man)!;
+    expect((await operator('suspend', nameOf(man))).status).toBe(0);
+    expect((await post(t.app, 'loginByUId', { uid: man.uid })).body.account.stop).toBe(true);
+    expect((await operator('unsuspend', nameOf(man))).status).toBe(0);
+    expect((await post(t.app, 'loginByUId', { uid: man.uid })).body.account.stop).toBe(false);
   });
 
   it('shows no uids on a database that was not seeded', async () => {
