@@ -480,6 +480,30 @@ describe('reports and reviews', () => {
     expect(await t.app.repos.reports.latest(10)).toHaveLength(6);
   });
 
+  it('answers every id alike once the hourly limit is reached, members or not', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const women = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => member({ man: false, nickName: `여자${i}` })),
+    );
+    const report = (reported: string) =>
+      post(t.app, 'sendProfileReport', { uid: uids[man], reported, message: '불쾌한 말을 했어요' });
+    const unknown = newMemberId(APP_PREFIX);
+    expect((await report(unknown)).body).toEqual({
+      error: NOT_AVAILABLE.error,
+      detail: NOT_AVAILABLE.detail,
+    });
+    for (const w of women.slice(0, 5)) expect((await report(w)).status).toBe(200);
+    const past = [await report(women[5]), await report(newMemberId(APP_PREFIX)), await report(unknown)];
+    expect(new Set(past.map((r) => JSON.stringify([r.status, r.body])))).toEqual(
+      new Set([
+        JSON.stringify([
+          429,
+          { error: '신고가 너무 잦습니다. 잠시 후 다시 시도해주세요.', detail: 'report limit' },
+        ]),
+      ]),
+    );
+  });
+
   it('remembers a written review', async () => {
     const man = await member({ man: true, nickName: '남자' });
     expect((await post(t.app, 'writeReview', { uid: uids[man] })).body).toEqual({ result: 1 });

@@ -150,7 +150,7 @@ export async function blockMembers(
 
 export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };
 
-export type ReportOutcome = 'kept' | 'tooShort' | 'noMember' | 'self' | 'tooMany';
+export type ReportOutcome = 'kept' | 'tooShort' | 'unknown' | 'self' | 'tooMany';
 
 /** A member's report about another, kept for the operators; a few an hour, one a day about the same member. */
 export async function reportMember(
@@ -161,15 +161,17 @@ export async function reportMember(
 ): Promise<ReportOutcome> {
   if (Array.from(message.trim()).length < 5) return 'tooShort';
   if (reportedId === reporter.id) return 'self';
-  if (!(await deps.repos.members.exists(reportedId))) return 'noMember';
   const nowMs = deps.now.getTime();
+  // Limits first: past them every id gets the same answer, so reports cannot probe which ids are members.
+  const since = new Date(nowMs - REPORT_LIMITS.windowMs);
+  if ((await deps.repos.reports.countSince(reporter.id, since)) >= REPORT_LIMITS.perWindow) return 'tooMany';
+  const sameSince = new Date(nowMs - REPORT_LIMITS.sameMemberMs);
+  if ((await deps.repos.reports.countSince(reporter.id, sameSince, reportedId)) > 0) return 'tooMany';
+  if (!(await deps.repos.members.exists(reportedId))) return 'unknown';
   const kept = await deps.repos.reports.addWithinLimits(
     { reporterId: reporter.id, reportedId, message, at: deps.now },
-    {
-      since: new Date(nowMs - REPORT_LIMITS.windowMs),
-      perWindow: REPORT_LIMITS.perWindow,
-      sameSince: new Date(nowMs - REPORT_LIMITS.sameMemberMs),
-    },
+    // Checked again with the insert, so that two reports at once cannot both pass.
+    { since, perWindow: REPORT_LIMITS.perWindow, sameSince },
   );
   return kept ? 'kept' : 'tooMany';
 }
