@@ -138,7 +138,6 @@ describe('the move to public member ids', () => {
         ['chat_room_members', { room_id: `admin@${old.b}`, member_id: old.b }],
         ['rate_hits', { key: `report:${old.a}`, hit_at: 1 }],
       ];
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       for (const [table, values] of rows)
         await (db as Kysely<any>).insertInto(table).values(values).execute();
 

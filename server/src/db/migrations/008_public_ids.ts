@@ -23,7 +23,9 @@ export const publicIds: Migration = {
         SELECT conrelid::regclass::text AS table, conname AS name FROM pg_constraint
          WHERE contype = 'f' AND confrelid IN ('members'::regclass, 'chat_rooms'::regclass)`.execute(db);
       for (const c of rows)
-        await sql`ALTER TABLE ${sql.raw(c.table)} ALTER CONSTRAINT ${sql.raw(`"${c.name}"`)} DEFERRABLE`.execute(db);
+        await sql`ALTER TABLE ${sql.raw(c.table)} ALTER CONSTRAINT ${sql.raw(`"${c.name}"`)} DEFERRABLE`.execute(
+          db,
+        );
       await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
     } else {
       await sql`PRAGMA defer_foreign_keys = ON`.execute(db);
@@ -76,7 +78,11 @@ export const publicIds: Migration = {
       const [a, b] = [remap(room.member_a), remap(room.member_b)].sort();
       const id = `${a}@${b}`;
       if (id === room.id) continue;
-      await db.updateTable('chat_rooms').set({ id, member_a: a, member_b: b }).where('id', '=', room.id).execute();
+      await db
+        .updateTable('chat_rooms')
+        .set({ id, member_a: a, member_b: b })
+        .where('id', '=', room.id)
+        .execute();
       for (const table of ['chat_messages', 'chat_room_members'] as const)
         await db.updateTable(table).set({ room_id: id }).where('room_id', '=', room.id).execute();
     }
@@ -112,8 +118,6 @@ function remapValue(value: unknown, remap: (text: string) => string): unknown {
   if (typeof value === 'string') return remap(value);
   if (Array.isArray(value)) return value.map((v) => remapValue(v, remap));
   if (value && typeof value === 'object')
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [remap(k), remapValue(v, remap)]),
-    );
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [remap(k), remapValue(v, remap)]));
   return value;
 }
