@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../database';
 import { newMemberId } from '../../services/secrets';
 import type { Migration } from './kit';
 
@@ -21,7 +22,10 @@ export const publicIds: Migration = {
     if (engine === 'postgres') {
       const { rows } = await sql<{ table: string; name: string }>`
         SELECT conrelid::regclass::text AS table, conname AS name FROM pg_constraint
-         WHERE contype = 'f' AND confrelid IN ('members'::regclass, 'chat_rooms'::regclass)`.execute(db);
+         WHERE contype = 'f'
+           AND confrelid IN ('members'::regclass, 'chat_rooms'::regclass, 'chat_messages'::regclass)`.execute(
+        db,
+      );
       for (const c of rows)
         await sql`ALTER TABLE ${sql.raw(c.table)} ALTER CONSTRAINT ${sql.raw(`"${c.name}"`)} DEFERRABLE`.execute(
           db,
@@ -30,6 +34,11 @@ export const publicIds: Migration = {
     } else {
       await sql`PRAGMA defer_foreign_keys = ON`.execute(db);
     }
+
+    // Tables a later migration made, on a database that had it before this one.
+    const later = (await tableExists(db, engine, 'chat_scam_warnings'))
+      ? (['chat_scam_warnings'] as const)
+      : [];
 
     const members: { id: string }[] = await db.selectFrom('members').select('id').execute();
     const taken = new Set(members.map((m) => m.id));
@@ -62,7 +71,8 @@ export const publicIds: Migration = {
         ['profile_reports', 'reporter_id'],
         ['profile_reports', 'reported_id'],
         ['verify_documents', 'member_id'],
-      ] as const)
+        ...later.map((table) => [table, 'receiver_id'] as const),
+      ])
         await db
           .updateTable(table)
           .set({ [column]: fresh })
@@ -83,7 +93,7 @@ export const publicIds: Migration = {
         .set({ id, member_a: a, member_b: b })
         .where('id', '=', room.id)
         .execute();
-      for (const table of ['chat_messages', 'chat_room_members'] as const)
+      for (const table of ['chat_messages', 'chat_room_members', ...later])
         await db.updateTable(table).set({ room_id: id }).where('room_id', '=', room.id).execute();
     }
 
@@ -113,6 +123,16 @@ export const publicIds: Migration = {
     }
   },
 };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function tableExists(db: Kysely<any>, engine: Engine, name: string): Promise<boolean> {
+  const { rows } =
+    engine === 'postgres'
+      ? await sql<{ found: string | null }>`SELECT to_regclass(${name})::text AS found`.execute(db)
+      : await sql<{ found: string | null }>`SELECT name AS found FROM sqlite_master
+          WHERE type = 'table' AND name = ${name}`.execute(db);
+  return rows.length > 0 && rows[0].found !== null;
+}
 
 function remapValue(value: unknown, remap: (text: string) => string): unknown {
   if (typeof value === 'string') return remap(value);
