@@ -238,7 +238,7 @@ describe('channels between two members', () => {
     await list.waitFor();
     const greeting = dialog(page, '만나봐요가 연결되었어요! 연락처를 열람해보세요');
     await greeting.waitFor();
-    const digits = woman.id.slice(-8);
+    const digits = woman.phone.slice(-8);
     const number = `${digits.slice(0, 4)}-${digits.slice(4)}`;
     expect(await greeting.textContent()).toContain('010-0000-0000');
     expect(await page.content()).not.toContain(number);

@@ -2,6 +2,7 @@ import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
 import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
+import { MAX_BLOCKS_PER_MEMBER } from '../src/services/memberActions';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { NAMESPACE } from '../src/services/realtime';
 import { newMemberId } from '../src/services/secrets';
@@ -265,6 +266,26 @@ describe('member actions', () => {
       JSON.stringify([404, { error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail }]),
     ]);
     expect(await countRows(t.app, 'signals')).toBe(0);
+  });
+
+  it('caps the numbers one member blocks at the size of a large contact book', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const number = (n: number) => `0109${String(n).padStart(7, '0')}`;
+    const held = Array.from({ length: MAX_BLOCKS_PER_MEMBER - 3 }, (_, n) => number(n));
+    await t.app.repos.banPhones.add(man, held);
+    const block = (numbers: string[]) =>
+      post(t.app, 'addBanPhoneNumbers', { uid: uids[man], id: man, ids: numbers.map((n) => `gd_${n}`) });
+    const fresh = [1, 2, 3, 4].map((n) => number(MAX_BLOCKS_PER_MEMBER + n));
+    const refused = await block(fresh);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatch(/[가-힣]/);
+    expect(await t.app.repos.banPhones.count(man)).toBe(held.length);
+    // Numbers already blocked do not count again.
+    expect((await block([...fresh.slice(0, 3), held[0]])).status).toBe(200);
+    expect(await t.app.repos.banPhones.count(man)).toBe(MAX_BLOCKS_PER_MEMBER);
+    expect((await block([held[1]])).status).toBe(200);
+    expect((await block([fresh[3]])).status).toBe(400);
+    expect(await t.app.repos.banPhones.count(man)).toBe(MAX_BLOCKS_PER_MEMBER);
   });
 
   it('refuses actions on either side of a block and in another member’s name', async () => {

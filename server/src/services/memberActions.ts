@@ -135,8 +135,7 @@ export async function blockMembers(
     const phone = signUpPhone ?? other?.phone;
     if (phone) phones.push(phone);
   }
-  if ((await deps.repos.banPhones.count(actor.id)) + phones.length > MAX_BLOCKS_PER_MEMBER) return false;
-  await deps.repos.banPhones.add(actor.id, phones);
+  if (!(await deps.repos.banPhones.addWithinCap(actor.id, phones, MAX_BLOCKS_PER_MEMBER))) return false;
   await updateChannelBadges(deps, actor);
   // Their conversations leave the chat lists, and their unread messages the chat counters.
   await refreshChatBadge(deps, actor.id);
