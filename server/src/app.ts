@@ -46,6 +46,8 @@ export interface BuildAppOptions {
   /** Public base address of the image store; the service's own listening address + "/images" when absent. */
   imageStoreUrl?: string;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Believe X-Forwarded-* headers (only behind a proxy that sets them). */
   trustProxy?: boolean;
   /** Web origins allowed to call the service from another origin (the phone builds' web views). */
@@ -75,6 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
           level: 'info',
           // Bodies and headers are never logged; these paths are belt and braces for anything that carries a uid.
           redact: ['req.headers.authorization', 'req.headers["x-device-id"]', 'req.body', 'body.uid'],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     trustProxy: options.trustProxy ?? false,
@@ -181,6 +185,20 @@ function drainRefusedBody(request: FastifyRequest, reply: FastifyReply) {
     if (left < 0) raw.destroy();
   });
   raw.resume();
+}
+
+/**
+ * A request as the log shows it: the address without its query, which may hold a document's key or a store's
+ * signature (and is the client's to fill with anything).
+ */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }
 
 /** Every failure is a JSON object with a readable "error"; internals are logged, not sent. */
