@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin, DEFAULT_APP_ORIGINS } from './plugins/cors';
@@ -87,6 +88,10 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Pictures, documents, the database and the operator secret: readable by the service's user only.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
 
   app.decorate('now', options.now ?? (() => new Date()));
   app.setErrorHandler(errorHandler);
