@@ -26,7 +26,8 @@ import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
 import type { PushSender } from './services/push';
 import { callRunningService } from './services/operatorLink';
-import { DocumentStore, documentsDirOf } from './services/ownProfile';
+import { OwnProfileRepository } from './repositories/ownProfile';
+import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
 import { APP_PREFIX, PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
@@ -246,6 +247,13 @@ export async function runOperatorCommand(
     const { removed, kept } = await cleanPictures(deps.repos, deps.imageStore, deps.now.getTime());
     out(`removed ${removed.length} pictures, kept ${kept}`);
     removed.forEach((name) => out(`  ${name}`));
+    const documents = await cleanDocuments(
+      deps.repos,
+      new OwnProfileRepository(deps.repos.db),
+      new DocumentStore(documentsDirOf(dirname(deps.imageStore.root))),
+      deps.now.getTime(),
+    );
+    out(`removed ${documents.length} documents no verification names`);
     return 0;
   }
   const signal = await runSignalCommand(

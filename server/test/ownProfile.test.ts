@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { runOperatorCommand } from '../src/operator';
+import { UNREFERENCED_DOCUMENT_MS } from '../src/services/ownProfile';
 import { freshApp, multipart, post, samplePng, upload, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
@@ -240,6 +242,39 @@ describe('verification documents', () => {
 
     expect((await operator(['verify', WOMAN, 'car', 'reject'])).status).toBe(0);
     expect((await profileOf(WOMAN)).verifyInfo).toMatchObject({ car: { url: car, pass: 3 } });
+  });
+
+  it('that no verification entry names are deleted a day after upload, file and row', async () => {
+    const uid = await addMember(WOMAN, false);
+    const named = (await uploadDocument(uid)).body.result as string;
+    const replaced = (await uploadDocument(uid)).body.result as string;
+    const neverSent = (await uploadDocument(uid)).body.result as string;
+    await post(t.app, 'changeProfile', {
+      uid,
+      type: 'verifyInfo',
+      value: { money: { url: replaced, pass: 0 } },
+    });
+    await post(t.app, 'changeProfile', {
+      uid,
+      type: 'verifyInfo',
+      value: { money: { url: named, pass: 0 } },
+    });
+    const read = (url: string) => {
+      const { pathname, search } = new URL(url);
+      return t.app.inject({ method: 'GET', url: pathname + search });
+    };
+    // Within the day nothing goes: the member may still be about to send it.
+    t.clock.advance(UNREFERENCED_DOCUMENT_MS - 60_000);
+    expect((await operator(['cleanPics'])).lines).toContain('removed 0 documents no verification names');
+    t.clock.advance(60_000);
+    expect((await operator(['cleanPics'])).lines).toContain('removed 2 documents no verification names');
+    expect((await read(named)).statusCode).toBe(200);
+    for (const gone of [replaced, neverSent]) {
+      expect((await read(gone)).statusCode).toBe(404);
+      const name = new URL(gone).pathname.split('/').pop()!;
+      expect(await t.app.ownProfile.findDocument(name)).toBeUndefined();
+      expect(existsSync(t.app.documentStore.pathOf(name)!)).toBe(false);
+    }
   });
 
   it("are read back only with their owner's key, privately, and another member's address is refused", async () => {

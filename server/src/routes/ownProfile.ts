@@ -6,6 +6,7 @@ import { shared } from '../plugins/shared';
 import { OwnProfileRepository } from '../repositories/ownProfile';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import {
+  cleanDocuments,
   DocumentStore,
   documentReadable,
   documentsDirOf,
@@ -101,7 +102,11 @@ export const ownProfileRoutes = shared<
       const now = app.now();
       app.repos.runLocks
         .claim('withdrawn deletion', THIS_NODE, now.getTime(), periodClaim(PURGE_INTERVAL_MS))
-        .then((mine) => (mine ? purgeWithdrawn(profile, store, now) : undefined))
+        .then(async (mine) => {
+          if (!mine) return;
+          await purgeWithdrawn(profile, store, now);
+          await cleanDocuments(app.repos, profile, store, now.getTime());
+        })
         .catch((err: unknown) => app.log.error({ err }, 'deleting withdrawn members failed'));
     }, PURGE_INTERVAL_MS).unref();
   });
