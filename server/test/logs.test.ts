@@ -3,6 +3,7 @@ import {
   freshApp,
   multipart,
   post,
+  TEST_DEVICE,
   samplePng,
   signUpRecord,
   type TestApp,
@@ -26,7 +27,9 @@ afterAll(async () => {
 describe('the service log', () => {
   it('holds neither phone numbers nor the query strings of the document and picture stores', async () => {
     const { code } = await verifyPhone(t.app, PHONE);
-    const picture = (await upload(t.app, await samplePng())).body.result as string;
+    const picture = (
+      await upload(t.app, await samplePng(), 'AbC1', 'image', { headers: { 'x-device-id': TEST_DEVICE } })
+    ).body.result as string;
     const created = await post(t.app, 'newAccount', signUpRecord(PHONE, code, picture));
     expect(created.status).toBe(200);
     const uid = created.body.uid as string;

@@ -205,6 +205,8 @@ export const replyBodies = {
     name: Type.Optional(Type.String()),
     /** Only when the phone number is opened: the partner's number. */
     phone: Type.Optional(Type.String()),
+    /** Only when the profile is opened: the member's whole record as shown to the opener. */
+    opposite: Type.Optional(AccountRecord),
   }),
   addBanPhoneNumbers: Ok,
   sendProfileReport: Ok,

@@ -47,7 +47,13 @@ export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox =
         const { status, error, detail } = FAILURES[outcome.refusal];
         return reply.code(status).send({ error, detail });
       }
-      return { result: true as const, connect: outcome.connect, name: outcome.name, phone: outcome.phone };
+      return {
+        result: true as const,
+        connect: outcome.connect,
+        name: outcome.name,
+        opposite: outcome.opposite,
+        phone: outcome.phone,
+      };
     },
   );
 };
