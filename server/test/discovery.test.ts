@@ -264,7 +264,7 @@ describe('member actions', () => {
         answers.add(JSON.stringify([reply.status, reply.body]));
       }
     expect([...answers]).toEqual([
-      JSON.stringify([404, { error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail }]),
+      JSON.stringify([NOT_AVAILABLE.status, { error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail }]),
     ]);
     expect(await countRows(t.app, 'signals')).toBe(0);
   });
