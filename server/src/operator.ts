@@ -193,7 +193,7 @@ export async function runOperator(
   }
 }
 
-/** Commands whose second argument names a member too (the first always does). */
+/** Commands whose second argument names a member too (the first always does, and so does one after "--from"). */
 const TWO_MEMBERS = new Set(['like', 'meet', 'visit']);
 
 /**
@@ -205,7 +205,8 @@ async function withPublicIds(repos: Repositories, argv: string[]): Promise<strin
   const named = TWO_MEMBERS.has(command) ? 2 : 1;
   const resolved = await Promise.all(
     args.map(async (arg, i) => {
-      const phone = i < named ? (new RegExp(PHONE_PATTERN).test(arg) ? arg : phoneOfMemberId(arg)) : null;
+      const namesMember = i < named || args[i - 1] === '--from';
+      const phone = namesMember ? (new RegExp(PHONE_PATTERN).test(arg) ? arg : phoneOfMemberId(arg)) : null;
       return (phone && (await repos.members.findByPhone(phone))?.id) || arg;
     }),
   );

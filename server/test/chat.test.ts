@@ -442,6 +442,13 @@ describe('the support desk through the operator command', () => {
     expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
       `${NICK[STRANGER]}님이 좋아요를 보냈습니다.`,
     ]);
+    // Operators may name both members by their phone numbers.
+    expect((await operator('push', testPhoneOf(W), 'meet', '--from', testPhoneOf(STRANGER))).lines).toEqual([
+      `push meet -> ${W}`,
+    ]);
+    expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
+      `${NICK[STRANGER]}님이 만나봐요를 보냈습니다.`,
+    ]);
   });
 });
 
