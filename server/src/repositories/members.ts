@@ -248,13 +248,12 @@ export class MembersRepository {
     return Number(row.n);
   }
 
-  /** Whether a member other than `exceptId` uses the nickname. */
-  async nickNameTaken(nickName: string, exceptId = ''): Promise<boolean> {
+  /** Whether any member uses the nickname. */
+  async nickNameTaken(nickName: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('members')
       .select('id')
       .where('nick_name', '=', nickName)
-      .where('id', '<>', exceptId)
       .executeTakeFirst();
     return row !== undefined;
   }
