@@ -144,11 +144,6 @@ export class MembersRepository {
     return raw && fromRaw(raw);
   }
 
-  /** A member named by public id or by phone number (operators use either). */
-  async findByIdOrPhone(idOrPhone: string): Promise<MemberRow | undefined> {
-    return (await this.findById(idOrPhone)) ?? (await this.findByPhone(idOrPhone));
-  }
-
   /**
    * The member a log-in key belongs to. Given `now`, a key unused for `KEY_IDLE_MS` before it has ended and finds
    * nobody; requests authenticate through `useKey`, which also records the use.
