@@ -170,10 +170,8 @@ describe('channels between two members', () => {
     await greeting.waitFor({ state: 'detached' });
     const partnerRow = likeEach.locator(`[data-member="${woman.id}"]`);
     expect(await partnerRow.getAttribute('data-row')).toBe('ChLikeEachItem');
-    // The push of the new connection shows as a banner over the header for a few seconds: he closes it.
-    const banner = a.page.getByTestId('notice-banner');
-    if (await banner.count()) await banner.getByRole('button', { name: '알림 닫기' }).click();
-    await banner.waitFor({ state: 'detached' });
+    // The banner of the connection's notification lies over the top bar for a few seconds, as it should.
+    await a.page.getByTestId('notice-banner').waitFor({ state: 'detached', timeout: 15_000 });
     expect(
       await shortHitAreas([
         ['대화하기', partnerRow.getByRole('button', { name: '대화하기' })],

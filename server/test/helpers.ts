@@ -8,6 +8,8 @@ import pg from 'pg';
 import { buildApp, type App, type BuildAppOptions } from '../src/app';
 import type { Schema } from '../src/db/schema';
 import { NAMESPACE } from '../src/services/realtime';
+import { newMemberId as newPublicId } from '../src/services/secrets';
+import { APP_PREFIX } from '../src/services/signUpRules';
 
 export interface TestApp {
   app: App;
@@ -254,3 +256,47 @@ export function connected(socket: ClientSocket): Promise<void> {
 
 /** The phone number of a member that a test stores directly: "0" and the digits after the id's first one. */
 export const testPhoneOf = (id: string) => `0${id.slice(4)}`;
+
+/** A new member id of the public form, different on every call. */
+export const newMemberId = (): string => newPublicId(APP_PREFIX);
+
+/** Adds a member with an approved picture and gives its id and log-in key. */
+export async function addMember(
+  app: Pick<App, 'repos'>,
+  profile: { man: boolean; nickName: string },
+  at = new Date(),
+): Promise<{ id: string; uid: string }> {
+  const id = newMemberId();
+  const uid = await app.repos.members.create({
+    id,
+    phone: null,
+    android: true,
+    profileInfo: {
+      ...profile,
+      pics: [{ url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 }],
+    },
+    pushInfo: {},
+    createdAt: at.toISOString(),
+  });
+  return { id, uid };
+}
+
+/** Connects two members by a returned like, so that they may chat. */
+export async function connectMembers(
+  app: Pick<App, 'repos'>,
+  a: string,
+  b: string,
+  at = new Date(),
+): Promise<void> {
+  await app.repos.signals.record(a, b, 'like', at);
+  await app.repos.signals.record(b, a, 'like', at);
+}
+
+/** Resolves once `check` holds, asking again every `everyMs`; gives up after `withinMs` (a generous bound). */
+export async function eventually(check: () => boolean | Promise<boolean>, withinMs = 30_000, everyMs = 50) {
+  const until = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

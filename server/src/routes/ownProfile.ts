@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { shared } from '../plugins/shared';
 import { OwnProfileRepository } from '../repositories/ownProfile';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
+import { startPeriodicJob } from '../services/periodicJob';
 import {
   cleanDocuments,
   DocumentStore,
@@ -96,19 +97,24 @@ export const ownProfileRoutes = shared<
   });
 
   // Members withdrawn a week ago are deleted while the service runs (and by the operator command).
-  let purging: NodeJS.Timeout | undefined;
+  let stopPurging: (() => void) | undefined;
   app.addHook('onListen', async () => {
-    purging ??= setInterval(() => {
-      const now = app.now();
-      app.repos.runLocks
-        .claim('withdrawn deletion', THIS_NODE, now.getTime(), periodClaim(PURGE_INTERVAL_MS))
-        .then(async (mine) => {
-          if (!mine) return;
-          await purgeWithdrawn(profile, store, now);
-          await cleanDocuments(app.repos, profile, store, now.getTime());
-        })
-        .catch((err: unknown) => app.log.error({ err }, 'deleting withdrawn members failed'));
-    }, PURGE_INTERVAL_MS).unref();
+    stopPurging ??= startPeriodicJob({
+      periodMs: PURGE_INTERVAL_MS,
+      claim: () =>
+        app.repos.runLocks.claim(
+          'withdrawn deletion',
+          THIS_NODE,
+          app.now().getTime(),
+          periodClaim(PURGE_INTERVAL_MS),
+        ),
+      run: async () => {
+        const now = app.now();
+        await purgeWithdrawn(profile, store, now);
+        await cleanDocuments(app.repos, profile, store, now.getTime());
+      },
+      onError: (err) => app.log.error({ err }, 'deleting withdrawn members failed'),
+    });
   });
-  app.addHook('onClose', async () => clearInterval(purging));
+  app.addHook('onClose', async () => stopPurging?.());
 }, 'own profile');
