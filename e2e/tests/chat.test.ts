@@ -206,3 +206,73 @@ describe('the support room', () => {
     await opened.context.close();
   });
 });
+
+/** Fills the room of two connected members with `count` numbered messages, taking turns, oldest first. */
+async function fillRoom(a: Member, b: Member, count: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const [from, to] = i % 2 ? [a, b] : [b, a];
+    const text = `긴 대화 ${i}번째 글`;
+    const reply = await post('saveChatting', { uid: from.uid, oppositeId: to.id, message: text });
+    if (reply.result !== 1) throw new Error(`message ${i} refused: ${JSON.stringify(reply)}`);
+    texts.push(text);
+  }
+  return texts;
+}
+
+const scroller = (page: Page) => room(page).getByRole('region', { name: '메시지 목록' });
+
+/** How far the room's list is from its bottom, in pixels. */
+const distanceFromBottom = (page: Page) =>
+  scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+/** Whether a message is wholly inside the room's list viewport. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const box = await messages(page, text).first().boundingBox();
+  const frame = await scroller(page).boundingBox();
+  return !!box && !!frame && box.y >= frame.y - 1 && box.y + box.height <= frame.y + frame.height + 1;
+}
+
+describe('a long conversation', () => {
+  it('opens at its newest message, loads older pages only on scrolling up and keeps the place, also after a reload', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    const texts = await fillRoom(woman, man, 300);
+    const newest = texts.at(-1)!;
+    const w = await openLobby(woman);
+    const pages: number[] = [];
+    w.page.on('request', (request) => {
+      if (request.url().endsWith('/chatRoomItems'))
+        pages.push(Number((request.postDataJSON() as { pageToken: number }).pageToken));
+    });
+
+    for (const pass of ['first visit', 'after a reload']) {
+      pages.length = 0;
+      await openRoomWith(w.page, man);
+      await messages(w.page, newest).waitFor();
+      // The room settles at the bottom with the newest message in view, having asked for one page only.
+      await w.page.waitForTimeout(1500);
+      expect(await inView(w.page, newest), pass).toBe(true);
+      expect(await distanceFromBottom(w.page), pass).toBeLessThan(4);
+      expect(pages, pass).toEqual([0]);
+
+      // Scrolling up to the oldest loaded message asks for the next page, and that message stays in view rather
+      // than being pushed down by the page put above it.
+      const oldestShown = texts[texts.length - 20]!;
+      await scroller(w.page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => pages.length).toBeGreaterThan(1);
+      expect(pages[1], pass).toBe(20);
+      await messages(w.page, texts[texts.length - 21]!).waitFor({ state: 'attached' });
+      await w.page.waitForTimeout(800);
+      expect(await inView(w.page, oldestShown), pass).toBe(true);
+      expect(await scroller(w.page).evaluate((el) => el.scrollTop), pass).toBeGreaterThan(100);
+      expect(pages, pass).toEqual([0, 20]);
+      await expectAccessible(w.page, `a long chat room, ${pass}`);
+
+      await w.page.reload();
+      await w.page.locator('.lobby-tabbar').waitFor();
+      await declineReviewIfAsked(w.page);
+    }
+    await w.context.close();
+  });
+});
