@@ -12,6 +12,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { END_OF_LIST, type PageTokenController } from '../../controllers/PageTokenController';
+import { localDayOf } from '../../utils/TimeUtils';
 import { distinctBy as keepFirstBy, groupByDay as groupItemsByDay } from '../../utils/listGroups';
 import { PlaceHolder } from './common/PlaceHolder';
 import styles from './InfiniteList.module.css';
@@ -61,7 +62,7 @@ interface ItemRows<T> extends CommonProps<T> {
 
 interface DayRows<T> extends CommonProps<T> {
   groupByDay: true;
-  /** The day label of an item; defaults to its `theDay`. */
+  /** The day label of an item; defaults to the device's date of its `theDay`. */
   dayOf?: (item: T) => string;
   itemBuilder: (group: T[], next: T[] | undefined, index: number) => ReactNode;
 }
@@ -94,9 +95,10 @@ function defaultKey(item: unknown): string | number {
 
 const keyOfEntry = (_index: number, entry: Entry) => entry.key;
 
+/** An item's day on the device's calendar, from its `theDay` (a date, or the moment the service stored). */
 const dayOfRecord = (item: unknown): string => {
   const day = (item as { theDay?: unknown }).theDay;
-  return typeof day === 'string' ? day : '';
+  return typeof day === 'string' ? localDayOf(day) : '';
 };
 
 function Spinner({ progress }: { progress?: number }) {
