@@ -4,6 +4,7 @@ import {
   declineReviewIfAsked,
   demoMember,
   openPhone,
+  pressBack,
   postAccount,
   shot,
   startServiceAndBrowser,
@@ -203,6 +204,28 @@ describe('the support room', () => {
     expect(await messages(opened.page, '정지 사유가 궁금합니다.').count()).toBe(1);
     await expectAccessible(opened.page, 'the support room');
     await shot(opened.page, 'support-room');
+    await opened.context.close();
+  });
+
+  it('asks a suspended member who goes back from it whether to leave the app, and keeps it on "아니오"', async () => {
+    const suspended = members.find((m): m is Member => !!m.uid && m.stop === true)!;
+    const opened = await openPhone(browser, { uid: suspended.uid });
+    await opened.page.goto(service.url);
+    await room(opened.page).waitFor();
+    const question = opened.page.locator('ion-alert').filter({ hasText: '앱을 종료하시겠습니까?' });
+    for (const [way, back] of [
+      ['the back button', () => room(opened.page).getByRole('button', { name: '뒤로' }).click()],
+      ['the system back', () => pressBack(opened.page)],
+    ] as const) {
+      await back();
+      await question.waitFor();
+      if (way === 'the back button')
+        await expectAccessible(opened.page, 'leaving the app from the support room');
+      await question.getByRole('button', { name: '아니오' }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(new URL(opened.page.url()).pathname, way).toBe('/chatRoom');
+      await room(opened.page).getByRole('textbox', { name: '메시지 입력' }).waitFor();
+    }
     await opened.context.close();
   });
 });

@@ -99,6 +99,14 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     return this.id === SUPPORT_ID;
   }
 
+  /**
+   * A suspended member's support room is all the app has for them: going back from it asks to leave the app, as
+   * on the feed, instead of uncovering the start page it was opened from.
+   */
+  get backLeavesApp(): boolean {
+    return this.isAdmin && this.account.stop;
+  }
+
   /** Greeting buttons instead of the input bar: an empty room with another member. */
   get showsGreetings(): boolean {
     return !this.isAdmin && this.chatRoomItems.length === 0;
