@@ -168,6 +168,47 @@ describe('a conversation between two connected members', () => {
     await Promise.all([w.context.close(), m.context.close()]);
   });
 
+  it('offers to send only text with more than spaces, and shows a refusal above the input bar', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    expect(
+      (await post('saveChatting', { uid: man.uid, oppositeId: woman.id, message: '안녕하세요' })).result,
+    ).toBe(1);
+    const w = await openLobby(woman);
+    await openRoomWith(w.page, man);
+    await messages(w.page, '안녕하세요').waitFor();
+    const sendButton = room(w.page).getByRole('button', { name: '보내기' });
+    for (const [typed, offered] of [
+      ['   ', false],
+      ['\n \n', false],
+      [' 네 ', true],
+      ['', false],
+    ] as const) {
+      await field(w.page).fill(typed);
+      await expect.poll(() => sendButton.count(), { message: JSON.stringify(typed) }).toBe(offered ? 1 : 0);
+    }
+
+    await post('exitChatting', {
+      uid: man.uid,
+      _id: man.id,
+      oppositeId: woman.id,
+      roomId: [man.id, woman.id].sort().join('@'),
+    });
+    await room(w.page).getByRole('status').filter({ hasText: LEFT_TEXT }).waitFor();
+    await send(w.page, '아직 계세요?');
+    const toast = w.page.locator('ion-toast').filter({ hasText: LEFT_TEXT });
+    await toast.waitFor();
+    // Its lower edge, once it has come in, lies above the input bar.
+    const gapAboveBar = async () => {
+      const shown = await toast.locator('.toast-wrapper').boundingBox();
+      const bar = await field(w.page).locator('..').boundingBox();
+      return shown && bar ? bar.y - (shown.y + shown.height) : undefined;
+    };
+    await expect.poll(gapAboveBar).toBeGreaterThanOrEqual(-1);
+    await shot(w.page, 'chat-room-refusal');
+    await w.context.close();
+  });
+
   it('shows day labels and read marks of an earlier conversation', async () => {
     const w = await openLobby(member(WOMAN));
     await openRoomWith(w.page, member('gd_01020000001'));

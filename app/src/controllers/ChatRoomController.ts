@@ -52,6 +52,8 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
   sending = false;
   /** Brings the newest message into view; the page sets it while its list is on screen. */
   scrollToNewest: (() => void) | undefined = undefined;
+  /** The input area; the page sets it, and the room's toasts appear above it rather than over it. */
+  inputArea: (() => HTMLElement | null) | undefined = undefined;
 
   private readonly transport: PageTransport;
   private readonly toast: (text: string) => void;
@@ -65,7 +67,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.nickName = nickName;
     this.roomId = roomIdOf(store.account.id, id);
     this.transport = options.transport ?? store;
-    this.toast = options.toast ?? ((text) => void showToast(text));
+    this.toast = options.toast ?? ((text) => void showToast(text, { above: () => this.inputArea?.() }));
     makeObservable<ChatRoomController, 'merge'>(this, {
       opposite: observable.ref,
       oppositeExit: observable,
@@ -107,6 +109,11 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     return this.isAdmin && this.account.stop;
   }
 
+  /** Only text with something besides spaces can be sent: the send button shows for it alone. */
+  get canSend(): boolean {
+    return this.inputMessage.trim() !== '';
+  }
+
   /** Greeting buttons instead of the input bar: an empty room with another member. */
   get showsGreetings(): boolean {
     return !this.isAdmin && this.chatRoomItems.length === 0;
@@ -125,6 +132,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.store.unSubscribeChatRoomMessage(this.roomId, this);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.scrollToNewest = undefined;
+    this.inputArea = undefined;
     runInAction(() => this.chatRoomItems.clear());
   }
 

@@ -74,7 +74,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatRo
         value={text}
         onChange={(event) => controller.setInputMessage(event.target.value)}
       />
-      {text !== '' && (
+      {controller.canSend && (
         <button
           type="button"
           className={styles.send}
@@ -118,10 +118,13 @@ function LeaveAppOnBack() {
 const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
   const controller = useController(ChatRoomController, tag);
   const listRef = useRef<InfiniteListHandle>(null);
+  const inputArea = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.scrollToNewest = () => listRef.current?.scrollToNewest('smooth');
+    controller.inputArea = () => inputArea.current;
     return () => {
       controller.scrollToNewest = undefined;
+      controller.inputArea = undefined;
     };
   }, [controller]);
   const ownId = controller.account.id;
@@ -168,16 +171,18 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
               )}
             />
           </div>
-          {controller.oppositeExit && (
-            <p className={styles.exitLine} role="status">
-              {OPPOSITE_EXIT_TEXT}
-            </p>
-          )}
-          {controller.showsGreetings ? (
-            <Greetings controller={controller} />
-          ) : (
-            <InputBar controller={controller} />
-          )}
+          <div ref={inputArea}>
+            {controller.oppositeExit && (
+              <p className={styles.exitLine} role="status">
+                {OPPOSITE_EXIT_TEXT}
+              </p>
+            )}
+            {controller.showsGreetings ? (
+              <Greetings controller={controller} />
+            ) : (
+              <InputBar controller={controller} />
+            )}
+          </div>
         </div>
       </IonContent>
     </IonPage>
