@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatRoomModel } from '../../../model/chatRoomModel';
+import { NoticeInfo } from '../../../model/NoticeInfo';
 import { groupByDay } from '../../../utils/listGroups';
 import { localDayOf } from '../../../utils/TimeUtils';
 import { dayLabelOf, dayLabelText } from './chatRoomItems';
@@ -58,6 +59,13 @@ describe("days on the phone's calendar, in Korea", () => {
     ]);
     expect(dayLabelText(items[0]!.theDay)).toBe('2026년 12월 21일');
     expect(items[0]!.timeString).toBe('오전 10:00');
+  });
+
+  it.each([
+    ['just after midnight', '2026-12-20T15:30:00.000Z', '2026-12-21 오전 12:30'],
+    ['just before midnight', '2026-12-20T14:59:00.000Z', '2026-12-20 오후 11:59'],
+  ])('dates a notice published %s by the Korean day', (_, time, text) => {
+    expect(new NoticeInfo('점검 안내', '내용', time).timeText).toBe(text);
   });
 
   it('groups channel entries by the Korean day of the moment they came', () => {
