@@ -315,9 +315,9 @@ describe('a long conversation', () => {
       await openRoomWith(w.page, man);
       await messages(w.page, newest).waitFor();
       // The room settles at the bottom with the newest message in view, having asked for one page only.
-      await w.page.waitForTimeout(1500);
-      expect(await inView(w.page, newest), pass).toBe(true);
-      expect(await distanceFromBottom(w.page), pass).toBeLessThan(4);
+      await expect.poll(() => inView(w.page, newest), { message: pass }).toBe(true);
+      await expect.poll(() => distanceFromBottom(w.page), { message: pass }).toBeLessThan(4);
+      await expectAccessible(w.page, `a long chat room at its newest message, ${pass}`);
       expect(pages, pass).toEqual([0]);
 
       // Scrolling up to the oldest loaded message asks for the next page, and that message stays in view rather
@@ -327,8 +327,7 @@ describe('a long conversation', () => {
       await expect.poll(() => pages.length).toBeGreaterThan(1);
       expect(pages[1], pass).toBe(20);
       await messages(w.page, texts[texts.length - 21]!).waitFor({ state: 'attached' });
-      await w.page.waitForTimeout(800);
-      expect(await inView(w.page, oldestShown), pass).toBe(true);
+      await expect.poll(() => inView(w.page, oldestShown), { message: pass }).toBe(true);
       expect(await scroller(w.page).evaluate((el) => el.scrollTop), pass).toBeGreaterThan(100);
       expect(pages, pass).toEqual([0, 20]);
       await expectAccessible(w.page, `a long chat room, ${pass}`);
