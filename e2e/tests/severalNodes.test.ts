@@ -120,8 +120,8 @@ async function call(
 }
 
 /** Men not yet related to `who`, in the order the demo data lists them. */
-async function unrelatedMen(who: Member): Promise<Member[]> {
-  const info = await call(nodes[1].url, 'chatPageInfo', { uid: who.uid, id: who.id });
+async function unrelatedMen(who: Member, base = nodes[1].url): Promise<Member[]> {
+  const info = await call(base, 'chatPageInfo', { uid: who.uid, id: who.id });
   const connected = new Set(((info.body.connects as { _id: string }[]) ?? []).map((m) => m._id));
   return members.filter(
     (m) => m.sex === 'man' && !!m.uid && !m.stop && (m.pics as number[]).includes(1) && !connected.has(m.id),
@@ -385,7 +385,8 @@ describe('a chat room whose node goes away', () => {
     front.ports.push(portOf(away.url));
     try {
       const woman = member(WOMAN);
-      const man = (await unrelatedMen(woman))[4]!;
+      // The last of them: the tests before took theirs from the front.
+      const man = (await unrelatedMen(woman, staying.url)).at(-1)!;
       staying.operator('like', man.id, woman.id);
       staying.operator('like', woman.id, man.id);
       const say = async (text: string) => {
