@@ -450,6 +450,40 @@ describe('the support desk through the operator command', () => {
       `${NICK[STRANGER]}님이 만나봐요를 보냈습니다.`,
     ]);
   });
+
+  it('counts the desk’s unread answers as "admin" (and in "chat"), until the member reads the support room', async () => {
+    const member = await live(STRANGER);
+    const badges = async () => (await t.app.repos.members.findById(STRANGER))!.badgeInfo;
+    const before = await badges();
+    const chatBefore = Number(before.chat ?? 0);
+    for (const text of ['첫 답변', '두 번째 답변']) {
+      expect((await operator('support', STRANGER, text)).status).toBe(0);
+      t.clock.advance(1000);
+    }
+    await member.settle();
+    expect(member.of('refresh').map((g) => g.message.type === 'refresh' && g.message.data)).toEqual([
+      expect.objectContaining({ admin: 1, chat: chatBefore + 1 }),
+      expect.objectContaining({ admin: 2, chat: chatBefore + 2 }),
+    ]);
+    expect(await badges()).toMatchObject({ admin: 2, chat: chatBefore + 2 });
+
+    // A message between members leaves the desk's count alone.
+    const deskCountOf = async (id: string) => (await t.app.repos.members.findById(id))!.badgeInfo.admin ?? 0;
+    const womanDesk = await deskCountOf(W);
+    await send(M, W, '고객문의와 상관없는 글');
+    expect(await deskCountOf(W)).toBe(womanDesk);
+
+    // Reading the support room clears both counters it raised.
+    const read = await post(t.app, 'checkChattingBadge', {
+      uid: uids[STRANGER],
+      receiver: STRANGER,
+      sender: 'admin',
+    });
+    expect(read.status).toBe(200);
+    await member.settle();
+    expect(member.of('refresh').at(-1)?.message).toMatchObject({ data: { admin: 0, chat: chatBefore } });
+    expect(await badges()).toMatchObject({ admin: 0, chat: chatBefore });
+  });
 });
 
 describe('the main picture of a chat entry', () => {

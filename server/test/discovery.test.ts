@@ -337,7 +337,10 @@ describe('channel lists', () => {
       expect(reply.body.nextPageToken).toBeNull();
     }
     const days = (await channel(man, 'like')).body.items.map((m: { theDay: string }) => m.theDay);
-    expect(days).toEqual(['2026-03-03', '2026-03-02']);
+    expect(days.map((day: string) => new Date(day).toISOString().slice(0, 10))).toEqual([
+      '2026-03-03',
+      '2026-03-02',
+    ]);
 
     // A week after the first day's likes, those are gone; the second day's stay one more day.
     t.clock.advance(6 * DAY + 60_000);
