@@ -58,6 +58,11 @@ export interface ToastOptions {
   /** Background colour; white text is drawn on it. */
   color?: string;
   duration?: number;
+  /**
+   * A bottom toast sits just above this element (looked up when the toast appears), so that it does not cover the
+   * controls the member is using, such as the chat room's input bar.
+   */
+  above?: () => HTMLElement | null | undefined;
 }
 
 export const TOAST_BLUE = '#2196F3';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
-import { purgeWithdrawn } from '../services/ownProfile';
+import { cleanDocuments, purgeWithdrawn } from '../services/ownProfile';
 import { startPeriodicJob } from '../services/periodicJob';
 import { cleanPictures } from '../services/uploads';
 import { shared } from './shared';
@@ -11,11 +11,16 @@ const PICTURE_CLEANING_INTERVAL_MS = 6 * 60 * 60_000;
 /** The service's periodic work; each period runs on whichever node claims it. */
 export const timersPlugin = shared<FastifyPluginAsync>(async (app) => {
   const jobs: { name: string; periodMs: number; run: () => Promise<unknown> }[] = [
-    // Members withdrawn a week ago are deleted while the service runs (and by the operator command).
+    // Members withdrawn a week ago are deleted while the service runs (and by the operator command), and
+    // documents no member names any more with them.
     {
       name: 'withdrawn deletion',
       periodMs: PURGE_INTERVAL_MS,
-      run: () => purgeWithdrawn(app.repos.ownProfile, app.documentStore, app.now()),
+      run: async () => {
+        const now = app.now();
+        await purgeWithdrawn(app.repos.ownProfile, app.documentStore, now);
+        await cleanDocuments(app.repos, app.repos.ownProfile, app.documentStore, now.getTime());
+      },
     },
     // Pictures no record names any more are removed a few times a day.
     {

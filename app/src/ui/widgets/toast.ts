@@ -25,10 +25,12 @@ let current: HTMLIonToastElement | undefined;
 export async function showToast(text: string, options: ToastOptions = {}): Promise<void> {
   try {
     const toastController = await loadToastCode();
+    const anchor = options.center ? undefined : (options.above?.() ?? undefined);
     const toast = await toastController.create({
       message: text,
       duration: options.duration ?? TOAST_DURATION_MS,
       position: options.center ? 'middle' : 'bottom',
+      ...(anchor?.isConnected && { positionAnchor: anchor }),
       mode: isIOS() ? 'ios' : 'md',
       swipeGesture: 'vertical',
     });

@@ -1,9 +1,8 @@
-/**
- * The one answer for another member the caller may not reach (unknown, blocked either way, suspended, withdrawn,
- * never connected): the same status and words, so the answer tells nothing about who is a member.
- */
-export const NOT_AVAILABLE = {
-  status: 403,
-  error: '지금은 이 회원에게 보낼 수 없습니다.',
-  detail: 'blocked, suspended, withdrawn, unknown or not connected',
-} as const;
+import type { FastifyReply } from 'fastify';
+import { NOT_AVAILABLE, type NotAvailableReason } from '../../services/notAvailable';
+
+/** The common refusal for a member who is not there for the caller; the reason reaches the log only. */
+export function refuseNotAvailable(reply: FastifyReply, reason: NotAvailableReason) {
+  reply.log.info({ reason }, 'member not available');
+  return reply.code(NOT_AVAILABLE.status).send({ error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail });
+}
