@@ -56,7 +56,7 @@ export class TabController {
 }
 
 function startPush(): void {
-  void import('../data/FcmManager')
+  void import('./FcmManager')
     .then(({ getFcmManager }) => getFcmManager().init())
     .catch((error: unknown) => console.error('push handling could not start', error));
 }

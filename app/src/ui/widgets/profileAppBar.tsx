@@ -1,15 +1,7 @@
-import { getStore } from '../../controllers/permant/store';
-import { appNavigator, type AppNavigator } from '../navigator';
+import { appNavigator } from '../navigator';
 import { Button } from './Button/Button';
 import { assetUrl } from './common/assets';
 import { IsMarriage } from './NB/IsMarriage';
-import { showToast } from './toast';
-import { openCard } from '../page/dialogs/openDialogs';
-import { ListPicker } from '../page/dialogs/ListPicker';
-import { OneLineTextField } from '../page/dialogs/OneLineTextField';
-
-export const MORE_CHOICES = ['신고하기', '차단하기', '닫기'] as const;
-export type MoreChoice = (typeof MORE_CHOICES)[number];
 
 export interface ProfileAppBarProps {
   height: number;
@@ -17,60 +9,11 @@ export interface ProfileAppBarProps {
   married: boolean;
   /** What the bar shows (the name, masked until the profile is opened). */
   name: string;
-  /** The member's nickname, for the block toast. */
-  nickName: string;
-  /** The shown member's id. */
-  id: string;
+  /** Opens the more-menu; absent on the member's own profile. */
+  onMore?: () => void;
   /** Runs instead of closing the page. */
   onBack?: () => void;
   hideBack?: boolean;
-}
-
-/** Opens the report field; its button reports, and the field closes once the service took the report. */
-export function openReport(context: AppNavigator, id: string): void {
-  const field = openCard(
-    () => (
-      <OneLineTextField
-        hintText="신고 사유를 입력해주세요."
-        buttonText="신고하기"
-        onSubmit={(text) => void getStore().reportUser(field.close, id, text)}
-      />
-    ),
-    300,
-    context,
-  );
-}
-
-/** Carries out a choice of the more-menu, after the menu has closed. */
-export async function processMore(
-  choice: MoreChoice,
-  context: AppNavigator,
-  member: { id: string; nickName: string },
-): Promise<void> {
-  if (choice === '신고하기') {
-    openReport(context, member.id);
-  } else if (choice === '차단하기') {
-    if (!(await getStore().addBanUser(member.id))) return;
-    void showToast(`${member.nickName}님을 차단하였습니다.`);
-    context.pop();
-  }
-}
-
-/** The more-menu of another member: report, block or close. */
-export function onPressMore(context: AppNavigator, member: { id: string; nickName: string }): void {
-  const picker = openCard(
-    () => (
-      <ListPicker
-        labels={MORE_CHOICES}
-        onSelect={(label) => {
-          picker.close();
-          void processMore(label as MoreChoice, context, member);
-        }}
-      />
-    ),
-    300,
-    context,
-  );
 }
 
 function BackArrow() {
@@ -86,12 +29,10 @@ export function profileAppBar({
   height,
   married,
   name,
-  nickName,
-  id,
+  onMore,
   onBack,
   hideBack = false,
 }: ProfileAppBarProps) {
-  const own = getStore().account.id === id;
   return (
     <div
       style={{
@@ -127,18 +68,10 @@ export function profileAppBar({
           {name}
         </span>
       </span>
-      {own ? (
+      {!onMore ? (
         <span style={{ width: 44, height: 44 }} />
       ) : (
-        <Button
-          padding={12}
-          radius={30}
-          label="더보기"
-          onTap={() => {
-            const context = appNavigator.context;
-            if (context) onPressMore(context, { id, nickName });
-          }}
-        >
+        <Button padding={12} radius={30} label="더보기" onTap={onMore}>
           <img src={assetUrl('assets/images/more.png')} alt="" style={{ width: 20, height: 20 }} />
         </Button>
       )}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Store } from '../store';
 import { Account } from '../../../model/account';
 import { roomIdOf } from '../../../model/liveMessages';
-import { FcmManager } from '../../../data/FcmManager';
+import { FcmManager } from '../../FcmManager';
 import type { LiveChatRoom } from './chatRooms';
 
 vi.mock('../../../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));

@@ -20,7 +20,7 @@ import { InfiniteList, type InfiniteListHandle } from '../../widgets/InfiniteLis
 import { showToast } from '../../widgets/toast';
 import { ListPicker } from '../dialogs/ListPicker';
 import { openCard } from '../dialogs/openDialogs';
-import { openReport } from '../../widgets/profileAppBar';
+import { openReport } from '../../memberMenu';
 import { ChatRoomItem, dayLabelOf, UserHeader } from './chatRoomItems';
 import styles from './ChatRoom.module.css';
 

@@ -85,8 +85,6 @@ export const EditProfile = observer(function EditProfile() {
             height: 60,
             married: account.married,
             name: account.nickName,
-            nickName: account.nickName,
-            id: account.id,
             onBack: leave,
             hideBack: account.stopBecauseOfPic,
           })}

@@ -17,6 +17,7 @@ import { assetUrl } from '../../widgets/common/assets';
 import { LikeControl } from '../../widgets/NB/LikeControl';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
 import { profileAppBar } from '../../widgets/profileAppBar';
+import { onPressMore } from '../../memberMenu';
 import styles from './ProfilePage.module.css';
 
 const CHIP_KEYS = new Set(['hobby', 'personality', 'favorite']);
@@ -288,6 +289,11 @@ function ProfileBody({ member, opened }: { member: Account; opened: boolean }) {
 }
 
 /** Another member in full; blurred until the member's profile has been opened. */
+function openMenu(member: Account): void {
+  const context = appNavigator.context;
+  if (context) onPressMore(context, member);
+}
+
 export const ProfilePage = observer(function ProfilePage() {
   const member = useRouteArgs<RouteArgs['/profile']>();
   const [openedHere, setOpenedHere] = useState(false);
@@ -296,7 +302,7 @@ export const ProfilePage = observer(function ProfilePage() {
     return (
       <IonPage>
         <IonContent className="ion-padding">
-          {profileAppBar({ height: 60, married: false, name: '', nickName: '', id: getStore().account.id })}
+          {profileAppBar({ height: 60, married: false, name: '' })}
           <p>프로필을 찾을 수 없습니다.</p>
         </IonContent>
       </IonPage>
@@ -318,8 +324,7 @@ export const ProfilePage = observer(function ProfilePage() {
             height: 60,
             married: member.married,
             name: opened ? member.name : member.nameBlur,
-            nickName: member.nickName,
-            id: member.id,
+            onMore: member.id === getStore().account.id ? undefined : () => openMenu(member),
           })}
         </div>
         <div className={styles.pictureArea}>

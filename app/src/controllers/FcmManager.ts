@@ -1,5 +1,5 @@
 import { view } from '../model/screen';
-import { getStore, type Store } from '../controllers/permant/store';
+import { getStore, type Store } from './permant/store';
 import type { ChannelAction } from '../model/endpoints';
 import { roomIdOf } from '../model/liveMessages';
 import { localNotifications as deviceNotifications, type LocalNotifier } from '../platform/localNotifications';

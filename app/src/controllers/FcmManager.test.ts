@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
-import { Store } from '../controllers/permant/store';
+import { Store } from './permant/store';
 import type { LocalNotice, LocalNotifier } from '../platform/localNotifications';
 import type { PushListener, PushMessage, PushService } from '../platform/push';
 import { channelOfPush, channelPushTypes, FcmManager } from './FcmManager';
