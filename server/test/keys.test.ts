@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KEY_IDLE_MS, MAX_KEYS_PER_MEMBER } from '../src/repositories/members';
+import { KEY_IDLE_MS, MAX_KEYS_PER_MEMBER } from '../src/repositories/memberKeys';
 import { freshApp, post, verifyPhone, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -44,7 +44,7 @@ describe('log-in keys', () => {
       later.push(await smsLogIn(round));
       expect(await logIn(inUse)).toBe(200);
     }
-    expect(await t.app.repos.members.keysOf(ID, new Date(t.clock.now))).toHaveLength(MAX_KEYS_PER_MEMBER);
+    expect(await t.app.repos.memberKeys.keysOf(ID, new Date(t.clock.now))).toHaveLength(MAX_KEYS_PER_MEMBER);
 
     const newest = await smsLogIn(99);
     const refused = await post(t.app, 'loginByUId', { uid: first });
@@ -57,8 +57,8 @@ describe('log-in keys', () => {
     await createMember();
     const now = new Date(t.clock.now);
     for (let i = 0; i < MAX_KEYS_PER_MEMBER * 4; i++) {
-      const uid = await t.app.repos.members.issueUid(ID, now);
-      expect((await t.app.repos.members.findByUid(uid, now))?.id).toBe(ID);
+      const uid = await t.app.repos.memberKeys.issueUid(ID, now);
+      expect((await t.app.repos.memberKeys.findByUid(uid, now))?.id).toBe(ID);
     }
   });
 

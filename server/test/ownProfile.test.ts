@@ -378,7 +378,7 @@ describe('profileUp', () => {
       )[0]?._id;
     expect(await first()).toBe('gd_71070000003');
     t.clock.advance(60_000);
-    const uid = (await t.app.repos.members.issueKey(WOMAN, new Date(t.clock.now)))!;
+    const uid = (await t.app.repos.memberKeys.issueKey(WOMAN, new Date(t.clock.now)))!;
     await post(t.app, 'profileUp', { uid, id: WOMAN });
     expect(await first()).toBe(WOMAN);
   });
@@ -408,7 +408,7 @@ describe('notices', () => {
 describe('logOut and withDraw', () => {
   it('logOut ends the key of the request and the push address of its phone, not the other keys', async () => {
     const uid = await addMember(WOMAN, false);
-    const other = await t.app.repos.members.issueKey(WOMAN, new Date(t.clock.now));
+    const other = await t.app.repos.memberKeys.issueKey(WOMAN, new Date(t.clock.now));
     await post(t.app, 'saveFcmToken', { uid, token: 'phone-a-token' });
     expect((await post(t.app, 'logOut', { uid })).body).toEqual({ result: 1 });
     expect((await post(t.app, 'loginByUId', { uid })).status).toBe(401);
@@ -419,7 +419,7 @@ describe('logOut and withDraw', () => {
 
   it("logOut on one phone leaves another phone's push address", async () => {
     const uid = await addMember(WOMAN, false);
-    const other = await t.app.repos.members.issueKey(WOMAN, new Date(t.clock.now));
+    const other = await t.app.repos.memberKeys.issueKey(WOMAN, new Date(t.clock.now));
     await post(t.app, 'saveFcmToken', { uid, token: 'phone-a-token' });
     await post(t.app, 'saveFcmToken', { uid: other, token: 'phone-b-token' });
     await post(t.app, 'logOut', { uid });

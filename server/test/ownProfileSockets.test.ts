@@ -40,7 +40,7 @@ describe('connections of a member who leaves', () => {
       pushInfo: {},
       createdAt: new Date(t.clock.now).toISOString(),
     });
-    const second = await t.app.repos.members.issueKey(MEMBER, new Date(t.clock.now));
+    const second = await t.app.repos.memberKeys.issueKey(MEMBER, new Date(t.clock.now));
     const a = await open(first);
     const b = await open(second);
     expect((await post(t.app, 'logOut', { uid: first })).status).toBe(200);

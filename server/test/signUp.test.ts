@@ -333,7 +333,7 @@ describe('newAccount', () => {
       badgeInfo: { chat: 99 },
     };
     const uid = (await post(t.app, 'newAccount', record)).body.uid as string;
-    const stored = (await t.app.repos.members.findByUid(uid))!;
+    const stored = (await t.app.repos.memberKeys.findByUid(uid))!;
     expect(stored.profileInfo.verifyInfo).toBeUndefined();
     expect(stored.profileInfo.like).toBeUndefined();
     expect(stored).toMatchObject({ stop: false, passSimsa: true, badgeInfo: {} });

@@ -232,7 +232,7 @@ describe('cleanPictures', () => {
     const url = (name: string) => `http://localhost:80/images/nabom_account_image/${name}`;
     await addMember('gd_71044445555', { pics: [{ url: url(kept), pass: 1 }] });
     const dropper = await addMember('gd_71044446666', { pics: [{ url: url(dropped), pass: 0 }] });
-    const dropperId = (await t.app.repos.members.findByUid(dropper))!.id;
+    const dropperId = (await t.app.repos.memberKeys.findByUid(dropper))!.id;
 
     // The member first names the picture, then takes it out of the record.
     t.clock.advance(12 * HOUR);

@@ -18,7 +18,7 @@ async function hookApp(endpoints: EndpointName[]): Promise<FastifyInstance> {
   const member = { id: OWN, stop: false };
   const lookup = (uid: string) => (uid === UID ? member : undefined);
   app.decorate('repos', {
-    members: { findByUid: lookup, useKey: async (uid: string) => lookup(uid) },
+    memberKeys: { findByUid: lookup, useKey: async (uid: string) => lookup(uid) },
   } as never);
   app.decorate('now', () => new Date());
   await app.register(authPlugin);

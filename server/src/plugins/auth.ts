@@ -34,7 +34,7 @@ export const authPlugin = shared<FastifyPluginAsync>(async (app) => {
     const uid = body.uid;
     if (!isWellFormedUid(uid))
       return reply.code(400).send({ result: 0, error: 'uid 형식이 올바르지 않습니다.' });
-    const member = await app.repos.members.useKey(uid, app.now());
+    const member = await app.repos.memberKeys.useKey(uid, app.now());
     if (!member)
       return reply.code(401).send({ result: 0, error: '로그인 정보가 없습니다. 다시 로그인해주세요.' });
     // A body naming the member (its "id", or the key the endpoint uses) must name the uid's member: a uid never

@@ -40,7 +40,7 @@ export const socketPlugin = shared<FastifyPluginAsync<SocketPluginOptions>>(asyn
   app.decorate('realtime', realtime);
   app.addHook('onReady', async () => {
     realtime.attach(app.server, async (uid) =>
-      isWellFormedUid(uid) ? ((await app.repos.members.useKey(uid, app.now()))?.id ?? null) : null,
+      isWellFormedUid(uid) ? ((await app.repos.memberKeys.useKey(uid, app.now()))?.id ?? null) : null,
     );
   });
   app.addHook('preClose', async () => {

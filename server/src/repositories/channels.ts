@@ -1,8 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
-import { oppositeSexOf } from './feed';
-import { listedForViewer, shownToViewer, type MemberRow } from './members';
+import { oppositeSexOf } from './visibility';
+import type { MemberRow } from './memberRows';
+import { listedForViewer, shownToViewer } from './visibility';
 
 export const CHANNEL_ACTIONS = [
   'newbie',

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
-import { shownToViewer } from './members';
+import { shownToViewer } from './visibility';
 
 /** The support desk's side of a support room. */
 export const SUPPORT_ID = 'admin';

@@ -4,6 +4,7 @@ import { ChannelsRepository } from './channels';
 import { ChatsRepository } from './chats';
 import { DemoUidsRepository } from './demoUids';
 import { FeedRepository } from './feed';
+import { MemberKeysRepository } from './memberKeys';
 import { MembersRepository } from './members';
 import { OwnProfileRepository } from './ownProfile';
 import { PictureFilesRepository } from './pictureFiles';
@@ -18,6 +19,7 @@ import { VersionsRepository } from './versions';
 export interface Repositories {
   db: Db;
   members: MembersRepository;
+  memberKeys: MemberKeysRepository;
   ownProfile: OwnProfileRepository;
   pictureFiles: PictureFilesRepository;
   signals: SignalsRepository;
@@ -40,6 +42,7 @@ export function createRepositories(db: Db): Repositories {
   const repos: Repositories = {
     db,
     members: new MembersRepository(db),
+    memberKeys: new MemberKeysRepository(db),
     ownProfile: new OwnProfileRepository(db),
     pictureFiles: new PictureFilesRepository(db),
     signals: new SignalsRepository(db),

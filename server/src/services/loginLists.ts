@@ -26,7 +26,7 @@ export async function loginLists(
   viewer: MemberRow,
 ): Promise<{ naboms: AccountJson[]; newbies: AccountJson[] }> {
   return {
-    naboms: await publicRecordsFor(repos, viewer, await repos.members.feedFor(viewer, FEED_SIZE)),
-    newbies: await publicRecordsFor(repos, viewer, await repos.members.newbiesFor(viewer, NEWBIES_SIZE)),
+    naboms: await publicRecordsFor(repos, viewer, await repos.feed.feedFor(viewer, FEED_SIZE)),
+    newbies: await publicRecordsFor(repos, viewer, await repos.feed.newbiesFor(viewer, NEWBIES_SIZE)),
   };
 }

@@ -24,7 +24,7 @@ export const uploadDocumentRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (isRefusal(form)) return reply.code(form.status).send(form.body);
       const { bytes, formUid } = form;
       const uid = formUid ?? request.headers['x-uid'];
-      const member = isWellFormedUid(uid) ? await app.repos.members.useKey(uid, app.now()) : undefined;
+      const member = isWellFormedUid(uid) ? await app.repos.memberKeys.useKey(uid, app.now()) : undefined;
       if (!member || member.stop)
         return reply.code(401).send({ error: '로그인 정보가 없습니다. 다시 로그인해주세요.' });
       if (!bytes) return reply.code(400).send({ error: '"image" 사진이 없습니다.' });

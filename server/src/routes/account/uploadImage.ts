@@ -34,7 +34,7 @@ export const uploadImageRoute: FastifyPluginAsyncTypebox = async (app) => {
       const uid = formUid ?? request.headers['x-uid'];
       let uploader: Uploader | null = null;
       if (uid !== undefined) {
-        const member = isWellFormedUid(uid) ? await app.repos.members.useKey(uid, app.now()) : undefined;
+        const member = isWellFormedUid(uid) ? await app.repos.memberKeys.useKey(uid, app.now()) : undefined;
         if (!member || member.stop)
           return reply.code(401).send({ error: '로그인 정보가 없습니다. 다시 로그인해주세요.' });
         uploader = { kind: 'member', memberId: member.id };

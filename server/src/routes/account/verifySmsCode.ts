@@ -36,7 +36,7 @@ export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
       if (await app.repos.ownProfile.isWithdrawn(member.id))
         return reply.code(403).send({ error: WITHDRAWN_ERROR, detail: 'the member has withdrawn' });
       // Only hashes of uids are kept, so logging in again on a phone means a fresh key.
-      const uid = await app.repos.members.issueKey(member.id, app.now());
+      const uid = await app.repos.memberKeys.issueKey(member.id, app.now());
       return { result: 1 as const, account: ownRecord(member, uid) };
     },
   );
