@@ -24,6 +24,7 @@ import { MAX_PICTURE_BYTES } from './routes/account/uploadImage';
 import { devSmsRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { mainImageRoutes } from './routes/mainImage';
+import { runOperatorCommand } from './operator';
 import { operatorRoutes } from './routes/operator';
 import { ownProfileRoutes } from './routes/ownProfile';
 import type { FcmCredentials, PushTransport } from './services/push';
@@ -150,7 +151,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(devSmsRoutes);
   await app.register(healthRoutes);
   await app.register(mainImageRoutes);
-  await app.register(operatorRoutes, { dataDir: options.dataDir });
+  await app.register(operatorRoutes, { dataDir: options.dataDir, run: runOperatorCommand });
   await app.register(ownProfileRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -26,11 +26,9 @@ import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
-import type { Notifier } from './services/notifier';
 import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
-import { callRunningService } from './services/operatorLink';
-import { OwnProfileRepository } from './repositories/ownProfile';
+import { callRunningService, type OperatorDeps } from './services/operatorLink';
 import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
 import { APP_PREFIX, PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
@@ -217,25 +215,6 @@ async function withPublicIds(repos: Repositories, argv: string[]): Promise<strin
   return command === undefined ? argv : [command, ...resolved];
 }
 
-/** What a command changes in the running service beyond the database. */
-export interface LiveEffects {
-  /** Drops every open connection of the member (on every node of the service). */
-  disconnect(memberId: string): void | Promise<void>;
-  /** Sends the member's own record map anew over its connections. */
-  refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
-}
-
-export interface OperatorDeps {
-  repos: Repositories;
-  /** The image store, for cleanPics. */
-  imageStore?: ImageStore;
-  /** Present when the command runs inside the service. */
-  live?: LiveEffects;
-  notifier?: Notifier;
-  push?: PushSender;
-  now: Date;
-}
-
 /** Every command, the asynchronous ones included; the live effects follow a command that succeeded. */
 export async function runOperatorCommand(
   argv: string[],
@@ -254,7 +233,7 @@ export async function runOperatorCommand(
     removed.forEach((name) => out(`  ${name}`));
     const documents = await cleanDocuments(
       deps.repos,
-      new OwnProfileRepository(deps.repos.db),
+      deps.repos.ownProfile,
       new DocumentStore(documentsDirOf(dirname(deps.imageStore.root))),
       deps.now.getTime(),
     );

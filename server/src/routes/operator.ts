@@ -4,8 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { runOperatorCommand } from '../operator';
-import { OPERATOR_FILE, OPERATOR_SECRET_HEADER, type OperatorFile } from '../services/operatorLink';
+import {
+  OPERATOR_FILE,
+  OPERATOR_SECRET_HEADER,
+  type OperatorFile,
+  type OperatorRunner,
+} from '../services/operatorLink';
 import { sameHex } from '../lib/secrets';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -23,7 +27,10 @@ const Refusal = Type.Object({ error: Type.String(), detail: Type.Optional(Type.S
  * once. Only from this machine (the socket's own address, not a forwarded one) and only with the secret the
  * service wrote into its data folder when it started listening.
  */
-export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = async (app, { dataDir }) => {
+export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; run: OperatorRunner }> = async (
+  app,
+  { dataDir, run },
+) => {
   const secret = randomBytes(32).toString('hex');
   const file = join(dataDir, OPERATOR_FILE);
 
@@ -61,7 +68,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = as
         });
       }
       const lines: string[] = [];
-      const status = await runOperatorCommand(
+      const status = await run(
         [request.params.command, ...request.body.args],
         {
           repos: app.repos,

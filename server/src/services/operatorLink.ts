@@ -1,5 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Repositories } from '../repositories/index';
+import type { ImageStore } from './imageStore';
+import type { Notifier } from './notifier';
+import type { PushSender } from './push';
 
 /** Where the running service leaves its address and the operator secret for the operator command (mode 0600). */
 export const OPERATOR_FILE = 'operator.json';
@@ -56,3 +60,29 @@ export async function callRunningService(
     lines: [`error: the service refused the command (${res.status} ${body?.error ?? ''})`],
   };
 }
+
+/** What a command changes in the running service beyond the database. */
+export interface LiveEffects {
+  /** Drops every open connection of the member (on every node of the service). */
+  disconnect(memberId: string): void | Promise<void>;
+  /** Sends the member's own record map anew over its connections. */
+  refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
+}
+
+export interface OperatorDeps {
+  repos: Repositories;
+  /** The image store, for cleanPics. */
+  imageStore?: ImageStore;
+  /** Present when the command runs inside the service. */
+  live?: LiveEffects;
+  notifier?: Notifier;
+  push?: PushSender;
+  now: Date;
+}
+
+/** Runs one operator command with its live effects; the service is handed the operator command's own. */
+export type OperatorRunner = (
+  argv: string[],
+  deps: OperatorDeps,
+  out: (line: string) => void,
+) => Promise<number>;
