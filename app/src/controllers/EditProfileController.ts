@@ -1,14 +1,14 @@
 import { view, type Navigation } from '../model/screen';
 import { editInputType, type ProfileType } from '../model/profileType';
 import { Routes } from '../model/routeNames';
-import { UIData } from '../model/uidata';
+import { answerText, UIData } from '../model/uidata';
 import { getStore, type Store } from './permant/store';
 
 type ProfileInfo = Readonly<Record<string, unknown>>;
 
 /** The list questions still unanswered, in the order of the editor's rows. */
 export function getEmptyProfileTypes(profileInfo: ProfileInfo): ProfileType[] {
-  return UIData.listProfileTypes.filter((type) => type.getValue(profileInfo) === '선택');
+  return UIData.listProfileTypes.filter((type) => answerText(type, profileInfo) === '선택');
 }
 
 /** The question the editor leads to once `type` was answered: the first unanswered one, after a choice only. */

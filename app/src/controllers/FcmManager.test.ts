@@ -54,10 +54,10 @@ const push = (data: Record<string, string>, title?: string, body?: string): Push
   title === undefined && body === undefined ? { data } : { data, notification: { title, body } };
 
 beforeEach(() => {
-  store = new Store(
-    new Account({ id: OWN_ID, uid: 'uid-own', pushInfo: { deviceToken: 'saved-token' } }),
-    { baseUrl: 'https://svc.test', fetchImpl: vi.fn() as unknown as typeof fetch },
-  );
+  store = new Store(new Account({ id: OWN_ID, uid: 'uid-own', pushInfo: { deviceToken: 'saved-token' } }), {
+    baseUrl: 'https://svc.test',
+    fetchImpl: vi.fn() as unknown as typeof fetch,
+  });
   calls = [];
   shownNotices = [];
   tap = undefined;
@@ -65,9 +65,15 @@ beforeEach(() => {
   opened = new Set();
   token = 'saved-token';
   posted = [];
-  vi.spyOn(store, 'goToChatRoom').mockImplementation((id, nickName) => void calls.push(`room ${id} ${nickName}`));
+  vi.spyOn(store, 'goToChatRoom').mockImplementation(
+    (id, nickName) => void calls.push(`room ${id} ${nickName}`),
+  );
   store.setGoToChannelPage(() => calls.push('channel tab'));
-  vi.spyOn(store, 'postJson').mockImplementation((async (endpoint: string, body: unknown, options: unknown) => {
+  vi.spyOn(store, 'postJson').mockImplementation((async (
+    endpoint: string,
+    body: unknown,
+    options: unknown,
+  ) => {
     posted.push({ endpoint, body, options });
     return { result: 1 };
   }) as Store['postJson']);
@@ -99,11 +105,27 @@ describe('the channel list a channel push opens', () => {
 
 describe('the page a tapped push opens', () => {
   it.each<[string, PushMessage, string[]]>([
-    ['a message in another room opens it', push({ type: 'chat', id: OTHER_ID, nickName: '봄날' }, '봄날', '안녕하세요'), [`room ${OTHER_ID} 봄날`]],
-    ['a message in the room on top opens nothing', push({ type: 'chat', id: OPEN_ID, nickName: '하늘' }, '하늘', '네'), []],
+    [
+      'a message in another room opens it',
+      push({ type: 'chat', id: OTHER_ID, nickName: '봄날' }, '봄날', '안녕하세요'),
+      [`room ${OTHER_ID} 봄날`],
+    ],
+    [
+      'a message in the room on top opens nothing',
+      push({ type: 'chat', id: OPEN_ID, nickName: '하늘' }, '하늘', '네'),
+      [],
+    ],
     ['a message without a member opens nothing', push({ type: 'chat' }, '?', '?'), []],
-    ['the support desk opens the support room', push({ type: 'admin' }, '고객 문의', '답변드립니다'), ['room admin 고객 문의']],
-    ['the picture review notice opens nothing', push({ type: 'admin' }, '알림', '사진이 검수통과하였습니다.'), []],
+    [
+      'the support desk opens the support room',
+      push({ type: 'admin' }, '고객 문의', '답변드립니다'),
+      ['room admin 고객 문의'],
+    ],
+    [
+      'the picture review notice opens nothing',
+      push({ type: 'admin' }, '알림', '사진이 검수통과하였습니다.'),
+      [],
+    ],
     ['a channel push without a notification opens nothing', push({ type: 'like' }), []],
     ['an unknown type opens nothing', push({ type: 'promotion' }, '이벤트', '연결'), []],
   ])('%s', (_case, message, expected) => {
@@ -171,7 +193,11 @@ describe('set-up', () => {
     await vi.waitFor(() => expect(posted).toHaveLength(2));
     expect(foreground.size).toBe(1);
     expect(opened.size).toBe(1);
-    expect(posted[0]).toEqual({ endpoint: 'saveFcmToken', body: { token: 'new-token' }, options: { loading: false } });
+    expect(posted[0]).toEqual({
+      endpoint: 'saveFcmToken',
+      body: { token: 'new-token' },
+      options: { loading: false },
+    });
   });
 
   it('a tap from the background opens the page', async () => {

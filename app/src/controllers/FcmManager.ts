@@ -2,7 +2,10 @@ import { view } from '../model/screen';
 import { getStore, type Store } from './permant/store';
 import type { ChannelAction } from '../model/endpoints';
 import { roomIdOf } from '../model/liveMessages';
-import { localNotifications as deviceNotifications, type LocalNotifier } from '../platform/localNotifications';
+import {
+  localNotifications as deviceNotifications,
+  type LocalNotifier,
+} from '../platform/localNotifications';
 import { isIOS } from '../platform/platform';
 import { push as devicePush, type PushMessage, type PushService } from '../platform/push';
 import { Routes } from '../model/routeNames';
@@ -63,7 +66,8 @@ export class FcmManager {
     this.store = dependencies.store ?? getStore;
     this.push = dependencies.push ?? devicePush;
     this.localNotifications = dependencies.localNotifications ?? deviceNotifications;
-    this.pushNamed = dependencies.pushNamed ?? ((route, channel) => view.navigation?.pushNamed(route, channel));
+    this.pushNamed =
+      dependencies.pushNamed ?? ((route, channel) => view.navigation?.pushNamed(route, channel));
     this.isIOS = dependencies.isIOS ?? isIOS;
   }
 

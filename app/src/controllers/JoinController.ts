@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { StoreController } from './StoreController';
 import { asReplyObject, type Reply } from './permant/serviceClient';
 import type { Store } from './permant/store';
-import { joinStepTable, type JoinStepEntry } from '../model/uidata';
+import { joinSteps, type JoinStep } from './joinSteps';
 import { memberIdOf, memberIdPrefix } from '../model/memberId';
 import { Routes } from '../model/routeNames';
 import { isAndroid } from '../platform/platform';
@@ -54,8 +54,8 @@ export class JoinController extends StoreController {
   }
 
   /** The step's entry of the step table; undefined for a route without one ("/joinProfileBanPeople"). */
-  get pageInfo(): JoinStepEntry | undefined {
-    return Object.hasOwn(joinStepTable, this.step) ? joinStepTable[this.step] : undefined;
+  get pageInfo(): JoinStep | undefined {
+    return Object.hasOwn(joinSteps, this.step) ? joinSteps[this.step] : undefined;
   }
 
   setBanCount(value: number): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileType, editInputType } from './profileType';
+import { answerText } from './uidata';
 
 const list = (key: string) => new ProfileType({ key, name: key });
 const multi = (key: string) => new ProfileType({ key, name: key, inputType: editInputType.multiItem });
@@ -39,7 +40,7 @@ describe('getValue', () => {
     ['a choice outside the list', multi('hobby'), { hobby: [0, 22] }, undefined],
     ['a list under a one-choice question', list('hobby'), { hobby: [1] }, undefined],
   ])('%s', (_, type, profileInfo, shown) => {
-    expect(type.getValue(profileInfo)).toBe(shown);
+    expect(answerText(type, profileInfo)).toBe(shown);
   });
 
   it.each([
@@ -49,6 +50,6 @@ describe('getValue', () => {
     [{ location1: 18 }, '해외'],
     [{ location1: 19 }, undefined],
   ])('shows the region of %j as %j', (profileInfo, shown) => {
-    expect(list('location').getValue(profileInfo)).toBe(shown);
+    expect(answerText(list('location'), profileInfo)).toBe(shown);
   });
 });

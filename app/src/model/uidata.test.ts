@@ -243,55 +243,9 @@ describe('question tables', () => {
   });
 });
 
-describe('sign-up steps', () => {
-  const routes = Object.keys(joinStepTable);
-
-  it('chain 15 steps from the phone number to the pictures', () => {
-    const chain: string[] = [];
-    for (let route: string | undefined = '/joinPhoneNumber'; route && joinStepTable[route];) {
-      chain.push(route);
-      route = joinStepTable[route].nextStep;
-    }
-    expect(chain).toEqual(routes);
-    expect(routes).toHaveLength(15);
-    expect(joinStepTable['/joinProfilePicture'].nextStep).toBe('/lobby');
-    expect(joinStepTable['/joinProfileBanPeople']).toBeUndefined();
-  });
-
-  it('leaves unused keys absent', () => {
-    expect(Object.keys(joinStepTable['/joinAuthNumber'])).toEqual(['title', 'type', 'nextStep']);
-    expect(joinStepTable['/joinPhoneNumber']).toEqual({
-      title: '한결담은 ',
-      highlight: '번호인증',
-      title2: '이\n필수랍니다!',
-      type: 'phoneNumber',
-      nextStep: '/joinAuthNumber',
-    });
-  });
-
-  it('gives label sizes to exactly the list steps, whose type is a catalogue key', () => {
-    const sized = routes.filter((route) => 'fontSize' in joinStepTable[route]);
-    expect(sized.map((route) => joinStepTable[route].type)).toEqual([
-      'birthYear',
-      'money',
-      'marriageHistory',
-      'childExist',
-      'marriageGoal',
-      'childGoal',
-      'houseKeeping',
-      'dateHope',
-      'datePrice',
-    ]);
-    expect(sized.every((route) => UIData.labelsFor(joinStepTable[route].type))).toBe(true);
-    expect(sized.map((route) => joinStepTable[route].fontSize)).toEqual([48, 36, 36, 36, 24, 24, 24, 24, 24]);
-    expect(sized.map((route) => joinStepTable[route].activeFontSize)).toEqual([
-      52, 38, 38, 38, 26, 26, 26, 26, 26,
-    ]);
-  });
-
-  it('is frozen', () => {
-    expect(() => {
-      (joinStepTable['/joinMoney'] as { nextStep: string }).nextStep = '/lobby';
-    }).toThrow(TypeError);
+describe('sign-up step table', () => {
+  it('holds each question under its answer key, frozen', () => {
+    for (const [key, entry] of Object.entries(joinStepTable)) expect(entry.type).toBe(key);
+    expect(Object.isFrozen(joinStepTable.money)).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
 import { ProfileType, editInputType } from './profileType';
-import type { RouteName } from './routeNames';
 
 /**
  * Region → its district labels. A plain object: its keys are not numeric, so they keep insertion order, and that
@@ -41,14 +40,13 @@ export interface JoinUiDatas {
   readonly favorite: Labels;
 }
 
-/** One sign-up step. A key that a step does not use is absent, not undefined. */
+/** The texts and answer of one sign-up step. A key that a step does not use is absent, not undefined. */
 export interface JoinStepEntry {
   readonly title: string;
   readonly highlight?: string;
   readonly title2?: string;
   /** The catalogue and profileInfo key of a list step, or one of the special inputs. */
   readonly type: string;
-  readonly nextStep: RouteName;
   readonly fontSize?: number;
   readonly activeFontSize?: number;
 }
@@ -619,6 +617,38 @@ function buildEditorProfileTypes(): EditorProfileTypes {
   });
 }
 
+const isCollection = (value: unknown): value is Iterable<unknown> =>
+  Array.isArray(value) || value instanceof Set;
+
+/**
+ * The text shown for a question's answer: "선택" while unanswered, the label(s) of a choice answer, and
+ * undefined for text answers, empty choices, values of another type and positions outside the list.
+ */
+export function answerText(
+  type: ProfileType,
+  profileInfo: Readonly<Record<string, unknown>>,
+): string | undefined {
+  const value = profileInfo[type.key];
+  if (type.key === 'location') {
+    // The region is kept under "location1"; "location" and "location2" never show here.
+    const region = profileInfo.location1 ?? 0;
+    return Number.isInteger(region) ? UIData.regions[region as number] : undefined;
+  }
+  if (value === undefined || value === null) return '선택';
+  const labels = UIData.labelsFor(type.key);
+  if (Number.isInteger(value)) return labels?.[value as number];
+  if (type.inputType === editInputType.multiItem && isCollection(value)) {
+    const texts: string[] = [];
+    for (const position of value) {
+      const label = Number.isInteger(position) ? labels?.[position as number] : undefined;
+      if (label === undefined) return undefined;
+      texts.push(label);
+    }
+    return texts.length > 0 ? texts.join(',') : undefined;
+  }
+  return undefined;
+}
+
 /** The questionnaire catalogue: read-only tables, each built on first use and shared by every reader. */
 export class UIData {
   static #joinUiDatas?: JoinUiDatas;
@@ -721,121 +751,105 @@ export class UIData {
 }
 
 const joinSteps = {
-  '/joinPhoneNumber': {
+  phoneNumber: {
     title: '한결담은 ',
     highlight: '번호인증',
     title2: '이\n필수랍니다!',
     type: 'phoneNumber',
-    nextStep: '/joinAuthNumber',
   },
-  '/joinAuthNumber': { title: '인증번호를 알려주세요 ', type: 'authNumber', nextStep: '/joinGenderNumber' },
-  '/joinGenderNumber': {
+  authNumber: { title: '인증번호를 알려주세요 ', type: 'authNumber' },
+  man: {
     title: '어서오세요\n예비 ',
     highlight: '신랑,신부 ',
     title2: '님',
     type: 'man',
-    nextStep: '/joinNickName',
   },
-  '/joinNickName': {
+  nickName: {
     title: '한결담에서 사용할\n',
     highlight: '대화명',
     title2: '을 알려주세요',
     type: 'nickName',
-    nextStep: '/joinBirthYear',
   },
-  '/joinBirthYear': {
+  birthYear: {
     title: '',
     highlight: '나이',
     title2: '가 어떻게 되나요?',
     type: 'birthYear',
-    nextStep: '/joinLocation',
     fontSize: 48,
     activeFontSize: 52,
   },
-  '/joinLocation': {
+  'location1@location2': {
     title: '',
     highlight: '거주지',
     title2: '를 알려주세요',
     type: 'location1@location2',
-    nextStep: '/joinMoney',
   },
-  '/joinMoney': {
+  money: {
     title: '',
     highlight: '연수입',
     title2: '을 알려주세요!',
     type: 'money',
-    nextStep: '/joinMarriageHistory',
     fontSize: 36,
     activeFontSize: 38,
   },
-  '/joinMarriageHistory': {
+  marriageHistory: {
     title: '',
     highlight: '혼인 이력',
     title2: '이 있으신가요?',
     type: 'marriageHistory',
-    nextStep: '/joinChildHistory',
     fontSize: 36,
     activeFontSize: 38,
   },
-  '/joinChildHistory': {
+  childExist: {
     title: '',
     highlight: '자녀',
     title2: '분이 계시나요?',
     type: 'childExist',
-    nextStep: '/joinMarriageGoal',
     fontSize: 36,
     activeFontSize: 38,
   },
-  '/joinMarriageGoal': {
+  marriageGoal: {
     title: '',
     highlight: '결혼계획',
     title2: '은 어떠한가요?',
     type: 'marriageGoal',
-    nextStep: '/joinChildGoal',
     fontSize: 24,
     activeFontSize: 26,
   },
-  '/joinChildGoal': {
+  childGoal: {
     title: '',
     highlight: '자녀계획',
     title2: '은 어떠한가요?',
     type: 'childGoal',
-    nextStep: '/joinHouseKeeping',
     fontSize: 24,
     activeFontSize: 26,
   },
-  '/joinHouseKeeping': {
+  houseKeeping: {
     title: '',
     highlight: '가사,육아',
     title2: '는 어떻게 할까요?',
     type: 'houseKeeping',
-    nextStep: '/joinDateHope',
     fontSize: 24,
     activeFontSize: 26,
   },
-  '/joinDateHope': {
+  dateHope: {
     title: '',
     highlight: '첫 데이트',
     title2: '까지 희망사항',
     type: 'dateHope',
-    nextStep: '/joinDatePrice',
     fontSize: 24,
     activeFontSize: 26,
   },
-  '/joinDatePrice': {
+  datePrice: {
     title: '',
     highlight: '첫 데이트 비용',
     title2: '',
     type: 'datePrice',
-    nextStep: '/joinProfilePicture',
     fontSize: 24,
     activeFontSize: 26,
   },
-  '/joinProfilePicture': { title: '', highlight: '', title2: '', type: 'pics', nextStep: '/lobby' },
+  pics: { title: '', highlight: '', title2: '', type: 'pics' },
 } satisfies Record<string, JoinStepEntry>;
 
-/** A route that has a sign-up step entry. */
-export type JoinStepRoute = keyof typeof joinSteps;
-
-/** Sign-up route → its step. The picture step's "nextStep" is never followed: that step creates the account. */
+/** The sign-up questions by their answer key (`type`), in the order a newcomer meets them. */
 export const joinStepTable: Readonly<Record<string, JoinStepEntry>> = deepFreeze(joinSteps);

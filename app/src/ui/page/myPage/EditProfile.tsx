@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { goToEditDetailProfile, onPressBackButton } from '../../../controllers/EditProfileController';
 import { getStore } from '../../../controllers/permant/store';
 import type { ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../model/uidata';
+import { answerText, UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
 import { Routes } from '../../../model/routeNames';
 import { useBackButton } from '../../useBackButton';
@@ -48,7 +48,7 @@ function PencilRow({ type, text, label }: { type: ProfileType; text: string; lab
 
 /** One questionnaire row: the question, the answer (or "선택") and a chevron. */
 function AnswerRow({ type, profileInfo }: { type: ProfileType; profileInfo: Record<string, unknown> }) {
-  const value = type.getValue(profileInfo) ?? '선택';
+  const value = answerText(type, profileInfo) ?? '선택';
   const answered = value !== '선택';
   return (
     <Touch onTap={() => open(type)} style={{ width: '100%' }}>

@@ -5,7 +5,7 @@ import { registry } from '../../../controllers/registry';
 import { Store } from '../../../controllers/permant/store';
 import { Account } from '../../../model/account';
 import { fakeRouter } from '../../../test/fakeRouter';
-import { UIData } from '../../../model/uidata';
+import { answerText, UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
 import { nearIndexes, ProfilePage, rowName } from './ProfilePage';
 
@@ -120,7 +120,7 @@ describe('ProfilePage', () => {
 
   it('draws blurred stand-ins for the answers until opened, never the answers, and the answers once opened', () => {
     const hobby = UIData.listProfileTypes.find((t) => t.key === 'hobby')!;
-    const first = hobby.getValue(member().profileInfo)!.split(',')[0].trim();
+    const first = answerText(hobby, member().profileInfo)!.split(',')[0].trim();
     open(member());
     expect(screen.queryByText(first)).toBeNull();
     expect(screen.getByText(hobby.name)).toBeInTheDocument();

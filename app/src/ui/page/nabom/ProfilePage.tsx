@@ -8,7 +8,7 @@ import { getStore } from '../../../controllers/permant/store';
 import type { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import type { ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../model/uidata';
+import { answerText, UIData } from '../../../model/uidata';
 import { appNavigator } from '../../navigator';
 import type { RouteArgs } from '../../../model/screen';
 import { useRouteArgs } from '../../routeArgument';
@@ -150,7 +150,7 @@ function NormalProfileInfo({
 }) {
   if (type.key === 'location') return null;
   if (!opened) return <AnswerPlaceholder type={type} />;
-  const value = type.getValue(member.profileInfo);
+  const value = answerText(type, member.profileInfo);
   if (value === undefined) return null;
   if (CHIP_KEYS.has(type.key)) {
     // These answers stay readable while the rest is blurred.
