@@ -7,6 +7,8 @@ import { POPUP_DELAY_MS, popupKeys, processPopup, schedulePopups } from './conne
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
+import { goToChatRoom } from './permant/features/chatRooms';
+import { memberActions } from './permant/features/lazy';
 
 /** Opens one pop-up page over the list; the default loads the cards' code on first use. */
 export type PopupOpener = (
@@ -25,7 +27,7 @@ export interface ChannelListOptions {
 const defaultOpener: PopupOpener = async (plan, controller) => {
   const { showChannelPopup } = await view.dialogs();
   return showChannelPopup(plan, {
-    onChat: (member) => controller.store.goToChatRoom(member.id, member.nickName),
+    onChat: (member) => goToChatRoom(member.id, member.nickName),
     openPhoneNumber: (member) => controller.openPhoneNumber(member),
   });
 };
@@ -75,7 +77,7 @@ export class ChannelListController extends StoreController {
     openLists.push(this);
     this.route = currentPath();
     this.members.clear();
-    const transport = this.options.transport ?? this.store;
+    const transport = this.options.transport ?? this.store.client;
     // A page that arrives while another list lies over this one would land in that list; it is dropped, and this
     // list loads afresh when it is on top again.
     const ownTransport: PageTransport = {
@@ -154,8 +156,8 @@ export class ChannelListController extends StoreController {
   }
 
   /** Opens a partner's number with the service; true once it is open. */
-  openPhoneNumber(member: Account): Promise<boolean> {
-    return this.store.openPhoneNumber(view.navigation, member);
+  async openPhoneNumber(member: Account): Promise<boolean> {
+    return (await memberActions()).openPhoneNumber(this.store, view.navigation, member);
   }
 
   /** The meet-connected page for a row's partner, from its "연락처 열람" button. */

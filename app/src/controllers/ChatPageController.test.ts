@@ -6,6 +6,12 @@ import type { PageTransport } from './PageTokenController';
 import { processChatMessage, type ChatMessage } from './permant/features/chatLive';
 import { Store } from './permant/store';
 
+vi.mock('./permant/features/chatRooms', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./permant/features/chatRooms')>()),
+  goToChatRoom: vi.fn(),
+}));
+const rooms = await import('./permant/features/chatRooms');
+
 const OWN_ID = 'gd_01000000000';
 
 const entryJson = (id: string, time: string, badge = 0, exitIds: string[] = []) => ({
@@ -59,14 +65,14 @@ beforeEach(() => {
   pageBodies = [];
   controllers = [];
   reconnect = undefined;
-  vi.spyOn(store, 'postJson').mockImplementation(((endpoint: string, body: unknown) => {
+  vi.spyOn(store.client, 'postJson').mockImplementation(((endpoint: string, body: unknown) => {
     if (endpoint === 'exitChatting') {
       exitBodies.push(body);
       return Promise.resolve({ result: 1 });
     }
     return new Promise<unknown>((resolve) => infoReplies.push({ resolve }));
-  }) as Store['postJson']);
-  vi.spyOn(store, 'onReconnect').mockImplementation((listener) => {
+  }) as Store['client']['postJson']);
+  vi.spyOn(store.socketManager, 'onReconnect').mockImplementation((listener) => {
     reconnect = listener;
     return () => (reconnect = undefined);
   });
@@ -191,7 +197,10 @@ describe('the first reply never leaves the tab blank', () => {
 
 describe('a tap on a conversation', () => {
   it('opens the room, or for a left conversation clears it once the member confirms', async () => {
-    const goToChatRoom = vi.spyOn(store, 'goToChatRoom').mockImplementation(() => undefined);
+    const goToChatRoom = vi
+      .mocked(rooms.goToChatRoom)
+      .mockClear()
+      .mockImplementation(() => undefined);
     const confirms: Array<() => void> = [];
     const alert = vi.fn((_text: string, confirm: () => void) => void confirms.push(confirm));
     const controller = open({ alert });

@@ -12,6 +12,7 @@ import {
 } from './permant/features/chatList';
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
+import { goToChatRoom } from './permant/features/chatRooms';
 
 /** The chat list's first page is the reply of "chatPageInfo"; the loader goes on from here. */
 export const CHAT_LIST_FIRST_TOKEN = 3;
@@ -43,7 +44,7 @@ export class ChatPageController extends StoreController {
     super(store);
     this.options = options;
     makeObservable(this, { pageInfoLoaded: observable });
-    const transport = options.transport ?? store;
+    const transport = options.transport ?? store.client;
     // Pages go through the merge before the loader sees them; the loader then finds every entry held already.
     const merging: PageTransport = {
       postJson: async (endpoint, body, postOptions) => {
@@ -73,7 +74,7 @@ export class ChatPageController extends StoreController {
   override onInit(): void {
     // Live conversations reach the store's list through the live channel itself, tab shown or not.
     // Conversations that changed while the channel was away arrive with no message; the list starts over.
-    this.unsubscribes.push(this.store.onReconnect(() => this.pageToken.refresh()));
+    this.unsubscribes.push(this.store.socketManager.onReconnect(() => this.pageToken.refresh()));
     void this.loadPageInfo();
   }
 
@@ -99,7 +100,7 @@ export class ChatPageController extends StoreController {
       (this.options.alert ?? defaultAlert)(LEFT_CONVERSATION_TEXT, () => void this.exitChatting(entry.id));
       return;
     }
-    this.store.goToChatRoom(entry.id, entry.nickName);
+    goToChatRoom(entry.id, entry.nickName);
   }
 
   exitChatting(oppositeId: string): Promise<void> {

@@ -10,6 +10,7 @@ import {
   STOPPED_TEXT,
 } from './ChatRoomController';
 import type { PageTransport } from './PageTokenController';
+import { openLiveChannel } from './permant/features/live';
 
 vi.mock('../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
 
@@ -33,7 +34,7 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
       new Response('{}', { headers: { 'content-type': 'application/json' } })) as typeof fetch,
     connect: () => socket,
   });
-  const manager = store.openLiveChannel();
+  const manager = openLiveChannel(store);
   const calls: Array<[string, Record<string, unknown>]> = [];
   let page = options.page ?? [];
   // When set, the room's whole history newest first, served 20 at a time as the service pages it.

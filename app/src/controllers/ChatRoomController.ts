@@ -5,7 +5,11 @@ import { ChatRoomModel, sortNewestFirst } from '../model/chatRoomModel';
 import { isJsonMap } from '../model/codec';
 import { roomIdOf } from '../model/liveMessages';
 import { PageTokenController, type PageTransport } from './PageTokenController';
-import type { LiveChatRoom } from './permant/features/chatRooms';
+import {
+  subscribeChatRoomMessage,
+  unSubscribeChatRoomMessage,
+  type LiveChatRoom,
+} from './permant/features/chatRooms';
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
 
@@ -73,7 +77,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.id = id;
     this.nickName = nickName;
     this.roomId = roomIdOf(store.account.id, id);
-    this.transport = options.transport ?? store;
+    this.transport = options.transport ?? store.client;
     this.toast = options.toast ?? ((text) => view.toast(text, { above: () => this.inputArea?.() }));
     makeObservable<ChatRoomController, 'merge'>(this, {
       opposite: observable.ref,
@@ -128,16 +132,16 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
 
   override onInit(): void {
     void this.loadOpposite();
-    this.store.subscribeChatRoomMessage(this.roomId, this);
+    subscribeChatRoomMessage(this.store, this.roomId, this);
     // Messages and read marks of the time away never arrive: what came since the drop is read again.
-    this.unsubscribes.push(this.store.onConnectionLost(() => this.noteDrop()));
-    this.unsubscribes.push(this.store.onReconnect(() => void this.reloadSinceDrop()));
+    this.unsubscribes.push(this.store.socketManager.onConnectionLost(() => this.noteDrop()));
+    this.unsubscribes.push(this.store.socketManager.onReconnect(() => void this.reloadSinceDrop()));
     if (this.account.stop) this.toast(STOPPED_TEXT);
   }
 
   override onClose(): void {
     this.closed = true;
-    this.store.unSubscribeChatRoomMessage(this.roomId, this);
+    unSubscribeChatRoomMessage(this.store, this.roomId, this);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.scrollToNewest = undefined;
     this.inputArea = undefined;

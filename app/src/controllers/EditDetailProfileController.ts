@@ -7,6 +7,8 @@ import { placePicture } from './pictureSlots';
 import { ImagePickerController } from './ImagePickerController';
 import type { Store } from './permant/store';
 import { StoreController } from './StoreController';
+import { profileEdit } from './permant/features/lazy';
+import { uploadPicture } from './permant/features/pictures';
 
 export const UPLOAD_FAILED = '사진을 올리지 못했습니다. 잠시 후 다시 시도해주세요.';
 
@@ -148,12 +150,12 @@ export class EditDetailProfileController extends StoreController {
       const path = await this.getImage();
       if (!path) return false;
       const context = view.navigation;
-      const overlay = this.store.showLoadingProgress(context);
+      const overlay = this.store.client.showLoadingProgress(context);
       let url: string | undefined;
       try {
-        url = await this.store.uploadPicture(path);
+        url = await uploadPicture(this.store, path);
       } finally {
-        this.store.hideLoadingProgress(context, overlay);
+        this.store.client.hideLoadingProgress(context, overlay);
         localFiles.remove(path);
       }
       console.info('picture slot', index, url ?? 'upload failed');
@@ -172,7 +174,9 @@ export class EditDetailProfileController extends StoreController {
   private async save(value: unknown): Promise<boolean> {
     // Every answer but a picture closes the editor, so nothing may be saved from it afterwards.
     const closes = this.type.inputType !== editInputType.pictureItem;
-    const saved = await this.store.changeProfileValue(this.key, value, {
+    const saved = await (
+      await profileEdit()
+    ).changeProfileValue(this.store, this.key, value, {
       loading: true,
       callback: () => {
         if (closes) this.finished = true;

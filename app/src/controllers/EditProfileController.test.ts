@@ -14,6 +14,11 @@ import {
 import { SAVE_FAILED } from './permant/features/profileEdit';
 import { Store } from './permant/store';
 import { fakeScreen } from '../test/fakeScreen';
+import { changeProfileValue } from './permant/features/profileEdit';
+
+// The pictures are never really uploaded here; each test hands out the address the service would give.
+vi.mock('./permant/features/pictures', () => ({ uploadPicture: vi.fn() }));
+const pictures = await import('./permant/features/pictures');
 
 const alert = vi.hoisted(() => vi.fn());
 beforeEach(() => fakeScreen({ alert, navigation: () => appNavigator.context }).unregister);
@@ -112,7 +117,7 @@ describe('changeProfileValue', () => {
       const { store, calls } = storeWith(completeInfo());
       const before = store.account.profileInfo[type];
       const callback = vi.fn();
-      expect(await store.changeProfileValue(type, text, { callback })).toBe(false);
+      expect(await changeProfileValue(store, type, text, { callback })).toBe(false);
       expect(alert).toHaveBeenCalledWith('알림', message);
       expect(store.account.profileInfo[type]).toBe(before);
       expect(calls).toEqual([]);
@@ -130,7 +135,7 @@ describe('changeProfileValue', () => {
     const { store, sent, hold, release } = storeWith(completeInfo());
     const callback = vi.fn();
     hold();
-    const saving = store.changeProfileValue(type, value, { callback });
+    const saving = changeProfileValue(store, type, value, { callback });
     await vi.waitFor(() => expect(sent()).toEqual([[type, value]]));
     expect(store.account.profileInfo[type]).toEqual(value);
     expect(callback).not.toHaveBeenCalled();
@@ -142,7 +147,7 @@ describe('changeProfileValue', () => {
 
   it('writes the region locally as "location1" with district 0 and sends it as a one-element list', async () => {
     const { store, sent } = storeWith({ ...completeInfo(), location1: 5, location2: 3 });
-    expect(await store.changeProfileValue('location', [1])).toBe(true);
+    expect(await changeProfileValue(store, 'location', [1])).toBe(true);
     expect(sent()).toEqual([['location', [1]]]);
     expect(store.account.profileInfo).toMatchObject({ location: [1], location1: 1, location2: 0 });
   });
@@ -160,9 +165,9 @@ describe('changeProfileValue', () => {
     delete info.location;
     const { store } = storeWith(info, () => reply);
     const callback = vi.fn();
-    expect(await store.changeProfileValue('tall', 40, { callback })).toBe(false);
+    expect(await changeProfileValue(store, 'tall', 40, { callback })).toBe(false);
     expect(store.account.profileInfo.tall).toBe(1);
-    expect(await store.changeProfileValue('location', [2], { callback })).toBe(false);
+    expect(await changeProfileValue(store, 'location', [2], { callback })).toBe(false);
     expect(store.account.profileInfo).toMatchObject({ location1: 5, location2: 3 });
     // A key the record did not hold before is gone again, not left as undefined.
     expect(Object.hasOwn(store.account.profileInfo, 'location')).toBe(false);
@@ -392,7 +397,7 @@ describe('one-question editor', () => {
 
     it('uploads the picked picture and saves it in its slot, waiting for review', async () => {
       const { controller, store, sent } = editor('pics', withPictures());
-      vi.spyOn(store, 'uploadPicture').mockResolvedValue('https://img.test/nabom_account_image/c.jpg');
+      vi.mocked(pictures.uploadPicture).mockResolvedValueOnce('https://img.test/nabom_account_image/c.jpg');
       expect(await controller.pickImageFromGallery(1)).toBe(true);
       expect(sent()).toEqual([
         [
@@ -404,14 +409,14 @@ describe('one-question editor', () => {
         ],
       ]);
       // A later slot fills from the front, and the editor stays open for more.
-      vi.spyOn(store, 'uploadPicture').mockResolvedValue('https://img.test/nabom_account_image/d.jpg');
+      vi.mocked(pictures.uploadPicture).mockResolvedValueOnce('https://img.test/nabom_account_image/d.jpg');
       expect(await controller.pickImageFromGallery(3)).toBe(true);
       expect(store.account.pictures).toHaveLength(3);
     });
 
     it('alerts and changes nothing when the upload fails', async () => {
       const { controller, store, sent } = editor('pics', withPictures());
-      vi.spyOn(store, 'uploadPicture').mockResolvedValue(undefined);
+      vi.mocked(pictures.uploadPicture).mockResolvedValueOnce(undefined);
       const before = JSON.stringify(store.account.pictures);
       expect(await controller.pickImageFromGallery(0)).toBe(false);
       expect(alert).toHaveBeenCalledWith('알림', UPLOAD_FAILED);
@@ -424,7 +429,7 @@ describe('one-question editor', () => {
         status: 400,
         body: { error: '직접 올린 사진만 등록할 수 있습니다.' },
       }));
-      vi.spyOn(store, 'uploadPicture').mockResolvedValue('https://img.test/nabom_account_image/c.jpg');
+      vi.mocked(pictures.uploadPicture).mockResolvedValueOnce('https://img.test/nabom_account_image/c.jpg');
       const before = JSON.stringify(store.account.pictures);
       expect(await controller.pickImageFromGallery(0)).toBe(false);
       expect(JSON.stringify(store.account.pictures)).toBe(before);
@@ -432,9 +437,9 @@ describe('one-question editor', () => {
     });
 
     it('does nothing when picking is cancelled', async () => {
-      const { controller, store, sent, getImage } = editor('pics', withPictures());
+      const { controller, sent, getImage } = editor('pics', withPictures());
       getImage.mockResolvedValue(undefined);
-      const upload = vi.spyOn(store, 'uploadPicture');
+      const upload = vi.mocked(pictures.uploadPicture).mockClear();
       expect(await controller.pickImageFromGallery(0)).toBe(false);
       expect(upload).not.toHaveBeenCalled();
       expect(sent()).toEqual([]);

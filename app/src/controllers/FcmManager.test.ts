@@ -5,6 +5,12 @@ import type { LocalNotice, LocalNotifier } from '../platform/localNotifications'
 import type { PushListener, PushMessage, PushService } from '../platform/push';
 import { channelOfPush, channelPushTypes, FcmManager } from './FcmManager';
 
+vi.mock('./permant/features/chatRooms', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./permant/features/chatRooms')>()),
+  goToChatRoom: vi.fn(),
+}));
+const rooms = await import('./permant/features/chatRooms');
+
 const OWN_ID = 'gd_01000000000';
 const OTHER_ID = 'gd_01099990000';
 const OPEN_ID = 'gd_01055550000';
@@ -65,18 +71,18 @@ beforeEach(() => {
   opened = new Set();
   token = 'saved-token';
   posted = [];
-  vi.spyOn(store, 'goToChatRoom').mockImplementation(
+  vi.mocked(rooms.goToChatRoom).mockImplementation(
     (id, nickName) => void calls.push(`room ${id} ${nickName}`),
   );
-  store.setGoToChannelPage(() => calls.push('channel tab'));
-  vi.spyOn(store, 'postJson').mockImplementation((async (
+  store.goToChannelPage = () => calls.push('channel tab');
+  vi.spyOn(store.client, 'postJson').mockImplementation((async (
     endpoint: string,
     body: unknown,
     options: unknown,
   ) => {
     posted.push({ endpoint, body, options });
     return { result: 1 };
-  }) as Store['postJson']);
+  }) as Store['client']['postJson']);
   // The room with OPEN_ID is on top; another one lies under it.
   store.subscribedRoomIds.push(`${OTHER_ID}@${OWN_ID}`.split('@').sort().join('@'));
   store.subscribedRoomIds.push([OWN_ID, OPEN_ID].sort().join('@'));

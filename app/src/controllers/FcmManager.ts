@@ -9,6 +9,7 @@ import {
 import { isIOS } from '../platform/platform';
 import { push as devicePush, type PushMessage, type PushService } from '../platform/push';
 import { Routes } from '../model/routeNames';
+import { goToChatRoom } from './permant/features/chatRooms';
 
 /** The pushes that lead to a channel list. */
 export const channelPushTypes = ['profile', 'like', 'likeEach', 'meet', 'meetEach'] as const;
@@ -103,7 +104,7 @@ export class FcmManager {
     const store = this.store();
     if (!store.account.uid || token === store.account.fcmToken) return;
     // In the background: no loading layer over whatever the member is doing.
-    await store.postJson('saveFcmToken', { token }, { loading: false });
+    await store.client.postJson('saveFcmToken', { token }, { loading: false });
   }
 
   async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -130,12 +131,12 @@ export class FcmManager {
     if (type === 'admin') {
       if (notification && body.endsWith(REVIEW_PASSED_SUFFIX)) return;
       if (this.isSameRoom(roomData(data))) return;
-      this.store().goToChatRoom(SUPPORT_ID, SUPPORT_TITLE);
+      goToChatRoom(SUPPORT_ID, SUPPORT_TITLE);
       return;
     }
     if (type === 'chat') {
       if (!data.id || this.isSameRoom(data)) return;
-      this.store().goToChatRoom(data.id, data.nickName ?? '');
+      goToChatRoom(data.id, data.nickName ?? '');
       return;
     }
     if (isChannelPushType(type) && notification) {

@@ -13,6 +13,12 @@ vi.mock('../platform/smsRetriever', () => ({
   SMS_CODE_PATTERN: '\\d{4}',
   smsRetriever: { startListening: mocks.startListening, onCode: mocks.onCode },
 }));
+// The sign-up's last steps hand over to the log-in and the account creation, which have their own tests.
+vi.mock('./permant/features/login', () => ({
+  saveUid: vi.fn(async () => {}),
+  loginByUid: vi.fn(async () => true),
+}));
+vi.mock('./permant/features/signUp', () => ({ newAccount: vi.fn(async () => {}) }));
 vi.mock('../platform/platform', () => ({
   isNative: () => false,
   isIOS: () => false,
@@ -26,6 +32,7 @@ let Store: typeof import('./permant/store').Store;
 let appNavigator: typeof import('../ui/navigator').appNavigator;
 let getInitAccount: typeof import('../model/account').getInitAccount;
 let unregisterScreen: () => void;
+let features: typeof import('./permant/features/login') & typeof import('./permant/features/signUp');
 
 const { router, state: routing } = fakeRouter();
 const pushed = routing.pushed;
@@ -36,11 +43,11 @@ function setUp(step: string, replies: Replies = {}) {
   routing.path = step;
   const store = new Store(getInitAccount(), { baseUrl: 'http://service.test' });
   const postJson = vi
-    .spyOn(store, 'postJson')
+    .spyOn(store.client, 'postJson')
     .mockImplementation(async (endpoint) => replies[endpoint] as never);
-  const saveUid = vi.spyOn(store, 'saveUid').mockResolvedValue();
-  const loginByUid = vi.spyOn(store, 'loginByUid').mockResolvedValue(true);
-  const newAccount = vi.spyOn(store, 'newAccount').mockResolvedValue();
+  const saveUid = vi.mocked(features.saveUid).mockClear();
+  const loginByUid = vi.mocked(features.loginByUid).mockClear();
+  const newAccount = vi.mocked(features.newAccount).mockClear();
   const controller = new JoinController(step, store);
   return { store, controller, postJson, saveUid, loginByUid, newAccount };
 }
@@ -51,6 +58,10 @@ beforeEach(async () => {
   ({ Store } = await import('./permant/store'));
   ({ appNavigator } = await import('../ui/navigator'));
   ({ getInitAccount } = await import('../model/account'));
+  features = {
+    ...(await import('./permant/features/login')),
+    ...(await import('./permant/features/signUp')),
+  };
   appNavigator.bind(router);
   const { fakeScreen } = await import('../test/fakeScreen');
   unregisterScreen = fakeScreen({ alert: mocks.alert, navigation: () => appNavigator.context }).unregister;
@@ -204,12 +215,12 @@ describe('doNextStep', () => {
     });
 
     it('logs an existing member in and never shows the sex step', async () => {
-      const { controller, saveUid, loginByUid } = setUp('/joinAuthNumber', {
+      const { store, controller, saveUid, loginByUid } = setUp('/joinAuthNumber', {
         verifySmsCode: { account: { _id: 'gd_01012345678', uid: 'uid-7' } },
       });
       await controller.doNextStep();
       expect(saveUid).toHaveBeenCalledWith('uid-7');
-      expect(loginByUid).toHaveBeenCalledWith(appNavigator);
+      expect(loginByUid).toHaveBeenCalledWith(store, appNavigator);
       expect(saveUid.mock.invocationCallOrder[0]).toBeLessThan(loginByUid.mock.invocationCallOrder[0]);
       expect(pushed).toEqual([]);
     });

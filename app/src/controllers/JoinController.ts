@@ -9,6 +9,8 @@ import { Routes } from '../model/routeNames';
 import { isAndroid } from '../platform/platform';
 import { phoneNumber } from '../platform/phoneNumber';
 import { smsRetriever, SMS_CODE_PATTERN } from '../platform/smsRetriever';
+import { loginByUid, saveUid } from './permant/features/login';
+import { newAccount } from './permant/features/signUp';
 
 // One SMS subscription for the whole process: going back to the first step must not add a second one.
 let smsListening: Promise<void> | undefined;
@@ -123,7 +125,7 @@ export class JoinController extends StoreController {
           return;
         }
         const reply = asReplyObject(
-          await this.store.postJson('smsAuth', {
+          await this.store.client.postJson('smsAuth', {
             phone: account.phoneNumber,
             android: isAndroid(),
             app: memberIdPrefix,
@@ -146,8 +148,8 @@ export class JoinController extends StoreController {
         if (isPresent(reply.account)) {
           const uid = asReplyObject(reply.account)?.uid;
           if (typeof uid !== 'string' || uid === '') return;
-          await this.store.saveUid(uid);
-          await this.store.loginByUid(view.navigation);
+          await saveUid(uid);
+          await loginByUid(this.store, view.navigation);
           return;
         }
         break;
@@ -155,7 +157,7 @@ export class JoinController extends StoreController {
       case Routes.joinNickName: {
         const nick = account.profileInfo.nickName;
         if (typeof nick !== 'string' || nick === '') return;
-        const reply = asReplyObject(await this.store.postJson('check', { nick, id: account.id }));
+        const reply = asReplyObject(await this.store.client.postJson('check', { nick, id: account.id }));
         if (!reply || typeof reply.exist !== 'boolean') return;
         if (reply.exist) {
           view.alert('알림', '같은 닉네임이 존재합니다.');
@@ -168,7 +170,7 @@ export class JoinController extends StoreController {
           view.alert('알림', '데이팅을 위해 사진 한장은 필수입니다.');
           return;
         }
-        await this.store.newAccount();
+        await newAccount(this.store, view.navigation);
         return;
       }
     }
@@ -184,7 +186,7 @@ export class JoinController extends StoreController {
 
   verifySmsCode(): Promise<Reply> {
     const account = this.account;
-    return this.store.postJson('verifySmsCode', {
+    return this.store.client.postJson('verifySmsCode', {
       phone: account.phoneNumber,
       auth_code: account.authCode,
       prefix: memberIdPrefix,
@@ -197,7 +199,9 @@ export class JoinController extends StoreController {
 
   async onCancelBanPeoples(): Promise<void> {
     console.info('acquaintance blocking cancelled');
-    const reply = asReplyObject(await this.store.postJson('cancelBanPhoneNumbers', { id: this.account.id }));
+    const reply = asReplyObject(
+      await this.store.client.postJson('cancelBanPhoneNumbers', { id: this.account.id }),
+    );
     if (reply && 'banCount' in reply) this.setBanCount(0);
   }
 }

@@ -88,7 +88,7 @@ export class LobbyController implements Controller {
       .catch((error: unknown) => console.error('Korean date names could not load', error));
     this.tabController = new TabController(LOBBY_TAB_COUNT);
     this.tabController.addListener(() => this.onChangeActiveTabIndex());
-    this.store.setGoToChannelPage(this.goToChannel);
+    this.store.goToChannelPage = this.goToChannel;
     this.startTimer = setTimeout(() => {
       this.startTimer = undefined;
       this.push();

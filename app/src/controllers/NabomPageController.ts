@@ -11,10 +11,11 @@ import {
 } from './reviewSchedule';
 import { dateToDayFomat } from '../utils/Utility';
 import { BackgroundController } from './BackgroundController';
-import { PageTokenController, type PageTransport } from './PageTokenController';
+import { PageTokenController } from './PageTokenController';
 import type { Store } from './permant/store';
 import { registry } from './registry';
 import { StoreController } from './StoreController';
+import { goToPlayStore } from './permant/features/serverInfo';
 
 /** The tag of the feed's background watcher in the registry. */
 export const FEED_BACKGROUND_TAG = 'nabomPage';
@@ -81,7 +82,7 @@ export class NabomPageController extends StoreController {
       'nabomLists',
       // The recommendations that came with the log-in are shown at once; paging goes on after them.
       this.store.naboms.length,
-      { transport: this.store as unknown as PageTransport },
+      { transport: this.store.client },
     );
     registry.put(
       BackgroundController,
@@ -122,7 +123,7 @@ export class NabomPageController extends StoreController {
       // The prompt waited behind the app store; close it by its own handle, whatever lies above it.
       this.reviewPopup?.close();
       this.reviewPopup = undefined;
-      void this.store.postJson('writeReview', {}, { loading: false });
+      void this.store.client.postJson('writeReview', {}, { loading: false });
     }
     if (seconds > RELOAD_RETURN_SECONDS) this.pageTokenController?.refresh();
   }
@@ -168,7 +169,7 @@ export class NabomPageController extends StoreController {
     if (this.closed) return;
     const popup = dialogs.showReviewPop({
       onWrite: () => void (this.reviewRequested = true),
-      openStore: () => this.store.goToPlayStore(),
+      openStore: () => goToPlayStore(this.store),
       onDeclineToday: () => void this.prefs.setString(SAVED_DATE_KEY, this.today()),
     });
     this.reviewPopup = popup;

@@ -54,7 +54,7 @@ export class PageTokenController<T> {
     this.uri = uri;
     this.pageValue = pageValue;
     this.token = pageValue ?? 0;
-    this.transport = options.transport ?? getStore();
+    this.transport = options.transport ?? getStore().client;
     makeObservable<PageTokenController<T>, 'applyPage' | 'finish'>(this, {
       token: observable,
       loaded: observable,

@@ -5,6 +5,11 @@ import { Store } from './permant/store';
 import { SettingVersionController } from './SettingVersionController';
 
 vi.mock('../platform/appInfo', () => ({ appVersion: async () => '1.2.3' }));
+vi.mock('./permant/features/serverInfo', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./permant/features/serverInfo')>()),
+  goToPlayStore: vi.fn(),
+}));
+const serverInfo = await import('./permant/features/serverInfo');
 
 const record = {
   appVersion: '1.2.4',
@@ -51,7 +56,7 @@ describe('version page state', () => {
     ['an incomplete record', { appVersion: '9.9.9' }],
   ])('after %s shows the installed version and offers no update', async (_, body) => {
     const { store } = storeAnswering(body);
-    const goToPlayStore = vi.spyOn(store, 'goToPlayStore');
+    const goToPlayStore = vi.mocked(serverInfo.goToPlayStore).mockClear();
     const controller = new SettingVersionController(store);
     expect(controller.state).toBe('loading');
     await vi.waitFor(() => expect(controller.state).toBe('unknown'));
@@ -66,7 +71,7 @@ describe('version page state', () => {
 
   it('asks for a missing record once more and shows it', async () => {
     const { store } = storeAnswering(record);
-    const goToPlayStore = vi.spyOn(store, 'goToPlayStore').mockImplementation(() => {});
+    const goToPlayStore = vi.mocked(serverInfo.goToPlayStore).mockClear();
     const controller = new SettingVersionController(store);
     await vi.waitFor(() => expect(controller.state).toBe('ready'));
     expect([controller.clientVersion, controller.updateRequired]).toEqual(['1.2.3', true]);

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ServerInfo } from '../model/ServerInfo';
 import { appVersion } from '../platform/appInfo';
 import type { Store } from './permant/store';
+import { goToPlayStore, initSeverInfo } from './permant/features/serverInfo';
 
 export type VersionState = 'loading' | 'ready' | 'unknown';
 
@@ -32,13 +33,13 @@ export class SettingVersionController {
 
   /** Opens the app store's page only when an update is due. */
   onPressButton(): void {
-    if (this.updateRequired) this.store.goToPlayStore();
+    if (this.updateRequired) goToPlayStore(this.store);
   }
 
   private async load(): Promise<void> {
     const [installed] = await Promise.all([
       appVersion().catch(() => ''),
-      this.store.initSeverInfo().catch(() => undefined),
+      initSeverInfo(this.store).catch(() => undefined),
     ]);
     runInAction(() => {
       this.installedVersion = installed;

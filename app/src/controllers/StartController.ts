@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { StoreController } from './StoreController';
 import { preferences } from '../platform/preferences';
 import type { Store } from './permant/store';
+import { loginByUid } from './permant/features/login';
 
 /** The start page: automatic log-in first, then the two consents. */
 export class StartPageController extends StoreController {
@@ -31,7 +32,7 @@ export class StartPageController extends StoreController {
 
   async tryAutoLogin(): Promise<void> {
     this.setAutoLogin(!!(await preferences.getString('uid')));
-    const result = await this.store.loginByUid(view.navigation);
+    const result = await loginByUid(this.store, view.navigation);
     this.setAutoLogin(result === true);
   }
 

@@ -1,6 +1,7 @@
 import type { Account } from '../model/account';
 import { view } from '../model/screen';
 import type { Store } from './permant/store';
+import { memberActions } from './permant/features/lazy';
 
 /**
  * A tap on a member row's like or meet button. An incomplete own profile gets the complete-your-profile prompt and
@@ -14,8 +15,10 @@ export function tapSignalButton(
   tag: string,
 ): false | Promise<unknown> {
   if (store.account.hasEmptyProfile) {
-    void store.openForLike(view.navigation);
+    void memberActions().then((actions) => actions.openForLike(view.navigation));
     return false;
   }
-  return store.onPressMeetOrLike(view.navigation, sentBefore, type, member, tag);
+  return memberActions().then((actions) =>
+    actions.onPressMeetOrLike(store, view.navigation, sentBefore, type, member, tag),
+  );
 }

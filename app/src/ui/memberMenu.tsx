@@ -5,6 +5,7 @@ import { openCard } from './page/dialogs/openDialogs';
 import { ListPicker } from './page/dialogs/ListPicker';
 import { OneLineTextField } from './page/dialogs/OneLineTextField';
 import { showToast } from './widgets/toast';
+import { memberActions } from '../controllers/permant/features/lazy';
 
 export const MORE_CHOICES = ['신고하기', '차단하기', '닫기'] as const;
 export type MoreChoice = (typeof MORE_CHOICES)[number];
@@ -16,7 +17,9 @@ export function openReport(context: AppNavigator, id: string): void {
       <OneLineTextField
         hintText="신고 사유를 입력해주세요."
         buttonText="신고하기"
-        onSubmit={(text) => void getStore().reportUser(field.close, id, text)}
+        onSubmit={(text) =>
+          void memberActions().then((actions) => actions.reportUser(getStore(), field.close, id, text))
+        }
       />
     ),
     300,
@@ -33,7 +36,7 @@ export async function processMore(
   if (choice === '신고하기') {
     openReport(context, member.id);
   } else if (choice === '차단하기') {
-    if (!(await getStore().addBanUser(member.id))) return;
+    if (!(await (await memberActions()).addBanUser(getStore(), member.id))) return;
     void showToast(`${member.nickName}님을 차단하였습니다.`);
     context.pop();
   }

@@ -5,6 +5,9 @@ import type { RealtimeConnection } from './SocketManager';
 import { Account } from '../../model/account';
 import type { ChatRoomModel } from '../../model/chatRoomModel';
 import type { ChatListModel } from '../../model/ChatListModel';
+import { subscribeChatRoomMessage, unSubscribeChatRoomMessage } from './features/chatRooms';
+import { openLiveChannel } from './features/live';
+import { reloadOwnRecord } from './features/login';
 
 vi.mock('../../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
 const lifecycle = await import('../../platform/appLifecycle');
@@ -44,7 +47,7 @@ function setUp(loginReply?: unknown) {
     }),
     { baseUrl: 'https://svc.test', fetchImpl, connect: vi.fn(() => fake.socket) },
   );
-  const manager = store.openLiveChannel();
+  const manager = openLiveChannel(store);
   return { store, manager, calls, ...fake };
 }
 
@@ -52,7 +55,7 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('connection status', () => {
   it('follows the connection and ends at close, which removes every handler', () => {
-    const { manager, fire, socket, handlers, store } = setUp();
+    const { manager, fire, socket, handlers } = setUp();
     const seen: string[] = [];
     autorun(() => seen.push(manager.status.get()));
     fire('connect');
@@ -70,12 +73,11 @@ describe('connection status', () => {
     ]);
     expect(socket.closed).toBe(true);
     expect([...handlers.values()].every((set) => set.size === 0)).toBe(true);
-    expect(store.webSocket).toBeUndefined();
   });
 
   it('a new channel closes the previous one', () => {
     const { store, socket } = setUp();
-    store.openLiveChannel();
+    openLiveChannel(store);
     expect(socket.closed).toBe(true);
   });
 });
@@ -84,8 +86,8 @@ describe('after a reconnect', () => {
   it('tells the store’s listeners of each lost connection once, not of attempts that never connected', () => {
     const { store, fire } = setUp();
     const lost = vi.fn();
-    const stop = store.onConnectionLost(lost);
-    store.openLiveChannel();
+    const stop = store.socketManager.onConnectionLost(lost);
+    openLiveChannel(store);
     fire('disconnect');
     expect(lost).not.toHaveBeenCalled();
     fire('connect');
@@ -118,8 +120,8 @@ describe('after a reconnect', () => {
   it('tells the store’s listeners too, also those that came before the channel', () => {
     const { store, fire } = setUp();
     const chatList = vi.fn();
-    const stop = store.onReconnect(chatList);
-    store.openLiveChannel();
+    const stop = store.socketManager.onReconnect(chatList);
+    openLiveChannel(store);
     fire('connect');
     fire('disconnect');
     fire('connect');
@@ -148,7 +150,7 @@ describe('after a reconnect', () => {
   it('keeps the own record when the reload brings someone else or nothing usable', async () => {
     for (const reply of [{ result: 1, account: { _id: 'gd_01099998888' } }, { result: 0 }, 'text']) {
       const { store } = setUp(reply);
-      await expect(store.reloadOwnRecord()).resolves.toBe(false);
+      await expect(reloadOwnRecord(store)).resolves.toBe(false);
       expect(store.account.badgeInfo).toEqual({ chat: 1, like: 2 });
     }
   });
@@ -206,9 +208,9 @@ describe('messages', () => {
     const listener = vi.fn();
     manager.onMessage(listener);
     const room = `${OWN}@gd_01033334444`;
-    store.subscribeChatRoomMessage(room, fakeRoom(room));
-    store.subscribeChatRoomMessage('admin@' + OWN, fakeRoom('admin@' + OWN));
-    store.unSubscribeChatRoomMessage('admin@' + OWN);
+    subscribeChatRoomMessage(store, room, fakeRoom(room));
+    subscribeChatRoomMessage(store, 'admin@' + OWN, fakeRoom('admin@' + OWN));
+    unSubscribeChatRoomMessage(store, 'admin@' + OWN);
     fire(room, { type: 'chatRoomBadge', data: 'gd_01033334444' });
     fire('admin@' + OWN, { type: 'exitRoom' });
     expect(listener.mock.calls).toEqual([[{ type: 'chatRoomBadge', data: 'gd_01033334444' }, room]]);
@@ -254,8 +256,8 @@ async function twoRooms() {
   await setup.manager.chatReady();
   const a = fakeRoom(ROOM_A);
   const b = fakeRoom(ROOM_B);
-  setup.store.subscribeChatRoomMessage(ROOM_A, a);
-  setup.store.subscribeChatRoomMessage(ROOM_B, b);
+  subscribeChatRoomMessage(setup.store, ROOM_A, a);
+  subscribeChatRoomMessage(setup.store, ROOM_B, b);
   return { ...setup, a, b };
 }
 
@@ -322,7 +324,7 @@ describe('room messages with two rooms open, B over A', () => {
   it('a message from before the chat handling loaded is handled once it has, in order', async () => {
     const { store, fire } = setUp();
     const a = fakeRoom(ROOM_A);
-    store.subscribeChatRoomMessage(ROOM_A, a);
+    subscribeChatRoomMessage(store, ROOM_A, a);
     fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:01.000Z') });
     fire(ROOM_A, { type: 'chatRoomBadge', data: OWN });
     await store.socketManager!.chatReady();
@@ -358,8 +360,8 @@ describe('the stack of open rooms', () => {
   it('one room opened twice is bound once and each copy gets the message once', async () => {
     const { store, fire, handlers, a } = await twoRooms();
     const again = fakeRoom(ROOM_A);
-    store.subscribeChatRoomMessage(ROOM_A, again);
-    store.subscribeChatRoomMessage(ROOM_A, again);
+    subscribeChatRoomMessage(store, ROOM_A, again);
+    subscribeChatRoomMessage(store, ROOM_A, again);
     expect(handlers.get(ROOM_A)?.size).toBe(1);
     expect(store.subscribedRoomIds).toEqual([ROOM_A, ROOM_B, ROOM_A]);
     fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') });
@@ -374,7 +376,7 @@ describe('the stack of open rooms', () => {
   it('closing the top room puts the one under it back on top, which checks its marks; the event goes with the last copy', async () => {
     const { store, fire, handlers, a, b } = await twoRooms();
     expect(store.currentChatRoom).toBe(b);
-    store.unSubscribeChatRoomMessage(ROOM_B, b);
+    unSubscribeChatRoomMessage(store, ROOM_B, b);
     expect(store.subscribedRoomIds).toEqual([ROOM_A]);
     expect(store.currentChatRoom).toBe(a);
     expect(a.checks).toBe(1);
@@ -382,7 +384,7 @@ describe('the stack of open rooms', () => {
     fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:00.000Z') });
     store.onExitOpposite?.();
     expect(snapshot(a)).toMatchObject({ items: ['2024-01-01T00:00:00.000Z'], checks: 2, exits: 1 });
-    store.unSubscribeChatRoomMessage(ROOM_A, a);
+    unSubscribeChatRoomMessage(store, ROOM_A, a);
     expect([store.currentChatRoom, store.onAddChatRoomItem, store.subscribedRoomIds]).toEqual([
       undefined,
       undefined,
@@ -393,7 +395,7 @@ describe('the stack of open rooms', () => {
 
   it('a room closed from under another leaves the top room on top', async () => {
     const { store, a, b } = await twoRooms();
-    store.unSubscribeChatRoomMessage(ROOM_A, a);
+    unSubscribeChatRoomMessage(store, ROOM_A, a);
     expect(store.currentChatRoom).toBe(b);
     expect(store.subscribedRoomIds).toEqual([ROOM_B]);
     expect(b.checks).toBe(0);
@@ -401,10 +403,9 @@ describe('the stack of open rooms', () => {
 
   it('rooms opened before the channel are bound when it opens', async () => {
     const { store, handlers } = setUp();
-    store.socketManager?.close();
-    store.socketManager = undefined;
-    store.subscribeChatRoomMessage(ROOM_A, fakeRoom(ROOM_A));
-    store.openLiveChannel();
+    store.socketManager.close();
+    subscribeChatRoomMessage(store, ROOM_A, fakeRoom(ROOM_A));
+    openLiveChannel(store);
     expect(handlers.get(ROOM_A)?.size).toBe(1);
   });
 });

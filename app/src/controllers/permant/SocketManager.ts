@@ -74,14 +74,14 @@ export class SocketManager {
     console.info(`socket for …${id.slice(-4)}`);
     this.setStatus('connecting');
     void this.chatReady();
-    const socket = this.connectionFactory(`${this.store.baseUrl}${LIVE_NAMESPACE}`, {
+    const socket = this.connectionFactory(`${this.store.client.baseUrl}${LIVE_NAMESPACE}`, {
       secure: true,
       transports: ['websocket'],
       // The service knows the member only by the log-in key.
       query: { uid },
     });
     this.socket = socket;
-    this.store.webSocket = socket;
+    this.everConnected = false;
     socket.on('connect', this.onConnect);
     socket.on('reconnect_attempt', this.onConnecting);
     this.listen(id);
@@ -99,7 +99,6 @@ export class SocketManager {
     for (const [event, handler] of this.handlers) socket.off(event, handler);
     this.handlers.clear();
     socket.close?.();
-    if (this.store.webSocket === socket) this.store.webSocket = undefined;
     this.setStatus('disconnected');
   }
 

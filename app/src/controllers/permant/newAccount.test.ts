@@ -5,6 +5,16 @@ import { appNavigator, type LayerKind, type RouterPort } from '../../ui/navigato
 import { localFiles } from '../../platform/localFiles';
 import { config } from '../../config';
 import { fakeScreen } from '../../test/fakeScreen';
+import { uploadImage } from './features/pictures';
+import { newAccount } from './features/signUp';
+
+// Signing up ends in the log-in, which has its own tests.
+vi.mock('./features/login', () => ({ saveUid: vi.fn(async () => {}), loginByUid: vi.fn(async () => true) }));
+vi.mock('./features/pictures', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./features/pictures')>();
+  return { ...actual, uploadImage: vi.fn(actual.uploadImage) };
+});
+const login = await import('./features/login');
 
 vi.mock('../../platform/platform', () => ({
   isNative: () => false,
@@ -76,8 +86,8 @@ function storeWith(pics: unknown[], service: ReturnType<typeof fakeService>) {
   account.id = 'gd_01012345678';
   account.profileInfo.pics = pics;
   const store = new Store(account, { baseUrl: 'http://service.test', fetchImpl: service.fetchImpl });
-  const saveUid = vi.spyOn(store, 'saveUid').mockResolvedValue();
-  const loginByUid = vi.spyOn(store, 'loginByUid').mockResolvedValue(true);
+  const saveUid = vi.mocked(login.saveUid).mockClear();
+  const loginByUid = vi.mocked(login.loginByUid).mockClear();
   return { store, saveUid, loginByUid };
 }
 
@@ -87,7 +97,7 @@ describe('newAccount', () => {
     const pics = ['first', 'second', 'third'].map((c) => ({ url: localPicture(c), pass: 0 }));
     const { store, saveUid, loginByUid } = storeWith(pics, service);
 
-    const done = store.newAccount();
+    const done = newAccount(store);
     await vi.waitFor(() => expect(service.uploads).toHaveLength(3));
     // Answer in reverse order: the slots must still keep their pictures.
     for (const upload of [...service.uploads].reverse()) {
@@ -124,7 +134,7 @@ describe('newAccount', () => {
     };
     const service = fakeService(async () => json({ result: 1, uid: 'uid-new', account: stored }));
     const { store, saveUid, loginByUid } = storeWith([], service);
-    await store.newAccount();
+    await newAccount(store);
     expect(store.account.id).toBe(stored._id);
     expect(store.account.phoneNumber).toBe('01012345678');
     expect(saveUid).toHaveBeenCalledWith('uid-new');
@@ -136,7 +146,7 @@ describe('newAccount', () => {
     const kept = { url: 'https://images.test/nabom_account_image/old.jpg', pass: 0 };
     const { store, saveUid } = storeWith([kept, { url: localPicture('new'), pass: 0 }], service);
 
-    const done = store.newAccount();
+    const done = newAccount(store);
     await vi.waitFor(() => expect(service.uploads).toHaveLength(1));
     service.uploads[0].answer({});
     await done;
@@ -155,7 +165,7 @@ describe('newAccount', () => {
   ])('removes the overlay and stays when %s', async (_case, reply) => {
     const service = fakeService(reply);
     const { store, saveUid, loginByUid } = storeWith([], service);
-    await store.newAccount();
+    await newAccount(store);
     expect(service.bodies).toHaveLength(1);
     expect(opened).toEqual(['progress']);
     expect(appNavigator.layers).toHaveLength(0);
@@ -166,8 +176,8 @@ describe('newAccount', () => {
   it('removes the overlay when an upload throws', async () => {
     const service = fakeService(async () => json({ uid: 'u' }));
     const { store } = storeWith([{ url: localPicture('x'), pass: 0 }], service);
-    vi.spyOn(store, 'uploadImage').mockRejectedValue(new Error('disk'));
-    await expect(store.newAccount()).rejects.toThrow('disk');
+    vi.mocked(uploadImage).mockRejectedValueOnce(new Error('disk'));
+    await expect(newAccount(store)).rejects.toThrow('disk');
     expect(appNavigator.layers).toHaveLength(0);
     expect(service.bodies).toHaveLength(0);
   });
@@ -180,7 +190,7 @@ describe('uploadImage', () => {
   ])('yields the default picture for %s', async (_case, reply) => {
     const fetchImpl = vi.fn(async () => reply()) as unknown as typeof fetch;
     const store = new Store(getInitAccount(), { baseUrl: 'http://service.test', fetchImpl });
-    await expect(store.uploadImage(localPicture('p'))).resolves.toBe(
+    await expect(uploadImage(store, localPicture('p'))).resolves.toBe(
       `${config.imageStoreUrl}/nabom_account_image/avatar.png`,
     );
   });

@@ -21,6 +21,7 @@ export class ServiceClient {
     readonly baseUrl: string,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    private readonly uidOfMember: () => string = () => '',
   ) {}
 
   endpoint(name: string): string {
@@ -73,7 +74,7 @@ export class ServiceClient {
 
   /** The uid that member requests carry; the store gives the logged-in member's. */
   protected memberUid(): string {
-    return '';
+    return this.uidOfMember();
   }
 
   /** A plain GET of a service address (path and query after the base address). */

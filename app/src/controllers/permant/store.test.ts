@@ -4,6 +4,10 @@ import { Store } from './store';
 import { appNavigator, type RouterPort } from '../../ui/navigator';
 import type { RealtimeConnection } from './SocketManager';
 import { fakeScreen } from '../../test/fakeScreen';
+import { changePushInfo } from './features/account';
+import { openLiveChannel } from './features/live';
+import { loginByUid } from './features/login';
+import { initSeverInfo } from './features/serverInfo';
 
 const member = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, uid: 'u-' + id, ...extra });
 
@@ -60,13 +64,13 @@ function storeWith(replies: Record<string, unknown>) {
 describe('loginByUid', () => {
   it('yields nothing without a navigation context', async () => {
     const { store, calls } = storeWith({});
-    await expect(store.loginByUid(undefined)).resolves.toBeUndefined();
+    await expect(loginByUid(store, undefined)).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 
   it('yields false without a stored uid and asks nothing', async () => {
     const { store, calls } = storeWith({});
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(false);
+    await expect(loginByUid(store, appNavigator)).resolves.toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -78,7 +82,7 @@ describe('loginByUid', () => {
     localStorage.setItem('uid', 'secret');
     const { store } = storeWith({ loginByUId: reply });
     const before = store.account;
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(false);
+    await expect(loginByUid(store, appNavigator)).resolves.toBe(false);
     expect(store.account).toBe(before);
     expect(router.replaceAll).not.toHaveBeenCalled();
   });
@@ -100,7 +104,7 @@ describe('loginByUid', () => {
       },
       serverInfo: {},
     });
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
+    await expect(loginByUid(store, appNavigator)).resolves.toBe(true);
     expect(calls[0]).toEqual({ url: 'https://svc.test/api/account/loginByUId', body: { uid: 'secret' } });
     expect(store.account.nickName).toBe('하늘');
     expect(store.naboms.map((m) => [m.id, m.theDay])).toEqual([
@@ -120,7 +124,7 @@ describe('loginByUid', () => {
     const { store } = storeWith({
       loginByUId: { result: 1, account: member('gd_01011112222', { stop: true }) },
     });
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
+    await expect(loginByUid(store, appNavigator)).resolves.toBe(true);
     expect(router.replaceAll).not.toHaveBeenCalled();
     expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chatRoom\?k=/));
     const key = new URLSearchParams(router.push.mock.calls[0][0].split('?')[1]).get('k')!;
@@ -136,7 +140,7 @@ describe('loginByUid', () => {
     const { store } = storeWith({
       loginByUId: { result: 1, account: member('gd_01011112222', { profileInfo: { pics } }) },
     });
-    await store.loginByUid(appNavigator);
+    await loginByUid(store, appNavigator);
     expect(router.replaceAll).toHaveBeenCalledWith('/editProfile');
   });
 });
@@ -155,7 +159,7 @@ describe('initSeverInfo', () => {
 
   it('keeps the version record and tells whether the installed app is older', async () => {
     const { store } = storeWith({ serverInfo: info });
-    await store.initSeverInfo();
+    await initSeverInfo(store);
     expect(store.serverInfo?.packageName).toBe('com.hangyeoldam.app');
     expect(store.serverInfo?.clientVersion).toBe('1.0.0');
     // the browser compares against the Android figure, as it follows Android everywhere
@@ -164,7 +168,7 @@ describe('initSeverInfo', () => {
 
   it('leaves the record unset when the reply is incomplete', async () => {
     const { store } = storeWith({ serverInfo: { ...info, fixing: undefined } });
-    await store.initSeverInfo();
+    await initSeverInfo(store);
     expect(store.serverInfo).toBeUndefined();
   });
 });
@@ -174,7 +178,7 @@ describe('the member record as an observable', () => {
     const { store, calls } = storeWith({});
     const seen: unknown[] = [];
     const stop = autorun(() => seen.push(store.account.pushInfo.chat));
-    store.changePushInfo('chat', false);
+    changePushInfo(store, 'chat', false);
     expect(seen).toEqual([undefined, false]);
     expect(calls).toHaveLength(0); // the request is still being prepared
     store.updateAccount(store.account);
@@ -189,7 +193,7 @@ describe('live messages', () => {
     store.updateAccount(
       Object.assign(store.account, { id: 'gd_01011112222', badgeInfo: { chat: 1, like: 2 } }),
     );
-    store.openLiveChannel();
+    openLiveChannel(store);
     const onMessage = handlers.get('gd_01011112222')!;
     onMessage({ type: 'refresh', property: 'badgeInfo', data: { chat: 3 } });
     expect(store.account.badgeInfo).toEqual({ chat: 3 });
@@ -204,7 +208,7 @@ describe('member requests', () => {
   it('carry the own uid, which the store adds, and show the change before the reply', async () => {
     const { store, calls } = storeWith({ changePushInfo: { result: 1 } });
     store.updateAccount(Object.assign(store.account, { id: 'gd_01011112222', uid: 'own-uid' }));
-    store.changePushInfo('chat', false);
+    changePushInfo(store, 'chat', false);
     expect(store.account.pushInfo.chat).toBe(false);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]).toEqual({

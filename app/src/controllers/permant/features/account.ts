@@ -6,5 +6,5 @@ export function changePushInfo(store: Store, type: PushSwitch, value: boolean): 
   const account = store.account;
   account.pushInfo[type] = value;
   store.updateAccount(account);
-  void store.postJson('changePushInfo', { type, value });
+  void store.client.postJson('changePushInfo', { type, value });
 }

@@ -63,7 +63,7 @@ export function decodeChatEntry(json: unknown): ChatListModel | undefined {
  * all), so opening the tab again never shows a member twice. False when the service did not answer.
  */
 export async function chatPageInfo(store: Store): Promise<boolean> {
-  const reply = await store.postJson('chatPageInfo', { id: store.account.id }, { loading: false });
+  const reply = await store.client.postJson('chatPageInfo', { id: store.account.id }, { loading: false });
   if (!reply) return false;
   const connects = decodeMemberList(reply.connects);
   const entries = decodeEach(reply.chatLists, ChatListModel.fromJson, 'chat entry');
@@ -76,7 +76,7 @@ export async function chatPageInfo(store: Store): Promise<boolean> {
 /** Leaves the conversation with a member; it goes from the chat list whether or not the service answered. */
 export async function exitChatting(store: Store, oppositeId: string): Promise<void> {
   const ownId = store.account.id;
-  await store.postJson(
+  await store.client.postJson(
     'exitChatting',
     { _id: ownId, oppositeId, roomId: roomIdOf(ownId, oppositeId) },
     { loading: false },

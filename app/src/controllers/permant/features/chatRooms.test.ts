@@ -4,6 +4,7 @@ import { Account } from '../../../model/account';
 import { roomIdOf } from '../../../model/liveMessages';
 import { FcmManager } from '../../FcmManager';
 import type { LiveChatRoom } from './chatRooms';
+import { subscribeChatRoomMessage, unSubscribeChatRoomMessage } from './chatRooms';
 
 vi.mock('../../../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
 
@@ -31,18 +32,18 @@ describe('which room is on screen for a push', () => {
     const support = room('admin');
     const aAgain = room(A);
     expect(same(A)).toBe(false);
-    store.subscribeChatRoomMessage(a.roomId, a);
+    subscribeChatRoomMessage(store, a.roomId, a);
     expect(same(A)).toBe(true);
-    store.subscribeChatRoomMessage(support.roomId, support);
+    subscribeChatRoomMessage(store, support.roomId, support);
     expect([same(A), same('admin')]).toEqual([false, true]);
-    store.subscribeChatRoomMessage(aAgain.roomId, aAgain);
+    subscribeChatRoomMessage(store, aAgain.roomId, aAgain);
     expect([same(A), same('admin')]).toEqual([true, false]);
     // The support room closes from under the others (its page was taken off the stack).
-    store.unSubscribeChatRoomMessage(support.roomId, support);
+    unSubscribeChatRoomMessage(store, support.roomId, support);
     expect([same(A), store.subscribedRoomIds]).toEqual([true, [a.roomId, a.roomId]]);
-    store.unSubscribeChatRoomMessage(aAgain.roomId, aAgain);
+    unSubscribeChatRoomMessage(store, aAgain.roomId, aAgain);
     expect([same(A), store.currentChatRoom, a.checks]).toEqual([true, a, 1]);
-    store.unSubscribeChatRoomMessage(a.roomId);
+    unSubscribeChatRoomMessage(store, a.roomId);
     expect([same(A), store.currentChatRoom]).toEqual([false, undefined]);
   });
 });

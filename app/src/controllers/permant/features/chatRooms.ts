@@ -1,4 +1,6 @@
 import type { ChatRoomModel } from '../../../model/chatRoomModel';
+import { view } from '../../../model/screen';
+import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
 
 /** Masks a room or member id for console lines: phone numbers keep their last four digits. */
@@ -49,7 +51,7 @@ export function subscribeChatRoomMessage(store: Store, roomId: string, room: Liv
   stack.push(room);
   store.subscribedRoomIds.push(roomId);
   pointAtTop(store);
-  store.socketManager?.listenRoom(roomId);
+  store.socketManager.listenRoom(roomId);
 }
 
 /**
@@ -66,7 +68,12 @@ export function unSubscribeChatRoomMessage(store: Store, roomId: string, room?: 
   // The ids run beside the rooms, so the last id stays the room on screen.
   store.subscribedRoomIds.splice(at, 1);
   const wasTop = at === stack.length;
-  if (!stack.some((r) => r.roomId === roomId)) store.socketManager?.unlisten(roomId);
+  if (!stack.some((r) => r.roomId === roomId)) store.socketManager.unlisten(roomId);
   const top = pointAtTop(store);
   if (wasTop && top && top !== removed) top.onAddChatRoomItem();
+}
+
+/** Opens the chat room with a member (or "admin", the support room) over the current page. */
+export function goToChatRoom(id: string, nickName: string): void {
+  view.navigation?.pushNamed(Routes.chatRoom, { id, nickName });
 }

@@ -5,6 +5,9 @@ import { decodeMemberList } from '../../../model/memberList';
 import { preferences } from '../../../platform/preferences';
 import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
+import { goToChatRoom } from './chatRooms';
+import { openLiveChannel } from './live';
+import { initSeverInfo } from './serverInfo';
 
 /** The own record from a log-in reply, or undefined (with a console line) when the reply is not a success. */
 function ownRecordOf(reply: { result?: unknown; account?: unknown } | undefined): Account | undefined {
@@ -32,7 +35,7 @@ export async function loginByUid(
     console.info('no stored uid');
     return false;
   }
-  const reply = await store.postJson('loginByUId', { uid }, { loading: false });
+  const reply = await store.client.postJson('loginByUId', { uid }, { loading: false });
   const account = ownRecordOf(reply);
   if (!reply || !account) return false;
   runInAction(() => {
@@ -42,7 +45,7 @@ export async function loginByUid(
   });
 
   if (account.stop) {
-    store.goToChatRoom('admin', '고객문의');
+    goToChatRoom('admin', '고객문의');
   } else if (account.stopBecauseOfPic) {
     context.pushNamedAndRemoveAll(Routes.editProfile);
   } else {
@@ -50,10 +53,15 @@ export async function loginByUid(
   }
   // The version record and the live connection wait for the next page: its code comes first.
   void context.afterNavigation().then(() => {
-    store.openLiveChannel();
-    void store.initSeverInfo();
+    openLiveChannel(store);
+    void initSeverInfo(store);
   });
   return true;
+}
+
+/** Keeps the member's log-in key on this device for the next start. */
+export function saveUid(uid: string): Promise<void> {
+  return preferences.setString('uid', uid);
 }
 
 /**
@@ -63,7 +71,7 @@ export async function loginByUid(
 export async function reloadOwnRecord(store: Store): Promise<boolean> {
   const uid = store.account.uid;
   if (!uid) return false;
-  const account = ownRecordOf(await store.postJson('loginByUId', { uid }, { loading: false }));
+  const account = ownRecordOf(await store.client.postJson('loginByUId', { uid }, { loading: false }));
   if (!account || account.id !== store.account.id) return false;
   const own = store.account;
   own.badgeInfo = account.badgeInfo;

@@ -10,6 +10,14 @@ import { fakeRouter } from '../../../test/fakeRouter';
 import { Store } from '../store';
 import { watchMember } from './memberMarks';
 import { fakeScreen } from '../../../test/fakeScreen';
+import {
+  addBanUser,
+  onPressMeetOrLike,
+  openPhoneNumber,
+  openProfileAndLikeAndMeet,
+  reportUser,
+} from './memberActions';
+import { updateOppositeProfile } from './memberMarks';
 
 const dialogs = vi.hoisted(() => ({
   showForLike: vi.fn(),
@@ -80,7 +88,7 @@ describe('updateOppositeProfile', () => {
     const { store } = storeWith(() => ok());
     const [a, b] = [other('gd_01011110001'), other('gd_01011110002')];
     store.naboms.replace([a, b, other('gd_01011110002')]);
-    store.updateOppositeProfile(store.naboms, b, 'like');
+    updateOppositeProfile(store.naboms, b, 'like');
     const marked = store.naboms[1] as Account;
     expect(marked).not.toBe(b);
     expect(marked.profileInfo).toBe(b.profileInfo);
@@ -97,7 +105,7 @@ describe('updateOppositeProfile', () => {
     const target = other('gd_01011110003');
     const groups = [[other('gd_01011110004')], [other('gd_01011110005'), target]];
     store.channelLists.replace(groups);
-    store.updateOppositeProfile(store.channelLists, target, 'meet');
+    updateOppositeProfile(store.channelLists, target, 'meet');
     const day = store.channelLists[1] as Account[];
     expect(day).not.toBe(groups[1]);
     expect(day.map((m) => [m.id, m.isMeeted])).toEqual([
@@ -107,7 +115,7 @@ describe('updateOppositeProfile', () => {
     expect(store.channelLists[0]).toBe(groups[0]);
 
     const before = [...store.newbies];
-    store.updateOppositeProfile(store.newbies, target, 'meet');
+    updateOppositeProfile(store.newbies, target, 'meet');
     expect([...store.newbies]).toEqual(before);
   });
 
@@ -126,7 +134,7 @@ describe('updateOppositeProfile', () => {
     const { container } = render(
       createElement('div', null, createElement(Card), createElement(Held, { record: member })),
     );
-    act(() => store.updateOppositeProfile(store.naboms, member, 'like'));
+    act(() => updateOppositeProfile(store.naboms, member, 'like'));
     expect(container.querySelector('span')!.textContent).toBe('보냄');
     expect(container.querySelector('b')!.textContent).toBe('보냄');
   });
@@ -139,7 +147,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const inChannel = other('gd_01011110007');
     store.naboms.replace([member]);
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'like', member)).resolves.toBe(true);
+    await expect(openProfileAndLikeAndMeet(store, appNavigator, 'like', member)).resolves.toBe(true);
     expect(calls).toEqual([
       {
         endpoint: 'openProfileAndLikeAndMeetAndPhone',
@@ -161,7 +169,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const member = other('gd_61011110007');
     const inChannel = other('gd_61011110007');
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openPhoneNumber(appNavigator, member)).resolves.toBe(true);
+    await expect(openPhoneNumber(store, appNavigator, member)).resolves.toBe(true);
     // The public id holds no number: only the reply's number is shown.
     for (const record of [member, inChannel]) {
       expect(record.phoneNumberOpen).toBe(true);
@@ -193,7 +201,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const [member, inFeed, inChannel] = [0, 1, 2].map(() => other(id, structuredClone(card)));
     store.naboms.replace([inFeed]);
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'profile', member)).resolves.toBe(true);
+    await expect(openProfileAndLikeAndMeet(store, appNavigator, 'profile', member)).resolves.toBe(true);
     for (const record of [member, store.naboms[0] as Account, (store.channelLists[0] as Account[])[0]!]) {
       expect(record.profileInfo).toMatchObject({ name: '김하나', money: 3, profile: true });
       expect(record.profileInfo.pics).toEqual(opened.profileInfo.pics);
@@ -204,16 +212,16 @@ describe('openProfileAndLikeAndMeet', () => {
     const { store, calls, hold, release } = storeWith(() => ok());
     const member = other('gd_01011110008');
     hold();
-    const first = store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
-    const again = store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
-    const meet = store.openProfileAndLikeAndMeet(appNavigator, 'meet', member);
+    const first = openProfileAndLikeAndMeet(store, appNavigator, 'like', member);
+    const again = openProfileAndLikeAndMeet(store, appNavigator, 'like', member);
+    const meet = openProfileAndLikeAndMeet(store, appNavigator, 'meet', member);
     await expect(again).resolves.toBe(false);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     release();
     await expect(Promise.all([first, meet])).resolves.toEqual([true, true]);
     expect(calls.map((c) => c.body.action)).toEqual(['like', 'meet']);
     // Once settled, the next tap goes out again.
-    await store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
+    await openProfileAndLikeAndMeet(store, appNavigator, 'like', member);
     expect(calls).toHaveLength(3);
   });
 
@@ -235,7 +243,7 @@ describe('openProfileAndLikeAndMeet', () => {
     store.naboms.replace([member]);
     for (const action of ['like', 'phoneOpen'] as const) {
       alert.mockClear();
-      await expect(store.openProfileAndLikeAndMeet(appNavigator, action, member)).resolves.toBe(false);
+      await expect(openProfileAndLikeAndMeet(store, appNavigator, action, member)).resolves.toBe(false);
       expect(alert).toHaveBeenCalledWith('알림', expect.stringMatching(text));
     }
     expect(member.isLiked || member.phoneNumberOpen).toBe(false);
@@ -245,7 +253,7 @@ describe('openProfileAndLikeAndMeet', () => {
   it('shows the secret-mode notice instead of an alert for a refused profile', async () => {
     const { store } = storeWith(() => ({ status: 403, body: { error: 'secret', detail: '…' } }));
     const member = other('gd_01011110010');
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'profile', member)).resolves.toBe(false);
+    await expect(openProfileAndLikeAndMeet(store, appNavigator, 'profile', member)).resolves.toBe(false);
     expect(dialogs.showSecretProfileOpen).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
     expect(member.profileOpened).toBe(false);
@@ -262,7 +270,7 @@ describe('openProfileAndLikeAndMeet', () => {
       own.profileInfo.introduce = '';
       const { store, calls } = storeWith(() => ok(), own);
       await expect(
-        store.openProfileAndLikeAndMeet(appNavigator, action, other('gd_01011110011')),
+        openProfileAndLikeAndMeet(store, appNavigator, action, other('gd_01011110011')),
       ).resolves.toBe(false);
       expect(dialogs[prompt]).toHaveBeenCalledTimes(1);
       expect(calls).toEqual([]);
@@ -274,7 +282,7 @@ describe('onPressMeetOrLike', () => {
   it('opens the already-sent card for a sent signal, whose button sends it again without an overlay', async () => {
     const { store, calls } = storeWith(() => ok());
     const member = other('gd_01011110012');
-    await expect(store.onPressMeetOrLike(appNavigator, true, 'meet', member, 'tag')).resolves.toBe(true);
+    await expect(onPressMeetOrLike(store, appNavigator, true, 'meet', member, 'tag')).resolves.toBe(true);
     expect(calls).toEqual([]);
     const [{ heroTag, onSend }] = dialogs.showOneMoreMeet.mock.calls[0] as [
       { heroTag: string; onSend: () => void },
@@ -287,7 +295,7 @@ describe('onPressMeetOrLike', () => {
   it('does nothing without a navigation context', async () => {
     const { store, calls } = storeWith(() => ok());
     await expect(
-      store.onPressMeetOrLike(undefined, false, 'like', other('gd_01011110013'), 't'),
+      onPressMeetOrLike(store, undefined, false, 'like', other('gd_01011110013'), 't'),
     ).resolves.toBe(false);
     expect(calls).toEqual([]);
   });
@@ -304,12 +312,12 @@ describe('block and report', () => {
     store.connects.replace([other(id)]);
     store.chatLists.replace([{ id, nickName: 'x' }]);
     store.channelLists.replace([[other(id)], [keep, other(id)]]);
-    await expect(store.addBanUser(id)).resolves.toBe(false);
+    await expect(addBanUser(store, id)).resolves.toBe(false);
     expect(alert).toHaveBeenCalledWith('알림', expect.any(String));
     expect(store.naboms).toHaveLength(2);
 
     accept = true;
-    await expect(store.addBanUser(id)).resolves.toBe(true);
+    await expect(addBanUser(store, id)).resolves.toBe(true);
     expect([
       store.naboms.slice(),
       store.newbies.length,
@@ -328,7 +336,7 @@ describe('block and report', () => {
   ])('a report of $message.length characters: sent $sent', async ({ message, sent, toast: text }) => {
     const { store, calls } = storeWith(() => ({ body: { result: 1 } }));
     const close = vi.fn();
-    await expect(store.reportUser(close, 'gd_01011110016', message)).resolves.toBe(sent);
+    await expect(reportUser(store, close, 'gd_01011110016', message)).resolves.toBe(sent);
     expect(calls.map((c) => c.body)).toEqual(
       sent ? [{ reported: 'gd_01011110016', message, uid: 'own-uid' }] : [],
     );
@@ -339,7 +347,7 @@ describe('block and report', () => {
   it('keeps the report field open and says so when the service refuses', async () => {
     const { store } = storeWith(() => ({ status: 429, body: { error: '신고가 너무 잦습니다.' } }));
     const close = vi.fn();
-    await expect(store.reportUser(close, 'gd_01011110017', '충분히 긴 사유')).resolves.toBe(false);
+    await expect(reportUser(store, close, 'gd_01011110017', '충분히 긴 사유')).resolves.toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('알림', '신고가 너무 잦습니다.');
     expect(toast).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { Routes } from '../../../model/routeNames';
 import { preferences } from '../../../platform/preferences';
 import type { Store } from '../store';
 import { markRecord, recordsOf, removeMember, updateOppositeProfile } from './memberMarks';
+import { goToChatRoom } from './chatRooms';
 
 export const NOTICE_TITLE = '알림';
 export const NO_REPLY_TEXT = '서버와 연결할 수 없습니다. 잠시 후 다시 시도해주세요.';
@@ -78,7 +79,7 @@ export async function openProfileAndLikeAndMeet(
   try {
     // The service would take the signal; the app asks for a complete profile first.
     if (await askForCompleteProfile(store, context, action)) return false;
-    const reply = (await store.postJson(
+    const reply = (await store.client.postJson(
       'openProfileAndLikeAndMeetAndPhone',
       { id: store.account.id, oppositeId: member.id, action },
       { loading, transparentLoading: true },
@@ -110,7 +111,7 @@ export async function openProfileAndLikeAndMeet(
       // The connections list greets each partner once; this pop-up was that greeting.
       void preferences.setBool(`${action}Each_${member.id}`, true).catch(() => undefined);
       if (action === 'like') {
-        showConnectLike({ member, onChat: () => store.goToChatRoom(member.id, member.nickName) });
+        showConnectLike({ member, onChat: () => goToChatRoom(member.id, member.nickName) });
       } else {
         showConnectMeet({ member, openPhoneNumber: () => openPhoneNumber(store, context, member) });
       }
@@ -201,7 +202,7 @@ export async function openForProfileOpen(context: Navigation | undefined): Promi
  * connections, channel list also when grouped by day, feed, newcomers); a refusal is shown and changes nothing.
  */
 export async function addBanUser(store: Store, oppositeId: string): Promise<boolean> {
-  const reply = (await store.postJson(
+  const reply = (await store.client.postJson(
     'addBanPhoneNumbers',
     { id: store.account.id, ids: [oppositeId] },
     { loading: false },
@@ -241,7 +242,7 @@ export async function reportUser(
     view.toast(refusal);
     return false;
   }
-  const reply = (await store.postJson(
+  const reply = (await store.client.postJson(
     'sendProfileReport',
     { reported: reportedId, message },
     { loading: false },

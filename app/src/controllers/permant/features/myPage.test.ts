@@ -55,12 +55,9 @@ describe('profile promotion', () => {
     expect(calls[0]).toEqual({ endpoint: 'profileUp', body: { id: 'gd_01000000000', uid: 'own-uid' } });
   });
 
-  it('calls back only with an answer', async () => {
-    const callback = vi.fn();
-    await storeWith({ profileUp: 'drop' }).store.profileUp(callback);
-    expect(callback).not.toHaveBeenCalled();
-    await storeWith({ profileUp: { body: { result: false } } }).store.profileUp(callback);
-    expect(callback).toHaveBeenCalledWith(false);
+  it('yields the answer, and nothing without one', async () => {
+    await expect(profileUp(storeWith({ profileUp: 'drop' }).store)).resolves.toBeUndefined();
+    await expect(profileUp(storeWith({ profileUp: { body: { result: false } } }).store)).resolves.toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../model/codec';
 import { VERIFY_WAITING, type VerifyKind } from '../../../model/verifyType';
 import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
+import { changeProfileValue } from './profileEdit';
 
 export const PROFILE_UP_DONE_TEXT = '프로필을 상단으로 올렸습니다.';
 export const PROFILE_UP_REFUSED_TEXT = '한시간에 한번만 가능합니다.';
@@ -12,7 +13,7 @@ export const DOCUMENT_UPLOAD_FAILED_TEXT = '사진을 올리지 못했습니다.
 
 /** Asks the service to move the member to the top of the lists; true done, false refused, undefined no answer. */
 export async function profileUp(store: Store): Promise<boolean | undefined> {
-  const reply = await store.postJson('profileUp', { id: store.account.id }, { loading: true });
+  const reply = await store.client.postJson('profileUp', { id: store.account.id }, { loading: true });
   return typeof reply?.result === 'boolean' ? reply.result : undefined;
 }
 
@@ -42,7 +43,7 @@ export async function uploadDocument(
   const form = new FormData();
   form.append('uid', store.account.uid);
   form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
-  const reply = await store.postMultipart('uploadDocument', form);
+  const reply = await store.client.postMultipart('uploadDocument', form);
   const result = asReplyObject(reply)?.result;
   if (typeof result === 'string' && result !== '') return { url: result };
   return { error: replyError(reply) ?? DOCUMENT_UPLOAD_FAILED_TEXT };
@@ -59,17 +60,17 @@ export async function submitVerifyDocument(
   path: string,
   context: Navigation | undefined = view.navigation,
 ): Promise<boolean> {
-  const overlay = store.showLoadingProgress(context);
+  const overlay = store.client.showLoadingProgress(context);
   let uploaded: { url: string } | { error: string };
   try {
     uploaded = await uploadDocument(store, path);
   } finally {
-    store.hideLoadingProgress(context, overlay);
+    store.client.hideLoadingProgress(context, overlay);
   }
   if ('error' in uploaded) {
     view.alert('알림', uploaded.error);
     return false;
   }
   const next: JsonMap = { ...store.account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
-  return store.changeProfileValue('verifyInfo', next);
+  return changeProfileValue(store, 'verifyInfo', next);
 }

@@ -20,7 +20,7 @@ export async function uploadPicture(store: Store, path: string): Promise<string 
   // A logged-in member names itself; during sign-up the verified device does.
   if (store.account.uid) form.append('uid', store.account.uid);
   form.append('image', new Blob([picture], { type: 'image/png' }), getRandomString(4));
-  const reply = await store.postMultipart('uploadImage', form);
+  const reply = await store.client.postMultipart('uploadImage', form);
   const result = asReplyObject(reply)?.result;
   if (typeof result === 'string' && result !== '') return result;
   if (reply !== undefined) console.info('upload reply without an address');

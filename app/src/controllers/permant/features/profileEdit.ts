@@ -69,7 +69,7 @@ export async function changeProfileValue<V>(
   Object.assign(account.profileInfo, entries);
   store.updateAccount(account);
 
-  const reply = await store.postJson('changeProfile', { type, value }, { loading });
+  const reply = await store.client.postJson('changeProfile', { type, value }, { loading });
   const error = replyError(reply);
   if (error !== undefined) {
     // The record may have been replaced meanwhile (a reload); the earlier entries go back into the current one.

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
 import type { PushSwitch } from '../../../model/endpoints';
 import { preferences } from '../../../platform/preferences';
-import type { SocketManager } from '../SocketManager';
 import { Store } from '../store';
 import {
   confirmWithDraw,
@@ -51,8 +50,7 @@ function storeWith(reply: (endpoint: string) => Reply, account: Account = own())
     });
   }) as typeof fetch;
   const store = new Store(account, { baseUrl: 'https://svc.test', fetchImpl });
-  const socket = { close: vi.fn() };
-  store.socketManager = socket as unknown as SocketManager;
+  const socket = { close: vi.spyOn(store.socketManager, 'close') };
   store.naboms.push(new Account({ id: 'gd_01011112222' }));
   return {
     store,

@@ -4,6 +4,8 @@ import type { PushSwitch } from '../../../model/endpoints';
 import { restartApp } from '../../../platform/appLifecycle';
 import { preferences } from '../../../platform/preferences';
 import type { Store } from '../store';
+import { changePushInfo } from './account';
+import { changeProfileValue } from './profileEdit';
 
 export interface PushSwitchRow {
   key: PushSwitch;
@@ -28,7 +30,7 @@ export function isPushOn(account: Account, key: PushSwitch): boolean {
 
 /** A tap on a push switch: the opposite of what it shows, shown at once and then sent. */
 export function togglePush(store: Store, key: PushSwitch): void {
-  store.changePushInfo(key, !isPushOn(store.account, key));
+  changePushInfo(store, key, !isPushOn(store.account, key));
 }
 
 /** Secret mode is offered to women only. */
@@ -43,7 +45,7 @@ export function isSecretOn(account: Account): boolean {
 /** A tap on the secret-mode switch (women only); a refusal by the service takes it back with an alert. */
 export function toggleSecret(store: Store): Promise<boolean> {
   if (!offersSecretMode(store.account)) return Promise.resolve(false);
-  return store.changeProfileValue('secret', !isSecretOn(store.account));
+  return changeProfileValue(store, 'secret', !isSecretOn(store.account));
 }
 
 export const LOG_OUT_FAILED = '로그아웃하지 못했습니다. 인터넷 연결을 확인 후 다시 시도해주세요.';
@@ -53,8 +55,7 @@ export const WITHDRAW_FAILED = '회원 탈퇴를 처리하지 못했습니다. �
 
 /** Forgets the member on this device and starts again from the start page, which then shows the agreement. */
 async function resetDevice(store: Store): Promise<void> {
-  store.socketManager?.close();
-  store.socketManager = undefined;
+  store.socketManager.close();
   await preferences.remove('uid');
   store.updateAccount(getInitAccount());
   store.clearData();
@@ -67,7 +68,7 @@ async function resetDevice(store: Store): Promise<void> {
  * member is told and stays logged in. Yields whether the member was logged out.
  */
 export async function logOut(store: Store): Promise<boolean> {
-  const reply = await store.postJson('logOut', {});
+  const reply = await store.client.postJson('logOut', {});
   if (!reply) {
     view.alert('알림', LOG_OUT_FAILED);
     return false;
@@ -87,7 +88,7 @@ export function withDraw(store: Store): void {
  * Yields whether the member was withdrawn.
  */
 export async function confirmWithDraw(store: Store): Promise<boolean> {
-  const reply = await store.postJson('withDraw', {});
+  const reply = await store.client.postJson('withDraw', {});
   if (reply?.result !== 1) {
     const error = (reply as { error?: unknown } | undefined)?.error;
     view.alert('알림', typeof error === 'string' && error !== '' ? error : WITHDRAW_FAILED);

@@ -1,16 +1,21 @@
-import type { Navigation } from '../../../model/screen';
+import { view, type Navigation } from '../../../model/screen';
 import type { ReplyOf } from '../../../model/endpoints';
 import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import { isAndroid } from '../../../platform/platform';
 import type { Store } from '../store';
+import { loginByUid, saveUid } from './login';
+import { uploadImage } from './pictures';
 
 /**
  * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
  * Pictures that already hold a service address (an earlier attempt uploaded them) are kept, not sent again.
  */
-export async function newAccount(store: Store, context: Navigation | undefined): Promise<void> {
-  const overlay = store.showLoadingProgress(context);
+export async function newAccount(
+  store: Store,
+  context: Navigation | undefined = view.navigation,
+): Promise<void> {
+  const overlay = store.client.showLoadingProgress(context);
   let reply: ReplyOf<'newAccount'> | undefined;
   try {
     const account = store.account;
@@ -19,23 +24,23 @@ export async function newAccount(store: Store, context: Navigation | undefined):
     const uploaded = await Promise.all(
       pics.map(async (entry) => {
         const url = isJsonMap(entry) ? String(entry.url ?? '') : '';
-        return url.startsWith('/') ? { url: await store.uploadImage(url), pass: 0 } : entry;
+        return url.startsWith('/') ? { url: await uploadImage(store, url), pass: 0 } : entry;
       }),
     );
     account.profileInfo.pics = uploaded;
     account.android = isAndroid();
     console.info('pictures uploaded', uploaded.length);
-    reply = await store.postJson('newAccount', account.toJson(), { loading: false });
+    reply = await store.client.postJson('newAccount', account.toJson(), { loading: false });
   } finally {
-    store.hideLoadingProgress(context, overlay);
+    store.client.hideLoadingProgress(context, overlay);
   }
   const uid = reply?.uid;
   if (typeof uid !== 'string' || uid === '') return;
   // The service made the member under a public id: from now on the app holds the stored record.
   const stored = decodedRecord(reply?.account);
   if (stored) store.updateAccount(stored);
-  await store.saveUid(uid);
-  await store.loginByUid(context);
+  await saveUid(uid);
+  await loginByUid(store, context);
 }
 
 function decodedRecord(json: unknown): Account | undefined {

@@ -24,13 +24,11 @@ const member = (n: number, profileInfo: Record<string, unknown> = {}, theDay = '
     },
   });
 
+vi.mock('../../../controllers/permant/features/chatRooms', () => ({ goToChatRoom: vi.fn() }));
+const rooms = await import('../../../controllers/permant/features/chatRooms');
+
 function storeStub() {
-  return {
-    account: { hasEmptyProfile: false },
-    goToChatRoom: vi.fn(),
-    openForLike: vi.fn(async () => {}),
-    onPressMeetOrLike: vi.fn(async () => true),
-  } as unknown as Store & { goToChatRoom: ReturnType<typeof vi.fn> };
+  return { account: { hasEmptyProfile: false } } as unknown as Store;
 }
 
 const P1 = expect.stringMatching(/^(재혼)?회원1.* 프로필 보기$/);
@@ -122,7 +120,7 @@ describe('the row of each channel list', () => {
     const partner = member(2);
     const chat = render(<>{buildItem('likeEach', partner, store)}</>);
     fireEvent.click(screen.getByRole('button', { name: '대화하기' }));
-    expect(store.goToChatRoom).toHaveBeenCalledWith(partner.id, '회원2');
+    expect(rooms.goToChatRoom).toHaveBeenCalledWith(partner.id, '회원2');
     chat.unmount();
     render(<>{buildItem('meetEach', partner, store, controller)}</>);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '연락처 열람' })));

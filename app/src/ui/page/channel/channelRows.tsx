@@ -20,6 +20,7 @@ import { VerifyIcons } from '../../widgets/NB/VerifyIcons';
 import { HIDDEN_NUMBER } from '../dialogs/ConnectMeet';
 import { rowKindOf, type RowView } from './channelTable';
 import styles from './channel.module.css';
+import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 
 /** The key under which a card's picture flies into the profile page. */
 export const channelHeroTag = (member: Account) => `channel_Image_${member.id}`;
@@ -253,7 +254,7 @@ export const ChMeetMeItem = observer(function ChMeetMeItem({ member, store }: Ro
   );
 });
 
-export const ChLikeEachItem = observer(function ChLikeEachItem({ member, store }: RowProps) {
+export const ChLikeEachItem = observer(function ChLikeEachItem({ member }: RowProps) {
   watchMember(member);
   return (
     <MemberRow
@@ -261,7 +262,7 @@ export const ChLikeEachItem = observer(function ChLikeEachItem({ member, store }
       view="ChLikeEachItem"
       second={ageAndRegion(member)}
       onPictureTap={() => openProfile(member)}
-      right={<BluePill text="대화하기" onTap={() => store.goToChatRoom(member.id, member.nickName)} />}
+      right={<BluePill text="대화하기" onTap={() => goToChatRoom(member.id, member.nickName)} />}
     />
   );
 });

@@ -14,8 +14,8 @@ async function drawTab(replies: Record<string, unknown>) {
     baseUrl: 'https://svc.test',
     fetchImpl: vi.fn() as unknown as typeof fetch,
   });
-  vi.spyOn(store, 'postJson').mockImplementation(
-    (async (endpoint: string) => replies[endpoint]) as Store['postJson'],
+  vi.spyOn(store.client, 'postJson').mockImplementation(
+    (async (endpoint: string) => replies[endpoint]) as Store['client']['postJson'],
   );
   registry.put(Store, store, { permanent: true });
   const view = render(

@@ -8,6 +8,7 @@ import type { ChatListModel } from '../../../model/ChatListModel';
 import { InfiniteList } from '../../widgets/InfiniteList';
 import { ChatItem, ConnectStrip, EmptyChats } from './chatItems';
 import styles from './chatPage.module.css';
+import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 
 export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니다.';
 
@@ -19,7 +20,7 @@ export const ChatPage = observer(function ChatPage() {
   if (!controller.pageInfoLoaded)
     return <div className={styles.page} aria-busy="true" data-testid="chat-page" />;
 
-  const openRoom = (member: Account) => controller.store.goToChatRoom(member.id, member.nickName);
+  const openRoom = (member: Account) => goToChatRoom(member.id, member.nickName);
   const strip = <ConnectStrip members={connects} onTap={openRoom} />;
   return (
     <section className={styles.page} aria-label="메세지" data-testid="chat-page">

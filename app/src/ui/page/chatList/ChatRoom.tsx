@@ -23,6 +23,7 @@ import { openCard } from '../dialogs/openDialogs';
 import { openReport } from '../../memberMenu';
 import { ChatRoomItem, dayLabelOf, UserHeader } from './chatRoomItems';
 import styles from './ChatRoom.module.css';
+import { chatListFeature, memberActions } from '../../../controllers/permant/features/lazy';
 
 export const MORE_CHOICES = ['신고하기', '방나가기', '차단하기', '닫기'] as const;
 export type ChatMoreChoice = (typeof MORE_CHOICES)[number];
@@ -33,10 +34,10 @@ export async function processMore(choice: ChatMoreChoice, controller: ChatRoomCo
   if (choice === '신고하기') {
     openReport(appNavigator, controller.id);
   } else if (choice === '방나가기') {
-    await store.exitChatting(controller.id);
+    await (await chatListFeature()).exitChatting(store, controller.id);
     appNavigator.pop();
   } else if (choice === '차단하기') {
-    if (!(await store.addBanUser(controller.id))) return;
+    if (!(await (await memberActions()).addBanUser(store, controller.id))) return;
     void showToast(`${controller.nickName}님을 차단하였습니다.`);
     appNavigator.pop();
   }

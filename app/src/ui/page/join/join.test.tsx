@@ -36,7 +36,7 @@ beforeEach(() => {
   store = registry.put(Store, new Store(getInitAccount(), { baseUrl: 'http://service.test' }), {
     permanent: true,
   });
-  postJson = vi.spyOn(store, 'postJson').mockResolvedValue({});
+  postJson = vi.spyOn(store.client, 'postJson').mockResolvedValue({});
   appNavigator.bind(router);
   pushed.length = 0;
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -5,6 +5,12 @@ import { Store } from '../../../controllers/permant/store';
 import { Account } from '../../../model/account';
 import { MyPage } from './MyPage';
 
+vi.mock('../../../controllers/permant/features/chatRooms', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../controllers/permant/features/chatRooms')>()),
+  goToChatRoom: vi.fn(),
+}));
+const rooms = await import('../../../controllers/permant/features/chatRooms');
+
 function drawPage(profileInfo: Record<string, unknown>, badgeInfo: Record<string, unknown> = {}) {
   const store = new Store(new Account({ id: 'gd_01010000001', uid: 'uid-1', profileInfo, badgeInfo }), {
     baseUrl: 'https://svc.test',
@@ -55,8 +61,8 @@ describe('MyPage', () => {
   });
 
   it('opens the support room under its own name', () => {
-    const store = drawPage({ man: true });
-    const goToChatRoom = vi.spyOn(store, 'goToChatRoom').mockImplementation(() => undefined);
+    drawPage({ man: true });
+    const goToChatRoom = vi.mocked(rooms.goToChatRoom).mockImplementation(() => undefined);
     fireEvent.click(screen.getByRole('button', { name: '고객문의' }));
     expect(goToChatRoom).toHaveBeenCalledWith('admin', '고객문의');
   });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
-import { profileUpToast } from '../../../controllers/permant/features/myPage';
+import { profileUp, profileUpToast } from '../../../controllers/permant/features/myPage';
 import { appNavigator } from '../../navigator';
 import type { RouteArgsFor } from '../../../model/screen';
 import { Routes, type RouteName } from '../../../model/routeNames';
@@ -11,6 +11,7 @@ import { GradientShadowImage } from '../../widgets/common/GradientShadowImage';
 import { assetUrl } from '../../widgets/common/assets';
 import { showCenterToast } from '../../widgets/toast';
 import styles from './myPage.module.css';
+import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 
 /** A card of my page that acts on the profile. */
 export interface MyPageButton {
@@ -35,11 +36,11 @@ const open =
   () =>
     appNavigator.pushNamed(route, ...args);
 
-function profileUp(): void {
-  void getStore().profileUp((result) => {
-    const toast = profileUpToast(result);
-    if (toast) void showCenterToast(toast.text, toast.color);
-  });
+async function onProfileUp(): Promise<void> {
+  const result = await profileUp(getStore());
+  if (result === undefined) return;
+  const toast = profileUpToast(result);
+  if (toast) void showCenterToast(toast.text, toast.color);
 }
 
 const promotionCards: readonly MyPageButton[] = [
@@ -47,7 +48,7 @@ const promotionCards: readonly MyPageButton[] = [
     title: '내 프로필 상단으로 올리기',
     subtitle: '많은 이성들에게 내 프로필을 보여주세요!',
     icon: 'assets/images/up.png',
-    onTap: profileUp,
+    onTap: () => void onProfileUp(),
   },
   {
     title: '프로필 인증하기',
@@ -76,7 +77,7 @@ function menuEntries(adminBadge: number, man: boolean): MyPageContents[] {
     {
       title: '고객문의',
       icon: 'assets/images/mypage_customer.png',
-      onTap: () => getStore().goToChatRoom('admin', '고객문의'),
+      onTap: () => goToChatRoom('admin', '고객문의'),
       dividerColor: DIVIDER,
       badge: adminBadge,
     },

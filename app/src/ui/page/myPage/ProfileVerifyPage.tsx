@@ -17,6 +17,7 @@ import {
   type VerifyKind,
 } from '../../../model/verifyType';
 import styles from './profileVerify.module.css';
+import { submitVerifyDocument } from '../../../controllers/permant/features/myPage';
 
 const TONES = { dark: '#091114', blue: '#0077CC', red: '#D32F2F' } as const;
 
@@ -64,7 +65,7 @@ function MainVerify() {
 async function pickImageFromGallery(kind: VerifyKind): Promise<void> {
   const path = await ImagePickerController.getImage();
   if (!path) return;
-  await getStore().submitVerifyDocument(kind, path);
+  await submitVerifyDocument(getStore(), kind, path);
 }
 
 /** A type's status, its submitted picture (or the plus sign) as the button that submits a new one, and "완료". */

@@ -48,7 +48,7 @@ beforeEach(() => {
   for (const key of UIData.necessaryProfileTypes) own.profileInfo[key] = 1;
   store = registry.put(Store, new Store(own, { baseUrl: 'http://service.test' }), { permanent: true });
   post = vi
-    .spyOn(store, 'postJson')
+    .spyOn(store.client, 'postJson')
     .mockResolvedValue({ result: true, connect: false, name: '김철수' } as never);
   appNavigator.bind(port.router);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

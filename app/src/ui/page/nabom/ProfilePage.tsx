@@ -19,6 +19,7 @@ import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
 import { profileAppBar } from '../../widgets/profileAppBar';
 import { onPressMore } from '../../memberMenu';
 import styles from './ProfilePage.module.css';
+import { memberActions } from '../../../controllers/permant/features/lazy';
 
 const CHIP_KEYS = new Set(['hobby', 'personality', 'favorite']);
 const heading = { fontSize: 18, fontWeight: 600, color: '#091114', textAlign: 'left' } as const;
@@ -221,7 +222,16 @@ function ActionFace({ image, label, color }: { image: string; label: string; col
 function FloatingActionButtons({ member }: { member: Account }) {
   const store = getStore();
   const press = (action: 'like' | 'meet') => (sent: boolean) =>
-    store.onPressMeetOrLike(appNavigator.context, sent, action, member, `profile_${action}_${member.id}`);
+    memberActions().then((actions) =>
+      actions.onPressMeetOrLike(
+        store,
+        appNavigator.context,
+        sent,
+        action,
+        member,
+        `profile_${action}_${member.id}`,
+      ),
+    );
   const control = { size: 68, bubblesSize: 136, circleSize: 54.4, duration: 1000 };
   return (
     <div className={styles.actions}>
@@ -312,7 +322,11 @@ export const ProfilePage = observer(function ProfilePage() {
   const opened = openedHere || member.profileOpened;
   console.info('profile page', member.id, opened);
   const openProfile = async () => {
-    if (await getStore().openProfileAndLikeAndMeet(appNavigator.context, 'profile', member, true)) {
+    if (
+      await (
+        await memberActions()
+      ).openProfileAndLikeAndMeet(getStore(), appNavigator.context, 'profile', member, true)
+    ) {
       setOpenedHere(true);
     }
   };

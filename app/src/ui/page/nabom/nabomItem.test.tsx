@@ -5,6 +5,13 @@ import { Store } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { NabomItem } from './nabomItem';
 
+vi.mock('../../../controllers/permant/features/memberActions', () => ({
+  openForLike: vi.fn(),
+  openForProfileOpen: vi.fn(),
+  onPressMeetOrLike: vi.fn(),
+}));
+const actions = await import('../../../controllers/permant/features/memberActions');
+
 const verified = (keys: string[]) =>
   Object.fromEntries(keys.map((key) => [key, { url: 'https://img.test/v.jpg', pass: 2 }]));
 
@@ -27,6 +34,7 @@ function storeWith(complete: boolean) {
 const signal = (label: string) => screen.getByRole('button', { name: `푸른바다님에게 ${label}` });
 
 afterEach(() => {
+  vi.clearAllMocks();
   registry.reset();
   vi.restoreAllMocks();
 });
@@ -64,22 +72,25 @@ describe('nabomItem', () => {
   });
 
   it('with an unanswered required item, a signal button opens the prompt and sends nothing', async () => {
-    const { store, fetchImpl } = storeWith(false);
-    const forLike = vi.spyOn(store, 'openForLike').mockResolvedValue();
-    const press = vi.spyOn(store, 'onPressMeetOrLike');
+    const { fetchImpl } = storeWith(false);
+    const forLike = vi.mocked(actions.openForLike).mockResolvedValue();
+    const press = vi.mocked(actions.onPressMeetOrLike);
     render(<NabomItem member={member()} />);
     fireEvent.click(signal('좋아요'));
-    expect(forLike).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(forLike).toHaveBeenCalledOnce());
     expect(press).not.toHaveBeenCalled();
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
-  it('with a complete profile, a signal button goes to the member actions with its state', () => {
+  it('with a complete profile, a signal button goes to the member actions with its state', async () => {
     const { store } = storeWith(true);
-    const press = vi.spyOn(store, 'onPressMeetOrLike').mockResolvedValue(true);
+    const press = vi.mocked(actions.onPressMeetOrLike).mockResolvedValue(true);
     const shown = member({ meet: true });
     render(<NabomItem member={shown} />);
     fireEvent.click(signal('만나봐요'));
-    expect(press.mock.calls.map((call) => call.slice(1))).toEqual([[true, 'meet', shown, 'meet']]);
+    await vi.waitFor(() => expect(press).toHaveBeenCalled());
+    expect(press.mock.calls.map((call) => [call[0], ...call.slice(2)])).toEqual([
+      [store, true, 'meet', shown, 'meet'],
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { IsMarriage } from '../../widgets/NB/IsMarriage';
 import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
 import { MyGradients } from '../../widgets/my_gradients';
 import styles from './NabomPage.module.css';
+import { memberActions } from '../../../controllers/permant/features/lazy';
 
 export type SignalButton = 'like' | 'meet';
 
@@ -79,7 +80,8 @@ function CardPicture({ url }: { url: string }) {
 /** A tap on the card: the profile, or first the prompt to complete the own profile. */
 export function onPressNabom(member: Account): void {
   const store = getStore();
-  if (store.account.hasEmptyProfile) void store.openForProfileOpen(appNavigator.context);
+  if (store.account.hasEmptyProfile)
+    void memberActions().then((actions) => actions.openForProfileOpen(appNavigator.context));
   else appNavigator.pushNamed(Routes.profile, member);
 }
 
@@ -87,10 +89,12 @@ export function onPressNabom(member: Account): void {
 export function onTap(sent: boolean, buttonType: SignalButton, member: Account): void {
   const store = getStore();
   if (store.account.hasEmptyProfile) {
-    void store.openForLike(appNavigator.context);
+    void memberActions().then((actions) => actions.openForLike(appNavigator.context));
     return;
   }
-  void store.onPressMeetOrLike(appNavigator.context, sent, buttonType, member, buttonType);
+  void memberActions().then((actions) =>
+    actions.onPressMeetOrLike(store, appNavigator.context, sent, buttonType, member, buttonType),
+  );
 }
 
 /** One of the card's two signal buttons: white until the signal is sent, red once it is. */

@@ -21,11 +21,15 @@ const router: RouterPort = {
   currentPath: () => '/start',
 };
 
-let loginByUid: ReturnType<typeof vi.fn>;
+let loginByUid: (...args: unknown[]) => Promise<boolean>;
+// The log-in has its own tests; here it answers when the test says so.
+vi.mock('../../../controllers/permant/features/login', () => ({
+  loginByUid: (...args: unknown[]) => loginByUid(...args),
+}));
 let alert: ReturnType<typeof vi.spyOn>;
 
 function renderPage() {
-  registry.lazyPut(StartPageController, () => new StartPageController({ loginByUid } as unknown as Store));
+  registry.lazyPut(StartPageController, () => new StartPageController({} as Store));
   return render(<StartPage />);
 }
 
