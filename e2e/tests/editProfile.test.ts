@@ -153,7 +153,7 @@ describe('profile editor', () => {
     await profile.getByTestId('answer-tall').click();
     const tall = editor(page, 'tall');
     await tall.waitFor();
-    await expect.poll(() => tall.locator('h1').textContent()).toBe('키을 알려주세요');
+    await expect.poll(() => tall.locator('h1').textContent()).toBe('키를 알려주세요');
     // A tapped row is only marked; nothing is sent before "확인".
     await tall.getByRole('option', { name: '165cm', exact: true }).click();
     await expect

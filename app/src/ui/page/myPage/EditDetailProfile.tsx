@@ -51,7 +51,7 @@ function ConfirmButton({ valid, onPress }: { valid: boolean; onPress: () => void
   );
 }
 
-/** The question line of a choice question: "키" becomes "키을 알려주세요". */
+/** The question line of a choice question: "키" becomes "키를 알려주세요". */
 function QuestionTitle({ type }: { type: ProfileType }) {
   const kind = type.inputType;
   if (kind === editInputType.pictureItem || kind === editInputType.textInput_multi) return null;
