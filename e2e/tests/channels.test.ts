@@ -131,6 +131,12 @@ describe('channels between two members', () => {
     await likeMe.waitFor();
     const explained = dialog(b.page, '당신에게 좋아요를 보낸 이성입니다!');
     await explained.waitFor();
+    // The icon tile sits in the middle of the card.
+    const [tile, card] = await Promise.all([
+      explained.getByRole('img', { name: '좋아요' }).boundingBox(),
+      explained.boundingBox(),
+    ]);
+    expect(Math.abs(tile!.x + tile!.width / 2 - (card!.x + card!.width / 2))).toBeLessThan(2);
     await expectAccessible(b.page, 'the explanation of received likes');
     await shot(b.page, 'channel-likeMe-explained');
     await explained.getByRole('button', { name: '네 알겠어요!' }).click();
