@@ -265,6 +265,50 @@ describe('channels between two members', () => {
     await context.close();
   });
 
+  it('puts the other greetings away when the top one opens its room, and shows them on the next visit', async () => {
+    const normal = normalMembers();
+    const woman = normal.filter((m) => m.sex === 'woman').at(-1)!;
+    const related = new Set(Object.values(await quieten(woman)).flat());
+    const men = normal.filter((m) => m.sex === 'man' && !related.has(m.id)).slice(-3);
+    expect(men).toHaveLength(3);
+    for (const man of men) {
+      expect(service.operator('like', man.id, woman.id)).toContain('done');
+      expect(service.operator('like', woman.id, man.id)).toContain('done');
+    }
+
+    const { context, page } = await openLobby(woman);
+    await openChannelTab(page);
+    const openMutualLikes = async () => {
+      await channelButton(page, 'likeEach').getByRole('button').click();
+      await listPage(page, 'likeEach').waitFor();
+    };
+    await openMutualLikes();
+    const greetings = page.getByRole('dialog', { name: '좋아요가 연결되었어요! 첫번째 메세지를 보내보세요' });
+    await expect.poll(() => greetings.count(), { timeout: 10_000 }).toBe(3);
+    const top = greetings.last();
+    const topText = (await top.textContent()) ?? '';
+    const chatted = men.find((m) => topText.includes(m.nickName))!;
+    expect(chatted).toBeDefined();
+    await top.getByRole('button', { name: '대화하기' }).click();
+
+    const room = page.getByTestId('chat-room');
+    await room.waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectAccessible(page, 'the chat room opened from a greeting');
+
+    // Back on the list nothing is stacked; opened again, the two not answered greet once more.
+    await room.getByRole('button', { name: '뒤로' }).click();
+    await room.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="channel-list"]').getByRole('button', { name: '뒤로' }).click();
+    await listPage(page, 'likeEach').waitFor({ state: 'detached' });
+    await openMutualLikes();
+    await expect.poll(() => greetings.count(), { timeout: 10_000 }).toBe(2);
+    const again = (await greetings.allTextContents()).join(' ');
+    expect(again).not.toContain(chatted.nickName);
+    for (const man of men.filter((m) => m !== chatted)) expect(again).toContain(man.nickName);
+    await context.close();
+  });
+
   it('shows the empty text of a list without members, and no retention notice', async () => {
     const normal = normalMembers();
     let found: { member: Member; type: string } | undefined;

@@ -20,7 +20,7 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
       return {
         result: 1 as const,
         account: ownRecord(member, request.memberUid),
-        ...(await loginLists(app.repos, member)),
+        ...(await loginLists(app.repos, member, app.now())),
       };
     },
   );

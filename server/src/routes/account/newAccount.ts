@@ -2,10 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Account } from '../../../../app/src/model/account';
 import { DecodeError } from '../../../../app/src/model/codec';
+import { announceNewcomer } from '../../services/channelBadges';
 import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
 import { checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
 import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
+import { depsOf } from './discoveryShared';
 
 // The client posts its whole member record; the codec decides what a record is.
 const Body = Type.Object({ _id: Type.String() }, { additionalProperties: true });
@@ -74,6 +76,13 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
           },
           { verifiedPhone: phone },
         );
+        const created = await members.findById(record.id);
+        // The account stands; a flag that could not be raised only leaves the other members' channel unlit.
+        if (created) {
+          await announceNewcomer(depsOf(app), created).catch((err: unknown) =>
+            request.log.warn({ err }, 'newcomer flags not raised'),
+          );
+        }
         return { result: 1 as const, uid };
       } catch (err) {
         // A sign-up racing this one took the id or the nickname between the checks and the insert.
