@@ -3,6 +3,17 @@ import type { Page } from 'playwright-core';
 
 /** Scans the page as it stands and fails on any serious or critical accessibility violation, naming each one. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Scanned as a member who asked for less motion sees it: every fade at its end, so a busy machine cannot catch a
+  // half-faded frame; the page's own motion comes back after the scan.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    await scan(page, where);
+  } finally {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+  }
+}
+
+async function scan(page: Page, where: string): Promise<void> {
   // Half-faded pop-ups and sliding pages would be measured with colours they do not keep. Some fades start a
   // frame or two after their layer is drawn, so a few frames pass before the running animations are read.
   await page.evaluate(
@@ -17,6 +28,19 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       undefined,
       { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  // White names over member pictures read against the picture: a picture still loading would leave them on white.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((img) => {
+          const box = img.getBoundingClientRect();
+          const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          return img.complete || !inView;
+        }),
+      undefined,
+      { timeout: 5000 },
     )
     .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -309,6 +309,33 @@ describe('channels between two members', () => {
     await context.close();
   });
 
+  it('shows today\'s newcomers in the tab, and the same members behind "더보기"', async () => {
+    const normal = normalMembers();
+    const viewer = normal.filter((m) => m.sex === 'man').at(-1)!;
+    const women = normal.filter((m) => m.sex === 'woman');
+    const { context, page } = await openLobby(viewer);
+    await openChannelTab(page);
+    const heroIds = (scope: ReturnType<Page['locator']>) =>
+      scope
+        .locator('[data-hero^="channel_Image_"]')
+        .evaluateAll((all) =>
+          all.map((el) => el.getAttribute('data-hero')!.slice('channel_Image_'.length)).sort(),
+        );
+    await page.getByText('오늘 가입한 신규 회원!').waitFor();
+    const inTab = await heroIds(page.getByTestId('channel-page'));
+    // A few joined today: not nobody, and not every woman.
+    expect(inTab.length).toBeGreaterThan(0);
+    expect(inTab.length).toBeLessThan(women.length);
+    for (const id of inTab) expect(women.map((w) => w.id)).toContain(id);
+
+    await page.getByRole('button', { name: '신규 회원 더보기' }).click();
+    const list = listPage(page, 'newbie');
+    await list.locator('[data-hero]').first().waitFor();
+    await expect.poll(() => heroIds(list)).toEqual(inTab);
+    await expectAccessible(page, "the list of today's newcomers");
+    await context.close();
+  });
+
   it('shows the empty text of a list without members, and no retention notice', async () => {
     const normal = normalMembers();
     let found: { member: Member; type: string } | undefined;

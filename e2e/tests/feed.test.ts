@@ -82,6 +82,10 @@ describe('the feed', () => {
     const { context, page, requests } = await openFeed(COMPLETE_WOMAN);
     await cards(page).first().waitFor();
     expect(await toggleTab(page, '결혼').getAttribute('aria-selected')).toBe('true');
+    // The feed opens as its toggle shows: members never married, the same cards "결혼" brings back below.
+    const names = () => cards(page).evaluateAll((all) => all.map((a) => a.getAttribute('aria-label')));
+    const firstNames = await names();
+    expect(new Set(await badges(page))).toEqual(new Set(['결혼']));
 
     await toggleTab(page, '재혼').click();
     await expect.poll(() => toggleTab(page, '재혼').getAttribute('aria-selected')).toBe('true');
@@ -100,6 +104,7 @@ describe('the feed', () => {
       )
       .toBe(true);
     expect(new Set(await badges(page))).not.toContain('재혼');
+    await expect.poll(names).toEqual(firstNames);
     await expectAccessible(page, 'feed after the toggle');
     await context.close();
   });

@@ -278,8 +278,24 @@ describe('leaving the profile editor', () => {
     const showNoProfilePop = vi.fn();
     onPressBackButton(nav.context, { showNoProfilePop, store });
     expect(nav.steps).toEqual(steps);
-    if (names) expect(showNoProfilePop).toHaveBeenCalledWith(names);
+    if (names) expect(showNoProfilePop).toHaveBeenCalledWith(names, expect.any(Function));
     else expect(showNoProfilePop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { from: 'a like prompt or my page', canGoBack: true, steps: ['pop'], exits: 0 },
+    { from: 'sign-up or rejected pictures, with no page below', canGoBack: false, steps: [], exits: 1 },
+  ])('"나가기" of the pop-up, opened from $from', ({ canGoBack, steps, exits }) => {
+    const { store } = storeWith({ ...completeInfo(), introduce: '' });
+    const nav = recordingNavigator();
+    nav.context.canGoBack = canGoBack;
+    const exit = vi.fn();
+    let leave: (() => void) | undefined;
+    onPressBackButton(nav.context, { showNoProfilePop: (_names, onLeave) => (leave = onLeave), store, exit });
+    expect(nav.steps).toEqual([]);
+    leave!();
+    expect(nav.steps).toEqual(steps);
+    expect(exit).toHaveBeenCalledTimes(exits);
   });
 });
 
