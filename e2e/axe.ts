@@ -34,7 +34,7 @@ async function scan(page: Page, where: string): Promise<void> {
   await page
     .waitForFunction(
       () =>
-        [...document.images].every((img) => {
+        Array.from(document.images).every((img) => {
           const box = img.getBoundingClientRect();
           const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
           return img.complete || !inView;

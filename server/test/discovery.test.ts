@@ -431,6 +431,34 @@ describe('live counters', () => {
     const stored = (await t.app.repos.members.findById(woman))!.badgeInfo;
     expect(stored).toMatchObject({ likeMe: 1, channelNew: { likeMe: false } });
   });
+
+  it('tells the members who may hold a card that it goes, when its member blocks or withdraws', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
+    const other = await member({ man: false, nickName: '다른여자' });
+    const sameSex = await member({ man: true, nickName: '다른남자' });
+    const [toMan, toWoman, toOther, toSameSex] = [
+      await listen(man),
+      await listen(woman),
+      await listen(other),
+      await listen(sameSex),
+    ];
+    const removals = (got: Record<string, any>[]) => got.filter((m) => m.type === 'remove').map((m) => m.data);
+
+    // A block: the blocked member's screens lose the blocker, the blocker's other phones the blocked member.
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });
+    await Promise.all([settle(man, toMan), settle(woman, toWoman), settle(other, toOther)]);
+    expect(removals(toMan)).toEqual([woman]);
+    expect(removals(toWoman)).toEqual([man]);
+    expect(removals(toOther)).toEqual([]);
+
+    // A withdrawal: every member of the other sex, whose lists may show the card.
+    expect((await post(t.app, 'withDraw', { uid: uids[man] })).status).toBe(200);
+    await Promise.all([settle(woman, toWoman), settle(other, toOther), settle(sameSex, toSameSex)]);
+    expect(removals(toWoman)).toEqual([man, man]);
+    expect(removals(toOther)).toEqual([man]);
+    expect(removals(toSameSex)).toEqual([]);
+  });
 });
 
 describe('reports and reviews', () => {

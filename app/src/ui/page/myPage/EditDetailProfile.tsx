@@ -264,11 +264,7 @@ const Content = observer(function Content({ controller }: { controller: EditDeta
           fontSize={40}
           activeFontSize={44}
           label={type.name}
-          onSelect={(index) => controller.select(index)}
-        />
-        <ConfirmButton
-          valid={controller.selectedIndex !== undefined}
-          onPress={() => void controller.confirmChoice()}
+          onSelect={(index) => void controller.choose(index)}
         />
       </>
     );
@@ -304,11 +300,7 @@ const Content = observer(function Content({ controller }: { controller: EditDeta
             activeFontSize={36}
             scrollAnimation={type.key === 'tall'}
             label={type.name}
-            onSelect={(index) => controller.select(index)}
-          />
-          <ConfirmButton
-            valid={controller.selectedIndex !== undefined}
-            onPress={() => void controller.confirmChoice()}
+            onSelect={(index) => void controller.choose(index)}
           />
         </>
       );
