@@ -235,7 +235,7 @@ describe('profile editor', () => {
 
     await expect.poll(() => path(page)).toBe('/lobby');
     await page.getByRole('article').first().waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await editProfile(page).count()).toBe(0);
   });
 
