@@ -8,6 +8,7 @@ import { MembersRepository } from './members';
 import { PictureFilesRepository } from './pictureFiles';
 import { ReportsRepository } from './reports';
 import { ReviewsRepository } from './reviews';
+import { ScamWarningsRepository } from './scamWarnings';
 import { RunLocksRepository } from './sharedState';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
@@ -27,6 +28,7 @@ export interface Repositories {
   chats: ChatsRepository;
   reports: ReportsRepository;
   reviews: ReviewsRepository;
+  scamWarnings: ScamWarningsRepository;
   runLocks: RunLocksRepository;
   /** Runs `work` on the repositories of one transaction (this one's, when they already are). */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
@@ -47,6 +49,7 @@ export function createRepositories(db: Db): Repositories {
     chats: new ChatsRepository(db),
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
+    scamWarnings: new ScamWarningsRepository(db),
     runLocks: new RunLocksRepository(db),
     transaction: (work) => inTransaction(db, (trx) => work(trx === db ? repos : createRepositories(trx))),
   };
