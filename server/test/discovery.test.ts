@@ -443,7 +443,8 @@ describe('live counters', () => {
       await listen(other),
       await listen(sameSex),
     ];
-    const removals = (got: Record<string, any>[]) => got.filter((m) => m.type === 'remove').map((m) => m.data);
+    const removals = (got: Record<string, any>[]) =>
+      got.filter((m) => m.type === 'remove').map((m) => m.data);
 
     // A block: the blocked member's screens lose the blocker, the blocker's other phones the blocked member.
     await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });

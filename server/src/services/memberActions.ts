@@ -131,7 +131,8 @@ export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: reado
 export async function announceWithdrawal(deps: BadgeDeps, member: MemberRow): Promise<void> {
   const man = member.profileInfo.man;
   if (typeof man !== 'boolean' || !deps.notifier) return;
-  for (const viewer of await deps.repos.feed.viewersOf(member.id, man)) deps.notifier.remove(viewer, member.id);
+  for (const viewer of await deps.repos.feed.viewersOf(member.id, man))
+    deps.notifier.remove(viewer, member.id);
 }
 
 export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };

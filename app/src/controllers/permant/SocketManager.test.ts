@@ -177,7 +177,10 @@ describe('messages', () => {
 
   it('takes a member who may no longer be seen out of every list of cards at once', () => {
     const { store, fire } = setUp();
-    const [gone, stays] = [new Account({ id: crypto.randomUUID() }), new Account({ id: crypto.randomUUID() })];
+    const [gone, stays] = [
+      new Account({ id: crypto.randomUUID() }),
+      new Account({ id: crypto.randomUUID() }),
+    ];
     for (const list of [store.naboms, store.newbies, store.connects]) list.replace([gone, stays]);
     // The open channel list grouped by day.
     store.channelLists.replace([[gone], [stays, new Account({ id: gone.id })]]);
