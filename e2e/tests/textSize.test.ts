@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   normalMembersOf,
   openPhone,
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 /** A phone whose system font size is 130 %: the web view scales every text as the phone's text zoom does. */
-async function openLargeTextPhone(uid: string): Promise<Page> {
+async function openLargeTextPhone(uid: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openPhone(browser, { uid, ...TUTORIALS_SEEN, ...reviewDeclinedToday() });
   // In the page before the app's first line runs, as a phone's setting is.
   const larger =
@@ -37,7 +37,7 @@ async function openLargeTextPhone(uid: string): Promise<Page> {
   });
   await page.goto(service.url);
   await page.locator('.lobby-tabbar').waitFor();
-  return page;
+  return { context, page };
 }
 
 /**
@@ -125,7 +125,7 @@ describe('text at 130 % of the system size', () => {
       }
     }
     expect(who).toBeDefined();
-    const page = await openLargeTextPhone(who!.uid);
+    const { context, page } = await openLargeTextPhone(who!.uid);
     const fontSize = await page.evaluate(() => {
       const probe = document.createElement('span');
       probe.style.fontSize = '16px';
@@ -164,6 +164,7 @@ describe('text at 130 % of the system size', () => {
     expect(await cutTexts(settings.locator('section'))).toEqual([]);
     await shot(page, 'large-text-settings');
     await expectAccessible(page, 'the settings at 130 % text');
+    await context.close();
   });
 
   it('lets the member zoom the page with two fingers, and the system text size apply', async () => {
