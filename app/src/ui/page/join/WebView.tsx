@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
