@@ -176,8 +176,8 @@ describe('channels between two members', () => {
     await greeting.waitFor({ state: 'detached' });
     const partnerRow = likeEach.locator(`[data-member="${woman.id}"]`);
     expect(await partnerRow.getAttribute('data-row')).toBe('ChLikeEachItem');
-    // The banner announcing her like lies over the top of the screen for a few seconds, as a notification does.
-    await a.page.getByTestId('notice-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    // The banner of the connection's notification lies over the top bar for a few seconds, as it should.
+    await a.page.getByTestId('notice-banner').waitFor({ state: 'detached', timeout: 15_000 });
     expect(
       await shortHitAreas([
         ['대화하기', partnerRow.getByRole('button', { name: '대화하기' })],

@@ -10,27 +10,31 @@
  *   npm run operator -- notice | docs | verify | purgeWithdrawn   (operatorProfile.ts)
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
  *
- * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
- * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
- * member's open connections; otherwise it works on the database alone.
+ * With REDIS_URL (several nodes), a command works on the database itself and sends its live effects (a suspended
+ * member's sockets closed, a changed record) through Redis to every node that runs; it fails when none applied them.
+ * Otherwise, while the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over
+ * a loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
+ * member's open connections; with no service running it works on the database alone.
  */
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { runChatCommand } from './operatorChat';
+import { NodesThroughRedis } from './operatorNodes';
 import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
-import type { PushSender } from './services/push';
+import { pushTransportFor } from './plugins/push';
+import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService } from './services/operatorLink';
 import { DocumentStore, documentsDirOf } from './services/ownProfile';
 import { APP_PREFIX } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
-import { dataDirFrom, dbPathFrom } from './settings';
+import { dataDirFrom, dbPathFrom, flag } from './settings';
 
 export class OperatorError extends Error {}
 
@@ -261,14 +265,64 @@ export async function runOperatorCommand(
   return status;
 }
 
+/**
+ * A command on several nodes: it works on the database here, and its live effects go through Redis to every node
+ * that runs. When no node applied them, the command fails (the database stays changed; the members' open apps
+ * learn of it on their next request or restart).
+ */
+export async function runOperatorOnNodes(
+  argv: string[],
+  deps: Omit<OperatorDeps, 'live' | 'notifier'> & { redisUrl: string },
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const nodes = new NodesThroughRedis(deps.redisUrl);
+  try {
+    const reachable = await nodes.ready();
+    const status = await runOperatorCommand(
+      argv,
+      { ...deps, live: nodes.live, notifier: nodes.notifier },
+      out,
+    );
+    const missed = await nodes.unapplied();
+    if (status !== 0 || missed.length === 0) return status;
+    out(
+      `error: no running node applied ${missed.join(', ')}${reachable ? '' : ' (Redis did not answer)'}; ` +
+        'the database is changed, but open apps did not hear of it',
+    );
+    return 1;
+  } finally {
+    await nodes.close();
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const dbPath = dbPathFrom(process.env);
   // A fresh in-memory database belongs to its own process: there is no running service to reach.
   const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
-  const viaService = dataDir ? await callRunningService(dataDir, argv) : null;
+  const redisUrl = process.env.REDIS_URL?.trim();
+  const viaService = dataDir && !redisUrl ? await callRunningService(dataDir, argv) : null;
   let status: number;
-  if (viaService) {
+  if (redisUrl && dataDir) {
+    const db = await openDatabase(dbPath);
+    const repos = createRepositories(db);
+    // Pushes leave from here, as the nodes would send them (FCM, or the development outbox they all read).
+    const fcmPath = process.env.FCM_SERVICE_ACCOUNT?.trim();
+    const { transport } = pushTransportFor(db, {
+      devOutbox: flag(process.env.DEV_SMS) ?? process.env.NODE_ENV !== 'production',
+      fcm: fcmPath ? readFcmCredentials(fcmPath) : undefined,
+    });
+    const push = new PushSender(repos, transport, (message) => console.error(`push: ${message}`));
+    status = await runOperatorOnNodes(argv, {
+      repos,
+      imageStore: new ImageStore(join(dataDir, 'images')),
+      push,
+      now: new Date(),
+      redisUrl,
+    });
+    await push.settled();
+    await db.destroy();
+  } else if (viaService) {
     viaService.lines.forEach((line) => console.log(line));
     status = viaService.status;
   } else {

@@ -386,7 +386,10 @@ async function seedChats(repos: Repositories, now: Date): Promise<void> {
     new Date(now.getTime() - 2 * 3_600_000),
   );
   members.add(DEMO_MEMBERS.suspended);
-  for (const id of members) await repos.chats.setChatBadge(id, await repos.chats.unreadCount({ id }));
+  for (const id of members) {
+    const { all, support } = await repos.chats.unreadCounts({ id });
+    await repos.chats.setChatBadge(id, all, support);
+  }
 }
 
 async function seedSignals(repos: Repositories, now: Date): Promise<void> {

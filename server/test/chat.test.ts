@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
+import { NOT_AVAILABLE } from '../src/routes/account/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
   connected,
@@ -291,11 +292,23 @@ describe('the chat tab', () => {
     expect(page.body.nextPageToken).toBeNull();
   });
 
-  it('hands over the other member’s record for the room, and none for the support room or a blocked member', async () => {
+  it('hands over the other member’s record for the room, none for the support room, and refuses a blocked member', async () => {
     const info = (other: string) => post(t.app, 'chatRoomInfo', { uid: uids[W], id: W, oppositeId: other });
     expect((await info(M)).body.opposite).toMatchObject({ _id: M, uid: '', pushInfo: {} });
     expect((await info('admin')).body).toEqual({});
-    expect((await info(BLOCKED)).body).toEqual({});
+    expect((await info(BLOCKED)).status).toBe(403);
+  });
+
+  it.each([
+    ['a member never connected, of the same sex', M, STRANGER],
+    ['a member never connected, of the other sex', STRANGER, W],
+    ['a connected member now suspended', M, SUSPENDED],
+    ['a member connected, blocked by the asker', W, BLOCKED],
+    ['a member connected, who blocked the asker', BLOCKED, W],
+  ])('refuses the record of %s in one common way', async (_case, asker, other) => {
+    const info = await post(t.app, 'chatRoomInfo', { uid: uids[asker], id: asker, oppositeId: other });
+    expect([info.status, info.body.error]).toEqual([NOT_AVAILABLE.status, NOT_AVAILABLE.error]);
+    expect(info.body.opposite).toBeUndefined();
   });
 });
 
@@ -427,6 +440,40 @@ describe('the support desk through the operator command', () => {
     expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
       `${NICK[STRANGER]}님이 좋아요를 보냈습니다.`,
     ]);
+  });
+
+  it('counts the desk’s unread answers as "admin" (and in "chat"), until the member reads the support room', async () => {
+    const member = await live(STRANGER);
+    const badges = async () => (await t.app.repos.members.findById(STRANGER))!.badgeInfo;
+    const before = await badges();
+    const chatBefore = Number(before.chat ?? 0);
+    for (const text of ['첫 답변', '두 번째 답변']) {
+      expect((await operator('support', STRANGER, text)).status).toBe(0);
+      t.clock.advance(1000);
+    }
+    await member.settle();
+    expect(member.of('refresh').map((g) => g.message.type === 'refresh' && g.message.data)).toEqual([
+      expect.objectContaining({ admin: 1, chat: chatBefore + 1 }),
+      expect.objectContaining({ admin: 2, chat: chatBefore + 2 }),
+    ]);
+    expect(await badges()).toMatchObject({ admin: 2, chat: chatBefore + 2 });
+
+    // A message between members leaves the desk's count alone.
+    const deskCountOf = async (id: string) => (await t.app.repos.members.findById(id))!.badgeInfo.admin ?? 0;
+    const womanDesk = await deskCountOf(W);
+    await send(M, W, '고객문의와 상관없는 글');
+    expect(await deskCountOf(W)).toBe(womanDesk);
+
+    // Reading the support room clears both counters it raised.
+    const read = await post(t.app, 'checkChattingBadge', {
+      uid: uids[STRANGER],
+      receiver: STRANGER,
+      sender: 'admin',
+    });
+    expect(read.status).toBe(200);
+    await member.settle();
+    expect(member.of('refresh').at(-1)?.message).toMatchObject({ data: { admin: 0, chat: chatBefore } });
+    expect(await badges()).toMatchObject({ admin: 0, chat: chatBefore });
   });
 });
 

@@ -173,7 +173,8 @@ describe('the recommendation feed', () => {
     expect(before.badgeInfo).toEqual({});
     expect(before.uid).toBe('');
     const opened = await act(viewer, woman, 'profile');
-    expect(opened.body).toEqual({ result: true, connect: false, name: '김미경' });
+    expect(opened.body).toMatchObject({ result: true, connect: false, name: '김미경' });
+    expect(opened.body.opposite.profileInfo).toMatchObject({ name: '김미경', profile: true });
     const after = (await feed(viewer)).body.items[0];
     expect(after.profileInfo).toMatchObject({ name: '김미경', profile: true });
   });
@@ -284,7 +285,10 @@ describe('channel lists', () => {
       expect(reply.body.nextPageToken).toBeNull();
     }
     const days = (await channel(man, 'like')).body.items.map((m: { theDay: string }) => m.theDay);
-    expect(days).toEqual(['2026-03-03', '2026-03-02']);
+    expect(days.map((day: string) => new Date(day).toISOString().slice(0, 10))).toEqual([
+      '2026-03-03',
+      '2026-03-02',
+    ]);
 
     // A week after the first day's likes, those are gone; the second day's stay one more day.
     t.clock.advance(6 * DAY + 60_000);
