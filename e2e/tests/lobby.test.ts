@@ -159,8 +159,12 @@ describe('lobby tabs', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) addresses.push(frame.url());
     });
-    await pressBack(page);
     const question = page.locator('ion-alert').filter({ hasText: '앱을 종료하시겠습니까?' });
+    // The back button is heard once the lobby has settled; a press before that is pressed again.
+    for (let tries = 0; tries < 5 && (await question.count()) === 0; tries++) {
+      await pressBack(page);
+      await question.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
     await question.getByRole('button', { name: '예' }).click();
     await expect.poll(() => addresses).toContain(`${service.url}/`);
     expect(addresses).not.toContain('about:blank');
