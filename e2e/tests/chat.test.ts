@@ -20,7 +20,7 @@ let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const WOMAN = 'gd_01010000001';
+const WOMAN = 'gd_51000000001';
 const GREETING = '안녕하십니까 처음뵙겠습니다.';
 const LEFT_TEXT = '상대방이 방을 나갔습니다.';
 
@@ -211,7 +211,7 @@ describe('a conversation between two connected members', () => {
 
   it('shows day labels and read marks of an earlier conversation', async () => {
     const w = await openLobby(member(WOMAN));
-    await openRoomWith(w.page, member('gd_01020000001'));
+    await openRoomWith(w.page, member('gd_52000000001'));
     await room(w.page).getByTestId('day-label').first().waitFor();
     const labels = await room(w.page).getByTestId('day-label').allTextContents();
     expect(labels.length).toBeGreaterThan(0);

@@ -20,7 +20,7 @@ let browser: Browser;
 let members: DemoMember[];
 let photo: Buffer;
 
-const MAN = 'gd_01020000001';
+const MAN = 'gd_52000000001';
 
 beforeAll(async () => {
   [{ service, browser, members }, photo] = await Promise.all([

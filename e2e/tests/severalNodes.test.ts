@@ -14,7 +14,7 @@ type ClientSocket = SocketIOClient.Socket;
 type Member = DemoMember & { uid: string; stop: boolean };
 
 const LIVE = '/mynamespace';
-const WOMAN = 'gd_01010000001';
+const WOMAN = 'gd_51000000001';
 
 let dir: string;
 let redis: RedisServer;

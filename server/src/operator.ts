@@ -1,7 +1,7 @@
 /**
  * Operator commands on the database given by DB (as for the server):
  *   npm run operator -- members [--json]
- *   npm run operator -- suspend <id> | unsuspend <id>
+ *   npm run operator -- suspend <id> | unsuspend <id>      (<id>: a public id or a phone number)
  *   npm run operator -- pics <id> <0|1|2> [index]
  *   npm run operator -- version [--forceUpdate true|false] [--fixing true|false] [--message text]
  *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
@@ -30,8 +30,9 @@ import type { Notifier } from './services/notifier';
 import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService } from './services/operatorLink';
-import { DocumentStore, documentsDirOf } from './services/ownProfile';
-import { APP_PREFIX } from './services/signUpRules';
+import { OwnProfileRepository } from './repositories/ownProfile';
+import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
+import { APP_PREFIX, PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
 import { dataDirFrom, dbPathFrom, flag } from './settings';
@@ -40,6 +41,8 @@ export class OperatorError extends Error {}
 
 export interface MemberSummary {
   id: string;
+  /** The verified phone number (empty for a member made without one). */
+  phone: string;
   nickName: string;
   sex: 'man' | 'woman' | '-';
   stop: boolean;
@@ -56,6 +59,7 @@ export async function listMembers(repos: Repositories): Promise<MemberSummary[]>
     const man = m.profileInfo.man;
     const summary: MemberSummary = {
       id: m.id,
+      phone: m.phone ?? '',
       nickName: typeof m.profileInfo.nickName === 'string' ? m.profileInfo.nickName : '',
       sex: man === true ? 'man' : man === false ? 'woman' : '-',
       stop: m.stop,
@@ -129,6 +133,7 @@ function formatMembers(list: MemberSummary[]): string[] {
   return list.map((m) =>
     [
       m.id.padEnd(15),
+      m.phone.padEnd(12),
       m.sex.padEnd(5),
       (m.stop ? 'STOP' : '').padEnd(4),
       `pics[${m.pics.map((p) => states[p] ?? '?').join(',')}]`.padEnd(22),
@@ -144,7 +149,7 @@ export async function runOperator(
   repos: Repositories,
   out: (line: string) => void = console.log,
 ): Promise<number> {
-  const [command, ...args] = argv;
+  const [command, ...args] = await withPublicIds(repos, argv);
   try {
     switch (command) {
       case 'members': {
@@ -192,6 +197,26 @@ export async function runOperator(
   }
 }
 
+/** Commands whose second argument names a member too (the first always does, and so does one after "--from"). */
+const TWO_MEMBERS = new Set(['like', 'meet', 'visit']);
+
+/**
+ * Operators name a member by public id or by phone number ("010…", or "gd_" and the number): a number is
+ * turned into the public id of the member who verified it; a number nobody verified stays as given.
+ */
+async function withPublicIds(repos: Repositories, argv: string[]): Promise<string[]> {
+  const [command, ...args] = argv;
+  const named = TWO_MEMBERS.has(command) ? 2 : 1;
+  const resolved = await Promise.all(
+    args.map(async (arg, i) => {
+      const namesMember = i < named || args[i - 1] === '--from';
+      const phone = namesMember ? (new RegExp(PHONE_PATTERN).test(arg) ? arg : phoneOfMemberId(arg)) : null;
+      return (phone && (await repos.members.findByPhone(phone))?.id) || arg;
+    }),
+  );
+  return command === undefined ? argv : [command, ...resolved];
+}
+
 /** What a command changes in the running service beyond the database. */
 export interface LiveEffects {
   /** Drops every open connection of the member (on every node of the service). */
@@ -217,6 +242,7 @@ export async function runOperatorCommand(
   deps: OperatorDeps,
   out: (line: string) => void = console.log,
 ): Promise<number> {
+  argv = await withPublicIds(deps.repos, argv);
   const [command, ...args] = argv;
   if (command === 'cleanPics') {
     if (!deps.imageStore) {
@@ -226,6 +252,13 @@ export async function runOperatorCommand(
     const { removed, kept } = await cleanPictures(deps.repos, deps.imageStore, deps.now.getTime());
     out(`removed ${removed.length} pictures, kept ${kept}`);
     removed.forEach((name) => out(`  ${name}`));
+    const documents = await cleanDocuments(
+      deps.repos,
+      new OwnProfileRepository(deps.repos.db),
+      new DocumentStore(documentsDirOf(dirname(deps.imageStore.root))),
+      deps.now.getTime(),
+    );
+    out(`removed ${documents.length} documents no verification names`);
     return 0;
   }
   const signal = await runSignalCommand(

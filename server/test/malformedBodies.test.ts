@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineOf } from '../src/db/database';
 import { requestBodies } from '../src/routes/schemas';
 import { sql } from 'kysely';
-import { freshApp, multipart, samplePng, signUpRecord, type TestApp } from './helpers';
+import { freshApp, multipart, samplePng, signUpRecord, type TestApp, testPhoneOf } from './helpers';
 
 /**
  * Every endpoint against malformed bodies: each answer is a 4xx with a Korean "error", the service keeps
@@ -12,8 +12,8 @@ import { freshApp, multipart, samplePng, signUpRecord, type TestApp } from './he
 
 let t: TestApp;
 let uid: string;
-const ME = 'gd_01060000001';
-const OTHER = 'gd_01060000002';
+const ME = 'gd_71060000001';
+const OTHER = 'gd_71060000002';
 const HANGUL = /[\uac00-\ud7a3]/;
 
 interface Row {
@@ -37,7 +37,7 @@ const ENDPOINTS: Row[] = [
   { endpoint: 'smsAuth', sample: () => ({ phone: '01060000003', android: true, app: 'gd_' }) },
   { endpoint: 'verifySmsCode', sample: () => ({ phone: '01060000003', auth_code: '1234', prefix: 'gd_' }) },
   { endpoint: 'check', sample: () => ({ nick: '새봄', id: '' }), freeText: ['nick', 'id'] },
-  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: ME }) },
+  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: `gd_${testPhoneOf(ME)}` }) },
   {
     endpoint: 'newAccount',
     sample: () => signUpRecord('01060000003', '1234', 'http://localhost:80/images/x.png'),
@@ -226,6 +226,7 @@ beforeAll(async () => {
   const pic = { url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 };
   uid = await t.app.repos.members.create({
     id: ME,
+    phone: testPhoneOf(ME),
     android: true,
     profileInfo: { man: false, nickName: '산사람', pics: [pic] },
     pushInfo: { like: true },
@@ -233,6 +234,7 @@ beforeAll(async () => {
   });
   await t.app.repos.members.create({
     id: OTHER,
+    phone: testPhoneOf(OTHER),
     android: true,
     profileInfo: { man: true, nickName: '바다사람', pics: [pic] },
     pushInfo: {},
