@@ -1,8 +1,9 @@
-import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../../controllers/permant/store';
+import { registry } from '../../../../controllers/registry';
 import { SettingVersionController } from '../../../../controllers/SettingVersionController';
+import { useController } from '../../../../controllers/useController';
 import { assetUrl } from '../../../widgets/common/assets';
 import { MyPageAppBar } from '../myPageAppBar';
 import styles from './setting.module.css';
@@ -15,8 +16,11 @@ const BUTTON_TEXT = {
 
 /** The installed version against the newest one, with the way to the app store when an update is due. */
 export const SettingVersion = observer(function SettingVersion() {
-  // The controller lives as long as the page.
-  const [controller] = useState(() => new SettingVersionController(getStore()));
+  // The page owns its controller: it is made on the first draw and goes with the page.
+  registry.lazyPut(SettingVersionController, () => new SettingVersionController(getStore()), {
+    recreatable: true,
+  });
+  const controller = useController(SettingVersionController);
   const { info, state, updateRequired } = controller;
   return (
     <IonPage className={styles.page} data-testid="setting-version">
