@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import {
   declineReviewIfAsked,
   demoMember,
@@ -23,6 +23,7 @@ let members: DemoMember[];
 const WOMAN = 'gd_51000000001';
 const GREETING = '안녕하십니까 처음뵙겠습니다.';
 const LEFT_TEXT = '상대방이 방을 나갔습니다.';
+const CONNECTION_LOST_TEXT = '연결이 끊겼어요. 다시 연결하는 중이에요…';
 
 beforeAll(async () => {
   ({ service, browser, members } = await startServiceAndBrowser());
@@ -336,6 +337,63 @@ describe('a long conversation', () => {
       await w.page.locator('.lobby-tabbar').waitFor();
       await declineReviewIfAsked(w.page);
     }
+    await w.context.close();
+  });
+});
+
+describe('a lost live connection', () => {
+  /** Opens the lobby with the live channel running through the test, which can take it away and give it back. */
+  async function openLobbyWithChannel(who: Member) {
+    const opened = await openPhone(browser, { uid: who.uid, ...TUTORIALS_SEEN });
+    const open = new Set<WebSocketRoute>();
+    let up = true;
+    await opened.page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      // While the channel is away, every attempt to connect again fails at once.
+      if (!up) return void ws.close();
+      ws.connectToServer();
+      open.add(ws);
+    });
+    await opened.page.goto(service.url);
+    await opened.page.locator('.lobby-tabbar').waitFor();
+    await declineReviewIfAsked(opened.page);
+    const channel = {
+      async takeAway() {
+        up = false;
+        await Promise.all([...open].map((ws) => ws.close()));
+        open.clear();
+      },
+      giveBack() {
+        up = true;
+      },
+    };
+    return { ...opened, channel };
+  }
+
+  it('is told in the chat tab and in the chat room while it lasts, and the line goes once it is back', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    const w = await openLobbyWithChannel(woman);
+    await w.page.locator('.lobby-tabbar').getByRole('button', { name: '메세지', exact: true }).click();
+    const tab = w.page.locator('section[data-testid="chat-page"]');
+    await tab.waitFor();
+    const tabNotice = tab.getByRole('status').filter({ hasText: CONNECTION_LOST_TEXT });
+    expect(await tabNotice.count()).toBe(0);
+
+    await w.channel.takeAway();
+    await tabNotice.waitFor({ timeout: 30_000 });
+    await expectAccessible(w.page, 'the chat tab while the connection is lost');
+    w.channel.giveBack();
+    await tabNotice.waitFor({ state: 'detached', timeout: 30_000 });
+
+    await openRoomWith(w.page, man);
+    const roomNotice = room(w.page).getByRole('status').filter({ hasText: CONNECTION_LOST_TEXT });
+    expect(await roomNotice.count()).toBe(0);
+    await w.channel.takeAway();
+    await roomNotice.waitFor({ timeout: 30_000 });
+    await expectAccessible(w.page, 'a chat room while the connection is lost');
+    await shot(w.page, 'chat-room-connection-lost');
+    w.channel.giveBack();
+    await roomNotice.waitFor({ state: 'detached', timeout: 30_000 });
     await w.context.close();
   });
 });

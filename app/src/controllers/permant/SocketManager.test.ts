@@ -75,6 +75,27 @@ describe('connection status', () => {
     expect([...handlers.values()].every((set) => set.size === 0)).toBe(true);
   });
 
+  it.each([
+    ['while the first connection is made', [], false],
+    ['after an attempt that never connected', ['disconnect'], false],
+    ['once connected', ['connect'], false],
+    ['after a connection that was up is lost', ['connect', 'disconnect'], true],
+    ['while it tries again', ['connect', 'disconnect', 'reconnect_attempt'], true],
+    ['once it is back', ['connect', 'disconnect', 'reconnect_attempt', 'connect'], false],
+  ])('counts as lost %s: %s', (_name, events, lost) => {
+    const { manager, fire } = setUp();
+    for (const event of events) fire(event);
+    expect(manager.lost.get()).toBe(lost);
+  });
+
+  it('is no longer lost once closed', () => {
+    const { manager, fire } = setUp();
+    fire('connect');
+    fire('disconnect');
+    manager.close();
+    expect(manager.lost.get()).toBe(false);
+  });
+
   it('a new channel closes the previous one', () => {
     const { store, socket } = setUp();
     openLiveChannel(store);

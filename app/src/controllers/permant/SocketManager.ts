@@ -52,6 +52,11 @@ const defaultFactory: ConnectionFactory = (url, options) => {
  */
 export class SocketManager {
   readonly status: IObservableValue<ConnectionStatus> = observable.box<ConnectionStatus>('disconnected');
+  /**
+   * True from the loss of a connection that was up until it is back (or closed): what the chat screens tell the member.
+   * Not while the first connection is being made, which is no loss.
+   */
+  readonly lost: IObservableValue<boolean> = observable.box(false);
   private socket: RealtimeConnection | undefined;
   private everConnected = false;
   private readonly reconnectListeners = new Set<() => void>();
@@ -101,6 +106,7 @@ export class SocketManager {
     this.handlers.clear();
     socket.close?.();
     this.setStatus('disconnected');
+    runInAction(() => this.lost.set(false));
   }
 
   /** Resolves once chat messages are handled at once (queued until then). */
@@ -212,6 +218,7 @@ export class SocketManager {
   private readonly onConnect = (): void => {
     console.info('socket connected');
     this.setStatus('connected');
+    runInAction(() => this.lost.set(false));
     if (!this.everConnected) {
       this.everConnected = true;
       return;
@@ -232,6 +239,7 @@ export class SocketManager {
     const wasUp = this.status.get() === 'connected';
     this.setStatus('disconnected');
     if (!wasUp) return;
+    runInAction(() => this.lost.set(true));
     for (const listener of [...this.disconnectListeners]) listener();
   };
 

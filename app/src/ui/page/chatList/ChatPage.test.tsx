@@ -7,6 +7,7 @@ import { Account } from '../../../model/account';
 import { ChatListModel } from '../../../model/ChatListModel';
 import { badgeText, ChatItem, EMPTY_CHAT_TEXT } from './chatItems';
 import { CHAT_LIST_FAILED_TEXT, ChatPage } from './ChatPage';
+import { CONNECTION_LOST_TEXT } from '../../widgets/ConnectionNotice';
 
 /** Draws the tab over a store whose service answers each endpoint with the given reply. */
 async function drawTab(replies: Record<string, unknown>) {
@@ -26,7 +27,7 @@ async function drawTab(replies: Record<string, unknown>) {
   await act(() =>
     vi.waitFor(() => expect(screen.getByTestId('chat-page')).toHaveAttribute('aria-label', '메세지')),
   );
-  return view;
+  return { ...view, store };
 }
 
 afterEach(() => registry.reset());
@@ -47,6 +48,17 @@ describe('ChatPage', () => {
     const { container } = await drawTab(replies);
     expect(container.textContent).toContain(text);
     expect(container.querySelector('[data-testid="connect-card"]')).toBeNull();
+  });
+
+  it('says so while the live connection is lost, and no more once it is back', async () => {
+    const { store } = await drawTab({ chatLists: noPage });
+    const notice = screen.getByTestId('connection-notice');
+    expect(notice).toHaveAttribute('role', 'status');
+    expect(notice.textContent).toBe('');
+    act(() => store.socketManager.lost.set(true));
+    expect(notice.textContent).toBe(CONNECTION_LOST_TEXT);
+    act(() => store.socketManager.lost.set(false));
+    expect(notice.textContent).toBe('');
   });
 
   it('shows the connections under the empty text', async () => {

@@ -9,6 +9,7 @@ import { InfiniteList } from '../../widgets/InfiniteList';
 import { ChatItem, ConnectStrip, EmptyChats } from './chatItems';
 import styles from './chatPage.module.css';
 import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
+import { ConnectionNotice } from '../../widgets/ConnectionNotice';
 
 export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니다.';
 
@@ -17,13 +18,19 @@ export const ChatPage = observer(function ChatPage() {
   registry.lazyPut(ChatPageController, () => new ChatPageController(getStore()), { recreatable: true });
   const controller = useController(ChatPageController);
   const connects = controller.connects.slice();
+  const notice = <ConnectionNotice down={controller.store.socketManager.lost.get()} />;
   if (!controller.pageInfoLoaded)
-    return <div className={styles.page} aria-busy="true" data-testid="chat-page" />;
+    return (
+      <div className={styles.page} aria-busy="true" data-testid="chat-page">
+        {notice}
+      </div>
+    );
 
   const openRoom = (member: Account) => goToChatRoom(member.id, member.nickName);
   const strip = <ConnectStrip members={connects} onTap={openRoom} />;
   return (
     <section className={styles.page} aria-label="메세지" data-testid="chat-page">
+      {notice}
       <InfiniteList<ChatListModel>
         label="대화 목록"
         controller={controller.pageToken}

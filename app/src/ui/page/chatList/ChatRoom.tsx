@@ -24,6 +24,7 @@ import { openReport } from '../../memberMenu';
 import { ChatRoomItem, dayLabelOf, UserHeader } from './chatRoomItems';
 import styles from './ChatRoom.module.css';
 import { chatListFeature, memberActions } from '../../../controllers/permant/features/lazy';
+import { ConnectionNotice } from '../../widgets/ConnectionNotice';
 
 export const MORE_CHOICES = ['신고하기', '방나가기', '차단하기', '닫기'] as const;
 export type ChatMoreChoice = (typeof MORE_CHOICES)[number];
@@ -160,6 +161,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className={styles.body}>
+          <ConnectionNotice down={controller.store.socketManager.lost.get()} />
           <div className={styles.list}>
             <InfiniteList<ChatRoomModel>
               controller={controller.pageToken}
