@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ChannelListController } from '../../../controllers/ChannelListController';
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
@@ -210,46 +210,33 @@ const RowSignalButton = observer(function RowSignalButton({
   );
 });
 
-export const ChFootPrintItem = observer(function ChFootPrintItem({ member, store }: RowProps) {
-  watchMember(member);
-  return (
-    <MemberRow
-      member={member}
-      view="ChFootPrintItem"
-      second={ageAndRegion(member)}
-      onTap={() => openProfile(member)}
-      right={
-        <>
-          <RowSignalButton member={member} store={store} type="meet" />
-          <span style={{ width: 10 }} />
-          <RowSignalButton member={member} store={store} type="like" />
-        </>
-      }
-    />
-  );
-});
+/** The rows that answer with signal buttons, as data: their buttons, and whether a tap on the row opens the profile. */
+const SIGNAL_ROWS = {
+  ChFootPrintItem: { signals: ['meet', 'like'], opensProfile: true },
+  ChLikeMeItem: { signals: ['like'], opensProfile: true },
+  ChMeetMeItem: { signals: ['meet'], opensProfile: false },
+} as const satisfies Partial<
+  Record<RowView, { signals: readonly ('like' | 'meet')[]; opensProfile: boolean }>
+>;
 
-export const ChLikeMeItem = observer(function ChLikeMeItem({ member, store }: RowProps) {
-  watchMember(member);
-  return (
-    <MemberRow
-      member={member}
-      view="ChLikeMeItem"
-      second={ageAndRegion(member)}
-      onTap={() => openProfile(member)}
-      right={<RowSignalButton member={member} store={store} type="like" />}
-    />
-  );
-});
+type SignalRowView = keyof typeof SIGNAL_ROWS;
 
-export const ChMeetMeItem = observer(function ChMeetMeItem({ member, store }: RowProps) {
+/** A member of a one-way list (visitors, likes or meets received), with the buttons to answer. */
+const SignalRow = observer(function SignalRow({ member, store, view }: RowProps & { view: SignalRowView }) {
   watchMember(member);
+  const { signals, opensProfile } = SIGNAL_ROWS[view];
   return (
     <MemberRow
       member={member}
-      view="ChMeetMeItem"
+      view={view}
       second={ageAndRegion(member)}
-      right={<RowSignalButton member={member} store={store} type="meet" />}
+      {...(opensProfile && { onTap: () => openProfile(member) })}
+      right={signals.map((type, index) => (
+        <Fragment key={type}>
+          {index > 0 && <span style={{ width: 10 }} />}
+          <RowSignalButton member={member} store={store} type={type} />
+        </Fragment>
+      ))}
     />
   );
 });
@@ -295,13 +282,7 @@ export const ChMeetEachItem = observer(function ChMeetEachItem({ member, control
   );
 });
 
-const MEMBER_ROWS = {
-  ChFootPrintItem,
-  ChLikeMeItem,
-  ChMeetMeItem,
-  ChLikeEachItem,
-  ChMeetEachItem,
-} as const;
+const MUTUAL_ROWS = { ChLikeEachItem, ChMeetEachItem } as const;
 
 /** One row of a channel list of `type`: a day's members for the grouped lists, one member otherwise. */
 export function buildItem(
@@ -317,7 +298,15 @@ export function buildItem(
   }
   const member = Array.isArray(row) ? row[0] : row;
   if (!member) return null;
-  const Row = MEMBER_ROWS[kind.view as keyof typeof MEMBER_ROWS];
+  const view = kind.view as SignalRowView | keyof typeof MUTUAL_ROWS;
+  if (view in SIGNAL_ROWS) {
+    return (
+      <Entry animate={kind.animated}>
+        <SignalRow member={member} store={store} view={view as SignalRowView} />
+      </Entry>
+    );
+  }
+  const Row = MUTUAL_ROWS[view as keyof typeof MUTUAL_ROWS];
   return (
     <Entry animate={kind.animated}>
       <Row member={member} store={store} controller={controller} />
