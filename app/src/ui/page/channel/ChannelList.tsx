@@ -11,7 +11,8 @@ import { useRouteArgs } from '../../routeArgument';
 import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { assetUrl } from '../../widgets/common/assets';
 import { InfiniteList } from '../../widgets/InfiniteList';
-import { buildItem, FirstScreen, FirstScreenProvider } from './channelRows';
+import { buildItem } from './channelRows';
+import { FirstScreen, FirstScreenProvider } from './channelCards';
 import { emptyTexts, isChannelAction, keepTimeWords, rowKindOf, type ChannelAction } from './channelTable';
 import styles from './channel.module.css';
 

@@ -6,7 +6,7 @@ import { Routes } from '../../../model/routeNames';
 import { Touch } from '../../widgets/Button/Touch';
 import { WidgetAnimator } from '../../widgets/common/Animator';
 import { HighLightText } from '../../widgets/NB/HighLightText';
-import { ConnectItem } from './channelRows';
+import { ConnectItem } from './channelCards';
 import {
   channelCount,
   channelIsNew,

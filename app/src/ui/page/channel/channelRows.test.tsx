@@ -4,7 +4,8 @@ import type { Store } from '../../../controllers/permant/store';
 import { Account } from '../../../model/account';
 import { fakeRouter } from '../../../test/fakeRouter';
 import { appNavigator } from '../../navigator';
-import { buildItem, FirstScreen } from './channelRows';
+import { buildItem } from './channelRows';
+import { FirstScreen } from './channelCards';
 import { channelCount, channelIsNew, rowKindOf } from './channelTable';
 
 const member = (n: number, profileInfo: Record<string, unknown> = {}, theDay = '2023-05-02') =>
