@@ -265,6 +265,23 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
   );
 }
 
+/** The rows of either mode: one per item (first of each `distinctBy` value), or one per day with that day's items. */
+function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
+  const values: T[] = props.distinctBy ? keepFirstBy(items, props.distinctBy) : items;
+  if (props.groupByDay) {
+    const dayOf = props.dayOf ?? dayOfRecord;
+    const groups = groupItemsByDay(values, dayOf);
+    return groups.map((group, index) => ({
+      key: `d:${dayOf(group[0]!)}`,
+      row: group,
+      next: groups[index + 1],
+      index,
+    }));
+  }
+  const keyOf = props.itemKey ?? defaultKey;
+  return values.map((item, index) => ({ key: keyOf(item), row: item, next: values[index + 1], index }));
+}
+
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
   const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
@@ -301,24 +318,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     [],
   );
 
-  const keyOf = props.itemKey ?? defaultKey;
-  const values: T[] = props.distinctBy ? keepFirstBy(items, props.distinctBy) : items;
-  const entries: Entry[] = [];
-  if (props.groupByDay) {
-    const groups = groupItemsByDay(values, props.dayOf ?? dayOfRecord);
-    groups.forEach((group, index) =>
-      entries.push({
-        key: `d:${(props.dayOf ?? dayOfRecord)(group[0]!)}`,
-        row: group,
-        next: groups[index + 1],
-        index,
-      }),
-    );
-  } else {
-    values.forEach((item, index) =>
-      entries.push({ key: keyOf(item), row: item, next: values[index + 1], index }),
-    );
-  }
+  const entries = rowEntries(props, items);
   // A reverse list shows its first item at the bottom.
   const shown = reverse ? entries.slice().reverse() : entries;
 
