@@ -9,8 +9,14 @@
 
 export const CONSOLE_API = '/console/api';
 export const CSRF_HEADER = 'x-csrf-token';
-/** The live channel's Socket.IO namespace (same server, path "/socket.io"). */
+/**
+ * The live channel: Socket.IO 2 namespace "/console" on the service's own origin, at its own path (so that the
+ * browser sends the session cookie, whose path is "/console"), WebSocket transport only:
+ * `io(CONSOLE_NAMESPACE, { path: CONSOLE_SOCKET_PATH, transports: ['websocket'] })`. It accepts only a signed-in
+ * session and emits "queue" (`QueueEvent`).
+ */
 export const CONSOLE_NAMESPACE = '/console';
+export const CONSOLE_SOCKET_PATH = '/console/socket.io';
 
 export interface ErrorReply {
   error: string;
