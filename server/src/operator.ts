@@ -21,6 +21,7 @@ import { runChatCommand } from './operatorChat';
 import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
+import { OwnProfileRepository } from './repositories/ownProfile';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
@@ -82,7 +83,8 @@ export async function setPictureState(
     throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
   }
   const updated = pics.map((p, i) => (index === undefined || i === index ? { ...p, pass: state } : p));
-  await repos.members.replaceProfileInfo(id, { ...member.profileInfo, pics: updated });
+  // Only the pictures key: an answer the member changes meanwhile stays.
+  await new OwnProfileRepository(repos.db).setProfileKeys(id, { pics: updated });
   return updated.map((p) => p.pass as number);
 }
 

@@ -8,7 +8,12 @@
  */
 import type { Repositories } from './repositories/index';
 import { OwnProfileRepository } from './repositories/ownProfile';
-import { DOCUMENT_REJECTED, DOCUMENT_VERIFIED, VERIFY_TYPES } from './services/profileRules';
+import {
+  DOCUMENT_REJECTED,
+  DOCUMENT_VERIFIED,
+  VERIFY_TYPES,
+  type VerifyTypeKey,
+} from './services/profileRules';
 import { type DocumentStore, purgeWithdrawn } from './services/ownProfile';
 
 export const PROFILE_COMMANDS = ['notice', 'docs', 'verify', 'purgeWithdrawn'] as const;
@@ -23,6 +28,28 @@ export interface ProfileCommandDeps {
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Verifies or rejects the member's submitted document of one type; the stored profile afterwards, for the
+ * member's open connections.
+ */
+export async function setDocumentVerdict(
+  repos: Repositories,
+  id: string,
+  type: VerifyTypeKey,
+  verdict: 'approve' | 'reject',
+): Promise<'noMember' | 'noDocument' | { pass: number; profileInfo: JsonMap }> {
+  const member = await repos.members.findById(id);
+  if (!member) return 'noMember';
+  const verifyInfo = isMap(member.profileInfo.verifyInfo) ? { ...member.profileInfo.verifyInfo } : {};
+  const entry = verifyInfo[type];
+  if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return 'noDocument';
+  const pass = verdict === 'approve' ? DOCUMENT_VERIFIED : DOCUMENT_REJECTED;
+  verifyInfo[type] = { ...entry, pass };
+  await new OwnProfileRepository(repos.db).setProfileKeys(id, { verifyInfo });
+  const stored = await repos.members.findById(id);
+  return { pass, profileInfo: stored?.profileInfo ?? member.profileInfo };
+}
 
 /** Runs one of these commands; null when `argv` is another command. */
 export async function runProfileCommand(
@@ -63,16 +90,10 @@ export async function runProfileCommand(
       if (!id || !type || !verdict || !(VERIFY_TYPES as readonly string[]).includes(type))
         return fail('usage: verify <id> <money|married|school|car> <approve|reject>');
       if (verdict !== 'approve' && verdict !== 'reject') return fail('the verdict is approve or reject');
-      const member = await deps.repos.members.findById(id);
-      if (!member) return fail(`no member ${id}`);
-      const verifyInfo = isMap(member.profileInfo.verifyInfo) ? { ...member.profileInfo.verifyInfo } : {};
-      const entry = verifyInfo[type];
-      if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '')
-        return fail(`member ${id} has submitted no ${type} document`);
-      verifyInfo[type] = { ...entry, pass: verdict === 'approve' ? DOCUMENT_VERIFIED : DOCUMENT_REJECTED };
-      await profile.setProfileKeys(id, { verifyInfo });
-      const stored = await deps.repos.members.findById(id);
-      if (stored) deps.refresh?.(id, stored.profileInfo);
+      const outcome = await setDocumentVerdict(deps.repos, id, type as VerifyTypeKey, verdict);
+      if (outcome === 'noMember') return fail(`no member ${id}`);
+      if (outcome === 'noDocument') return fail(`member ${id} has submitted no ${type} document`);
+      deps.refresh?.(id, outcome.profileInfo);
       out(`${id}: ${type} ${verdict === 'approve' ? 'verified' : 'rejected'}`);
       return 0;
     }

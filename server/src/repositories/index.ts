@@ -2,6 +2,7 @@ import { inTransaction, type Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { ChannelsRepository } from './channels';
 import { ChatsRepository } from './chats';
+import { ConsoleRepository, OperatorsRepository } from './console';
 import { DemoUidsRepository } from './demoUids';
 import { FeedRepository } from './feed';
 import { MembersRepository } from './members';
@@ -28,6 +29,8 @@ export interface Repositories {
   reports: ReportsRepository;
   reviews: ReviewsRepository;
   runLocks: RunLocksRepository;
+  operators: OperatorsRepository;
+  console: ConsoleRepository;
   /** Runs `work` on the repositories of one transaction (this one's, when they already are). */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -48,6 +51,8 @@ export function createRepositories(db: Db): Repositories {
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
     runLocks: new RunLocksRepository(db),
+    operators: new OperatorsRepository(db),
+    console: new ConsoleRepository(db),
     transaction: (work) => inTransaction(db, (trx) => work(trx === db ? repos : createRepositories(trx))),
   };
   return repos;

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
 import { uidHash } from './secrets';
+import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH } from '../../../console/src/api';
 
 const require = createRequire(import.meta.url);
 
@@ -13,6 +14,12 @@ export type ChannelMessage = LiveMessage;
 
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
 export type UidResolver = (uid: string) => string | null | Promise<string | null>;
+
+/** Who may open the operators' console's live channel, by the connection's request. */
+export type OperatorResolver = (handshake: {
+  headers: Record<string, string | string[] | undefined>;
+  address: string;
+}) => Promise<string | null>;
 
 /**
  * Live connections one member may hold (phones, tablets, browser tabs). When one more connects, the oldest is
@@ -83,6 +90,8 @@ function refuse(socket: Socket, next: (err?: Error) => void): void {
 export class Realtime {
   private io: IoServer | null = null;
   private nsp: Namespace | null = null;
+  private consoleIo: IoServer | null = null;
+  private consoleNsp: Namespace | null = null;
   private redis: RedisAdapter | null = null;
   private closing = false;
   private order = 0;
@@ -96,16 +105,54 @@ export class Realtime {
     return this.options.redisUrl !== undefined;
   }
 
-  attach(server: HttpServer, resolveUid: UidResolver): void {
-    if (this.io) return;
+  /** A Socket.IO server on `path` of the HTTP server, through Redis (under `redisKey`) when the nodes share one. */
+  private createIo(server: HttpServer, path: string, redisKey: string): IoServer {
     const createServer = require('socket.io') as (srv: HttpServer, opts: object) => IoServer;
-    const io = createServer(server, { transports: ['websocket'], serveClient: false, cookie: false });
+    const io = createServer(server, { path, transports: ['websocket'], serveClient: false, cookie: false });
     if (this.options.redisUrl) {
       const redisAdapter = require('socket.io-redis') as (uri: string, opts: object) => unknown;
       io.adapter(
-        redisAdapter(this.options.redisUrl, { key: 'hangyeoldam', requestsTimeout: NODE_REQUEST_TIMEOUT_MS }),
+        redisAdapter(this.options.redisUrl, { key: redisKey, requestsTimeout: NODE_REQUEST_TIMEOUT_MS }),
       );
     }
+    return io;
+  }
+
+  /**
+   * The console's channel, on a path of its own so that the browser sends it the console's session cookie
+   * (whose path is "/console"). Operators only listen; "queue" events go to all of them on every node.
+   */
+  attachConsole(server: HttpServer, resolveOperator: OperatorResolver): void {
+    if (this.consoleIo) return;
+    const io = this.createIo(server, CONSOLE_SOCKET_PATH, 'hangyeoldam-console');
+    const nsp = io.of(CONSOLE_NAMESPACE);
+    if (this.options.redisUrl)
+      for (const each of Object.values(io.nsps))
+        (each.adapter as unknown as RedisAdapter).on('error', (err: Error) =>
+          this.options.onRedisError?.(err),
+        );
+    nsp.use((socket, next) => {
+      if (this.closing) return refuse(socket, next);
+      resolveOperator(socket.handshake).then(
+        (operator) => (operator ? next() : refuse(socket, next)),
+        () => refuse(socket, next),
+      );
+    });
+    nsp.on('connection', (socket: Socket) => {
+      socket.onevent = () => undefined;
+    });
+    this.consoleIo = io;
+    this.consoleNsp = nsp;
+  }
+
+  /** An event to every open console, on every node. */
+  emitToConsole(event: string, data: unknown): void {
+    this.consoleNsp?.emit(event, data);
+  }
+
+  attach(server: HttpServer, resolveUid: UidResolver): void {
+    if (this.io) return;
+    const io = this.createIo(server, '/socket.io', 'hangyeoldam');
     const nsp = io.of(NAMESPACE);
     if (this.options.redisUrl) {
       const adapter = nsp.adapter as unknown as RedisAdapter;
@@ -285,22 +332,30 @@ export class Realtime {
    */
   async close(): Promise<void> {
     const io = this.io;
+    const consoleIo = this.consoleIo;
     this.closing = true;
-    if (!io) return;
-    for (const nsp of Object.values(io.nsps)) {
-      for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+    const redisClients: RedisClient[] = [];
+    for (const each of [io, consoleIo]) {
+      if (!each) continue;
+      for (const nsp of Object.values(each.nsps)) {
+        for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+      }
+      each.engine.close();
     }
-    io.engine.close();
-    const redis = this.redis;
+    if (this.redis) redisClients.push(this.redis.pubClient, this.redis.subClient);
+    if (consoleIo && this.options.redisUrl) {
+      const adapter = consoleIo.of(CONSOLE_NAMESPACE).adapter as unknown as RedisAdapter;
+      redisClients.push(adapter.pubClient, adapter.subClient);
+    }
     this.io = null;
     this.nsp = null;
     this.redis = null;
-    if (redis) {
+    this.consoleIo = null;
+    this.consoleNsp = null;
+    if (redisClients.length > 0) {
       await Promise.allSettled([...this.pending]);
       await Promise.all(
-        [redis.pubClient, redis.subClient].map(
-          (client) => new Promise<void>((done) => client.quit(() => done())),
-        ),
+        redisClients.map((client) => new Promise<void>((done) => client.quit(() => done()))),
       );
     }
   }

@@ -5,6 +5,7 @@ import { signalsAndReports } from './004_signals_and_reports';
 import { chat } from './005_chat';
 import { ownProfile } from './006_own_profile';
 import { sharedState } from './007_shared_state';
+import { operatorConsole } from './013_console';
 import type { Migration } from './kit';
 
 /** Every migration, in order; a number once released never changes. */
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   chat,
   ownProfile,
   sharedState,
+  operatorConsole,
 ];

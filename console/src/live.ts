@@ -1,0 +1,58 @@
+import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH, type QueueEvent, type QueueKind } from './api';
+
+type Listener = () => void;
+
+interface Connection {
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  close(): unknown;
+}
+
+/**
+ * The console's live channel: one connection while signed in, telling each open queue to reload when the service
+ * says an item of it arrived or changed, and after the connection comes back (events sent meanwhile are gone).
+ */
+export class LiveQueues {
+  private socket: Connection | undefined;
+  private closed = false;
+  private readonly listeners = new Map<QueueKind, Set<Listener>>();
+
+  open(): void {
+    if (this.socket) return;
+    this.closed = false;
+    void import('socket.io-client').then(({ default: io }) => {
+      if (this.closed || this.socket) return;
+      const socket = io(CONSOLE_NAMESPACE, { path: CONSOLE_SOCKET_PATH, transports: ['websocket'] });
+      socket.on('queue', (event: unknown) => {
+        const kind = (event as Partial<QueueEvent> | null)?.kind;
+        if (kind && this.listeners.has(kind)) this.emit(kind);
+      });
+      socket.on('reconnect', () => {
+        for (const kind of this.listeners.keys()) this.emit(kind);
+      });
+      this.socket = socket as unknown as Connection;
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+    this.socket = undefined;
+  }
+
+  /** Calls `listener` whenever the queue of `kind` changes; returns the call that stops it. */
+  subscribe(kind: QueueKind, listener: Listener): () => void {
+    const set = this.listeners.get(kind) ?? new Set();
+    set.add(listener);
+    this.listeners.set(kind, set);
+    return () => {
+      set.delete(listener);
+      if (!set.size) this.listeners.delete(kind);
+    };
+  }
+
+  private emit(kind: QueueKind): void {
+    for (const listener of this.listeners.get(kind) ?? []) listener();
+  }
+}
+
+export const live = new LiveQueues();

@@ -1,0 +1,166 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { CSRF_HEADER } from '../../../../console/src/api';
+import type { SessionRow } from '../../repositories/console';
+import {
+  cookieValue,
+  inNetworks,
+  isWellFormedToken,
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+  tokenHash,
+  type Network,
+} from '../../services/consoleAuth';
+import { shared } from '../../plugins/shared';
+import { authRoutes } from './auth';
+import { deskRoutes } from './desk';
+import { reviewRoutes } from './review';
+
+export interface ConsoleOptions {
+  /** The built console pages, served at "/console/". */
+  dist?: string;
+  /** Client networks allowed to reach the console; everyone when absent. */
+  allow?: readonly Network[];
+  /** Mark the session cookie Secure even when the request itself did not come over HTTPS. */
+  secureCookie: boolean;
+  /** The data folder (the private document store lies in it). */
+  dataDir: string;
+}
+
+export interface OperatorSession extends SessionRow {
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A console endpoint open without a session (the sign-in). */
+    consolePublic?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in operator's session; set on every console endpoint but the sign-in. */
+    operatorSession: OperatorSession;
+  }
+}
+
+export const CONSOLE_PREFIX = '/console';
+export const CONSOLE_API_PREFIX = '/console/api';
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
+
+export const NOT_SIGNED_IN = { error: '로그인이 필요합니다.', detail: 'no valid console session' };
+const BAD_CSRF = {
+  error: '보안 확인에 실패했습니다. 페이지를 새로 고친 뒤 다시 시도해주세요.',
+  detail: 'x-csrf-token missing or wrong',
+};
+const NOT_ALLOWED = { error: '허용되지 않은 네트워크에서의 접속입니다.', detail: 'address not in CONSOLE_ALLOW' };
+
+/** The client's address as the allow-list sees it: the socket's, or the proxy's forwarded one when trusted. */
+export function clientAddress(
+  socketAddress: string,
+  forwardedFor: string | string[] | undefined,
+  trustProxy: boolean,
+): string {
+  if (!trustProxy || forwardedFor === undefined) return socketAddress;
+  const first = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',')[0]?.trim();
+  return first || socketAddress;
+}
+
+/**
+ * The session a cookie header names, if it is still alive; an ended one is removed. Shared by the endpoints and
+ * the live channel.
+ */
+export async function sessionOf(
+  app: FastifyRequest['server'],
+  cookieHeader: string | undefined,
+): Promise<OperatorSession | null> {
+  const token = cookieValue(cookieHeader, SESSION_COOKIE);
+  if (!isWellFormedToken(token)) return null;
+  const hash = tokenHash(token);
+  const session = await app.repos.operators.session(hash);
+  if (!session) return null;
+  const now = app.now().getTime();
+  if (now - session.lastSeenAt > SESSION_IDLE_MS || now - session.createdAt > SESSION_MAX_MS) {
+    await app.repos.operators.endSession(hash);
+    return null;
+  }
+  if (now - session.lastSeenAt > TOUCH_EVERY_MS) await app.repos.operators.touchSession(hash, now);
+  return { ...session, tokenHash: hash };
+}
+
+/**
+ * The operators' console: its pages at "/console/", its endpoints under "/console/api" (each behind an operator
+ * session, every change behind the session's CSRF token) and its live channel.
+ */
+export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(async (app, options) => {
+  const trustProxy = app.initialConfig.trustProxy === true;
+  const allowed = (address: string) => !options.allow || inNetworks(address, options.allow);
+
+  app.decorateRequest('operatorSession', null as unknown as OperatorSession);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path !== CONSOLE_PREFIX && !path.startsWith(`${CONSOLE_PREFIX}/`)) return;
+    if (!allowed(request.ip)) {
+      request.log.warn({ ip: request.ip }, 'console refused: address not allowed');
+      return reply.code(403).header('cache-control', 'no-store').send(NOT_ALLOWED);
+    }
+    // The console is never framed by another page, and its answers are never kept by a browser or a proxy.
+    reply
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', "frame-ancestors 'none'")
+      .header('referrer-policy', 'same-origin');
+    if (path.startsWith(`${CONSOLE_API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+  });
+  // Before the body's schema: an unknown caller learns nothing about what a body should hold.
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.routeOptions.url;
+    if (!url?.startsWith(`${CONSOLE_API_PREFIX}/`) || request.routeOptions.config.consolePublic) return;
+    const session = await sessionOf(app, request.headers.cookie);
+    if (!session) return reply.code(401).send(NOT_SIGNED_IN);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const offered = request.headers[CSRF_HEADER];
+      if (typeof offered !== 'string' || offered !== session.csrf) return reply.code(403).send(BAD_CSRF);
+    }
+    request.operatorSession = session;
+  });
+
+  app.addHook('onReady', async () => {
+    app.realtime.attachConsole(app.server, async (handshake) => {
+      const address = clientAddress(handshake.address, handshake.headers['x-forwarded-for'], trustProxy);
+      if (!allowed(address)) return null;
+      const cookie = handshake.headers.cookie;
+      return (await sessionOf(app, typeof cookie === 'string' ? cookie : undefined))?.operator ?? null;
+    });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { secureCookie: options.secureCookie });
+      await api.register(reviewRoutes, { dataDir: options.dataDir });
+      await api.register(deskRoutes);
+    },
+    { prefix: CONSOLE_API_PREFIX },
+  );
+
+  // The pages: files of the build, and its index for every other page address.
+  const dist = options.dist;
+  const index = dist ? join(dist, 'index.html') : undefined;
+  if (dist && index && existsSync(index)) {
+    const fastifyStatic = (await import('@fastify/static')).default;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: `${CONSOLE_PREFIX}/`,
+      decorateReply: false,
+      index: false,
+      wildcard: false,
+      dotfiles: 'deny',
+    });
+    const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(index));
+    app.get(CONSOLE_PREFIX, async (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
+    app.get(`${CONSOLE_PREFIX}/`, sendIndex);
+  }
+}, 'console');
