@@ -5,6 +5,11 @@
  * Reads are GET with a query; changes are POST with a JSON body and the header "x-csrf-token" holding the
  * session's "csrf". The session itself is an HttpOnly cookie set by "login". A refusal is a 4xx whose body is an
  * `ErrorReply` with a Korean "error" to show as it is.
+ *
+ * The service serves the console's build from `console/dist` (vite's default output, base "/console/") at
+ * "/console/"; every other page address under "/console/" without a file extension gets its index.html.
+ * Tests create an operator account with `putOperator(repos, name, password, now)` from
+ * `server/src/services/consoleActions.ts` (the same code `npm run operator -- addOperator <name>` runs).
  */
 
 export const CONSOLE_API = '/console/api';

@@ -9,6 +9,7 @@
  *   npm run operator -- cleanPics     removes pictures no member record has named for a day
  *   npm run operator -- notice | docs | verify | purgeWithdrawn   (operatorProfile.ts)
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
+ *   npm run operator -- addOperator <name>   a console account; the password is asked for (operatorAccounts.ts)
  *
  * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
  * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
@@ -17,23 +18,29 @@
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
+import { readPassword, runAccountCommand } from './operatorAccounts';
 import { runChatCommand } from './operatorChat';
 import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
-import { OwnProfileRepository } from './repositories/ownProfile';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
 import type { PushSender } from './services/push';
 import { callRunningService } from './services/operatorLink';
 import { DocumentStore, documentsDirOf } from './services/ownProfile';
-import { APP_PREFIX } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
+import {
+  type LiveEffects,
+  OperatorError,
+  setPictureState,
+  setSuspended,
+  updateVersion,
+} from './services/consoleActions';
 import { cleanPictures } from './services/uploads';
-import { dataDirFrom, dbPathFrom } from './settings';
 
-export class OperatorError extends Error {}
+export { type LiveEffects, OperatorError, setPictureState, setSuspended, updateVersion };
+import { dataDirFrom, dbPathFrom } from './settings';
 
 export interface MemberSummary {
   id: string;
@@ -62,39 +69,6 @@ export async function listMembers(repos: Repositories): Promise<MemberSummary[]>
     if (uid) summary.uid = uid;
     return summary;
   });
-}
-
-export async function setSuspended(repos: Repositories, id: string, stop: boolean): Promise<void> {
-  if (!(await repos.members.setStop(id, stop))) throw new OperatorError(`no member ${id}`);
-}
-
-/** Sets the review state of one picture (by index) or of all of them. */
-export async function setPictureState(
-  repos: Repositories,
-  id: string,
-  state: number,
-  index?: number,
-): Promise<number[]> {
-  if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
-  const member = await repos.members.findById(id);
-  if (!member) throw new OperatorError(`no member ${id}`);
-  const pics = picturesOf(member.profileInfo) as Record<string, unknown>[];
-  if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= pics.length)) {
-    throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
-  }
-  const updated = pics.map((p, i) => (index === undefined || i === index ? { ...p, pass: state } : p));
-  // Only the pictures key: an answer the member changes meanwhile stays.
-  await new OwnProfileRepository(repos.db).setProfileKeys(id, { pics: updated });
-  return updated.map((p) => p.pass as number);
-}
-
-export async function updateVersion(
-  repos: Repositories,
-  changes: Partial<VersionRecord>,
-  app = APP_PREFIX,
-): Promise<VersionRecord> {
-  if (!(await repos.versions.update(app, changes))) throw new OperatorError(`no version record for ${app}`);
-  return (await repos.versions.find(app))!;
 }
 
 const BOOLEAN_OPTIONS = ['forceUpdate', 'fixing', 'writeReview'] as const;
@@ -177,7 +151,7 @@ export async function runOperator(
       }
       default:
         out(
-          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics | like|meet|visit <from> <to> | support <id> <text> | supportLog <id> | restart <id> | stop <id> | push <id> <type> <text>',
+          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics | like|meet|visit <from> <to> | support <id> <text> | supportLog <id> | restart <id> | stop <id> | push <id> <type> <text> | addOperator <name>',
         );
         return command ? 2 : 0;
     }
@@ -188,14 +162,6 @@ export async function runOperator(
     }
     throw err;
   }
-}
-
-/** What a command changes in the running service beyond the database. */
-export interface LiveEffects {
-  /** Drops every open connection of the member (on every node of the service). */
-  disconnect(memberId: string): void | Promise<void>;
-  /** Sends the member's own record map anew over its connections. */
-  refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
 }
 
 export interface OperatorDeps {
@@ -268,7 +234,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const dbPath = dbPathFrom(process.env);
   // A fresh in-memory database belongs to its own process: there is no running service to reach.
   const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
-  const viaService = dataDir ? await callRunningService(dataDir, argv) : null;
+  // Accounts are written to the database alone: the password never travels to the service.
+  const viaService = dataDir && argv[0] !== 'addOperator' ? await callRunningService(dataDir, argv) : null;
   let status: number;
   if (viaService) {
     viaService.lines.forEach((line) => console.log(line));
@@ -276,7 +243,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   } else {
     const db = await openDatabase(dbPath);
     const imageStore = dataDir ? new ImageStore(join(dataDir, 'images')) : undefined;
-    status = await runOperatorCommand(argv, { repos: createRepositories(db), imageStore, now: new Date() });
+    const repos = createRepositories(db);
+    status =
+      (await runAccountCommand(argv, repos, readPassword, new Date())) ??
+      (await runOperatorCommand(argv, { repos, imageStore, now: new Date() }));
     await db.destroy();
   }
   process.exit(status);

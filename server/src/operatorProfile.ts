@@ -8,12 +8,8 @@
  */
 import type { Repositories } from './repositories/index';
 import { OwnProfileRepository } from './repositories/ownProfile';
-import {
-  DOCUMENT_REJECTED,
-  DOCUMENT_VERIFIED,
-  VERIFY_TYPES,
-  type VerifyTypeKey,
-} from './services/profileRules';
+import { VERIFY_TYPES, type VerifyTypeKey } from './services/profileRules';
+import { publishNotice, setDocumentVerdict } from './services/consoleActions';
 import { type DocumentStore, purgeWithdrawn } from './services/ownProfile';
 
 export const PROFILE_COMMANDS = ['notice', 'docs', 'verify', 'purgeWithdrawn'] as const;
@@ -28,28 +24,6 @@ export interface ProfileCommandDeps {
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * Verifies or rejects the member's submitted document of one type; the stored profile afterwards, for the
- * member's open connections.
- */
-export async function setDocumentVerdict(
-  repos: Repositories,
-  id: string,
-  type: VerifyTypeKey,
-  verdict: 'approve' | 'reject',
-): Promise<'noMember' | 'noDocument' | { pass: number; profileInfo: JsonMap }> {
-  const member = await repos.members.findById(id);
-  if (!member) return 'noMember';
-  const verifyInfo = isMap(member.profileInfo.verifyInfo) ? { ...member.profileInfo.verifyInfo } : {};
-  const entry = verifyInfo[type];
-  if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return 'noDocument';
-  const pass = verdict === 'approve' ? DOCUMENT_VERIFIED : DOCUMENT_REJECTED;
-  verifyInfo[type] = { ...entry, pass };
-  await new OwnProfileRepository(repos.db).setProfileKeys(id, { verifyInfo });
-  const stored = await repos.members.findById(id);
-  return { pass, profileInfo: stored?.profileInfo ?? member.profileInfo };
-}
 
 /** Runs one of these commands; null when `argv` is another command. */
 export async function runProfileCommand(
@@ -68,7 +42,7 @@ export async function runProfileCommand(
     case 'notice': {
       const [title, content] = args;
       if (!title?.trim() || !content?.trim()) return fail('usage: notice <title> <content>');
-      const id = await profile.addNotice({ title, content, time: deps.now.toISOString() });
+      const { id } = await publishNotice(deps.repos, title, content, deps.now);
       out(`notice ${id} posted`);
       return 0;
     }

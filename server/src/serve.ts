@@ -20,6 +20,9 @@
  *   TRUST_PROXY      1: take the origin from X-Forwarded-* headers (only behind a proxy that sets them)
  *   REDIS_URL        redis://host:port shared by several nodes: live events and disconnections reach every node
  *                    (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts)
+ *   CONSOLE_DIST     the built operators' console, served at /console/ (console/dist)
+ *   CONSOLE_ALLOW    comma-separated client networks that may reach the console ("10.0.0.0/8, 203.0.113.7"); any when unset
+ *   CONSOLE_SECURE_COOKIE  1/0: the console's session cookie only over HTTPS (default on in production)
  *
  * GET /health answers 200 while the database (and Redis) answer, 503 otherwise or once shutting down. On SIGTERM
  * the node stops taking requests, finishes those in flight and closes its live connections, so that the app
@@ -50,6 +53,9 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   redisUrl: settings.redisUrl,
+  consoleDist: settings.consoleDist,
+  consoleAllow: settings.consoleAllow,
+  consoleSecureCookie: settings.consoleSecureCookie,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,

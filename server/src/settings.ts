@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseNetworks, type Network } from './services/consoleAuth';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -55,6 +56,10 @@ export interface ServeSettings {
   corsOrigins?: string[];
   /** Redis shared by every node: live events and disconnections reach the sockets held by the other nodes. */
   redisUrl?: string;
+  consoleDist: string;
+  /** Client networks that may reach the operators' console; any when absent. */
+  consoleAllow?: Network[];
+  consoleSecureCookie: boolean;
 }
 
 /** Settings that must not be combined; the service refuses to start with them. */
@@ -78,6 +83,12 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     throw new SettingsError(
       'REDIS_URL (several nodes) needs IMAGE_STORE_URL: the public address every node stores picture addresses under.',
     );
+  let consoleAllow: Network[] | undefined;
+  try {
+    consoleAllow = env.CONSOLE_ALLOW?.trim() ? parseNetworks(env.CONSOLE_ALLOW) : undefined;
+  } catch (err) {
+    throw new SettingsError(`CONSOLE_ALLOW: ${(err as Error).message}`);
+  }
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -90,6 +101,10 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     logger: flag(env.LOG) ?? production,
     trustProxy: flag(env.TRUST_PROXY) ?? false,
     redisUrl: env.REDIS_URL?.trim() || undefined,
+    consoleDist: env.CONSOLE_DIST ? fromInvocation(env.CONSOLE_DIST) : join(repoRoot, 'console', 'dist'),
+    consoleAllow,
+    // In production the console is reached over HTTPS (a proxy in front): its cookie never goes out in clear.
+    consoleSecureCookie: flag(env.CONSOLE_SECURE_COOKIE) ?? production,
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -40,6 +40,8 @@ export interface SupportRoomRow {
   updated: string;
 }
 
+export type ConsoleMember = MemberRow & { withdrawn: boolean };
+
 export type SignalTally = Record<'like' | 'meet' | 'profile' | 'phone', { sent: number; received: number }>;
 
 const REPORT_COLUMNS = [
@@ -57,9 +59,17 @@ export class OperatorsRepository {
   /** Creates the account, or gives an existing one a new password (and ends its sessions); true when new. */
   async put(name: string, passwordHash: string, at: Date): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
-      const existing = await trx.selectFrom('operators').select('name').where('name', '=', name).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('operators')
+        .select('name')
+        .where('name', '=', name)
+        .executeTakeFirst();
       if (existing) {
-        await trx.updateTable('operators').set({ password_hash: passwordHash }).where('name', '=', name).execute();
+        await trx
+          .updateTable('operators')
+          .set({ password_hash: passwordHash })
+          .where('name', '=', name)
+          .execute();
         await trx.deleteFrom('operator_sessions').where('operator', '=', name).execute();
         return false;
       }
@@ -159,6 +169,18 @@ export class OperatorsRepository {
 export class ConsoleRepository {
   constructor(private readonly db: Db) {}
 
+  private members() {
+    return this.db.selectFrom('members as m').select([...MEMBER_COLUMNS, 'm.withdrawn_at']);
+  }
+
+  /** The members by id, withdrawn ones included; those gone altogether are missing from the map. */
+  async membersByIds(ids: readonly string[]): Promise<Map<string, ConsoleMember>> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return new Map();
+    const rows = await this.members().where('m.id', 'in', unique).execute();
+    return new Map(rows.map((r) => [r.id, { ...fromRaw(r), withdrawn: r.withdrawn_at !== null }]));
+  }
+
   /** Waiting pictures or documents in the order they began waiting, after the row `afterId`. */
   async waiting(kind: 'picture' | 'document', afterId: number, limit: number): Promise<WaitingRow[]> {
     const rows = await this.db
@@ -175,7 +197,10 @@ export class ConsoleRepository {
   }
 
   /** Reports not dismissed, newest first, those after the position `after` when given. */
-  async openReports(after: { createdAt: string; id: number } | null, limit: number): Promise<ProfileReport[]> {
+  async openReports(
+    after: { createdAt: string; id: number } | null,
+    limit: number,
+  ): Promise<ProfileReport[]> {
     let query = this.db
       .selectFrom('profile_reports')
       .select(REPORT_COLUMNS)
@@ -258,11 +283,14 @@ export class ConsoleRepository {
   }
 
   /** Members whose nickname holds the text, or whose id is one of `ids`, by nickname. */
-  async search(text: string, ids: readonly string[], offset: number, limit: number): Promise<MemberRow[]> {
+  async search(
+    text: string,
+    ids: readonly string[],
+    offset: number,
+    limit: number,
+  ): Promise<ConsoleMember[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = await this.db
-      .selectFrom('members as m')
-      .select(MEMBER_COLUMNS)
+    const rows = await this.members()
       .where((eb) =>
         eb.or([
           sql<boolean>`m.nick_name LIKE ${pattern} ESCAPE '\\'`,
@@ -274,7 +302,7 @@ export class ConsoleRepository {
       .limit(limit)
       .offset(offset)
       .execute();
-    return rows.map(fromRaw);
+    return rows.map((r) => ({ ...fromRaw(r), withdrawn: r.withdrawn_at !== null }));
   }
 
   /** Notices newest first, with their ids. */

@@ -49,8 +49,10 @@ export function decoyHash(): Promise<string> {
 
 /** Why a new operator's password is refused, or null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < PASSWORD_MIN_LENGTH) return `the password needs at least ${PASSWORD_MIN_LENGTH} characters`;
-  if (password.length > PASSWORD_MAX_LENGTH) return `the password has more than ${PASSWORD_MAX_LENGTH} characters`;
+  if (password.length < PASSWORD_MIN_LENGTH)
+    return `the password needs at least ${PASSWORD_MIN_LENGTH} characters`;
+  if (password.length > PASSWORD_MAX_LENGTH)
+    return `the password has more than ${PASSWORD_MAX_LENGTH} characters`;
   return null;
 }
 

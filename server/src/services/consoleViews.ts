@@ -28,7 +28,9 @@ export function picturesIn(profileInfo: JsonMap): Picture[] {
     }));
 }
 
-export function documentsIn(profileInfo: JsonMap): { type: DocumentType; pass: DocumentState; url: string }[] {
+export function documentsIn(
+  profileInfo: JsonMap,
+): { type: DocumentType; pass: DocumentState; url: string }[] {
   const info = isMap(profileInfo.verifyInfo) ? profileInfo.verifyInfo : {};
   return VERIFY_TYPES.flatMap((type) => {
     const entry = info[type];

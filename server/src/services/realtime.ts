@@ -354,9 +354,7 @@ export class Realtime {
     this.consoleNsp = null;
     if (redisClients.length > 0) {
       await Promise.allSettled([...this.pending]);
-      await Promise.all(
-        redisClients.map((client) => new Promise<void>((done) => client.quit(() => done()))),
-      );
+      await Promise.all(redisClients.map((client) => new Promise<void>((done) => client.quit(() => done()))));
     }
   }
 }

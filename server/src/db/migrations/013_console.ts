@@ -84,7 +84,11 @@ export const operatorConsole: Migration = {
       .on('review_waiting')
       .columns(['member_id', 'kind', 'item'])
       .execute();
-    await db.schema.createIndex('review_waiting_queue').on('review_waiting').columns(['kind', 'id']).execute();
+    await db.schema
+      .createIndex('review_waiting_queue')
+      .on('review_waiting')
+      .columns(['kind', 'id'])
+      .execute();
 
     if (engine === 'postgres') {
       await sql`CREATE FUNCTION review_waiting_items(info jsonb) RETURNS TABLE(kind text, item text)
@@ -112,15 +116,23 @@ export const operatorConsole: Migration = {
     } else {
       const insertNew = `INSERT OR IGNORE INTO review_waiting (member_id, kind, item, since)
         SELECT NEW.id, i.kind, i.item, ${SQLITE_NOW} FROM (${sqliteWaiting('NEW.profile_info')}) i;`;
-      await sql.raw(`CREATE TRIGGER members_review_waiting_insert AFTER INSERT ON members BEGIN
+      await sql
+        .raw(
+          `CREATE TRIGGER members_review_waiting_insert AFTER INSERT ON members BEGIN
         ${insertNew}
-      END`).execute(db);
-      await sql.raw(`CREATE TRIGGER members_review_waiting_update AFTER UPDATE OF profile_info ON members BEGIN
+      END`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER members_review_waiting_update AFTER UPDATE OF profile_info ON members BEGIN
         DELETE FROM review_waiting WHERE member_id = NEW.id AND NOT EXISTS (
           SELECT 1 FROM (${sqliteWaiting('NEW.profile_info')}) i
           WHERE i.kind = review_waiting.kind AND i.item = review_waiting.item);
         ${insertNew}
-      END`).execute(db);
+      END`,
+        )
+        .execute(db);
     }
     // What already waits joins the queues.
     await sql`UPDATE members SET profile_info = profile_info`.execute(db);

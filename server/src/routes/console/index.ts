@@ -16,6 +16,7 @@ import {
   type Network,
 } from '../../services/consoleAuth';
 import { shared } from '../../plugins/shared';
+import type { ConsoleQueue } from '../../services/notifier';
 import { authRoutes } from './auth';
 import { deskRoutes } from './desk';
 import { reviewRoutes } from './review';
@@ -29,6 +30,8 @@ export interface ConsoleOptions {
   secureCookie: boolean;
   /** The data folder (the private document store lies in it). */
   dataDir: string;
+  /** Believe X-Forwarded-For for the live channel's client address (as the app does for requests). */
+  trustProxy: boolean;
 }
 
 export interface OperatorSession extends SessionRow {
@@ -48,6 +51,13 @@ declare module 'fastify' {
 
 export const CONSOLE_PREFIX = '/console';
 export const CONSOLE_API_PREFIX = '/console/api';
+/** The member endpoints whose success may add to the console's queues. */
+const MEMBER_QUEUES: Record<string, readonly ConsoleQueue[]> = {
+  '/api/account/newAccount': ['pictures'],
+  '/api/account/changeProfile': ['pictures', 'documents'],
+  '/api/account/sendProfileReport': ['reports'],
+  '/api/account/saveAdminChatting': ['support'],
+};
 /** A session's last use is written at most this often. */
 const TOUCH_EVERY_MS = 60_000;
 
@@ -56,7 +66,10 @@ const BAD_CSRF = {
   error: '보안 확인에 실패했습니다. 페이지를 새로 고친 뒤 다시 시도해주세요.',
   detail: 'x-csrf-token missing or wrong',
 };
-const NOT_ALLOWED = { error: '허용되지 않은 네트워크에서의 접속입니다.', detail: 'address not in CONSOLE_ALLOW' };
+const NOT_ALLOWED = {
+  error: '허용되지 않은 네트워크에서의 접속입니다.',
+  detail: 'address not in CONSOLE_ALLOW',
+};
 
 /** The client's address as the allow-list sees it: the socket's, or the proxy's forwarded one when trusted. */
 export function clientAddress(
@@ -96,7 +109,7 @@ export async function sessionOf(
  * session, every change behind the session's CSRF token) and its live channel.
  */
 export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(async (app, options) => {
-  const trustProxy = app.initialConfig.trustProxy === true;
+  const trustProxy = options.trustProxy;
   const allowed = (address: string) => !options.allow || inNetworks(address, options.allow);
 
   app.decorateRequest('operatorSession', null as unknown as OperatorSession);
@@ -125,6 +138,13 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
       if (typeof offered !== 'string' || offered !== session.csrf) return reply.code(403).send(BAD_CSRF);
     }
     request.operatorSession = session;
+  });
+
+  // What members send that an operator has to look at: the consoles reload the queue it joins.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode !== 200) return;
+    const kinds = MEMBER_QUEUES[request.routeOptions.url ?? ''];
+    for (const kind of kinds ?? []) app.notifier.consoleQueue(kind);
   });
 
   app.addHook('onReady', async () => {
@@ -159,8 +179,18 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
       dotfiles: 'deny',
     });
     const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(index));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(index));
     app.get(CONSOLE_PREFIX, async (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
     app.get(`${CONSOLE_PREFIX}/`, sendIndex);
+    // The console's own page addresses; a missing file or endpoint stays a 404.
+    app.get(`${CONSOLE_PREFIX}/*`, async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path.startsWith(`${CONSOLE_API_PREFIX}/`) || /\.[A-Za-z0-9]+$/.test(path))
+        return reply.code(404).send({ error: '찾을 수 없는 주소입니다.' });
+      return sendIndex(request, reply);
+    });
   }
 }, 'console');

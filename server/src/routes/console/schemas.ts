@@ -154,7 +154,11 @@ export const consoleSchemas = {
 
   'GET /pictures': { query: CursorQuery, reply: page(PictureItem) },
   'POST /pictures/review': {
-    body: strict({ memberId: MemberId, url: Type.String({ minLength: 1, maxLength: 2000 }), verdict: Verdict }),
+    body: strict({
+      memberId: MemberId,
+      url: Type.String({ minLength: 1, maxLength: 2000 }),
+      verdict: Verdict,
+    }),
     reply: Type.Object({ pictures: Type.Array(Picture) }),
   },
   'GET /documents': { query: CursorQuery, reply: page(DocumentItem) },
