@@ -51,7 +51,15 @@ export function MemberLine({ member, children }: { member: MemberCard; children?
 export const memberHref = (id: string) => `#/members/${encodeURIComponent(id)}`;
 
 /** A member's pictures, small, each with its review state. */
-export function PictureStrip({ pictures, owner, label }: { pictures: Picture[]; owner: string; label: string }) {
+export function PictureStrip({
+  pictures,
+  owner,
+  label,
+}: {
+  pictures: Picture[];
+  owner: string;
+  label: string;
+}) {
   if (!pictures.length) return <p className="muted">사진 없음</p>;
   return (
     <ul className="picture-strip" aria-label={label}>

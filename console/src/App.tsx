@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import { hrefOf, PAGES, useRoute, type Route } from './route';
+import { useSession } from './session';
+import { SignInPage } from './pages/SignInPage';
+import { PicturesPage } from './pages/PicturesPage';
+import { DocumentsPage } from './pages/DocumentsPage';
+import { ReportsPage } from './pages/ReportsPage';
+import { SupportPage } from './pages/SupportPage';
+import { MembersPage } from './pages/MembersPage';
+import { MemberPage } from './pages/MemberPage';
+import { NoticesPage } from './pages/NoticesPage';
+import { VersionPage } from './pages/VersionPage';
+import { AuditPage } from './pages/AuditPage';
+
+function PageOf({ route }: { route: Route }) {
+  switch (route.page) {
+    case 'pictures':
+      return <PicturesPage />;
+    case 'documents':
+      return <DocumentsPage />;
+    case 'reports':
+      return <ReportsPage />;
+    case 'support':
+      return <SupportPage memberId={route.memberId} />;
+    case 'members':
+      return route.memberId ? <MemberPage memberId={route.memberId} /> : <MembersPage />;
+    case 'notices':
+      return <NoticesPage />;
+    case 'version':
+      return <VersionPage />;
+    case 'audit':
+      return <AuditPage />;
+  }
+}
+
+export function App() {
+  const session = useSession();
+  const route = useRoute();
+  const main = useRef<HTMLElement>(null);
+  const page = PAGES.find((p) => p.name === route.page)!;
+
+  useEffect(() => {
+    document.title = `${page.label} · 한결담 운영 콘솔`;
+    // A keyboard or screen-reader user starts on the new page, not on the link that opened it.
+    main.current?.focus({ preventScroll: true });
+  }, [page, route.memberId]);
+
+  if (session.state.status === 'checking') {
+    return (
+      <main className="center">
+        <p role="status">확인하는 중…</p>
+      </main>
+    );
+  }
+  if (session.state.status === 'signedOut') {
+    return <SignInPage notice={session.state.notice} signIn={session.signIn} />;
+  }
+  return (
+    <div className="shell">
+      <header className="top">
+        <p className="brand">한결담 운영 콘솔</p>
+        <nav aria-label="메뉴">
+          <ul>
+            {PAGES.map((p) => (
+              <li key={p.name}>
+                <a href={hrefOf(p.name)} aria-current={p.name === route.page ? 'page' : undefined}>
+                  {p.label}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div className="operator">
+          <span>{session.state.operator.name}님</span>
+          <button type="button" onClick={() => void session.signOut()}>
+            로그아웃
+          </button>
+        </div>
+      </header>
+      <main ref={main} tabIndex={-1} className="page">
+        <PageOf key={`${route.page}/${route.memberId ?? ''}`} route={route} />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { errorText } from './client';
+
+export interface Action {
+  busy: boolean;
+  error: string | null;
+  /** Runs the call once at a time; a refusal stays on screen until the next try. */
+  run(call: () => Promise<unknown>): Promise<boolean>;
+}
+
+/** The state of one button's call to the service. */
+export function useAction(): Action {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  return {
+    busy,
+    error,
+    async run(call) {
+      if (busy) return false;
+      setBusy(true);
+      setError(null);
+      try {
+        await call();
+        return true;
+      } catch (e) {
+        setError(errorText(e));
+        return false;
+      } finally {
+        setBusy(false);
+      }
+    },
+  };
+}

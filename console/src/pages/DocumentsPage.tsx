@@ -1,0 +1,60 @@
+import { documentImagePath, type DocumentItem } from '../api';
+import { client } from '../client';
+import { DOCUMENT_LABEL, when } from '../labels';
+import { usePaged } from '../paged';
+import { MemberLine, PictureStrip } from '../parts';
+import { ReviewQueue } from '../ReviewQueue';
+
+const keyOf = (item: DocumentItem) => `${item.member.id} ${item.type}`;
+const nameOf = (item: DocumentItem) =>
+  `${item.member.nickName || item.member.id}님의 ${DOCUMENT_LABEL[item.type]}`;
+
+function DocumentCard({ item }: { item: DocumentItem }) {
+  const { member } = item;
+  // The image comes only from the console's own address, with the session cookie; never from a public store.
+  const src = documentImagePath(member.id, item.type);
+  return (
+    <div className="review-body">
+      <a href={src} target="_blank" rel="noreferrer" className="document-link">
+        <img
+          className="review-picture document"
+          src={src}
+          alt={`${member.nickName}님이 보낸 ${DOCUMENT_LABEL[item.type]} 서류 (새 창에서 크게 보기)`}
+        />
+      </a>
+      <div className="review-info">
+        <h3 className="document-type">{DOCUMENT_LABEL[item.type]}</h3>
+        <MemberLine member={member} />
+        <p className="muted">{when(item.waitingSince)}부터 검수 대기</p>
+        <h3>회원 사진</h3>
+        <PictureStrip
+          pictures={member.pictures}
+          owner={member.nickName}
+          label={`${member.nickName}님의 사진`}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function DocumentsPage() {
+  const list = usePaged((cursor) => client.get('GET /documents', { cursor }), 'documents', 'documents');
+  return (
+    <section aria-labelledby="page-title">
+      <h1 id="page-title">서류 검수</h1>
+      <p className="lead">
+        서류는 이 콘솔 안에서만 열립니다. 승인하면 회원에게 “인증 완료”, 반려하면 “검수 실패”로 보입니다.
+      </p>
+      <ReviewQueue
+        list={list}
+        keyOf={keyOf}
+        nameOf={nameOf}
+        render={(item) => <DocumentCard item={item} />}
+        review={(item, verdict) =>
+          client.post('POST /documents/review', { memberId: item.member.id, type: item.type, verdict })
+        }
+        empty="검수를 기다리는 서류가 없습니다."
+      />
+    </section>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import type { SupportConversation, SupportMessage } from '../api';
+import { useAction } from '../actions';
+import { client } from '../client';
+import { sexAndAge, when } from '../labels';
+import { usePaged } from '../paged';
+import { ErrorLine, ListFooter, memberHref } from '../parts';
+import { hrefOf } from '../route';
+
+const DESK = 'admin';
+
+function ConversationLink({ item, open }: { item: SupportConversation; open: boolean }) {
+  const name = item.member.nickName || item.member.id;
+  return (
+    <a
+      href={hrefOf('support', item.member.id)}
+      className={item.unread ? 'conversation unread' : 'conversation'}
+      aria-current={open ? 'true' : undefined}
+    >
+      <span className="conversation-head">
+        <strong>{name}</strong>
+        {item.unread ? <span className="count">안 읽음 {item.unread}</span> : null}
+      </span>
+      <span className="conversation-last">
+        {item.lastMessage.sender === DESK ? '답변: ' : ''}
+        {item.lastMessage.message}
+      </span>
+      <span className="muted">{when(item.lastMessage.updated)}</span>
+    </a>
+  );
+}
+
+function Conversation({
+  memberId,
+  conversation,
+  onRead,
+}: {
+  memberId: string;
+  conversation: SupportConversation | undefined;
+  onRead(): void;
+}) {
+  const messages = usePaged(
+    (cursor) => client.get('GET /support/messages', { memberId, cursor }),
+    memberId,
+    'support',
+  );
+  const [text, setText] = useState('');
+  const send = useAction();
+  const newest = messages.items[0];
+  const newestKey = newest ? `${newest.updated} ${newest.sender}` : '';
+  const unread = conversation?.unread ?? 0;
+
+  useEffect(() => {
+    // What the operator has on screen counts as read; the inbox then shows the conversation as answered-to.
+    if (!newestKey || !unread) return;
+    client.post('POST /support/read', { memberId }).then(onRead, () => undefined);
+  }, [memberId, newestKey, unread, onRead]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const answer = text.trim();
+    if (!answer) return;
+    const sent = await send.run(() => client.post('POST /support/answer', { memberId, text: answer }));
+    if (sent) {
+      setText('');
+      messages.reload();
+    }
+  };
+
+  const name = conversation?.member.nickName || memberId;
+  // The service answers newest first; a conversation reads from the top down.
+  const ordered: SupportMessage[] = [...messages.items].reverse();
+  return (
+    <section className="conversation-open" aria-labelledby="conversation-title">
+      <h2 id="conversation-title">
+        {name}님과의 대화{' '}
+        {conversation ? <span className="muted">{sexAndAge(conversation.member)}</span> : null}
+      </h2>
+      <p>
+        <a href={memberHref(memberId)}>회원 정보 보기</a>
+      </p>
+      {messages.more ? (
+        <button type="button" onClick={messages.loadMore} disabled={messages.loading}>
+          이전 메시지 더 보기
+        </button>
+      ) : null}
+      <ol className="messages" aria-label="메시지">
+        {ordered.map((m, i) => (
+          <li key={`${m.updated} ${i}`} className={m.sender === DESK ? 'message desk' : 'message member'}>
+            <span className="sender">{m.sender === DESK ? '고객센터' : name}</span>
+            <p>{m.message}</p>
+            <span className="muted">{when(m.updated)}</span>
+          </li>
+        ))}
+      </ol>
+      <ListFooter list={{ ...messages, more: false }} empty="아직 메시지가 없습니다." />
+      <form className="answer" onSubmit={(e) => void submit(e)}>
+        <label>
+          답변
+          <textarea value={text} onChange={(e) => setText(e.target.value)} rows={3} maxLength={1000} />
+        </label>
+        <ErrorLine text={send.error} />
+        <button type="submit" className="primary" disabled={send.busy || !text.trim()}>
+          답변 보내기
+        </button>
+      </form>
+    </section>
+  );
+}
+
+export function SupportPage({ memberId }: { memberId: string | null }) {
+  const list = usePaged((cursor) => client.get('GET /support', { cursor }), 'support', 'support');
+  const open = memberId ? list.items.find((item) => item.member.id === memberId) : undefined;
+  return (
+    <section aria-labelledby="page-title">
+      <h1 id="page-title">고객 문의</h1>
+      <div className="split">
+        <nav aria-label="문의 목록" className="inbox">
+          <p className="lead">안 읽은 문의가 먼저 보입니다.</p>
+          <ul>
+            {list.items.map((item) => (
+              <li key={item.member.id}>
+                <ConversationLink item={item} open={item.member.id === memberId} />
+              </li>
+            ))}
+          </ul>
+          <ListFooter list={list} empty="문의가 없습니다." />
+        </nav>
+        {memberId ? (
+          <Conversation memberId={memberId} conversation={open} onRead={list.reload} />
+        ) : (
+          <p className="muted placeholder">왼쪽에서 문의를 고르세요.</p>
+        )}
+      </div>
+    </section>
+  );
+}
