@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { documentImagePath, type DocumentItem } from '../api';
 import { client } from '../client';
 import { DOCUMENT_LABEL, when } from '../labels';
@@ -11,19 +12,33 @@ const nameOf = (item: DocumentItem) =>
 
 function DocumentCard({ item }: { item: DocumentItem }) {
   const { member } = item;
-  // The image comes only from the console's own address, with the session cookie; never from a public store.
+  const [large, setLarge] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const label = DOCUMENT_LABEL[item.type];
+  // The image comes only from the console's own address, with the session cookie; it is never handed a link to
+  // open elsewhere.
   const src = documentImagePath(member.id, item.type);
   return (
     <div className="review-body">
-      <a href={src} target="_blank" rel="noreferrer" className="document-link">
-        <img
-          className="review-picture document"
-          src={src}
-          alt={`${member.nickName}님이 보낸 ${DOCUMENT_LABEL[item.type]} 서류 (새 창에서 크게 보기)`}
-        />
-      </a>
+      <div className={large ? 'document-view large' : 'document-view'}>
+        {failed ? (
+          <p className="error document-missing">서류 이미지를 불러오지 못했습니다.</p>
+        ) : (
+          <img
+            className="review-picture document"
+            src={src}
+            alt={`${member.nickName}님이 보낸 ${label} 서류`}
+            onError={() => setFailed(true)}
+          />
+        )}
+        {failed ? null : (
+          <button type="button" aria-pressed={large} onClick={() => setLarge(!large)}>
+            {large ? '작게 보기' : '크게 보기'}
+          </button>
+        )}
+      </div>
       <div className="review-info">
-        <h3 className="document-type">{DOCUMENT_LABEL[item.type]}</h3>
+        <h3 className="document-type">{label}</h3>
         <MemberLine member={member} />
         <p className="muted">{when(item.waitingSince)}부터 검수 대기</p>
         <h3>회원 사진</h3>

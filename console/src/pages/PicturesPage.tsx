@@ -6,7 +6,9 @@ import { MemberLine, PictureStrip } from '../parts';
 import { ReviewQueue } from '../ReviewQueue';
 
 const keyOf = (item: PictureItem) => `${item.member.id} ${item.picture.url}`;
-const nameOf = (item: PictureItem) => `${item.member.nickName || item.member.id}님의 사진`;
+/** Names the picture by its place among the member's, so two waiting pictures of one member differ. */
+const nameOf = (item: PictureItem) =>
+  `${item.member.nickName || item.member.id}님의 사진 ${item.member.pictures.findIndex((p) => p.url === item.picture.url) + 1}`;
 
 function PictureCard({ item }: { item: PictureItem }) {
   const { member, picture } = item;

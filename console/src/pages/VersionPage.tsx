@@ -123,9 +123,11 @@ export function VersionPage() {
           <h2 id="version-preview">회원에게 보이는 알림 (저장하면)</h2>
           <AlertPreview label={`${draft.appVersion || '이 버전'}보다 오래된 앱`} text={preview.olderApp} />
           <AlertPreview label={`${draft.appVersion || '이 버전'} 이상의 앱`} text={preview.currentApp} />
-          <h2>지금 적용 중</h2>
-          <AlertPreview label="오래된 앱" text={saved.preview.olderApp} />
-          <AlertPreview label="최신 앱" text={saved.preview.currentApp} />
+        </section>
+        <section className="card" aria-labelledby="version-applied">
+          <h2 id="version-applied">지금 적용 중</h2>
+          <AlertPreview label={`${saved.record.appVersion}보다 오래된 앱`} text={saved.preview.olderApp} />
+          <AlertPreview label={`${saved.record.appVersion} 이상의 앱`} text={saved.preview.currentApp} />
         </section>
       </div>
     </section>
