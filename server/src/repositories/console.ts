@@ -133,6 +133,11 @@ export class OperatorsRepository {
       .execute();
   }
 
+  /** Forgets what a limiter counted on the keys. */
+  async clearHits(keys: readonly string[]): Promise<void> {
+    await this.db.deleteFrom('rate_hits').where('key', 'in', keys).execute();
+  }
+
   async audit(entry: Omit<AuditRow, 'id'>): Promise<void> {
     await this.db
       .insertInto('audit_log')

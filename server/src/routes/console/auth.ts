@@ -13,7 +13,7 @@ import {
 import { audit } from './audit';
 import { consoleSchemas as s, ErrorReply } from './schemas';
 
-/** Sign-in attempts allowed per client address, and per operator name, in the window. */
+/** Sign-in attempts allowed per client address, and per operator name, in the window since the last success. */
 export const LOGIN_LIMITS = { perAddress: 20, perName: 8, windowMs: 15 * 60_000 };
 
 const WRONG_LOGIN = {
@@ -40,9 +40,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ secureCookie: boolean }> = 
     async (request, reply) => {
       const { name, password } = request.body;
       const { perAddress, perName, windowMs } = LOGIN_LIMITS;
-      const byAddress = await app.limiter.hit(`console-login:ip:${request.ip}`, perAddress, windowMs);
-      const byName = byAddress && (await app.limiter.hit(`console-login:name:${name}`, perName, windowMs));
-      if (!byAddress || !byName) {
+      const byAddress = `console-login:ip:${request.ip}`;
+      const byName = `console-login:name:${name}`;
+      // Every attempt counts before the password is looked at, so that parallel guesses are held back too.
+      if (
+        !(await app.limiter.hit(byAddress, perAddress, windowMs)) ||
+        !(await app.limiter.hit(byName, perName, windowMs))
+      ) {
         request.log.warn({ operator: name }, 'console sign-in refused: too many attempts');
         return reply.code(429).send(TOO_MANY);
       }
@@ -52,6 +56,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ secureCookie: boolean }> = 
         request.log.info({ operator: name }, 'console sign-in refused');
         return reply.code(401).send(WRONG_LOGIN);
       }
+      // A success starts the count over: an operator who signs in often is never held back.
+      await app.repos.operators.clearHits([byAddress, byName]);
       const now = app.now();
       await app.repos.operators.endStaleSessions(
         now.getTime() - SESSION_IDLE_MS,
