@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import { settleAnimations } from './axe';
 
 /** The least touch target, in CSS pixels, on both axes. */
 export const MIN_HIT = 44;
@@ -9,6 +10,21 @@ export const MIN_HIT = 44;
  * the edge does not. Returns the controls that fall short, with what was found, for one readable failure.
  */
 export async function shortHitAreas(controls: ReadonlyArray<readonly [name: string, control: Locator]>) {
+  if (!controls.length) return [];
+  const page = controls[0][1].page();
+  // A page still sliding in lies under its neighbour's layer for a moment: probe the page at rest, and probe again
+  // a few times before calling a control short, so only a miss that stays is reported.
+  let short: string[] = [];
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (attempt) await page.waitForTimeout(400);
+    await settleAnimations(page);
+    short = await probeHitAreas(controls);
+    if (!short.length) break;
+  }
+  return short;
+}
+
+async function probeHitAreas(controls: ReadonlyArray<readonly [name: string, control: Locator]>) {
   const short: string[] = [];
   for (const [name, control] of controls) {
     await control.scrollIntoViewIfNeeded();
