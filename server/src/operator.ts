@@ -31,6 +31,7 @@ import { callRunningService } from './services/operatorLink';
 import { DocumentStore, documentsDirOf } from './services/ownProfile';
 import { picturesOf } from '../../app/src/model/account';
 import {
+  closeSuspendedApps,
   type LiveEffects,
   OperatorError,
   setPictureState,
@@ -221,7 +222,7 @@ export async function runOperatorCommand(
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
-  if (command === 'suspend') await deps.live.disconnect(id);
+  if (command === 'suspend') await closeSuspendedApps(deps.live, id);
   if (command === 'pics') {
     const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);

@@ -527,6 +527,8 @@ describe('reports', () => {
 
     const port = await listen();
     const socket = await memberSocket(port, reported.uid);
+    const told: string[] = [];
+    socket.on(reported.id, (m: { type: string }) => told.push(m.type));
     const closed = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
     const suspended = await consoleCall(t.app, session, 'POST', '/members/suspend', {
       memberId: reported.id,
@@ -534,6 +536,8 @@ describe('reports', () => {
     });
     expect(suspended.body).toEqual({ memberId: reported.id, stop: true });
     await closed;
+    // Told to start over first, so that the app finds the suspension and opens the support room.
+    expect(told).toEqual(['restart']);
     expect((await t.app.repos.members.findById(reported.id))!.stop).toBe(true);
     await consoleCall(t.app, session, 'POST', '/members/suspend', {
       memberId: reported.id,

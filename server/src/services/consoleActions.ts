@@ -24,6 +24,17 @@ export interface LiveEffects {
   disconnect(memberId: string): void | Promise<void>;
   /** Sends the member's own record map anew over its connections. */
   refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
+  /** Starts the member's open apps over from their start page. */
+  restart?(memberId: string): void;
+}
+
+/**
+ * A member just suspended: the open apps start over (and, signed in again, find the suspension and open the
+ * support room), and the connections are dropped on every node.
+ */
+export async function closeSuspendedApps(live: LiveEffects, id: string): Promise<void> {
+  live.restart?.(id);
+  await live.disconnect(id);
 }
 
 export async function setSuspended(repos: Repositories, id: string, stop: boolean): Promise<void> {
@@ -38,7 +49,7 @@ export async function suspendMember(
   stop: boolean,
 ): Promise<void> {
   await setSuspended(repos, id, stop);
-  if (stop) await live?.disconnect(id);
+  if (stop && live) await closeSuspendedApps(live, id);
 }
 
 /** Sets the review state of one picture (by index) or of all of them. */

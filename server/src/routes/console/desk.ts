@@ -65,6 +65,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const live = {
     disconnect: (memberId: string) => app.realtime.disconnectMember(memberId),
     refresh: () => undefined,
+    restart: (memberId: string) => app.notifier.command(memberId, 'restart'),
   };
 
   // ---- Reports ----
