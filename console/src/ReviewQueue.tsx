@@ -3,8 +3,7 @@ import { errorText } from './client';
 import type { Paged } from './paged';
 import { ErrorLine, ListFooter } from './parts';
 import { APPROVE_KEY, REJECT_KEY, reviewKey } from './review';
-
-export type Verdict = 'approve' | 'reject';
+import type { Verdict } from './controllers/queues';
 
 interface Props<T> {
   list: Paged<T>;

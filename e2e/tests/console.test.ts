@@ -130,6 +130,14 @@ describe('signing in to the console', () => {
     await page.getByRole('form', { name: '한결담 운영 콘솔' }).waitFor();
     await page.reload();
     await page.getByRole('form', { name: '한결담 운영 콘솔' }).waitFor();
+
+    // A session the service no longer knows brings the sign-in back at the next call, saying why.
+    await signIn(page, PASSWORD);
+    await page.getByRole('heading', { level: 1, name: '사진 검수' }).waitFor();
+    await context.clearCookies();
+    await page.getByRole('navigation', { name: '메뉴' }).getByRole('link', { name: '신고' }).click();
+    await page.getByText('로그인이 만료되었습니다. 다시 로그인해 주세요.').waitFor();
+    expect(await page.getByRole('navigation', { name: '메뉴' }).count()).toBe(0);
     await context.close();
   });
 });

@@ -1,10 +1,9 @@
-import { client } from '../client';
 import { AUDIT_LABEL, when } from '../labels';
-import { usePaged } from '../paged';
+import { useAuditLog } from '../controllers/audit';
 import { ListFooter, memberHref } from '../parts';
 
 export function AuditPage() {
-  const list = usePaged((cursor) => client.get('GET /audit', { cursor }), 'audit');
+  const list = useAuditLog();
   return (
     <section aria-labelledby="page-title">
       <h1 id="page-title">작업 기록</h1>

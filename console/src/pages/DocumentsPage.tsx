@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { documentImagePath, type DocumentItem } from '../api';
-import { client } from '../client';
 import { DOCUMENT_LABEL, when } from '../labels';
-import { usePaged } from '../paged';
+import { useDocumentQueue } from '../controllers/queues';
 import { MemberLine, PictureStrip } from '../parts';
 import { ReviewQueue } from '../ReviewQueue';
 
@@ -53,7 +52,7 @@ function DocumentCard({ item }: { item: DocumentItem }) {
 }
 
 export function DocumentsPage() {
-  const list = usePaged((cursor) => client.get('GET /documents', { cursor }), 'documents', 'documents');
+  const { list, review } = useDocumentQueue();
   return (
     <section aria-labelledby="page-title">
       <h1 id="page-title">서류 검수</h1>
@@ -65,9 +64,7 @@ export function DocumentsPage() {
         keyOf={keyOf}
         nameOf={nameOf}
         render={(item) => <DocumentCard item={item} />}
-        review={(item, verdict) =>
-          client.post('POST /documents/review', { memberId: item.member.id, type: item.type, verdict })
-        }
+        review={review}
         empty="검수를 기다리는 서류가 없습니다."
       />
     </section>

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { MemberDetail, ReportLine, SignalCounts } from '../api';
+import type { ReportLine, SignalCounts } from '../api';
 import { useAction } from '../actions';
-import { client, errorText } from '../client';
+import { useMemberDetail } from '../controllers/members';
 import { DOCUMENT_LABEL, DOCUMENT_STATE_LABEL, sexAndAge, when } from '../labels';
 import { ErrorLine, memberHref, PictureStrip } from '../parts';
 import { hrefOf } from '../route';
@@ -42,17 +41,8 @@ function Reports({
 }
 
 export function MemberPage({ memberId }: { memberId: string }) {
-  const [detail, setDetail] = useState<MemberDetail | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const { detail, error: loadError, toggleSuspension } = useMemberDetail(memberId);
   const action = useAction();
-
-  const load = useCallback(() => {
-    setLoadError(null);
-    client
-      .get('GET /members/detail', { memberId })
-      .then(setDetail, (e: unknown) => setLoadError(errorText(e)));
-  }, [memberId]);
-  useEffect(load, [load]);
 
   if (!detail) {
     return (
@@ -69,14 +59,6 @@ export function MemberPage({ memberId }: { memberId: string }) {
 
   const { member } = detail;
   const name = member.nickName || member.id;
-  const suspend = () =>
-    action.run(async () => {
-      const reply = await client.post('POST /members/suspend', {
-        memberId: member.id,
-        suspended: !member.stop,
-      });
-      setDetail({ ...detail, member: { ...member, stop: reply.stop } });
-    });
 
   return (
     <section aria-labelledby="page-title">
@@ -105,7 +87,7 @@ export function MemberPage({ memberId }: { memberId: string }) {
             type="button"
             className={member.stop ? '' : 'danger'}
             disabled={action.busy}
-            onClick={() => void suspend()}
+            onClick={() => void action.run(toggleSuspension)}
           >
             {member.stop ? `${name}님 정지 해제` : `${name}님 이용 정지`}
           </button>

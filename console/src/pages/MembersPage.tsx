@@ -1,20 +1,14 @@
 import { useState, type FormEvent } from 'react';
-import { client } from '../client';
-import { usePaged } from '../paged';
+import { useMemberSearch } from '../controllers/members';
 import { ListFooter, MemberLine, PictureStrip } from '../parts';
 
 export function MembersPage() {
   const [draft, setDraft] = useState('');
-  const [query, setQuery] = useState('');
-  const list = usePaged(
-    (cursor) =>
-      query ? client.get('GET /members', { q: query, cursor }) : Promise.resolve({ items: [], next: null }),
-    query,
-  );
+  const { query, search, list } = useMemberSearch();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setQuery(draft.trim());
+    search(draft);
   };
 
   return (

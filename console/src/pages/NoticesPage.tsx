@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useAction } from '../actions';
-import { client } from '../client';
+import { useNotices } from '../controllers/notices';
 import { when } from '../labels';
-import { usePaged } from '../paged';
 import { ErrorLine, ListFooter } from '../parts';
 
 /** A notice as the member's notice list shows it: the title, opened to the text and its time. */
@@ -17,7 +16,7 @@ function MemberNotice({ title, content, time }: { title: string; content: string
 }
 
 export function NoticesPage() {
-  const list = usePaged((cursor) => client.get('GET /notices', { cursor }), 'notices');
+  const { list, publish } = useNotices();
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [published, setPublished] = useState<string | null>(null);
@@ -27,13 +26,12 @@ export function NoticesPage() {
     event.preventDefault();
     setPublished(null);
     const ok = await action.run(async () => {
-      const notice = await client.post('POST /notices', { title: title.trim(), content: content.trim() });
+      const notice = await publish(title, content);
       setPublished(`“${notice.title}” 공지를 게시했습니다.`);
     });
     if (ok) {
       setTitle('');
       setContent('');
-      list.reload();
     }
   };
 

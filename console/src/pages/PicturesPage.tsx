@@ -1,7 +1,6 @@
 import type { PictureItem } from '../api';
-import { client } from '../client';
 import { sexAndAge, when } from '../labels';
-import { usePaged } from '../paged';
+import { usePictureQueue } from '../controllers/queues';
 import { MemberLine, PictureStrip } from '../parts';
 import { ReviewQueue } from '../ReviewQueue';
 
@@ -31,7 +30,7 @@ function PictureCard({ item }: { item: PictureItem }) {
 }
 
 export function PicturesPage() {
-  const list = usePaged((cursor) => client.get('GET /pictures', { cursor }), 'pictures', 'pictures');
+  const { list, review } = usePictureQueue();
   return (
     <section aria-labelledby="page-title">
       <h1 id="page-title">사진 검수</h1>
@@ -41,9 +40,7 @@ export function PicturesPage() {
         keyOf={keyOf}
         nameOf={nameOf}
         render={(item) => <PictureCard item={item} />}
-        review={(item, verdict) =>
-          client.post('POST /pictures/review', { memberId: item.member.id, url: item.picture.url, verdict })
-        }
+        review={review}
         empty="검수를 기다리는 사진이 없습니다."
       />
     </section>

@@ -1,33 +1,19 @@
 import type { ReportItem } from '../api';
 import { useAction } from '../actions';
-import { client } from '../client';
+import { useReports } from '../controllers/reports';
 import { when } from '../labels';
-import { usePaged, type Paged } from '../paged';
 import { ErrorLine, ListFooter, MemberLine, PictureStrip } from '../parts';
 
-function ReportCard({ item, list }: { item: ReportItem; list: Paged<ReportItem> }) {
+interface CardProps {
+  item: ReportItem;
+  toggleSuspension(item: ReportItem): Promise<void>;
+  dismiss(item: ReportItem): Promise<void>;
+}
+
+function ReportCard({ item, toggleSuspension, dismiss }: CardProps) {
   const action = useAction();
   const { reported, reporter } = item;
   const name = reported.nickName || reported.id;
-
-  const suspend = () =>
-    action.run(async () => {
-      const reply = await client.post('POST /members/suspend', {
-        memberId: reported.id,
-        suspended: !reported.stop,
-      });
-      // Every report about the same member shows the new state.
-      list.update(
-        (other) => other.reported.id === reply.memberId,
-        (other) => ({ ...other, reported: { ...other.reported, stop: reply.stop } }),
-      );
-    });
-
-  const dismiss = () =>
-    action.run(async () => {
-      await client.post('POST /reports/dismiss', { reportId: item.id });
-      list.remove((other) => other.id === item.id);
-    });
 
   return (
     <article className="card report" aria-labelledby={`report-${item.id}`}>
@@ -54,11 +40,11 @@ function ReportCard({ item, list }: { item: ReportItem; list: Paged<ReportItem> 
           type="button"
           className={reported.stop ? '' : 'danger'}
           disabled={action.busy}
-          onClick={() => void suspend()}
+          onClick={() => void action.run(() => toggleSuspension(item))}
         >
           {reported.stop ? `${name}님 정지 해제` : `${name}님 이용 정지`}
         </button>
-        <button type="button" disabled={action.busy} onClick={() => void dismiss()}>
+        <button type="button" disabled={action.busy} onClick={() => void action.run(() => dismiss(item))}>
           신고 기각
         </button>
       </div>
@@ -67,13 +53,13 @@ function ReportCard({ item, list }: { item: ReportItem; list: Paged<ReportItem> 
 }
 
 export function ReportsPage() {
-  const list = usePaged((cursor) => client.get('GET /reports', { cursor }), 'reports', 'reports');
+  const { list, toggleSuspension, dismiss } = useReports();
   return (
     <section aria-labelledby="page-title">
       <h1 id="page-title">신고</h1>
       <p className="lead">최근 신고부터 보입니다. 기각한 신고는 목록에서 사라집니다.</p>
       {list.items.map((item) => (
-        <ReportCard key={item.id} item={item} list={list} />
+        <ReportCard key={item.id} item={item} toggleSuspension={toggleSuspension} dismiss={dismiss} />
       ))}
       <ListFooter list={list} empty="처리할 신고가 없습니다." />
     </section>

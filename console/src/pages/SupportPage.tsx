@@ -1,13 +1,10 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { SupportConversation, SupportMessage } from '../api';
 import { useAction } from '../actions';
-import { client } from '../client';
+import { DESK, useConversation, useSupportInbox } from '../controllers/support';
 import { sexAndAge, when } from '../labels';
-import { usePaged } from '../paged';
 import { ErrorLine, ListFooter, memberHref } from '../parts';
 import { hrefOf } from '../route';
-
-const DESK = 'admin';
 
 function ConversationLink({ item, open }: { item: SupportConversation; open: boolean }) {
   const name = item.member.nickName || item.member.id;
@@ -39,32 +36,14 @@ function Conversation({
   conversation: SupportConversation | undefined;
   onRead(): void;
 }) {
-  const messages = usePaged(
-    (cursor) => client.get('GET /support/messages', { memberId, cursor }),
-    memberId,
-    'support',
-  );
+  const { messages, answer } = useConversation(memberId, conversation?.unread ?? 0, onRead);
   const [text, setText] = useState('');
   const send = useAction();
-  const newest = messages.items[0];
-  const newestKey = newest ? `${newest.updated} ${newest.sender}` : '';
-  const unread = conversation?.unread ?? 0;
-
-  useEffect(() => {
-    // What the operator has on screen counts as read; the inbox then shows the conversation as answered-to.
-    if (!newestKey || !unread) return;
-    client.post('POST /support/read', { memberId }).then(onRead, () => undefined);
-  }, [memberId, newestKey, unread, onRead]);
-
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const answer = text.trim();
-    if (!answer) return;
-    const sent = await send.run(() => client.post('POST /support/answer', { memberId, text: answer }));
-    if (sent) {
-      setText('');
-      messages.reload();
-    }
+    const reply = text.trim();
+    if (!reply) return;
+    if (await send.run(() => answer(reply))) setText('');
   };
 
   const name = conversation?.member.nickName || memberId;
@@ -109,7 +88,7 @@ function Conversation({
 }
 
 export function SupportPage({ memberId }: { memberId: string | null }) {
-  const list = usePaged((cursor) => client.get('GET /support', { cursor }), 'support', 'support');
+  const list = useSupportInbox();
   const open = memberId ? list.items.find((item) => item.member.id === memberId) : undefined;
   return (
     <section aria-labelledby="page-title">

@@ -1,15 +1,7 @@
-import { useEffect, useState, type FormEvent } from 'react';
-import type { VersionBody, VersionPreview, VersionRecord } from '../api';
+import { useState, type FormEvent } from 'react';
 import { useAction } from '../actions';
-import { client, errorText } from '../client';
+import { draftOf, previewOf, useVersionRecord, type VersionDraft } from '../controllers/version';
 import { ErrorLine } from '../parts';
-
-/** The lobby's start check: the update notice for an older app when forced, else the maintenance text. */
-export const UPDATE_NOTICE = '업데이트가 필요합니다.';
-export function previewOf(draft: Pick<VersionRecord, 'forceUpdate' | 'fixing' | 'message'>): VersionPreview {
-  const maintenance = draft.fixing ? draft.message : null;
-  return { olderApp: draft.forceUpdate ? UPDATE_NOTICE : maintenance, currentApp: maintenance };
-}
 
 function AlertPreview({ label, text }: { label: string; text: string | null }) {
   return (
@@ -28,31 +20,13 @@ function AlertPreview({ label, text }: { label: string; text: string | null }) {
   );
 }
 
-type Draft = Required<VersionBody>;
-const draftOf = (record: VersionRecord): Draft => ({
-  appVersion: record.appVersion,
-  iosAppVersion: record.iosAppVersion,
-  forceUpdate: record.forceUpdate,
-  fixing: record.fixing,
-  message: record.message,
-});
-
 export function VersionPage() {
-  const [saved, setSaved] = useState<{ record: VersionRecord; preview: VersionPreview } | null>(null);
-  const [draft, setDraft] = useState<Draft | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const { saved, error: loadError, save } = useVersionRecord();
+  const [edited, setEdited] = useState<VersionDraft | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const action = useAction();
-
-  useEffect(() => {
-    client.get('GET /version').then(
-      (reply) => {
-        setSaved(reply);
-        setDraft(draftOf(reply.record));
-      },
-      (e: unknown) => setLoadError(errorText(e)),
-    );
-  }, []);
+  // Until the operator changes a field, the form shows the stored record.
+  const draft = edited ?? (saved ? draftOf(saved.record) : null);
 
   if (!saved || !draft) {
     return (
@@ -64,17 +38,16 @@ export function VersionPage() {
     );
   }
 
-  const change = (patch: Partial<Draft>) => {
+  const change = (patch: Partial<VersionDraft>) => {
     setDone(null);
-    setDraft({ ...draft, ...patch });
+    setEdited({ ...draft, ...patch });
   };
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setDone(null);
     await action.run(async () => {
-      const reply = await client.post('POST /version', draft);
-      setSaved(reply);
-      setDraft(draftOf(reply.record));
+      await save(draft);
+      setEdited(null);
       setDone('저장했습니다. 회원이 앱을 시작할 때부터 적용됩니다.');
     });
   };
