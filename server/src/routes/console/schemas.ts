@@ -201,13 +201,17 @@ export const consoleSchemas = {
 
   'GET /version': { query: Nothing, reply: VersionReply },
   'POST /version': {
-    body: strict({
-      appVersion: Type.Optional(VersionText),
-      iosAppVersion: Type.Optional(VersionText),
-      forceUpdate: Type.Optional(Type.Boolean()),
-      fixing: Type.Optional(Type.Boolean()),
-      message: Type.Optional(Type.String({ maxLength: 1000 })),
-    }),
+    // At least one field: an empty change is a mistake, not an action for the audit log.
+    body: Type.Object(
+      {
+        appVersion: Type.Optional(VersionText),
+        iosAppVersion: Type.Optional(VersionText),
+        forceUpdate: Type.Optional(Type.Boolean()),
+        fixing: Type.Optional(Type.Boolean()),
+        message: Type.Optional(Type.String({ maxLength: 1000 })),
+      },
+      { additionalProperties: false, minProperties: 1 },
+    ),
     reply: VersionReply,
   },
 
