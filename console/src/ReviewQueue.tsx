@@ -29,8 +29,12 @@ export function ReviewQueue<T>({ list, keyOf, nameOf, render, review, empty }: P
   const index = Math.min(selected, Math.max(list.items.length - 1, 0));
   const current = list.items[index];
 
+  // Held beside the state: two key presses can come before the page draws the first one's busy state.
+  const sending = useRef(false);
+
   const decide = async (item: T, verdict: Verdict) => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -41,6 +45,7 @@ export function ReviewQueue<T>({ list, keyOf, nameOf, render, review, empty }: P
     } catch (e) {
       setError(errorText(e));
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
@@ -65,6 +70,14 @@ export function ReviewQueue<T>({ list, keyOf, nameOf, render, review, empty }: P
   useEffect(() => {
     if (current !== undefined) refs.current.get(keyOf(current))?.scrollIntoView?.({ block: 'nearest' });
   }, [current, keyOf]);
+
+  // A reviewer working through the queue by keys never waits at the end of a page: the next one is fetched while a
+  // few items are still ahead (the service pages after the last item's place, so decided items do not shift it).
+  const ahead = list.items.length - index - 1;
+  const { more, loading, error: loadError, loadMore } = list;
+  useEffect(() => {
+    if (more && !loading && !loadError && ahead < 3) loadMore();
+  }, [ahead, more, loading, loadError, loadMore]);
 
   return (
     <div className="review-queue">

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from './client';
 
 export interface Action {
   busy: boolean;
   error: string | null;
-  /** Runs the call once at a time; a refusal stays on screen until the next try. */
+  /** Runs the call once at a time; a refusal stays on screen until the next try. Resolves to whether it worked. */
   run(call: () => Promise<unknown>): Promise<boolean>;
 }
 
@@ -12,11 +12,14 @@ export interface Action {
 export function useAction(): Action {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A second click can come before the button is drawn disabled.
+  const running = useRef(false);
   return {
     busy,
     error,
     async run(call) {
-      if (busy) return false;
+      if (running.current) return false;
+      running.current = true;
       setBusy(true);
       setError(null);
       try {
@@ -26,6 +29,7 @@ export function useAction(): Action {
         setError(errorText(e));
         return false;
       } finally {
+        running.current = false;
         setBusy(false);
       }
     },

@@ -63,14 +63,23 @@ export function usePaged<T>(
 
   useEffect(() => (liveKind ? live.subscribe(liveKind, reload) : undefined), [liveKind, reload]);
 
+  const latest = useRef({ next, loading });
+  latest.current = { next, loading };
+  const loadMore = useCallback(() => {
+    const { next: cursor, loading: busy } = latest.current;
+    if (cursor !== null && !busy) {
+      // Marked at once, so a second call before the next render does not ask for the same page again.
+      latest.current = { next: cursor, loading: true };
+      fetchPage(cursor);
+    }
+  }, [fetchPage]);
+
   return {
     items,
     more: next !== null,
     loading,
     error,
-    loadMore: () => {
-      if (next !== null && !loading) fetchPage(next);
-    },
+    loadMore,
     reload,
     remove: (match) => setItems((old) => old.filter((item) => !match(item))),
     update: (match, change) => setItems((old) => old.map((item) => (match(item) ? change(item) : item))),
