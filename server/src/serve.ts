@@ -71,7 +71,9 @@ const hostText = settings.host.includes(':') ? `[${settings.host}]` : settings.h
 const origin = `http://${hostText}:${port}`;
 
 if (settings.seedDemo && (await app.repos.members.count()) === 0) {
-  await seedDemo(app.repos, app.imageStore, app.imageBaseFor());
+  await seedDemo(app.repos, app.imageStore, app.imageBaseFor(), undefined, {
+    documents: { store: app.documentStore, context: app.ownProfileContext() },
+  });
 }
 
 /** Requests still running after this long are cut off rather than holding the node up forever. */

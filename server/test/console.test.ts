@@ -8,6 +8,7 @@ import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH, CSRF_HEADER } from '../../conso
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { engineOf } from '../src/db/database';
 import { runAccountCommand } from '../src/operatorAccounts';
+import { seedDemo } from '../src/seed';
 import { ConsoleRepository } from '../src/repositories/console';
 import { SUPPORT_ID } from '../src/repositories/chats';
 import { NAMESPACE } from '../src/services/realtime';
@@ -489,6 +490,29 @@ describe('the document queue', () => {
       verdict: 'approve',
     });
     expect(missing.status).toBe(404);
+  });
+});
+
+describe('the demo seed', () => {
+  it('keeps its members’ documents in the private store, where the console opens them', async () => {
+    await seedDemo(t.app.repos, t.app.imageStore, t.app.imageBaseFor(), t.app.now(), {
+      signals: false,
+      documents: { store: t.app.documentStore, context: t.app.ownProfileContext() },
+    });
+    const session = await signIn(t.app);
+    const queue = await consoleCall(t.app, session, 'GET', '/documents');
+    expect(queue.body.items.length).toBeGreaterThan(0);
+    for (const item of queue.body.items) {
+      const image = await t.app.inject({
+        method: 'GET',
+        url: item.image,
+        headers: { cookie: session.cookie },
+      });
+      expect(image.statusCode).toBe(200);
+    }
+    // Nothing of them lies in the public store.
+    const member = await t.app.repos.members.findById(queue.body.items[0].member.id);
+    expect(JSON.stringify(member!.profileInfo.verifyInfo)).not.toContain('/images/');
   });
 });
 
