@@ -281,6 +281,7 @@ describe('the console beside the member app', () => {
     await row.waitFor();
     expect(await row.innerText()).toContain(OPERATOR);
     await expectAccessible(audit, 'the audit log');
+    await shot(audit, 'console-audit');
   });
 });
 
@@ -294,6 +295,7 @@ describe('the console’s other pages', () => {
     await page.getByRole('heading', { level: 1, name: `${woman.nickName}님` }).waitFor();
     await page.getByText(woman.id, { exact: true }).waitFor();
     await expectAccessible(page, 'a member record');
+    await shot(page, 'console-member');
 
     await openDeskPage('공지사항');
     await page.getByLabel('제목').fill('설 연휴 고객센터 안내');
@@ -301,6 +303,7 @@ describe('the console’s other pages', () => {
     const preview = page.getByRole('region', { name: '회원에게 보이는 모습' });
     await preview.getByText('설 연휴 고객센터 안내').waitFor();
     await expectAccessible(page, 'the notices');
+    await shot(page, 'console-notices');
     await page.getByRole('button', { name: '게시하기' }).click();
     await page.getByRole('status').filter({ hasText: '공지를 게시했습니다.' }).waitFor();
     await page.getByRole('region', { name: '게시한 공지' }).getByText('설 연휴 고객센터 안내').waitFor();
