@@ -237,7 +237,7 @@ describe('the console beside the member app', () => {
     await expectAccessible(page, 'the support inbox');
 
     await page.getByLabel('답변').fill('보통 하루 안에 검수합니다.');
-    await page.getByRole('button', { name: '답변 보내기' }).click();
+    await page.getByLabel('답변').press('Control+Enter');
     await expect.poll(() => page.getByLabel('답변').inputValue()).toBe('');
     await page.getByRole('list', { name: '메시지' }).getByText('보통 하루 안에 검수합니다.').waitFor();
     await shot(page, 'console-support');

@@ -76,8 +76,19 @@ function Conversation({
       <form className="answer" onSubmit={(e) => void submit(e)}>
         <label>
           답변
-          <textarea value={text} onChange={(e) => setText(e.target.value)} rows={3} maxLength={1000} />
+          <textarea
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              // Enter alone starts a new line; with Ctrl (⌘ on a Mac) it sends.
+              if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) e.currentTarget.form?.requestSubmit();
+            }}
+            aria-keyshortcuts="Control+Enter"
+            rows={3}
+            maxLength={1000}
+          />
         </label>
+        <p className="hint">Ctrl+Enter로 바로 보낼 수 있습니다.</p>
         <ErrorLine text={send.error} />
         <button type="submit" className="primary" disabled={send.busy || !text.trim()}>
           답변 보내기
