@@ -729,7 +729,13 @@ describe('the console’s live channel', () => {
       message: '돈을 요구합니다',
     });
     await post(t.app, 'saveAdminChatting', { uid: reporter.uid, oppositeId: 'admin', message: '문의' });
-    await waitFor(() => kinds.includes('reports') && kinds.includes('support'));
+    const url = await uploadDocument(reported.uid);
+    await post(t.app, 'changeProfile', {
+      uid: reported.uid,
+      type: 'verifyInfo',
+      value: { car: { url, pass: 0 } },
+    });
+    await waitFor(() => ['reports', 'support', 'documents'].every((k) => kinds.includes(k)));
   });
 });
 

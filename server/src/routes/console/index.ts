@@ -51,13 +51,23 @@ declare module 'fastify' {
 
 export const CONSOLE_PREFIX = '/console';
 export const CONSOLE_API_PREFIX = '/console/api';
-/** The member endpoints whose success may add to the console's queues. */
-const MEMBER_QUEUES: Record<string, readonly ConsoleQueue[]> = {
-  '/api/account/newAccount': ['pictures'],
-  '/api/account/changeProfile': ['pictures', 'documents'],
-  '/api/account/sendProfileReport': ['reports'],
-  '/api/account/saveAdminChatting': ['support'],
-};
+/** The queues a member's successful request may add to. */
+function queuesChangedBy(url: string | undefined, body: unknown): readonly ConsoleQueue[] {
+  switch (url) {
+    case '/api/account/newAccount':
+      return ['pictures'];
+    case '/api/account/changeProfile': {
+      const type = (body as { type?: unknown } | null)?.type;
+      return type === 'pics' ? ['pictures'] : type === 'verifyInfo' ? ['documents'] : [];
+    }
+    case '/api/account/sendProfileReport':
+      return ['reports'];
+    case '/api/account/saveAdminChatting':
+      return ['support'];
+    default:
+      return [];
+  }
+}
 /** A session's last use is written at most this often. */
 const TOUCH_EVERY_MS = 60_000;
 
@@ -143,8 +153,8 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
   // What members send that an operator has to look at: the consoles reload the queue it joins.
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode !== 200) return;
-    const kinds = MEMBER_QUEUES[request.routeOptions.url ?? ''];
-    for (const kind of kinds ?? []) app.notifier.consoleQueue(kind);
+    for (const kind of queuesChangedBy(request.routeOptions.url, request.body))
+      app.notifier.consoleQueue(kind);
   });
 
   app.addHook('onReady', async () => {
