@@ -48,6 +48,8 @@ export interface BuildAppOptions {
   /** Public base address of the image store; the service's own listening address + "/images" when absent. */
   imageStoreUrl?: string;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
   /** Believe X-Forwarded-* headers (only behind a proxy that sets them). */
   trustProxy?: boolean;
   /** Web origins allowed to call the service from another origin (the phone builds' web views). */
@@ -83,6 +85,16 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
           level: 'info',
           // Bodies and headers are never logged; these paths are belt and braces for anything that carries a uid.
           redact: ['req.headers.authorization', 'req.headers["x-device-id"]', 'req.body', 'body.uid'],
+          serializers: {
+            // A console query may hold a phone number (the member search): its address is logged without it.
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: req.url.startsWith('/console/') ? req.url.split('?')[0] : req.url,
+              host: req.host,
+              remoteAddress: req.ip,
+            }),
+          },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     trustProxy: options.trustProxy ?? false,

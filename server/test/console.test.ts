@@ -711,6 +711,26 @@ describe('members, notices and the version record', () => {
   });
 });
 
+describe('the console’s log lines', () => {
+  it('never hold the phone number an operator searched for', async () => {
+    const lines: string[] = [];
+    const app = await freshApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      await addOperator(app.app);
+      const { id } = await addMember(app.app, { ...WOMAN });
+      const session = await signIn(app.app);
+      const phone = (await consoleCall(app.app, session, 'GET', `/members/detail?memberId=${id}`)).body.phone;
+      const found = await consoleCall(app.app, session, 'GET', `/members?q=${phone}`);
+      expect(found.body.items.map((m: { id: string }) => m.id)).toEqual([id]);
+      const log = lines.join('');
+      expect(log).toContain('/console/api/members');
+      expect(log).not.toContain(phone);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the console’s live channel', () => {
   it('opens only for a signed-in session and tells it when a queue gets a new item', async () => {
     const port = await listen();

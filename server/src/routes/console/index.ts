@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -81,6 +82,13 @@ const NOT_ALLOWED = {
   detail: 'address not in CONSOLE_ALLOW',
 };
 
+/** Compares without telling by its time how much of the token was right. */
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 /** The client's address as the allow-list sees it: the socket's, or the proxy's forwarded one when trusted. */
 export function clientAddress(
   socketAddress: string,
@@ -145,7 +153,8 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
     if (!session) return reply.code(401).send(NOT_SIGNED_IN);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const offered = request.headers[CSRF_HEADER];
-      if (typeof offered !== 'string' || offered !== session.csrf) return reply.code(403).send(BAD_CSRF);
+      if (typeof offered !== 'string' || !sameText(offered, session.csrf))
+        return reply.code(403).send(BAD_CSRF);
     }
     request.operatorSession = session;
   });
