@@ -9,6 +9,8 @@ import { roomIdOf } from '../../app/src/model/liveMessages';
 import { engineOf } from '../src/db/database';
 import { runAccountCommand } from '../src/operatorAccounts';
 import { seedDemo } from '../src/seed';
+import { sendSupportMessage } from '../src/services/chat';
+import { publishNotice } from '../src/services/consoleActions';
 import { ConsoleRepository } from '../src/repositories/console';
 import { SUPPORT_ID } from '../src/repositories/chats';
 import { NAMESPACE } from '../src/services/realtime';
@@ -490,6 +492,111 @@ describe('the document queue', () => {
       verdict: 'approve',
     });
     expect(missing.status).toBe(404);
+  });
+});
+
+describe('the console’s lists', () => {
+  /** Every page of a list, following "next" to its end. */
+  async function allPages(session: ConsoleSession, path: string, key: (item: any) => unknown) {
+    const seen: unknown[] = [];
+    let cursor: string | null = null;
+    do {
+      const sep = path.includes('?') ? '&' : '?';
+      const page = await consoleCall(
+        t.app,
+        session,
+        'GET',
+        `${path}${cursor ? `${sep}cursor=${cursor}` : ''}`,
+      );
+      expect(page.status).toBe(200);
+      expect(page.body.items.length).toBeLessThanOrEqual(20);
+      seen.push(...page.body.items.map(key));
+      cursor = page.body.next;
+    } while (cursor);
+    return seen;
+  }
+
+  const LISTS: [
+    string,
+    (n: number) => Promise<{ path: string; key: (item: any) => unknown; expected: unknown[] }>,
+  ][] = [
+    [
+      'reports, newest first, ties by id',
+      async (n) => {
+        const reported = await addMember(t.app, { ...WOMAN });
+        const ids: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const reporter = await addMember(t.app, { man: true, nickName: `신고${i}` });
+          // Two reports share each moment, so that the page boundary falls between equal times.
+          const at = new Date(t.clock.now + Math.floor(i / 2) * 1000);
+          await t.app.repos.reports.addWithinLimits(
+            { reporterId: reporter.id, reportedId: reported.id, message: `신고 내용 ${i}`, at },
+            { since: new Date(0), perWindow: 100, sameSince: new Date(0) },
+          );
+        }
+        for (const r of await t.app.repos.reports.latest(n)) ids.push(r.id);
+        return { path: '/reports', key: (item) => item.id, expected: ids };
+      },
+    ],
+    [
+      'support conversations, the latest first',
+      async (n) => {
+        const ids: string[] = [];
+        for (let i = 0; i < n; i++) {
+          const member = await addMember(t.app, { ...WOMAN, nickName: `문의${i}` });
+          await sendSupportMessage(
+            { repos: t.app.repos, now: new Date(t.clock.now + i * 1000) },
+            member.id,
+            '안내',
+          );
+          ids.unshift(member.id);
+        }
+        return { path: '/support', key: (item) => item.member.id, expected: ids };
+      },
+    ],
+    [
+      'one member’s support messages, newest first',
+      async (n) => {
+        const member = await addMember(t.app, { ...WOMAN });
+        for (let i = 0; i < n; i++)
+          await sendSupportMessage(
+            { repos: t.app.repos, now: new Date(t.clock.now + i * 1000) },
+            member.id,
+            `안내 ${i}`,
+          );
+        const expected = Array.from({ length: n }, (_, i) => `안내 ${n - 1 - i}`);
+        return { path: `/support/messages?memberId=${member.id}`, key: (item) => item.message, expected };
+      },
+    ],
+    [
+      'members found, by nickname',
+      async (n) => {
+        const names = Array.from({ length: n }, (_, i) => `검색${String(i).padStart(2, '0')}`);
+        for (const nickName of [...names].reverse()) await addMember(t.app, { ...WOMAN, nickName });
+        return {
+          path: `/members?q=${encodeURIComponent('검색')}`,
+          key: (item) => item.nickName,
+          expected: names,
+        };
+      },
+    ],
+    [
+      'notices, newest first',
+      async (n) => {
+        const titles: string[] = [];
+        for (let i = 0; i < n; i++) {
+          await publishNotice(t.app.repos, `공지 ${i}`, '내용', new Date(t.clock.now + i * 1000));
+          titles.unshift(`공지 ${i}`);
+        }
+        return { path: '/notices', key: (item) => item.title, expected: titles };
+      },
+    ],
+  ];
+
+  it.each(LISTS)('page %s without overlap or gap', async (_name, fill) => {
+    const { path, key, expected } = await fill(45);
+    const session = await signIn(t.app);
+    expect(await allPages(session, path, key)).toEqual(expected);
   });
 });
 
