@@ -30,6 +30,13 @@ describe('ChatRoomModel codec', () => {
     expect(ChatRoomModel.fromJson({ ...message, nextItem: null }).nextItem).toBeUndefined();
   });
 
+  it('carries the safety notice only where the service put it, and gives it back the same way', () => {
+    expect(ChatRoomModel.fromJson(message).scamWarning).toBe(false);
+    expect(ChatRoomModel.fromJson(message).toJson()).not.toHaveProperty('scamWarning');
+    const warned = ChatRoomModel.fromJson({ ...message, scamWarning: true });
+    expect([warned.scamWarning, warned.toJson().scamWarning]).toEqual([true, true]);
+  });
+
   it('decodes a nested neighbour by the same rule', () => {
     const older = { ...message, updated: '2023-04-30T01:00:00.000Z', badge: false };
     const decoded = ChatRoomModel.fromJson({ ...message, nextItem: older });
@@ -45,6 +52,7 @@ describe('ChatRoomModel codec', () => {
     ['sender as number', { ...message, sender: 7 }, 'type'],
     ['no updated', { ...message, updated: undefined }, 'missing'],
     ['nextItem as list', { ...message, nextItem: [] }, 'type'],
+    ['scamWarning as text', { ...message, scamWarning: 'yes' }, 'type'],
   ])('fails as a whole %s', (_name, json, reason) => {
     try {
       ChatRoomModel.fromJson(json);

@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import { asObject, reqBool, reqString } from './codec';
+import { asObject, optBool, reqBool, reqString } from './codec';
 
 /** One message as the service sends it. */
 export interface ChatRoomJson {
@@ -8,6 +8,8 @@ export interface ChatRoomJson {
   updated: string;
   nextItem?: ChatRoomJson | null;
   badge: boolean;
+  /** Only in the receiver's copy: the room shows the safety notice under this message. */
+  scamWarning?: boolean;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -37,6 +39,8 @@ export class ChatRoomModel {
   nextItem: ChatRoomModel | undefined;
   /** True while the receiver has not read the message. */
   badge: boolean;
+  /** The room shows the safety notice under this received message (once per conversation). */
+  readonly scamWarning: boolean;
   private moment: Date | undefined;
 
   constructor(fields: {
@@ -45,12 +49,14 @@ export class ChatRoomModel {
     updated: string;
     badge: boolean;
     nextItem?: ChatRoomModel;
+    scamWarning?: boolean;
   }) {
     this.sender = fields.sender;
     this.message = fields.message;
     this.updated = fields.updated;
     this.badge = fields.badge;
     this.nextItem = fields.nextItem;
+    this.scamWarning = fields.scamWarning ?? false;
     // Read marks clear in place; the rows showing the mark redraw.
     makeObservable(this, { badge: observable });
   }
@@ -66,6 +72,7 @@ export class ChatRoomModel {
       nextItem:
         next === undefined || next === null ? undefined : ChatRoomModel.fromJson(asObject(next, 'nextItem')),
       badge: reqBool(obj, 'badge'),
+      scamWarning: optBool(obj, 'scamWarning'),
     });
   }
 
@@ -77,6 +84,7 @@ export class ChatRoomModel {
       updated: this.updated,
       nextItem: this.nextItem ? { ...this.nextItem.toJson(), nextItem: null } : null,
       badge: this.badge,
+      ...(this.scamWarning ? { scamWarning: true } : {}),
     };
   }
 

@@ -49,6 +49,13 @@ export interface Schema {
     unread: Generated<number>;
     updated: string;
   };
+  chat_scam_warnings: {
+    room_id: string;
+    receiver_id: string;
+    message_updated: string;
+    sign: string;
+    created_at: string;
+  };
   chat_room_members: {
     room_id: string;
     member_id: string;

@@ -12,6 +12,8 @@ export type ChatMessage = {
   message: string;
   updated: string;
   badge: boolean;
+  /** Only in the receiver's copy of the message under which the room shows the safety notice. */
+  scamWarning?: true;
 };
 
 /** One conversation of a member, as the chat list shows it. */

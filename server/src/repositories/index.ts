@@ -9,6 +9,7 @@ import { MembersRepository } from './members';
 import { PictureFilesRepository } from './pictureFiles';
 import { ReportsRepository } from './reports';
 import { ReviewsRepository } from './reviews';
+import { ScamWarningsRepository } from './scamWarnings';
 import { RunLocksRepository } from './sharedState';
 import { SignalsRepository } from './signals';
 import { VerificationsRepository } from './verifications';
@@ -28,6 +29,7 @@ export interface Repositories {
   chats: ChatsRepository;
   reports: ReportsRepository;
   reviews: ReviewsRepository;
+  scamWarnings: ScamWarningsRepository;
   runLocks: RunLocksRepository;
   operators: OperatorsRepository;
   console: ConsoleRepository;
@@ -50,6 +52,7 @@ export function createRepositories(db: Db): Repositories {
     chats: new ChatsRepository(db),
     reports: new ReportsRepository(db),
     reviews: new ReviewsRepository(db),
+    scamWarnings: new ScamWarningsRepository(db),
     runLocks: new RunLocksRepository(db),
     operators: new OperatorsRepository(db),
     console: new ConsoleRepository(db),

@@ -6,6 +6,7 @@ import { atomically, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from './paging';
 import { pushTexts, SUPPORT_TITLE } from './push';
+import { scamSignOf } from './scamRules';
 
 export { SUPPORT_ID };
 
@@ -104,9 +105,20 @@ async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Pro
 }
 
 /** After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. */
-async function announce(deps: BadgeDeps, sender: string, receiver: string, message: ChatMessage) {
+async function announce(
+  deps: BadgeDeps,
+  sender: string,
+  receiver: string,
+  message: ChatMessage,
+  scamWarning = false,
+) {
   const roomId = roomIdOf(sender, receiver);
-  deps.notifier?.chatRoom(sender, receiver, { ...message });
+  deps.notifier?.chatRoom(
+    sender,
+    receiver,
+    { ...message },
+    scamWarning ? { ...message, scamWarning: true } : undefined,
+  );
   await sendEntry(deps, sender, roomId);
   await sendEntry(deps, receiver, roomId);
   await refreshChatBadge(deps, receiver);
@@ -120,6 +132,28 @@ async function announce(deps: BadgeDeps, sender: string, receiver: string, messa
       : push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), { id: sender, nickName });
   // The push never holds up the reply.
   void pushed.catch(() => undefined);
+}
+
+/**
+ * Keeps a safety notice for the receiver when the message looks like a scam and the receiver has had none in
+ * this conversation yet; whether the message now carries it. The support desk neither gets nor causes one.
+ */
+async function warnOfScam(
+  deps: BadgeDeps,
+  roomId: string,
+  receiver: string,
+  message: ChatMessage,
+): Promise<boolean> {
+  if (receiver === SUPPORT_ID || message.sender === SUPPORT_ID) return false;
+  const sign = scamSignOf(message.message);
+  if (sign === undefined) return false;
+  return deps.repos.scamWarnings.add({
+    roomId,
+    receiverId: receiver,
+    messageUpdated: message.updated,
+    sign,
+    at: deps.now,
+  });
 }
 
 /**
@@ -148,7 +182,8 @@ export async function sendMessage(
       inner.now,
       { reopen: leftByMember },
     );
-    await announce(inner, member.id, otherId, stored);
+    const warned = await warnOfScam(inner, roomId, otherId, stored);
+    await announce(inner, member.id, otherId, stored, warned);
     return stored;
   });
   return { done: true, message };
@@ -218,10 +253,13 @@ export async function roomPage(
 ): Promise<Page<ChatMessage>> {
   const readable = await mayRead(deps, member, otherId);
   const roomId = roomIdOf(member.id, otherId);
+  // Only the receiver's own notice: what the other member was warned of stays theirs.
+  const warned = readable ? await deps.repos.scamWarnings.warnedMessages(roomId, member.id) : new Set();
   return loadPage(
     pageToken,
     async (window) => (readable ? deps.repos.chats.page(roomId, member.id, window) : []),
-    async (rows) => rows.map((row) => ({ ...row })),
+    async (rows) =>
+      rows.map((row): ChatMessage => (warned.has(row.updated) ? { ...row, scamWarning: true } : { ...row })),
   );
 }
 

@@ -36,12 +36,18 @@ export class Notifier {
     this.channel.emitToMember(memberId, { type: 'chatList', data: entry });
   }
 
-  /** A message of the room between the two members, to both of them. */
-  chatRoom(memberA: string, memberB: string, message: JsonMap): void {
-    this.channel.emitToRoom(roomIdOf(memberA, memberB), [memberA, memberB], {
-      type: 'chatRoom',
-      data: message,
-    });
+  /**
+   * A message of the room between the two members, to both of them; with `forReceiver`, the receiver gets that
+   * copy instead (one that carries what only the receiver may see).
+   */
+  chatRoom(sender: string, receiver: string, message: JsonMap, forReceiver?: JsonMap): void {
+    const roomId = roomIdOf(sender, receiver);
+    if (forReceiver === undefined) {
+      this.channel.emitToRoom(roomId, [sender, receiver], { type: 'chatRoom', data: message });
+      return;
+    }
+    this.channel.emitToRoom(roomId, [sender], { type: 'chatRoom', data: message });
+    this.channel.emitToRoom(roomId, [receiver], { type: 'chatRoom', data: forReceiver });
   }
 
   /** The reader has read the writer's messages: both rooms drop the unread marks of the writer's messages. */

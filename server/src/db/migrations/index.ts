@@ -6,6 +6,7 @@ import { chat } from './005_chat';
 import { ownProfile } from './006_own_profile';
 import { sharedState } from './007_shared_state';
 import { operatorConsole } from './013_console';
+import { scamWarnings } from './014_scam_warnings';
 import type { Migration } from './kit';
 
 /** Every migration, in order; a number once released never changes. */
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   ownProfile,
   sharedState,
   operatorConsole,
+  scamWarnings,
 ];

@@ -153,7 +153,12 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
               footer={header}
               emptyWidget={header}
               itemBuilder={(item, next) => (
-                <ChatRoomItem item={item} dayLabel={dayLabelOf(item, next)} ownId={ownId} />
+                <ChatRoomItem
+                  item={item}
+                  dayLabel={dayLabelOf(item, next)}
+                  ownId={ownId}
+                  onReport={() => openReport(appNavigator, controller.id)}
+                />
               )}
             />
           </div>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { Account } from '../../../model/account';
 import type { ChatRoomModel } from '../../../model/chatRoomModel';
 import styles from './ChatRoom.module.css';
+import { ScamNotice } from './ScamNotice';
 
 /** "2024년 01월 05일" for the day text "2024-01-05" (the day as the service wrote it). */
 export function dayLabelText(day: string): string {
@@ -19,10 +20,17 @@ export interface ChatRoomItemProps {
   item: ChatRoomModel;
   dayLabel: string | undefined;
   ownId: string;
+  /** Reports the other member; a received message the service flagged shows the safety notice with it. */
+  onReport?: () => void;
 }
 
 /** One message: the day label when a day starts, then the bubble, right for own messages with the unread "1". */
-export const ChatRoomItem = observer(function ChatRoomItem({ item, dayLabel, ownId }: ChatRoomItemProps) {
+export const ChatRoomItem = observer(function ChatRoomItem({
+  item,
+  dayLabel,
+  ownId,
+  onReport,
+}: ChatRoomItemProps) {
   const own = item.sender === ownId;
   return (
     <div data-testid="chat-message" data-own={own} data-updated={item.updated}>
@@ -51,6 +59,7 @@ export const ChatRoomItem = observer(function ChatRoomItem({ item, dayLabel, own
           </div>
         </div>
       )}
+      {!own && item.scamWarning && onReport && <ScamNotice onReport={onReport} />}
     </div>
   );
 });
