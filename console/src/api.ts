@@ -8,6 +8,8 @@
  *
  * The service serves the console's build from `console/dist` (vite's default output, base "/console/") at
  * "/console/"; every other page address under "/console/" without a file extension gets its index.html.
+ * Added later: "GET /scams" (`ScamConversation`), the warned conversations that ended in a report; it changes
+ * when a report arrives, so the "reports" queue event covers it.
  * Tests create an operator account with `putOperator(repos, name, password, now)` from
  * `server/src/services/consoleActions.ts` (the same code `npm run operator -- addOperator <name>` runs).
  */
@@ -157,6 +159,25 @@ export interface ReportItem {
 
 export interface ReportDismissBody {
   reportId: number;
+}
+
+// ---- Scam warnings ----
+
+/**
+ * A conversation in which the receiver was shown the scam safety notice and one of the two members reported the
+ * other: one line per such report, the newest report first.
+ */
+export interface ScamConversation {
+  /** The member who was shown the notice. */
+  receiver: MemberCard;
+  /** The member whose message raised it. */
+  sender: MemberCard;
+  /** The message that raised the notice, and when it was sent (ISO-8601). */
+  message: string;
+  messageTime: string;
+  /** The rule that caught it (a short code such as "money" or "messenger"). */
+  sign: string;
+  report: ReportLine;
 }
 
 // ---- Support inbox ----
@@ -351,6 +372,8 @@ export interface ConsoleEndpoints {
 
   'GET /reports': { query: CursorQuery; reply: Page<ReportItem> };
   'POST /reports/dismiss': { body: ReportDismissBody; reply: Ok };
+
+  'GET /scams': { query: CursorQuery; reply: Page<ScamConversation> };
 
   'GET /support': { query: CursorQuery; reply: Page<SupportConversation> };
   /** Newest first. */

@@ -56,6 +56,7 @@ async function everyEndpoint() {
     'POST /documents/review': { body: { memberId: id, type: 'money', verdict: 'approve' } },
     'GET /reports': {},
     'POST /reports/dismiss': { body: { reportId: 1 } },
+    'GET /scams': {},
     'GET /support': {},
     'GET /support/messages': { query: `memberId=${id}` },
     'POST /support/answer': { body: { memberId: id, text: '안녕하세요' } },
@@ -684,6 +685,43 @@ describe('reports', () => {
       ['suspend', reported.id],
       ['dismissReport', reported.id],
     ]);
+  });
+});
+
+describe('scam warnings', () => {
+  it('list a warned conversation once one of its members reported the other, and no other', async () => {
+    const pics = [picture('p', 1)];
+    const woman = await addMember(t.app, { ...WOMAN, pics });
+    const man = await addMember(t.app, { man: true, nickName: '해외사업가', pics });
+    const quiet = await addMember(t.app, { man: true, nickName: '조용한', pics });
+    for (const other of [man, quiet]) {
+      await t.app.repos.signals.record(woman.id, other.id, 'like', t.app.now());
+      await t.app.repos.signals.record(other.id, woman.id, 'like', t.app.now());
+    }
+    const scam = '급하게 50만원만 보내주실 수 있나요?';
+    for (const from of [man, quiet]) {
+      const sent = await post(t.app, 'saveChatting', { uid: from.uid, oppositeId: woman.id, message: scam });
+      expect(sent.status).toBe(200);
+    }
+    const session = await signIn(t.app);
+    expect((await consoleCall(t.app, session, 'GET', '/scams')).body.items).toEqual([]);
+
+    t.clock.advance(60_000);
+    const reported = await post(t.app, 'sendProfileReport', {
+      uid: woman.uid,
+      reported: man.id,
+      message: '돈을 보내달라고 합니다',
+    });
+    expect(reported.status).toBe(200);
+    const list = await consoleCall(t.app, session, 'GET', '/scams');
+    expect(list.body.items).toHaveLength(1);
+    expect(list.body.items[0]).toMatchObject({
+      receiver: { id: woman.id, nickName: WOMAN.nickName },
+      sender: { id: man.id, nickName: '해외사업가' },
+      message: scam,
+      report: { reporterId: woman.id, reportedId: man.id, message: '돈을 보내달라고 합니다' },
+    });
+    expect(JSON.stringify(list.body)).not.toContain(woman.uid);
   });
 });
 

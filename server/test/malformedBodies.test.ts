@@ -378,6 +378,7 @@ describe('malformed bodies', () => {
     ['a cursor that is no JSON', '/console/api/documents?cursor=bm90LWpzb24'],
     ['a report cursor of the wrong shape', `/console/api/reports?cursor=${cursor({ createdAt: 1 })}`],
     ['an offset cursor as text', `/console/api/support?cursor=${cursor({ offset: '1' })}`],
+    ['a scam list cursor of a negative offset', `/console/api/scams?cursor=${cursor({ offset: -1 })}`],
     ['an audit cursor as text', `/console/api/audit?cursor=${cursor({ before: '9' })}`],
     ['a notices cursor twice', '/console/api/notices?cursor=a&cursor=b'],
     ['an unknown query key', '/console/api/pictures?extra=1'],

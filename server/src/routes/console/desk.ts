@@ -130,6 +130,44 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // ---- Scam warnings that ended in a report ----
+
+  app.get(
+    '/scams',
+    { schema: { querystring: s['GET /scams'].query, response: { 200: s['GET /scams'].reply, ...refusals } } },
+    async (request, reply) => {
+      const offset = offsetOf(request.query.cursor);
+      if (offset === null) return reply.code(400).send(BAD_CURSOR);
+      const rows = await app.repos.scamWarnings.reportedConversations({ offset, limit: QUEUE_PAGE + 1 });
+      const shown = rows.slice(0, QUEUE_PAGE);
+      const members = await app.repos.console.membersByIds(
+        shown.flatMap((r) => [r.receiver.id, r.sender.id]),
+      );
+      const now = app.now();
+      const card = (id: string) => {
+        const member = members.get(id);
+        return member ? memberCard(member, now) : missingCard(id);
+      };
+      return {
+        items: shown.map((r) => ({
+          receiver: card(r.receiver.id),
+          sender: card(r.sender.id),
+          message: r.message,
+          messageTime: r.messageTime,
+          sign: r.sign,
+          report: {
+            id: r.report.id,
+            createdAt: r.report.time,
+            reporterId: r.report.reporterId,
+            reportedId: r.report.reportedId,
+            message: r.report.message,
+          },
+        })),
+        next: nextOffset(offset, rows.length),
+      };
+    },
+  );
+
   // ---- Support desk ----
 
   app.get(

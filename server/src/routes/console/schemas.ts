@@ -66,6 +66,20 @@ const ReportItem = Type.Object({
   reporter: MemberCard,
   reported: MemberProfile,
 });
+const ScamConversation = Type.Object({
+  receiver: MemberCard,
+  sender: MemberCard,
+  message: Type.String(),
+  messageTime: Type.String(),
+  sign: Type.String(),
+  report: Type.Object({
+    id: Type.Integer(),
+    createdAt: Type.String(),
+    reporterId: Type.String(),
+    reportedId: Type.String(),
+    message: Type.String(),
+  }),
+});
 const SupportMessage = Type.Object({ sender: Type.String(), message: Type.String(), updated: Type.String() });
 const SupportConversation = Type.Object({
   member: MemberCard,
@@ -168,6 +182,8 @@ export const consoleSchemas = {
   },
   'GET /reports': { query: CursorQuery, reply: page(ReportItem) },
   'POST /reports/dismiss': { body: strict({ reportId: Type.Integer({ minimum: 1 }) }), reply: Ok },
+
+  'GET /scams': { query: CursorQuery, reply: page(ScamConversation) },
 
   'GET /support': { query: CursorQuery, reply: page(SupportConversation) },
   'GET /support/messages': {
