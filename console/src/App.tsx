@@ -5,6 +5,7 @@ import { SignInPage } from './pages/SignInPage';
 import { PicturesPage } from './pages/PicturesPage';
 import { DocumentsPage } from './pages/DocumentsPage';
 import { ReportsPage } from './pages/ReportsPage';
+import { ScamsPage } from './pages/ScamsPage';
 import { SupportPage } from './pages/SupportPage';
 import { MembersPage } from './pages/MembersPage';
 import { MemberPage } from './pages/MemberPage';
@@ -20,6 +21,8 @@ function PageOf({ route }: { route: Route }) {
       return <DocumentsPage />;
     case 'reports':
       return <ReportsPage />;
+    case 'scams':
+      return <ScamsPage />;
     case 'support':
       return <SupportPage memberId={route.memberId} />;
     case 'members':

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 export type PageName =
-  'pictures' | 'documents' | 'reports' | 'support' | 'members' | 'notices' | 'version' | 'audit';
+  'pictures' | 'documents' | 'reports' | 'scams' | 'support' | 'members' | 'notices' | 'version' | 'audit';
 
 export interface Route {
   page: PageName;
@@ -13,6 +13,7 @@ export const PAGES: { name: PageName; label: string }[] = [
   { name: 'pictures', label: '사진 검수' },
   { name: 'documents', label: '서류 검수' },
   { name: 'reports', label: '신고' },
+  { name: 'scams', label: '사기 의심' },
   { name: 'support', label: '고객 문의' },
   { name: 'members', label: '회원' },
   { name: 'notices', label: '공지사항' },

@@ -285,6 +285,34 @@ describe('the console beside the member app', () => {
   });
 });
 
+describe('scam warnings', () => {
+  it('lists a warned conversation once one member reported the other', async () => {
+    const receiver = pick(normal('woman'));
+    const sender = pick(normal('man'));
+    service.operator('like', sender.id, receiver.id);
+    service.operator('like', receiver.id, sender.id);
+    const text = '급하게 돈 좀 보내 주세요. 예금주 김철수로 부탁해요.';
+    expect(
+      await postAccount(service, 'saveChatting', { uid: sender.uid, oppositeId: receiver.id, message: text }),
+    ).toMatchObject({ result: 1 });
+
+    const page = await openDeskPage('사기 의심');
+    await page.getByText('신고된 사기 의심 대화가 없습니다.').waitFor();
+    await postAccount(service, 'sendProfileReport', {
+      uid: receiver.uid,
+      reported: sender.id,
+      message: '돈을 보내 달라고 합니다.',
+    });
+    // A report is what brings it in; the page follows the report queue live.
+    const item = page.getByRole('article', { name: new RegExp(`^${sender.nickName}님의 메시지`) });
+    await item.getByText(text).waitFor({ timeout: 15_000 });
+    await item.getByText('돈을 보내 달라고 합니다.').waitFor();
+    expect(await item.getByText(receiver.nickName, { exact: true }).count()).toBe(1);
+    await expectAccessible(page, 'the scam warnings');
+    await shot(page, 'console-scams');
+  });
+});
+
 describe('the console’s other pages', () => {
   it('finds a member and shows the record; previews and publishes a notice; previews the version record', async () => {
     const woman = pick(normal('woman'));
