@@ -16,6 +16,7 @@ import {
   type Service,
 } from '../harness';
 import { expectAccessible } from '../axe';
+import { shortHitAreas } from '../hitArea';
 
 type Member = DemoMember & { uid: string; sex: string; stop: boolean; pics: number[] };
 
@@ -53,6 +54,17 @@ async function signIn(page: Page, password: string): Promise<void> {
   await form.getByLabel('아이디').fill(OPERATOR);
   await form.getByLabel('비밀번호').fill(password);
   await form.getByRole('button', { name: '로그인' }).click();
+}
+
+/** The page's buttons and links that a hand on a touch laptop, or an unsteady mouse, would miss. */
+async function shortControls(page: Page) {
+  const controls = page.locator('button:visible, a:visible');
+  const all = await controls.all();
+  return shortHitAreas(
+    await Promise.all(
+      all.map(async (c) => [(await c.innerText()) || (await c.getAttribute('href')) || '?', c] as const),
+    ),
+  );
 }
 
 /** Opens a console page from its menu and waits for its heading. */
@@ -113,6 +125,7 @@ describe('signing in to the console', () => {
     await page.goto(`${service.url}/console/`);
     await page.getByRole('form', { name: '한결담 운영 콘솔' }).waitFor();
     await expectAccessible(page, 'the console sign-in');
+    expect(await shortControls(page)).toEqual([]);
     await shot(page, 'console-sign-in');
 
     await signIn(page, `${PASSWORD}x`);
@@ -153,6 +166,7 @@ describe('the console beside the member app', () => {
     const item = page.getByRole('listitem', { name: `${woman.nickName}님의 사진 1`, exact: true });
     await item.waitFor();
     await expectAccessible(page, 'the picture queue');
+    expect(await shortControls(page)).toEqual([]);
     await shot(page, 'console-pictures');
     const src = await item.getByRole('img', { name: /^검수할 사진/ }).getAttribute('src');
     const file = new URL(src!, service.url).pathname.split('/').pop()!;
@@ -235,6 +249,7 @@ describe('the console beside the member app', () => {
     await page.getByRole('list', { name: '메시지' }).getByText('사진 검수는 얼마나 걸리나요?').waitFor();
     await expect.poll(() => conversation.filter({ hasText: '안 읽음' }).count()).toBe(0);
     await expectAccessible(page, 'the support inbox');
+    expect(await shortControls(page)).toEqual([]);
 
     await page.getByLabel('답변').fill('보통 하루 안에 검수합니다.');
     await page.getByLabel('답변').press('Control+Enter');
@@ -266,6 +281,7 @@ describe('the console beside the member app', () => {
     await report.getByText(text).waitFor({ timeout: 15_000 });
     await expect.poll(() => report.getByText(reporter.nickName, { exact: true }).count()).toBe(1);
     await expectAccessible(page, 'the reports');
+    expect(await shortControls(page)).toEqual([]);
     await shot(page, 'console-reports');
 
     await report.getByRole('button', { name: `${reported.nickName}님 이용 정지` }).click();
@@ -281,6 +297,7 @@ describe('the console beside the member app', () => {
     await row.waitFor();
     expect(await row.innerText()).toContain(OPERATOR);
     await expectAccessible(audit, 'the audit log');
+    expect(await shortControls(audit)).toEqual([]);
     await shot(audit, 'console-audit');
   });
 });
@@ -309,6 +326,7 @@ describe('scam warnings', () => {
     await item.getByText('돈을 보내 달라고 합니다.').waitFor();
     expect(await item.getByText(receiver.nickName, { exact: true }).count()).toBe(1);
     await expectAccessible(page, 'the scam warnings');
+    expect(await shortControls(page)).toEqual([]);
     await shot(page, 'console-scams');
   });
 });
@@ -323,6 +341,7 @@ describe('the console’s other pages', () => {
     await page.getByRole('heading', { level: 1, name: `${woman.nickName}님` }).waitFor();
     await page.getByText(woman.id, { exact: true }).waitFor();
     await expectAccessible(page, 'a member record');
+    expect(await shortControls(page)).toEqual([]);
     await shot(page, 'console-member');
 
     await openDeskPage('공지사항');
