@@ -170,6 +170,8 @@ describe('channels between two members', () => {
     await greeting.waitFor({ state: 'detached' });
     const partnerRow = likeEach.locator(`[data-member="${woman.id}"]`);
     expect(await partnerRow.getAttribute('data-row')).toBe('ChLikeEachItem');
+    // The banner of the connection's notification lies over the top bar for a few seconds, as it should.
+    await a.page.getByTestId('notice-banner').waitFor({ state: 'detached', timeout: 15_000 });
     expect(
       await shortHitAreas([
         ['대화하기', partnerRow.getByRole('button', { name: '대화하기' })],

@@ -86,11 +86,24 @@ function setSecret(id: string, secret: boolean): void {
   }
 }
 
+/** The members who sent the member a like or a meet request. */
+function signalledTo(id: string): string[] {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    const rows = db
+      .prepare("SELECT DISTINCT from_id FROM signals WHERE to_id = ? AND kind IN ('like', 'meet')")
+      .all(id) as { from_id: string }[];
+    return rows.map((row) => row.from_id);
+  } finally {
+    db.close();
+  }
+}
+
 const used: string[] = [];
-/** A feed member no other case of this file has touched. */
-async function untouched(page: Page): Promise<string> {
+/** A feed member no other case of this file has touched; `without` names more to leave out. */
+async function untouched(page: Page, without: string[] = []): Promise<string> {
   const man = memberById(MAN).nickName;
-  const [name] = await freshCards(page, [man, ...used]);
+  const [name] = await freshCards(page, [man, ...used, ...without]);
   if (!name) throw new Error('the feed has no member left for this case');
   used.push(name);
   return name;
@@ -124,7 +137,11 @@ describe('profile page', () => {
 
   it("shows the secret-mode notice for a secret member's profile and stays blurred", async () => {
     const { page } = await openFeed(WOMAN);
-    const name = await untouched(page);
+    // A secret member shows her profile to members she signalled herself: take one who never signalled WOMAN.
+    const name = await untouched(
+      page,
+      signalledTo(WOMAN).map((id) => memberById(id).nickName),
+    );
     const id = members.find((m) => m.nickName === name)!.id;
     await openProfile(page, name);
     setSecret(id, true);

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
+import { NOT_AVAILABLE } from '../src/routes/account/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
   connected,
@@ -291,11 +292,23 @@ describe('the chat tab', () => {
     expect(page.body.nextPageToken).toBeNull();
   });
 
-  it('hands over the other member’s record for the room, and none for the support room or a blocked member', async () => {
+  it('hands over the other member’s record for the room, none for the support room, and refuses a blocked member', async () => {
     const info = (other: string) => post(t.app, 'chatRoomInfo', { uid: uids[W], id: W, oppositeId: other });
     expect((await info(M)).body.opposite).toMatchObject({ _id: M, uid: '', pushInfo: {} });
     expect((await info('admin')).body).toEqual({});
-    expect((await info(BLOCKED)).body).toEqual({});
+    expect((await info(BLOCKED)).status).toBe(403);
+  });
+
+  it.each([
+    ['a member never connected, of the same sex', M, STRANGER],
+    ['a member never connected, of the other sex', STRANGER, W],
+    ['a connected member now suspended', M, SUSPENDED],
+    ['a member connected, blocked by the asker', W, BLOCKED],
+    ['a member connected, who blocked the asker', BLOCKED, W],
+  ])('refuses the record of %s in one common way', async (_case, asker, other) => {
+    const info = await post(t.app, 'chatRoomInfo', { uid: uids[asker], id: asker, oppositeId: other });
+    expect([info.status, info.body.error]).toEqual([NOT_AVAILABLE.status, NOT_AVAILABLE.error]);
+    expect(info.body.opposite).toBeUndefined();
   });
 });
 

@@ -164,7 +164,8 @@ describe('the recommendation feed', () => {
     expect(before.badgeInfo).toEqual({});
     expect(before.uid).toBe('');
     const opened = await act(viewer, woman, 'profile');
-    expect(opened.body).toEqual({ result: true, connect: false, name: '김미경' });
+    expect(opened.body).toMatchObject({ result: true, connect: false, name: '김미경' });
+    expect(opened.body.opposite.profileInfo).toMatchObject({ name: '김미경', profile: true });
     const after = (await feed(viewer)).body.items[0];
     expect(after.profileInfo).toMatchObject({ name: '김미경', profile: true });
   });

@@ -43,7 +43,7 @@ describe('loginByUId', () => {
     expect(naboms.length).toBeLessThanOrEqual(20);
     expect(newbies.length).toBeGreaterThan(0);
     for (const other of [...naboms, ...newbies]) {
-      expect(other.profileInfo.man).toBe(true);
+      expect((await t.app.repos.members.findById(other.id))?.profileInfo.man).toBe(true);
       expect(other.id).not.toBe(DEMO_MEMBERS.woman);
       expect(other.stop).toBe(false);
       expect(other.uid).toBe('');

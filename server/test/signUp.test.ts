@@ -12,6 +12,7 @@ import {
   upload,
   verifyPhone,
   type TestApp,
+  type UploadFrom,
 } from './helpers';
 
 let t: TestApp;
@@ -24,8 +25,11 @@ afterEach(async () => {
 
 const PHONE = '01055556666';
 
-async function uploadedPicture(): Promise<string> {
-  const res = await upload(t.app, await samplePng());
+/** A picture uploaded during sign-up, by default from the device that signs up; null: another verified device. */
+async function uploadedPicture(
+  from: UploadFrom | null = { headers: { 'x-device-id': TEST_DEVICE } },
+): Promise<string> {
+  const res = await upload(t.app, await samplePng(), 'AbC1', 'image', from ?? undefined);
   expect(res.status).toBe(200);
   return res.body.result as string;
 }
@@ -106,7 +110,7 @@ describe('the whole sign-up', () => {
     const created = await post(
       t.app,
       'newAccount',
-      signUpRecord(PHONE, code, await uploadedPicture()),
+      signUpRecord(PHONE, code, await uploadedPicture({ headers: device })),
       device,
     );
     expect(created.status).toBe(200);
@@ -230,7 +234,7 @@ describe('verifySmsCode', () => {
 
 describe('newAccount', () => {
   it('is refused without a verified phone', async () => {
-    const res = await post(t.app, 'newAccount', signUpRecord(PHONE, '1234', await uploadedPicture()));
+    const res = await post(t.app, 'newAccount', signUpRecord(PHONE, '1234', await uploadedPicture(null)));
     expect(res.status).toBe(403);
     expect(await t.app.repos.members.count()).toBe(0);
   });
@@ -245,10 +249,9 @@ describe('newAccount', () => {
 
   it('is refused once the verification is older than its window', async () => {
     const { code } = await verifyPhone(t.app, PHONE);
+    const picture = await uploadedPicture();
     t.clock.advance(VERIFIED_TTL_MS + 1);
-    expect((await post(t.app, 'newAccount', signUpRecord(PHONE, code, await uploadedPicture()))).status).toBe(
-      403,
-    );
+    expect((await post(t.app, 'newAccount', signUpRecord(PHONE, code, picture))).status).toBe(403);
   });
 
   it('is refused for an id that already exists', async () => {
@@ -293,9 +296,11 @@ describe('newAccount', () => {
       400,
     ],
     ['a picture marked approved', { approvePics: true }, 400],
+    ['a picture another verified device uploaded', { otherDevice: true }, 400],
   ])('refuses %s and stores nothing', async (_case, fault: Record<string, any>, status) => {
     const { code } = await verifyPhone(t.app, PHONE);
-    const record = signUpRecord(PHONE, code, await uploadedPicture(), fault.profile ?? {});
+    const picture = await uploadedPicture(fault.otherDevice ? null : undefined);
+    const record = signUpRecord(PHONE, code, picture, fault.profile ?? {});
     if (fault._id) record._id = fault._id;
     if (fault.pics) record.profileInfo.pics = fault.pics;
     if (fault.approvePics) record.profileInfo.pics = record.profileInfo.pics.map((p) => ({ ...p, pass: 1 }));

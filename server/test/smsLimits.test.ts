@@ -144,7 +144,9 @@ describe('a verification belongs to the device that made it', () => {
     expect(stranger.status).toBe(403);
     expect(await t.app.repos.banPhones.count(id)).toBe(1);
 
-    const picture = (await upload(t.app, await samplePng())).body.result as string;
+    const picture = (
+      await upload(t.app, await samplePng(), 'AbC1', 'image', { headers: { 'x-device-id': OWNER } })
+    ).body.result as string;
     const record = signUpRecord(PHONE, code, picture);
     expect((await call('newAccount', record, STRANGER)).status).toBe(403);
     expect(await t.app.repos.members.count()).toBe(0);

@@ -73,7 +73,8 @@ export interface Endpoints {
   openProfileAndLikeAndMeetAndPhone: Endpoint<
     { id: string; oppositeId: string; action: ProfileAction },
     // A refusal comes with an error status and "error" ("secret" for a member in secret mode).
-    { result: true; connect: boolean; name?: string },
+    // An opened profile comes back whole ("opposite"); lists carry only what a card shows until then.
+    { result: true; connect: boolean; name?: string; opposite?: AccountJson },
     'member'
   >;
   addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MemberRow } from '../repositories/members';
 import { isWellFormedUid } from '../services/secrets';
+import { SUSPENDED_ERROR, suspendedMayAsk } from '../services/suspension';
 import { ownIdKey, type MemberEndpoint } from '../../../app/src/model/endpoints';
 import { shared } from './shared';
 
@@ -48,6 +49,9 @@ export const authPlugin = shared<FastifyPluginAsync>(async (app) => {
         error: '다른 회원의 정보로는 요청할 수 없습니다.',
         detail: `"${key}" is not the member of this uid`,
       });
+    }
+    if (member.stop && !suspendedMayAsk(endpoint, body)) {
+      return reply.code(403).send({ result: 0, error: SUSPENDED_ERROR, detail: 'the member is suspended' });
     }
     request.member = member;
     request.memberUid = uid;

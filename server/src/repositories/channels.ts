@@ -53,8 +53,8 @@ function source(db: Db, action: ChannelAction, viewerId: string, sex: number): R
   }
 }
 
-// A member in secret mode still shows where they themselves signalled the viewer (or the viewer them), so the
-// signal can be answered; among the newcomers they stay out, as in every other list.
+// A member in secret mode shows only to members they signalled themselves, so their signal can be answered; among
+// the newcomers they stay out, as in the feed.
 const inChannel = (db: Db, viewer: MemberRow, action: ChannelAction, sex: number, since: Date) =>
   sql`FROM (${source(db, action, viewer.id, sex)}) c JOIN members m ON m.id = c.other
    WHERE c.at >= ${since.toISOString()} AND ${action === 'newbie' ? listedForViewer(db, viewer) : shownToViewer(db, viewer)}`;

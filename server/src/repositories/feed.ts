@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../services/paging';
-import { listedForViewer, shownToViewer, type MemberRow } from './members';
+import { listedForViewer, openToViewer, shownToViewer, type MemberRow } from './members';
 
 /** 0: never married ("결혼"), 1: married before ("재혼"). */
 export type MarriedType = 0 | 1;
@@ -41,13 +41,22 @@ export class FeedRepository {
     return rows.map((r) => r.id);
   }
 
-  /** Whether the viewer may act on the member: shown to the viewer at all (secret mode aside). */
+  /** Whether the member may be shown to the viewer (secret mode included). */
   async reachable(viewer: MemberRow, memberId: string): Promise<boolean> {
+    return this.oneOf(viewer, memberId, shownToViewer(this.db, viewer));
+  }
+
+  /** Whether the viewer may reach the member at all, secret mode aside (blocks, suspension, withdrawal). */
+  async openTo(viewer: MemberRow, memberId: string): Promise<boolean> {
+    return this.oneOf(viewer, memberId, openToViewer(this.db, viewer));
+  }
+
+  private async oneOf(viewer: MemberRow, memberId: string, rule: Expression<SqlBool>): Promise<boolean> {
     const row = await this.db
       .selectFrom('members as m')
       .select('m.id')
       .where('m.id', '=', memberId)
-      .where(shownToViewer(this.db, viewer))
+      .where(rule)
       .executeTakeFirst();
     return row !== undefined;
   }

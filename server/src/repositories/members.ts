@@ -82,10 +82,10 @@ export const viewerOf = (viewer: { id: string }) => ({
 });
 
 /**
- * Whether the member `m` may be shown to the viewer at all: not the viewer, not suspended or withdrawn, at
- * least one approved picture, and no block either way.
+ * Whether the viewer may reach the member `m` at all: not the viewer, not suspended or withdrawn, at least one
+ * approved picture, and no block either way. Secret mode aside: see `shownToViewer`.
  */
-export function shownToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
+export function openToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
   const d = dialectOf(db);
   const v = viewerOf(viewer);
   return sql<SqlBool>`(m.id <> ${v.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
@@ -95,9 +95,24 @@ export function shownToViewer(db: Db, viewer: { id: string }): Expression<SqlBoo
          OR (b.owner_id = m.id AND b.phone = ${v.phone})))`;
 }
 
-/** Every list of other members (feed, newcomers, later lists) also leaves out members in secret mode. */
+/** The member `m` is in secret mode: their record reaches only members they sent a like or a meet request. */
+function secretFromViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
+  return sql<SqlBool>`(coalesce(${dialectOf(db).jsonNum('m.profile_info', 'secret')}, 0) <> 0
+    AND NOT EXISTS (SELECT 1 FROM signals sg
+      WHERE sg.from_id = m.id AND sg.to_id = ${viewer.id} AND sg.kind IN ('like', 'meet')))`;
+}
+
+/**
+ * Whether the member `m` may be shown to the viewer at all: open to the viewer, and, in secret mode, only to
+ * members they signalled (which takes in every member connected with them).
+ */
+export function shownToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
+  return sql<SqlBool>`(${openToViewer(db, viewer)} AND NOT ${secretFromViewer(db, viewer)})`;
+}
+
+/** The recommendation lists (feed, newcomers) leave out members in secret mode altogether. */
 export function listedForViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
-  return sql<SqlBool>`(${shownToViewer(db, viewer)}
+  return sql<SqlBool>`(${openToViewer(db, viewer)}
     AND coalesce(${dialectOf(db).jsonNum('m.profile_info', 'secret')}, 0) = 0)`;
 }
 

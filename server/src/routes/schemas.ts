@@ -194,6 +194,8 @@ export const replyBodies = {
     connect: Type.Boolean(),
     /** Only when the profile is opened: the name that the lists show masked until then. */
     name: Type.Optional(Type.String()),
+    /** Only when the profile is opened: the member's whole record as shown to the opener. */
+    opposite: Type.Optional(AccountRecord),
   }),
   addBanPhoneNumbers: Ok,
   sendProfileReport: Ok,

@@ -263,19 +263,22 @@ export async function roomPage(
   );
 }
 
-/** The other member's record for the room's header; nothing for the support desk or a member not shown. */
+/**
+ * The room's other side for its header: nothing to show for the support desk, the record of a partner the
+ * member may chat with (connected, no block either way); undefined (refused) for anyone else.
+ */
 export async function roomOpposite(
   deps: BadgeDeps,
   member: MemberRow,
   otherId: string,
-): Promise<AccountJson | undefined> {
-  if (!(await mayRead(deps, member, otherId))) return undefined;
+): Promise<{ opposite?: AccountJson } | undefined> {
+  if (otherId === SUPPORT_ID) return {};
+  if (member.stop || otherId === member.id) return undefined;
+  if (!(await deps.repos.signals.connected(member.id, otherId))) return undefined;
+  if (!(await deps.repos.feed.reachable(member, otherId))) return undefined;
   const other = await deps.repos.members.findById(otherId);
   if (!other) return undefined;
-  // A member in secret mode shows only to members connected with them.
-  if (other.profileInfo.secret === true && !(await deps.repos.signals.connected(member.id, otherId)))
-    return undefined;
-  return (await publicRecordsFor(deps.repos, member, [other]))[0];
+  return { opposite: (await publicRecordsFor(deps.repos, member, [other]))[0] };
 }
 
 /** One page of the member's conversations, the latest first. */

@@ -1,7 +1,9 @@
+import type { AccountJson } from '../../../app/src/model/account';
 import type { MemberRow } from '../repositories/members';
 import type { SignalKind } from '../repositories/signals';
 import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';
+import { publicRecordsFor } from './loginLists';
 import { pushTexts, type PushType } from './push';
 
 export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
@@ -18,7 +20,8 @@ export type ActionRefusal =
   'suspended' | 'noMember' | 'self' | 'sameSex' | 'unavailable' | 'secret' | 'notMutualMeet';
 
 export type ActionOutcome =
-  { done: true; connect: boolean; name?: string } | { done: false; refusal: ActionRefusal };
+  | { done: true; connect: boolean; name?: string; opposite?: AccountJson }
+  | { done: false; refusal: ActionRefusal };
 
 const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusal });
 
@@ -33,7 +36,10 @@ function pushSignal(
   void deps.push?.toMember(otherId, type, pushTexts[type](nickName)).catch(() => undefined);
 }
 
-/** The other member can be acted on: an existing member of the opposite sex, reachable, no block either way. */
+/**
+ * The other member can be acted on: an existing member of the opposite sex, reachable, no block either way, and,
+ * in secret mode, one who signalled the actor (a connection included).
+ */
 async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: string) {
   if (actor.stop) return refuse('suspended');
   if (oppositeId === actor.id) return refuse('self');
@@ -41,7 +47,8 @@ async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: stri
   if (!other) return refuse('noMember');
   const man = actor.profileInfo.man;
   if (typeof man !== 'boolean' || other.profileInfo.man !== !man) return refuse('sameSex');
-  if (!(await deps.repos.feed.reachable(actor, other.id))) return refuse('unavailable');
+  if (!(await deps.repos.feed.openTo(actor, other.id))) return refuse('unavailable');
+  if (!(await deps.repos.feed.reachable(actor, other.id))) return refuse('secret');
   return other;
 }
 
@@ -60,9 +67,6 @@ export async function actOnMember(
   const other = checked;
   const { signals } = deps.repos;
 
-  if (action === 'profile' && other.profileInfo.secret === true) {
-    if (!(await signals.connected(actor.id, other.id))) return refuse('secret');
-  }
   if (action === 'phoneOpen') {
     const mutualMeet =
       (await signals.has(actor.id, other.id, 'meet')) && (await signals.has(other.id, actor.id, 'meet'));
@@ -70,7 +74,11 @@ export async function actOnMember(
   }
 
   // The signal and the counters it changes are stored together.
-  return atomically(deps, (inner) => recordAction(inner, actor, other, action));
+  const outcome = await atomically(deps, (inner) => recordAction(inner, actor, other, action));
+  // The opened profile comes back whole: the pictures, answers and name a card leaves out.
+  if (outcome.done && action === 'profile')
+    return { ...outcome, opposite: (await publicRecordsFor(deps.repos, actor, [other]))[0] };
+  return outcome;
 }
 
 async function recordAction(
@@ -85,7 +93,8 @@ async function recordAction(
   const isNew = await signals.record(actor.id, other.id, KIND_OF[action], deps.now, renewBefore);
   const name = typeof other.profileInfo.name === 'string' ? other.profileInfo.name : '';
   if (action === 'profile') {
-    if (isNew) {
+    // A visitor the visited member may not see (in secret mode, never signalled them) is neither told nor named.
+    if (isNew && (await deps.repos.feed.reachable(other, actor.id))) {
       await updateChannelBadges(deps, other, { profile: true });
       pushSignal(deps, actor, other.id, 'profile');
     }

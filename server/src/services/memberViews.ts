@@ -21,15 +21,53 @@ export function ownRecord(row: MemberRow, uid: string): AccountJson {
 }
 
 /**
- * Another member as the viewer sees them: no log-in key, code, push settings or counters; verification
- * entries without their document pictures; the name masked until the viewer opens the profile; and the
- * viewer's relation flags.
+ * What a card shows of a member whose profile the viewer has not opened: the first approved picture, nickname,
+ * age, region, the two introductions, the marriage mark and the verification marks. The other pictures, the
+ * answers and the clear name come with the opening of the profile.
+ */
+export const CARD_KEYS = [
+  'nickName',
+  'birthYear',
+  'location1',
+  'oneLineIntro',
+  'introduce',
+  'marriageHistory',
+  'verifyInfo',
+] as const;
+
+/** How many approved pictures a card's member has, of which the card carries the first. */
+export const PICTURE_COUNT_KEY = 'picCount';
+
+/** The member's approved pictures in the member's order; pictures under review or rejected never leave. */
+export function approvedPictures(profileInfo: JsonMap): JsonMap[] {
+  const pics = Array.isArray(profileInfo.pics) ? (profileInfo.pics as unknown[]) : [];
+  return pics.flatMap((pic) =>
+    pic && typeof pic === 'object' && (pic as JsonMap).pass === 1 && typeof (pic as JsonMap).url === 'string'
+      ? [{ url: (pic as JsonMap).url, pass: 1 }]
+      : [],
+  );
+}
+
+/**
+ * Another member as the viewer sees them: no log-in key, code, push settings or counters; approved pictures
+ * only; verification entries without their document pictures; until the viewer opens the profile only what a
+ * card shows, the name masked; and the viewer's relation flags.
  */
 export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson {
-  const profileInfo: JsonMap = { ...row.profileInfo, ...flags };
-  if (!flags.profile && typeof row.profileInfo.name === 'string')
-    profileInfo.name = maskedName(row.profileInfo.name);
-  const verifyInfo = row.profileInfo.verifyInfo;
+  const opened = flags.profile;
+  const stored = row.profileInfo;
+  const shown: JsonMap = opened
+    ? { ...stored }
+    : Object.fromEntries(
+        CARD_KEYS.filter((key) => stored[key] !== undefined).map((key) => [key, stored[key]]),
+      );
+  const pics = approvedPictures(stored);
+  const profileInfo: JsonMap = opened
+    ? { ...shown, pics, ...flags }
+    : // The count lets the profile page draw as many blurred places as there are pictures, without them.
+      { ...shown, pics: pics.slice(0, 1), [PICTURE_COUNT_KEY]: pics.length, ...flags };
+  if (typeof stored.name === 'string') profileInfo.name = opened ? stored.name : maskedName(stored.name);
+  const verifyInfo = stored.verifyInfo;
   if (verifyInfo && typeof verifyInfo === 'object' && !Array.isArray(verifyInfo)) {
     profileInfo.verifyInfo = Object.fromEntries(
       Object.entries(verifyInfo as JsonMap).map(([type, entry]) => [
@@ -45,7 +83,6 @@ export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson 
     passSimsa: row.passSimsa,
     stop: row.stop,
     writeReview: false,
-    android: row.android ?? undefined,
     profileInfo,
     pushInfo: {},
     badgeInfo: {},

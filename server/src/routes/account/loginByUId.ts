@@ -20,7 +20,8 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
       return {
         result: 1 as const,
         account: ownRecord(member, request.memberUid),
-        ...(await loginLists(app.repos, member)),
+        // A suspended member gets the own record and the support room, no other member.
+        ...(member.stop ? { naboms: [], newbies: [] } : await loginLists(app.repos, member)),
       };
     },
   );

@@ -5,6 +5,7 @@ import { DecodeError } from '../../../../app/src/model/codec';
 import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
 import { checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
+import { uploaderKey } from '../../services/uploads';
 import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
 
 // The client posts its whole member record; the codec decides what a record is.
@@ -46,10 +47,17 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
       const { profileInfo, pictureUrls } = checked.profile;
       const base = app.imageBaseFor(request);
+      // Only pictures this device uploaded while signing up: nobody signs up with someone else's face.
+      const uploader = uploaderKey({ kind: 'device', deviceId });
       for (const url of pictureUrls) {
         const name = ownPictureName(url, base);
         if (!name || !(await app.imageStore.hasPicture(name))) {
           return reply.code(400).send({ error: '사진을 먼저 업로드해주세요.' });
+        }
+        if ((await app.repos.pictureFiles.find(name))?.uploader !== uploader) {
+          return reply
+            .code(400)
+            .send({ error: '직접 올린 사진만 등록할 수 있습니다.', detail: 'not this device’s upload' });
         }
       }
       if (await members.nickNameTaken(profileInfo.nickName as string)) {

@@ -47,7 +47,12 @@ export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox =
         const { status, error, detail } = FAILURES[outcome.refusal];
         return reply.code(status).send({ error, detail });
       }
-      return { result: true as const, connect: outcome.connect, name: outcome.name };
+      return {
+        result: true as const,
+        connect: outcome.connect,
+        name: outcome.name,
+        opposite: outcome.opposite,
+      };
     },
   );
 };

@@ -157,6 +157,37 @@ describe('openProfileAndLikeAndMeet', () => {
     await vi.waitFor(async () => expect(await preferences.getBool(`likeEach_${member.id}`)).toBe(true));
   });
 
+  it('writes the opened record of the reply into every record of the member, where lists carried a card', async () => {
+    const id = `gd_2${String(Math.random()).slice(2, 12).padEnd(10, '0')}`;
+    const card = {
+      nickName: '봄날',
+      name: '김00',
+      pics: [{ url: 'https://img.test/1.png', pass: 1 }],
+      picCount: 2,
+    };
+    const opened = {
+      _id: id,
+      profileInfo: {
+        ...card,
+        name: '김하나',
+        money: 3,
+        pics: [card.pics[0], { url: 'https://img.test/2.png', pass: 1 }],
+        profile: true,
+      },
+    };
+    const { store } = storeWith(() => ({
+      body: { result: true, connect: false, name: '김하나', opposite: opened },
+    }));
+    const [member, inFeed, inChannel] = [0, 1, 2].map(() => other(id, structuredClone(card)));
+    store.naboms.replace([inFeed]);
+    store.channelLists.replace([[inChannel]]);
+    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'profile', member)).resolves.toBe(true);
+    for (const record of [member, store.naboms[0] as Account, (store.channelLists[0] as Account[])[0]!]) {
+      expect(record.profileInfo).toMatchObject({ name: '김하나', money: 3, profile: true });
+      expect(record.profileInfo.pics).toEqual(opened.profileInfo.pics);
+    }
+  });
+
   it('sends nothing for a second tap while the first is on its way, per member and action', async () => {
     const { store, calls, hold, release } = storeWith(() => ok());
     const member = other('gd_01011110008');

@@ -1,5 +1,6 @@
 // Loaded on the first member action, so none of it (nor the pop-ups it opens) weighs on the first screen.
-import type { Account } from '../../../model/account';
+import { Account } from '../../../model/account';
+import { isJsonMap } from '../../../model/codec';
 import type { ProfileAction } from '../../../model/endpoints';
 import type { AppNavigator } from '../../../ui/navigator';
 import { Routes } from '../../../ui/routeNames';
@@ -25,6 +26,7 @@ interface ActionReply {
   connect?: unknown;
   error?: unknown;
   name?: unknown;
+  opposite?: unknown;
 }
 
 const signalName = (action: ProfileAction) => (action === 'like' ? '좋아요' : '만나봐요');
@@ -89,10 +91,8 @@ export async function openProfileAndLikeAndMeet(
       updateOppositeProfile(store.channelLists, member, action);
       // The record may come from a page that no list holds (a push, a chat room).
       markRecord(member, action);
-      // Lists carry the name masked; an opened profile comes back with it.
-      if (action === 'profile' && typeof reply?.name === 'string' && reply.name !== '') {
-        revealName(store, member, reply.name);
-      }
+      // Lists carry only what a card shows; an opened profile comes back whole.
+      if (action === 'profile') revealProfile(store, member, reply);
       if (action === 'like' || action === 'meet') {
         void showToast(`${member.nickName}님에게 ${signalName(action)}를 보냈습니다.`);
       }
@@ -118,10 +118,26 @@ export async function openProfileAndLikeAndMeet(
   }
 }
 
-function revealName(store: Store, member: Account, name: string): void {
-  const records = [member, ...recordsOf(store.naboms, member.id), ...recordsOf(store.newbies, member.id)];
-  records.push(...recordsOf(store.channelLists, member.id));
-  for (const record of records) record.profileInfo.name = name;
+/** The opened record of the reply ("opposite"), or just its name when that is all it carries. */
+function openedProfileInfo(reply: ActionReply | undefined): Record<string, unknown> | undefined {
+  if (isJsonMap(reply?.opposite)) {
+    try {
+      return Account.fromJson(reply.opposite).profileInfo;
+    } catch (error) {
+      console.info('opened profile not readable:', error instanceof Error ? error.message : error);
+    }
+  }
+  return typeof reply?.name === 'string' && reply.name !== '' ? { name: reply.name } : undefined;
+}
+
+/** Writes the opened profile into every record of the member the app holds, so each view shows it open. */
+function revealProfile(store: Store, member: Account, reply: ActionReply | undefined): void {
+  const opened = openedProfileInfo(reply);
+  if (opened) {
+    const records = [member, ...recordsOf(store.naboms, member.id), ...recordsOf(store.newbies, member.id)];
+    records.push(...recordsOf(store.channelLists, member.id));
+    for (const record of new Set(records)) Object.assign(record.profileInfo, opened);
+  }
   markRecord(member, 'profile');
 }
 

@@ -118,11 +118,27 @@ describe('ProfilePage', () => {
       ]);
   });
 
-  it('keeps the hobby chips readable while the rest is blurred', () => {
-    open(member());
+  it('draws blurred stand-ins for the answers until opened, never the answers, and the answers once opened', () => {
     const hobby = UIData.listProfileTypes.find((t) => t.key === 'hobby')!;
     const first = hobby.getValue(member().profileInfo)!.split(',')[0].trim();
+    open(member());
+    expect(screen.queryByText(first)).toBeNull();
+    expect(screen.getByText(hobby.name)).toBeInTheDocument();
+    const standIns = screen.getAllByText(/^○+$/);
+    expect(standIns.length).toBeGreaterThan(UIData.listProfileTypes.length - 2);
+    for (const standIn of standIns) expect(standIn.closest('[aria-hidden="true"]')).not.toBeNull();
+    cleanup();
+    open(member({ profile: true }));
     expect(screen.getByText(first).closest('[aria-hidden="true"]')).toBeNull();
+    expect(screen.queryAllByText(/^○+$/)).toEqual([]);
+  });
+
+  it.each([
+    { opened: false, dots: 3 },
+    { opened: true, dots: 0 },
+  ])('gives a card of one picture out of three $dots places (opened: $opened)', ({ opened, dots }) => {
+    const { container } = open(member({ pics: pics(1), picCount: 3, profile: opened }));
+    expect(container.querySelectorAll('[data-dot]')).toHaveLength(dots);
   });
 
   it('offers the more-menu only for another member', () => {

@@ -29,6 +29,31 @@ export function pictureUrls(member: Account): string[] {
   return member.pictures.flatMap((pic) => (isJsonMap(pic) && typeof pic.url === 'string' ? [pic.url] : []));
 }
 
+/** A member keeps at most this many pictures. */
+const MAX_PLACES = 4;
+
+/**
+ * The pictures the carousel shows. Before opening, a card carries only the first picture and how many there are;
+ * the places of the others show the first one again, blurred like all of them, so the page looks the same.
+ */
+export function shownPictureUrls(member: Account, opened: boolean): string[] {
+  const urls = pictureUrls(member);
+  const count = member.profileInfo.picCount;
+  if (
+    opened ||
+    urls.length === 0 ||
+    typeof count !== 'number' ||
+    !Number.isInteger(count) ||
+    count <= urls.length
+  )
+    return urls;
+  return [...urls, ...Array<string>(Math.min(count, MAX_PLACES) - urls.length).fill(urls[0]!)];
+}
+
+/** Stand-ins drawn blurred where an answer lies until the profile is opened: the shape of a text, not its words. */
+const placeholderValue = (key: string) => '○'.repeat(3 + (key.length % 5));
+const PLACEHOLDER_CHIPS = ['○○○○', '○○○○○○', '○○○'];
+
 /** The picture indexes worth loading around the shown one (the carousel wraps). */
 export function nearIndexes(index: number, count: number): number[] {
   if (count === 0) return [];
@@ -55,7 +80,7 @@ function ProfileImages({
   side: number;
   onOpen: () => void;
 }) {
-  const urls = pictureUrls(member);
+  const urls = shownPictureUrls(member, opened);
   const [pageIndex, setPageIndex] = useState(0);
   const [loaded, setLoaded] = useState(() => new Set(nearIndexes(0, urls.length)));
   const show = (index: number) => {
@@ -122,6 +147,7 @@ function NormalProfileInfo({
   opened: boolean;
 }) {
   if (type.key === 'location') return null;
+  if (!opened) return <AnswerPlaceholder type={type} />;
   const value = type.getValue(member.profileInfo);
   if (value === undefined) return null;
   if (CHIP_KEYS.has(type.key)) {
@@ -145,6 +171,36 @@ function NormalProfileInfo({
       <div className={styles.rowValue}>
         <Masked opened={opened}>
           <div className={styles.rowValueText}>{value}</div>
+        </Masked>
+      </div>
+    </div>
+  );
+}
+
+/** An answer's row before opening: its name, and blurred stand-ins of the size the answer takes. */
+function AnswerPlaceholder({ type }: { type: ProfileType }) {
+  if (CHIP_KEYS.has(type.key)) {
+    return (
+      <div style={{ padding: '12px 0' }}>
+        <div style={{ ...heading, padding: '0 8px' }}>{type.name}</div>
+        <Masked opened={false}>
+          <div className={styles.chips}>
+            {PLACEHOLDER_CHIPS.map((chip, index) => (
+              <span key={index} className={styles.chip}>
+                {chip}
+              </span>
+            ))}
+          </div>
+        </Masked>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.row}>
+      <div className={styles.rowName}>{rowName(type.name)}</div>
+      <div className={styles.rowValue}>
+        <Masked opened={false}>
+          <div className={styles.rowValueText}>{placeholderValue(type.key)}</div>
         </Masked>
       </div>
     </div>
