@@ -9,6 +9,7 @@ import { roomIdOf } from '../../app/src/model/liveMessages';
 import { engineOf } from '../src/db/database';
 import { runAccountCommand } from '../src/operatorAccounts';
 import { seedDemo } from '../src/seed';
+import { serveSettingsFrom, SettingsError } from '../src/settings';
 import { sendSupportMessage } from '../src/services/chat';
 import { publishNotice } from '../src/services/consoleActions';
 import { ConsoleRepository } from '../src/repositories/console';
@@ -276,9 +277,21 @@ describe('signing in', () => {
     }
   });
 
-  it('is refused a malformed network in the setting', () => {
+  it('is refused a malformed network in the setting: the service does not start', () => {
     for (const bad of ['10.0.0.0/33', 'example.com', '10.0.0/8', '::1/129', '10.0.0.0/x'])
-      expect(() => parseNetworks(bad)).toThrow();
+      expect(() => serveSettingsFrom({ DB: 'fresh', CONSOLE_ALLOW: `192.168.0.0/16, ${bad}` })).toThrow(
+        SettingsError,
+      );
+    expect(serveSettingsFrom({ DB: 'fresh', CONSOLE_ALLOW: ' 10.0.0.0/8 , ::1 ' }).consoleAllow).toHaveLength(
+      2,
+    );
+  });
+
+  it('marks the cookie Secure in production unless told otherwise', () => {
+    const production = { DB: 'fresh', NODE_ENV: 'production', DEV_SMS: '0' };
+    expect(serveSettingsFrom(production).consoleSecureCookie).toBe(true);
+    expect(serveSettingsFrom({ ...production, CONSOLE_SECURE_COOKIE: '0' }).consoleSecureCookie).toBe(false);
+    expect(serveSettingsFrom({ DB: 'fresh' }).consoleSecureCookie).toBe(false);
   });
 });
 
