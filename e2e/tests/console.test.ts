@@ -3,11 +3,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  declineReviewIfAsked,
   normalMembersOf,
   openLaptop,
   openPhone,
   postAccount,
+  reviewDeclinedToday,
   shot,
   startServiceAndBrowser,
   stopServiceAndBrowser,
@@ -79,10 +79,10 @@ async function openDeskPage(label: string): Promise<Page> {
 }
 
 async function openLobby(who: Member) {
-  const opened = await openPhone(browser, { uid: who.uid, ...TUTORIALS_SEEN });
+  // The review prompt was declined today, so no dialog opens over the page a moment later.
+  const opened = await openPhone(browser, { uid: who.uid, ...TUTORIALS_SEEN, ...reviewDeclinedToday() });
   await opened.page.goto(service.url);
   await opened.page.locator('.lobby-tabbar').waitFor();
-  await declineReviewIfAsked(opened.page);
   return opened;
 }
 
