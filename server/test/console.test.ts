@@ -17,6 +17,7 @@ import { SUPPORT_ID } from '../src/repositories/chats';
 import { NAMESPACE } from '../src/services/realtime';
 import { consoleSchemas } from '../src/routes/console/schemas';
 import { LOGIN_LIMITS } from '../src/routes/console/auth';
+import { sweepConsoleSockets } from '../src/routes/console/index';
 import { parseNetworks, SESSION_IDLE_MS, SESSION_MAX_MS } from '../src/services/consoleAuth';
 import { countRows, freshApp, multipart, post, samplePng, type ClientSocket, type TestApp } from './helpers';
 import {
@@ -914,6 +915,33 @@ describe('the console’s live channel', () => {
       value: { car: { url, pass: 0 } },
     });
     await waitFor(() => ['reports', 'support', 'documents'].every((k) => kinds.includes(k)));
+  });
+});
+
+describe('the console’s live channel after its session', () => {
+  it('closes at sign-out, and at the sweep once the session has expired', async () => {
+    const port = await listen();
+    const leaving = await signIn(t.app);
+    const idle = await signIn(t.app);
+    const active = await signIn(t.app);
+    const [left, idled, kept] = await Promise.all(
+      [leaving, idle, active].map((session) => consoleSocket(port, session.cookie)),
+    );
+    const reasons = new Map<ClientSocket, string>();
+    for (const socket of [left, idled, kept])
+      socket.on('disconnect', (why: string) => reasons.set(socket, why));
+
+    await consoleCall(t.app, leaving, 'POST', '/logout', {});
+    await waitFor(() => reasons.has(left));
+    // Half the idle time twice: the session in use stays, the other one has ended.
+    for (let i = 0; i < 2; i++) {
+      t.clock.advance(SESSION_IDLE_MS / 2 + 1);
+      await consoleCall(t.app, active, 'GET', '/session');
+    }
+    await sweepConsoleSockets(t.app);
+    await waitFor(() => reasons.has(idled));
+    expect(reasons.get(idled)).toBe('io server disconnect');
+    expect(kept.connected).toBe(true);
   });
 });
 

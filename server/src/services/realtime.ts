@@ -15,7 +15,10 @@ export type ChannelMessage = LiveMessage;
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
 export type UidResolver = (uid: string) => string | null | Promise<string | null>;
 
-/** Who may open the operators' console's live channel, by the connection's request. */
+/**
+ * Who may open the operators' console's live channel, by the connection's request: the key of the signed-in
+ * session it belongs to, or null.
+ */
 export type OperatorResolver = (handshake: {
   headers: Record<string, string | string[] | undefined>;
   address: string;
@@ -134,7 +137,11 @@ export class Realtime {
     nsp.use((socket, next) => {
       if (this.closing) return refuse(socket, next);
       resolveOperator(socket.handshake).then(
-        (operator) => (operator ? next() : refuse(socket, next)),
+        (session) => {
+          if (!session) return refuse(socket, next);
+          socket.data = { session };
+          next();
+        },
         () => refuse(socket, next),
       );
     });
@@ -143,6 +150,19 @@ export class Realtime {
     });
     this.consoleIo = io;
     this.consoleNsp = nsp;
+  }
+
+  /** The session keys of the consoles connected to this node. */
+  consoleSessions(): string[] {
+    const sockets = Object.values(this.consoleNsp?.sockets ?? {});
+    return [...new Set(sockets.map((socket) => (socket.data as { session: string }).session))];
+  }
+
+  /** Closes this node's console connections of the sessions. */
+  closeConsoleSessions(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const socket of Object.values(this.consoleNsp?.sockets ?? {}))
+      if (ended.has((socket.data as { session: string }).session)) socket.disconnect(true);
   }
 
   /** An event to every open console, on every node. */

@@ -94,6 +94,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ secureCookie: boolean }> = 
     { schema: { body: s['POST /logout'].body, response: { 200: s['POST /logout'].reply, ...refusals } } },
     async (request, reply) => {
       await app.repos.operators.endSession(request.operatorSession.tokenHash);
+      // This node's consoles of the session close now; the other nodes' at their next sweep.
+      app.realtime.closeConsoleSessions([request.operatorSession.tokenHash]);
       await audit(app, request.operatorSession.operator, 'logout', null, '');
       reply.header('set-cookie', sessionCookie('', { maxAgeSeconds: 0, secure: secure(request) }));
       return { ok: true as const };

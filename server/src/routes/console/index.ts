@@ -122,6 +122,21 @@ export async function sessionOf(
   return { ...session, tokenHash: hash };
 }
 
+/** How often each node looks for console connections whose session has ended. */
+const SOCKET_SWEEP_MS = 60_000;
+
+/** Closes this node's console connections whose session has ended. */
+export async function sweepConsoleSockets(app: FastifyRequest['server']): Promise<void> {
+  const now = app.now().getTime();
+  const ended: string[] = [];
+  for (const hash of app.realtime.consoleSessions()) {
+    const session = await app.repos.operators.session(hash);
+    if (!session || now - session.lastSeenAt > SESSION_IDLE_MS || now - session.createdAt > SESSION_MAX_MS)
+      ended.push(hash);
+  }
+  app.realtime.closeConsoleSessions(ended);
+}
+
 /**
  * The operators' console: its pages at "/console/", its endpoints under "/console/api" (each behind an operator
  * session, every change behind the session's CSRF token) and its live channel.
@@ -171,9 +186,17 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
       const address = clientAddress(handshake.address, handshake.headers['x-forwarded-for'], trustProxy);
       if (!allowed(address)) return null;
       const cookie = handshake.headers.cookie;
-      return (await sessionOf(app, typeof cookie === 'string' ? cookie : undefined))?.operator ?? null;
+      return (await sessionOf(app, typeof cookie === 'string' ? cookie : undefined))?.tokenHash ?? null;
     });
   });
+  // A console left open after its session ended (signed out, expired, a new password) stops hearing the queues.
+  let sweeping: NodeJS.Timeout | undefined;
+  app.addHook('onListen', async () => {
+    sweeping ??= setInterval(() => {
+      sweepConsoleSockets(app).catch((err: unknown) => app.log.error({ err }, 'console socket sweep failed'));
+    }, SOCKET_SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeping));
 
   await app.register(
     async (api) => {
