@@ -55,6 +55,8 @@ export async function startService(
     DATA_DIR: join(dir, 'data'),
     SEED: options.seed === false ? '' : 'demo',
     DEV_SMS: '1',
+    // Every test client, browser or bench, connects from loopback.
+    MAX_LIVE_PER_ADDRESS: '100000',
     // A separate build folder lets several builds and test runs share one checkout.
     APP_DIST: process.env.APP_DIST ?? join(ROOT, 'app', 'dist'),
     ...options.env,

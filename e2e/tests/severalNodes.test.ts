@@ -1,4 +1,3 @@
-import { connect as tcpConnect, createServer, type Server, type Socket as TcpSocket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,55 +8,13 @@ import { launchBrowser, openPhone, startService, type DemoMember, type Service }
 import { expectAccessible } from '../axe';
 import { startPostgres, type PostgresServer } from '../../server/test/postgresServer';
 import { startRedis, type RedisServer } from '../../server/test/redisServer';
+import { LoopbackBalancer } from '../../server/test/loopbackBalancer';
 
 type ClientSocket = SocketIOClient.Socket;
 type Member = DemoMember & { uid: string; stop: boolean };
 
 const LIVE = '/mynamespace';
 const WOMAN = 'gd_01010000001';
-
-/**
- * The load balancer in front of the nodes: each new connection goes to the first node that accepts it, so once
- * a node is gone its clients land on the next one.
- */
-class LoopbackBalancer {
-  readonly server: Server;
-  private readonly open = new Set<TcpSocket>();
-  /** The nodes' ports, in the order they are tried. */
-  readonly ports: number[] = [];
-  constructor() {
-    this.server = createServer((client) => this.forward(client, 0));
-  }
-  private forward(client: TcpSocket, index: number): void {
-    if (index >= this.ports.length) return void client.destroy();
-    const upstream = tcpConnect(this.ports[index], '127.0.0.1');
-    let linked = false;
-    upstream.once('connect', () => {
-      linked = true;
-      this.open.add(client).add(upstream);
-      client.pipe(upstream).pipe(client);
-    });
-    upstream.on('error', () => (linked ? client.destroy() : this.forward(client, index + 1)));
-    upstream.on('close', () => {
-      this.open.delete(upstream);
-      if (linked) client.destroy();
-    });
-    client.on('error', () => upstream.destroy());
-    client.on('close', () => {
-      this.open.delete(client);
-      upstream.destroy();
-    });
-  }
-  listen(): Promise<number> {
-    return new Promise((resolve) =>
-      this.server.listen(0, '127.0.0.1', () => resolve((this.server.address() as { port: number }).port)),
-    );
-  }
-  close(): Promise<void> {
-    this.open.forEach((s) => s.destroy());
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 let dir: string;
 let redis: RedisServer;

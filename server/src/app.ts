@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin, DEFAULT_APP_ORIGINS } from './plugins/cors';
 import { databasePlugin } from './plugins/database';
+import { drainPlugin } from './plugins/drain';
 import { repositoriesPlugin } from './plugins/repositories';
 import { notifierPlugin } from './plugins/notifier';
 import { pushPlugin } from './plugins/push';
@@ -58,6 +59,12 @@ export interface BuildAppOptions {
   smsSender?: SmsSender;
   /** Redis shared by the nodes of the service (the live channel's adapter); one process alone without it. */
   redisUrl?: string;
+  /** Live connections one node holds at most; new ones past it are refused with a 503. */
+  maxLiveConnections?: number;
+  /** Live connections one client address may hold on a node. */
+  maxLivePerAddress?: number;
+  /** A live connection that has not joined the app's namespace within this time is closed. */
+  liveJoinTimeoutMs?: number;
   /** The service's clock; tests move it instead of waiting. */
   now?: () => Date;
   /** The built operators' console, served at "/console/". */
@@ -99,6 +106,12 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // The drain plugin answers requests that come during a close, in Korean.
+    return503OnClosing: false,
+    // A URL the router cannot read gets the same Korean refusal as any other bad request.
+    frameworkErrors: (error, _request, reply) => {
+      void refuse(reply, 400, BAD_REQUEST, error instanceof Error ? error.message : String(error));
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -107,13 +120,20 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.setErrorHandler(errorHandler);
 
-  // External plugins.
+  // External plugins; the drain first, so that it sees every request.
+  await app.register(drainPlugin);
   await app.register(corsPlugin, { origins: options.corsOrigins ?? DEFAULT_APP_ORIGINS });
   await app.register(databasePlugin, { dbPath: options.dbPath });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
   const imagesDir = join(options.dataDir, 'images');
   await app.register(staticStoresPlugin, { imagesDir, appDist: options.appDist });
-  await app.register(socketPlugin, { redisUrl: options.redisUrl });
+  await app.register(socketPlugin, {
+    redisUrl: options.redisUrl,
+    maxConnections: options.maxLiveConnections,
+    maxPerAddress: options.maxLivePerAddress,
+    joinTimeoutMs: options.liveJoinTimeoutMs,
+    trustProxy: options.trustProxy,
+  });
   await app.register(notifierPlugin);
 
   // The app's own plugins.

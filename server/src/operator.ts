@@ -11,22 +11,26 @@
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
  *   npm run operator -- addOperator <name>   a console account; the password is asked for (operatorAccounts.ts)
  *
- * While the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over a
- * loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
- * member's open connections; otherwise it works on the database alone.
+ * With REDIS_URL (several nodes), a command works on the database itself and sends its live effects (a suspended
+ * member's sockets closed, a changed record) through Redis to every node that runs; it fails when none applied them.
+ * Otherwise, while the service runs on the same data folder (DATA_DIR, as for the server), a command goes to it over
+ * a loopback-only route, so that a suspension disconnects the member at once and a changed record reaches the
+ * member's open connections; with no service running it works on the database alone.
  */
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
 import { readPassword, runAccountCommand } from './operatorAccounts';
 import { runChatCommand } from './operatorChat';
+import { NodesThroughRedis } from './operatorNodes';
 import { runProfileCommand } from './operatorProfile';
 import { runSignalCommand } from './operatorSignals';
 import { createRepositories, type Repositories } from './repositories/index';
 import type { VersionRecord } from './repositories/versions';
 import { ImageStore } from './services/imageStore';
 import type { Notifier } from './services/notifier';
-import type { PushSender } from './services/push';
+import { pushTransportFor } from './plugins/push';
+import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService } from './services/operatorLink';
 import { DocumentStore, documentsDirOf } from './services/ownProfile';
 import { picturesOf } from '../../app/src/model/account';
@@ -39,9 +43,9 @@ import {
   updateVersion,
 } from './services/consoleActions';
 import { cleanPictures } from './services/uploads';
+import { dataDirFrom, dbPathFrom, flag } from './settings';
 
 export { type LiveEffects, OperatorError, setPictureState, setSuspended, updateVersion };
-import { dataDirFrom, dbPathFrom } from './settings';
 
 export interface MemberSummary {
   id: string;
@@ -222,12 +226,47 @@ export async function runOperatorCommand(
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
-  if (command === 'suspend') await closeSuspendedApps(deps.live, id);
+  if (command === 'suspend') {
+    const notifier = deps.notifier;
+    const restart =
+      deps.live.restart ?? (notifier && ((member: string) => notifier.command(member, 'restart')));
+    await closeSuspendedApps({ ...deps.live, restart }, id);
+  }
   if (command === 'pics') {
     const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);
   }
   return status;
+}
+
+/**
+ * A command on several nodes: it works on the database here, and its live effects go through Redis to every node
+ * that runs. When no node applied them, the command fails (the database stays changed; the members' open apps
+ * learn of it on their next request or restart).
+ */
+export async function runOperatorOnNodes(
+  argv: string[],
+  deps: Omit<OperatorDeps, 'live' | 'notifier'> & { redisUrl: string },
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const nodes = new NodesThroughRedis(deps.redisUrl);
+  try {
+    const reachable = await nodes.ready();
+    const status = await runOperatorCommand(
+      argv,
+      { ...deps, live: nodes.live, notifier: nodes.notifier },
+      out,
+    );
+    const missed = await nodes.unapplied();
+    if (status !== 0 || missed.length === 0) return status;
+    out(
+      `error: no running node applied ${missed.join(', ')}${reachable ? '' : ' (Redis did not answer)'}; ` +
+        'the database is changed, but open apps did not hear of it',
+    );
+    return 1;
+  } finally {
+    await nodes.close();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -236,9 +275,30 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   // A fresh in-memory database belongs to its own process: there is no running service to reach.
   const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
   // Accounts are written to the database alone: the password never travels to the service.
-  const viaService = dataDir && argv[0] !== 'addOperator' ? await callRunningService(dataDir, argv) : null;
+  const account = argv[0] === 'addOperator';
+  const redisUrl = account ? undefined : process.env.REDIS_URL?.trim();
+  const viaService = dataDir && !redisUrl && !account ? await callRunningService(dataDir, argv) : null;
   let status: number;
-  if (viaService) {
+  if (redisUrl && dataDir) {
+    const db = await openDatabase(dbPath);
+    const repos = createRepositories(db);
+    // Pushes leave from here, as the nodes would send them (FCM, or the development outbox they all read).
+    const fcmPath = process.env.FCM_SERVICE_ACCOUNT?.trim();
+    const { transport } = pushTransportFor(db, {
+      devOutbox: flag(process.env.DEV_SMS) ?? process.env.NODE_ENV !== 'production',
+      fcm: fcmPath ? readFcmCredentials(fcmPath) : undefined,
+    });
+    const push = new PushSender(repos, transport, (message) => console.error(`push: ${message}`));
+    status = await runOperatorOnNodes(argv, {
+      repos,
+      imageStore: new ImageStore(join(dataDir, 'images')),
+      push,
+      now: new Date(),
+      redisUrl,
+    });
+    await push.settled();
+    await db.destroy();
+  } else if (viaService) {
     viaService.lines.forEach((line) => console.log(line));
     status = viaService.status;
   } else {

@@ -18,15 +18,20 @@
  *   LOG              1/0: request logging (default on in production)
  *   CORS_ORIGINS     comma-separated web origins allowed to call from elsewhere (capacitor://localhost,https://localhost,http://localhost)
  *   TRUST_PROXY      1: take the origin from X-Forwarded-* headers (only behind a proxy that sets them)
- *   REDIS_URL        redis://host:port shared by several nodes: live events and disconnections reach every node
- *                    (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts)
+ *   REDIS_URL        redis://:password@host:port shared by several nodes: live events and disconnections reach every
+ *                    node (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts). With NODE_ENV=production
+ *                    an address without a password is refused unless REDIS_PRIVATE_NETWORK=1.
  *   CONSOLE_DIST     the built operators' console, served at /console/ (console/dist)
  *   CONSOLE_ALLOW    comma-separated client networks that may reach the console ("10.0.0.0/8, 203.0.113.7"); any when unset
  *   CONSOLE_SECURE_COOKIE  1/0: the console's session cookie only over HTTPS (default on in production)
+ *   MAX_LIVE_CONNECTIONS  live connections one node holds at most (10000); past it the handshake answers 503
+ *   MAX_LIVE_PER_ADDRESS  live connections one client address may hold on a node (20); behind a proxy, set
+ *                    TRUST_PROXY=1 so that the address is the client's, not the proxy's
  *
- * GET /health answers 200 while the database (and Redis) answer, 503 otherwise or once shutting down. On SIGTERM
- * the node stops taking requests, finishes those in flight and closes its live connections, so that the app
- * reconnects to another node.
+ * GET /health answers 200 while the database answers ("degraded" while Redis does not), 503 when the database
+ * fails or once shutting down. On SIGTERM the node stops taking requests and connections, finishes those in flight
+ * with their live events, then closes its live connections (the app reconnects to another node), then Redis and
+ * the database.
  *
  * In production set IMAGE_STORE_URL to the public https address: stored picture addresses come from it alone.
  */
@@ -53,6 +58,8 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   redisUrl: settings.redisUrl,
+  maxLiveConnections: settings.maxLiveConnections,
+  maxLivePerAddress: settings.maxLivePerAddress,
   consoleDist: settings.consoleDist,
   consoleAllow: settings.consoleAllow,
   consoleSecureCookie: settings.consoleSecureCookie,

@@ -56,6 +56,10 @@ export interface ServeSettings {
   corsOrigins?: string[];
   /** Redis shared by every node: live events and disconnections reach the sockets held by the other nodes. */
   redisUrl?: string;
+  /** Live connections one node holds at most. */
+  maxLiveConnections?: number;
+  /** Live connections one client address may hold on a node. */
+  maxLivePerAddress?: number;
   consoleDist: string;
   /** Client networks that may reach the operators' console; any when absent. */
   consoleAllow?: Network[];
@@ -89,6 +93,19 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
   } catch (err) {
     throw new SettingsError(`CONSOLE_ALLOW: ${(err as Error).message}`);
   }
+  const redisUrl = env.REDIS_URL?.trim() || undefined;
+  // Whoever can publish on Redis can close members' sockets and send them forged records.
+  if (production && redisUrl && !redisHasCredentials(redisUrl) && !flag(env.REDIS_PRIVATE_NETWORK))
+    throw new SettingsError(
+      'REDIS_URL has no password: with NODE_ENV=production use redis://:password@host:6379 (rediss:// across machines), or set REDIS_PRIVATE_NETWORK=1 if only the nodes can reach Redis.',
+    );
+  const count = (name: 'MAX_LIVE_CONNECTIONS' | 'MAX_LIVE_PER_ADDRESS') => {
+    const value = env[name]?.trim();
+    if (!value) return undefined;
+    if (!/^[1-9][0-9]{0,6}$/.test(value))
+      throw new SettingsError(`${name} must be a whole number from 1 to 9999999.`);
+    return Number(value);
+  };
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -100,7 +117,9 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     imageStoreUrl: env.IMAGE_STORE_URL?.trim() || undefined,
     logger: flag(env.LOG) ?? production,
     trustProxy: flag(env.TRUST_PROXY) ?? false,
-    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisUrl,
+    maxLiveConnections: count('MAX_LIVE_CONNECTIONS'),
+    maxLivePerAddress: count('MAX_LIVE_PER_ADDRESS'),
     consoleDist: env.CONSOLE_DIST ? fromInvocation(env.CONSOLE_DIST) : join(repoRoot, 'console', 'dist'),
     consoleAllow,
     // In production the console is reached over HTTPS (a proxy in front): its cookie never goes out in clear.
@@ -111,4 +130,13 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
           .filter(Boolean)
       : undefined,
   };
+}
+
+/** Whether a Redis address carries a password (redis://:password@host or redis://user:password@host). */
+export function redisHasCredentials(url: string): boolean {
+  try {
+    return new URL(url).password !== '';
+  } catch {
+    return false;
+  }
 }

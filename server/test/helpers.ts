@@ -251,3 +251,50 @@ export function connected(socket: ClientSocket): Promise<void> {
     socket.once('connect_error', (err: unknown) => reject(new Error(String(err))));
   });
 }
+
+/** A new member id of the public form, different on every call. */
+export function newMemberId(): string {
+  const digits = String(randomBytes(5).readUIntBE(0, 5) % 1_000_000_000).padStart(9, '0');
+  // Never "01…": an id must not pass for a phone number.
+  return `gd_0${2 + (randomBytes(1)[0] % 8)}${digits}`;
+}
+
+/** Adds a member with an approved picture and gives its id and log-in key. */
+export async function addMember(
+  app: Pick<App, 'repos'>,
+  profile: { man: boolean; nickName: string },
+  at = new Date(),
+): Promise<{ id: string; uid: string }> {
+  const id = newMemberId();
+  const uid = await app.repos.members.create({
+    id,
+    android: true,
+    profileInfo: {
+      ...profile,
+      pics: [{ url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 }],
+    },
+    pushInfo: {},
+    createdAt: at.toISOString(),
+  });
+  return { id, uid };
+}
+
+/** Connects two members by a returned like, so that they may chat. */
+export async function connectMembers(
+  app: Pick<App, 'repos'>,
+  a: string,
+  b: string,
+  at = new Date(),
+): Promise<void> {
+  await app.repos.signals.record(a, b, 'like', at);
+  await app.repos.signals.record(b, a, 'like', at);
+}
+
+/** Resolves once `check` holds, asking again every `everyMs`; gives up after `withinMs` (a generous bound). */
+export async function eventually(check: () => boolean | Promise<boolean>, withinMs = 30_000, everyMs = 50) {
+  const until = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

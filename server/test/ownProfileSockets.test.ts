@@ -48,6 +48,6 @@ describe('connections of a member who leaves', () => {
     expect((await post(t.app, 'withDraw', { uid: second })).status).toBe(200);
     expect(await b.closed).toBe('io server disconnect');
     // Neither key opens a connection any more.
-    await expect(open(second)).rejects.toThrow('unauthorized');
+    await expect(open(second)).rejects.toThrow(/websocket error/);
   });
 });

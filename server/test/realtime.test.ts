@@ -39,8 +39,8 @@ describe('the real-time channel', () => {
     ['with a malformed uid', { uid: 'nope' }],
     ['with an unknown uid', { uid: 'Z'.repeat(43) }],
     ['with a member id instead of the uid', { uid: A, id: A }],
-  ])('refuses a socket %s', async (_case, query) => {
-    await expect(connected(connect(query))).rejects.toThrow('unauthorized');
+  ])('refuses a socket at the handshake %s', async (_case, query) => {
+    await expect(connected(connect(query))).rejects.toThrow(/websocket error/);
   });
 
   it('delivers a member’s events only to that member’s own connections', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 export interface RedisServer {
   url: string;
+  port: number;
   stop(): Promise<void>;
 }
 
@@ -24,12 +25,25 @@ export function freeLoopbackPort(): Promise<number> {
  * A throw-away redis-server on a free loopback port, in its own temporary folder, keeping nothing on disk
  * (Debian's `redis-server` package; `.ci/run` installs it).
  */
-export async function startRedis(): Promise<RedisServer> {
+export async function startRedis(options: { port?: number; password?: string } = {}): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hgd-redis-'));
-  const port = await freeLoopbackPort();
+  const port = options.port ?? (await freeLoopbackPort());
+  const auth = options.password ? ['--requirepass', options.password] : [];
   const child: ChildProcess = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--dir',
+      dir,
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      ...auth,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -54,7 +68,8 @@ export async function startRedis(): Promise<RedisServer> {
     });
   });
   return {
-    url: `redis://127.0.0.1:${port}`,
+    port,
+    url: options.password ? `redis://:${options.password}@127.0.0.1:${port}` : `redis://127.0.0.1:${port}`,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

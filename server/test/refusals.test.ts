@@ -53,3 +53,23 @@ describe('a request refused by its schema', () => {
     },
   );
 });
+
+describe('a refusal the framework itself makes', () => {
+  const big = JSON.stringify({ uid: 'x'.repeat(2 * 1024 * 1024) });
+  it.each([
+    ['an unknown service address', 'POST', '/api/account/noSuchEndpoint', 'application/json', '{}', 404],
+    ['an unknown operator address', 'GET', '/operator', undefined, undefined, 404],
+    ['a body over the limit', 'POST', '/api/account/loginByUId', 'application/json', big, 413],
+    ['a body of a kind it does not read', 'POST', '/api/account/loginByUId', 'text/csv', 'a,b', 415],
+    ['an address it cannot decode', 'GET', '/api/account/%E0%A4%A', undefined, undefined, 400],
+  ])('answers %s with a Korean "error"', async (_case, method, url, contentType, payload, status) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: contentType ? { 'content-type': contentType } : {},
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(/^(?:[가-힣0-9 .,()!?]|MB)+$/);
+  });
+});

@@ -200,12 +200,15 @@ describe('two nodes sharing Redis', () => {
     nodes.shift();
   });
 
-  it('answer 503 from /health while Redis is away, and still close a suspended member’s sockets of their own', async () => {
+  it('stay in the balancer as "degraded" while Redis is away, and still close a suspended member’s sockets of their own', async () => {
     const socket = connect(0, uids[A]);
     await connected(socket);
     await redis.stop();
     const res = await nodes[0].app.inject({ method: 'GET', url: '/health' });
-    expect([res.statusCode, res.json()]).toEqual([503, { status: 'fail', database: 'ok', redis: 'fail' }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { status: 'degraded', database: 'ok', redis: 'fail' },
+    ]);
     const reason = disconnected(socket);
     await nodes[0].app.realtime.disconnectMember(A);
     expect(await reason).toBe('io server disconnect');
@@ -224,5 +227,40 @@ describe('the several-nodes settings', () => {
         IMAGE_STORE_URL: 'https://img.example.com/images',
       }).redisUrl,
     ).toBe('redis://10.0.0.5:6379');
+  });
+
+  const production = {
+    NODE_ENV: 'production',
+    DB: 'fresh',
+    IMAGE_STORE_URL: 'https://img.example.com/images',
+  };
+  it.each([
+    ['no password', 'redis://10.0.0.5:6379', {}, false],
+    ['a user without a password', 'redis://node@10.0.0.5:6379', {}, false],
+    ['a password', 'redis://:s3cret@10.0.0.5:6379', {}, true],
+    ['a user and password over TLS', 'rediss://node:s3cret@redis.internal:6380', {}, true],
+    [
+      'no password on a network said to be private',
+      'redis://10.0.0.5:6379',
+      { REDIS_PRIVATE_NETWORK: '1' },
+      true,
+    ],
+    [
+      'no password, the private network switched off',
+      'redis://10.0.0.5:6379',
+      { REDIS_PRIVATE_NETWORK: '0' },
+      false,
+    ],
+  ])('in production take a Redis address with %s: %s', (_case, url, extra, accepted) => {
+    const settings = () => serveSettingsFrom({ ...production, ...extra, REDIS_URL: url });
+    if (accepted) expect(settings().redisUrl).toBe(url);
+    else expect(settings).toThrow(/REDIS_URL has no password/);
+  });
+
+  it('take a Redis address without a password outside production', () => {
+    const { NODE_ENV: _production, ...development } = production;
+    expect(serveSettingsFrom({ ...development, REDIS_URL: 'redis://127.0.0.1:6379' }).redisUrl).toBe(
+      'redis://127.0.0.1:6379',
+    );
   });
 });

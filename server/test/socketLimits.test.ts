@@ -45,10 +45,10 @@ describe('real-time connections', () => {
     ['a malformed uid', { uid: 'nope' }],
     ['an unknown uid', { uid: 'Q'.repeat(43) }],
     ['no uid', {}],
-  ])('refused for %s lose their transport at once', async (_case, query) => {
+  ])('refused at the handshake for %s lose their transport at once', async (_case, query) => {
     const socket = connect(query);
     const closed = transportClosed(socket);
-    await expect(connected(socket)).rejects.toThrow('unauthorized');
+    await expect(connected(socket)).rejects.toThrow(/websocket error/);
     await closed;
     expect(t.app.realtime.engineConnections).toBe(0);
   });

@@ -9,6 +9,7 @@ import {
   type FcmCredentials,
   type PushTransport,
 } from '../services/push';
+import type { Db } from '../db/database';
 import { DatabaseOutboxStore } from '../repositories/sharedState';
 import { shared } from './shared';
 
@@ -28,17 +29,30 @@ export interface PushOptions {
   transport?: PushTransport;
 }
 
-/** Pushes go through FCM when it is configured and to the development outbox otherwise; it needs the repositories. */
-export const pushPlugin = shared<FastifyPluginAsync<PushOptions>>(async (app, opts) => {
+/**
+ * Where pushes go: FCM when it is configured, the development outbox (in the database, so that any node hands
+ * them out) otherwise, or both by address.
+ */
+export function pushTransportFor(
+  db: Db,
+  opts: { devOutbox: boolean; fcm?: FcmCredentials; nowMs?: () => number },
+): { transport: PushTransport; outbox: DevPushOutbox | null } {
   const outbox = opts.devOutbox
-    ? new DevPushOutbox(
-        new DatabaseOutboxStore(app.db, 'push', MAX_PUSHES_PER_ADDRESS, () => app.now().getTime()),
-      )
+    ? new DevPushOutbox(new DatabaseOutboxStore(db, 'push', MAX_PUSHES_PER_ADDRESS, opts.nowMs))
     : null;
   const fcm = opts.fcm ? new FcmTransport(opts.fcm) : null;
-  const transport =
-    opts.transport ??
-    (fcm && outbox ? new SplitPushTransport(outbox, fcm) : (fcm ?? outbox ?? noPushTransport));
+  const transport = fcm && outbox ? new SplitPushTransport(outbox, fcm) : (fcm ?? outbox ?? noPushTransport);
+  return { transport, outbox };
+}
+
+/** Pushes go through FCM when it is configured and to the development outbox otherwise; it needs the repositories. */
+export const pushPlugin = shared<FastifyPluginAsync<PushOptions>>(async (app, opts) => {
+  const { transport: configured, outbox } = pushTransportFor(app.db, {
+    devOutbox: opts.devOutbox,
+    fcm: opts.fcm,
+    nowMs: () => app.now().getTime(),
+  });
+  const transport = opts.transport ?? configured;
   app.decorate('devPushOutbox', outbox);
   app.decorate(
     'push',

@@ -5,7 +5,8 @@ const HEALTH_TIMEOUT_MS = 2000;
 
 const State = Type.Union([Type.Literal('ok'), Type.Literal('fail')]);
 const Health = Type.Object({
-  status: State,
+  /** "degraded": requests and storage work, live events do not reach the other nodes for now. */
+  status: Type.Union([State, Type.Literal('degraded'), Type.Literal('draining')]),
   database: State,
   /** "off" when the node runs without Redis (one process alone). */
   redis: Type.Union([State, Type.Literal('off')]),
@@ -28,11 +29,13 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * For the load balancer: 200 while this node can serve (its database and, with several nodes, Redis answer),
- * 503 otherwise. A node that is shutting down answers 503 before anything else.
+ * For the load balancer: 200 while this node can serve requests, that is while its database answers, with
+ * "degraded" while Redis does not (every node would be out otherwise, although requests and storage work);
+ * 503 when the database fails or the node is shutting down.
  */
 export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/health', { schema: { response: { 200: Health, 503: Health } } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
     // A lookup by primary key that finds nothing: it goes through the same pool as every request.
     const database = await within(app.repos.members.findById('health-check'), HEALTH_TIMEOUT_MS).then(
       () => 'ok' as const,
@@ -43,8 +46,8 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     const redisUp = await app.realtime.redisHealthy(HEALTH_TIMEOUT_MS);
     const redis = redisUp === undefined ? ('off' as const) : redisUp ? ('ok' as const) : ('fail' as const);
-    const status = database === 'ok' && redis !== 'fail' ? ('ok' as const) : ('fail' as const);
-    reply.header('cache-control', 'no-store');
-    return reply.code(status === 'ok' ? 200 : 503).send({ status, database, redis });
+    if (app.drain.draining) return reply.code(503).send({ status: 'draining', database, redis });
+    const status = database === 'fail' ? 'fail' : redis === 'fail' ? 'degraded' : 'ok';
+    return reply.code(database === 'ok' ? 200 : 503).send({ status, database, redis });
   });
 };

@@ -8,6 +8,7 @@ import { runOperatorCommand } from '../operator';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { OPERATOR_FILE, OPERATOR_SECRET_HEADER, type OperatorFile } from '../services/operatorLink';
 import { sameHex } from '../services/secrets';
+import { startPeriodicJob } from '../services/periodicJob';
 import { cleanPictures } from '../services/uploads';
 
 const PICTURE_CLEANING_INTERVAL_MS = 6 * 60 * 60_000;
@@ -43,18 +44,23 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = as
     renameSync(temp, file);
   });
   // Pictures no record names any more are removed a few times a day while the service runs.
-  let cleaning: NodeJS.Timeout | undefined;
+  let stopCleaning: (() => void) | undefined;
   app.addHook('onListen', async () => {
-    cleaning ??= setInterval(() => {
-      const now = app.now().getTime();
-      app.repos.runLocks
-        .claim('picture cleaning', THIS_NODE, now, periodClaim(PICTURE_CLEANING_INTERVAL_MS))
-        .then((mine) => (mine ? cleanPictures(app.repos, app.imageStore, now) : undefined))
-        .catch((err: unknown) => app.log.error({ err }, 'picture cleaning failed'));
-    }, PICTURE_CLEANING_INTERVAL_MS).unref();
+    stopCleaning ??= startPeriodicJob({
+      periodMs: PICTURE_CLEANING_INTERVAL_MS,
+      claim: () =>
+        app.repos.runLocks.claim(
+          'picture cleaning',
+          THIS_NODE,
+          app.now().getTime(),
+          periodClaim(PICTURE_CLEANING_INTERVAL_MS),
+        ),
+      run: () => cleanPictures(app.repos, app.imageStore, app.now().getTime()),
+      onError: (err) => app.log.error({ err }, 'picture cleaning failed'),
+    });
   });
   app.addHook('onClose', async () => {
-    clearInterval(cleaning);
+    stopCleaning?.();
     // Another service may have started on the same folder since; its file stays.
     const current = await readFile(file, 'utf8').catch(() => '');
     if (current.includes(secret)) await rm(file, { force: true });

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { shared } from '../plugins/shared';
 import { OwnProfileRepository } from '../repositories/ownProfile';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
+import { startPeriodicJob } from '../services/periodicJob';
 import {
   DocumentStore,
   documentReadable,
@@ -95,15 +96,20 @@ export const ownProfileRoutes = shared<
   });
 
   // Members withdrawn a week ago are deleted while the service runs (and by the operator command).
-  let purging: NodeJS.Timeout | undefined;
+  let stopPurging: (() => void) | undefined;
   app.addHook('onListen', async () => {
-    purging ??= setInterval(() => {
-      const now = app.now();
-      app.repos.runLocks
-        .claim('withdrawn deletion', THIS_NODE, now.getTime(), periodClaim(PURGE_INTERVAL_MS))
-        .then((mine) => (mine ? purgeWithdrawn(profile, store, now) : undefined))
-        .catch((err: unknown) => app.log.error({ err }, 'deleting withdrawn members failed'));
-    }, PURGE_INTERVAL_MS).unref();
+    stopPurging ??= startPeriodicJob({
+      periodMs: PURGE_INTERVAL_MS,
+      claim: () =>
+        app.repos.runLocks.claim(
+          'withdrawn deletion',
+          THIS_NODE,
+          app.now().getTime(),
+          periodClaim(PURGE_INTERVAL_MS),
+        ),
+      run: () => purgeWithdrawn(profile, store, app.now()),
+      onError: (err) => app.log.error({ err }, 'deleting withdrawn members failed'),
+    });
   });
-  app.addHook('onClose', async () => clearInterval(purging));
+  app.addHook('onClose', async () => stopPurging?.());
 }, 'own profile');

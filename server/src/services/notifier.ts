@@ -8,8 +8,8 @@ type RefreshMessage = Extract<LiveMessage, { type: 'refresh' }>;
 export interface LiveChannel {
   emitToMember(memberId: string, message: LiveMessage): void;
   emitToRoom(roomId: string, memberIds: readonly string[], message: LiveMessage): void;
-  /** To every open operators' console. */
-  emitToConsole(event: 'queue', data: { kind: ConsoleQueue }): void;
+  /** To every open operators' console (a channel without consoles has none). */
+  emitToConsole?(event: 'queue', data: { kind: ConsoleQueue }): void;
 }
 
 /** The console's queues; an operator's console reloads the one named when an item arrives or changes. */
@@ -65,7 +65,7 @@ export class Notifier {
 
   /** An item of a console queue arrived or changed. */
   consoleQueue(kind: ConsoleQueue): void {
-    this.channel.emitToConsole('queue', { kind });
+    this.channel.emitToConsole?.('queue', { kind });
   }
 
   /** The leaver has left the room; only the member left behind is told. */

@@ -89,15 +89,21 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The client's address as the allow-list sees it: the socket's, or the proxy's forwarded one when trusted. */
+/**
+ * The client's address as the allow-list sees it: the socket's, or behind a trusted proxy the last address of
+ * X-Forwarded-For (the one the proxy itself saw; those before it are whatever the client sent).
+ */
 export function clientAddress(
   socketAddress: string,
   forwardedFor: string | string[] | undefined,
   trustProxy: boolean,
 ): string {
   if (!trustProxy || forwardedFor === undefined) return socketAddress;
-  const first = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',')[0]?.trim();
-  return first || socketAddress;
+  const last = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor)
+    .split(',')
+    .at(-1)
+    ?.trim();
+  return last || socketAddress;
 }
 
 /**
@@ -149,8 +155,13 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path !== CONSOLE_PREFIX && !path.startsWith(`${CONSOLE_PREFIX}/`)) return;
-    if (!allowed(request.ip)) {
-      request.log.warn({ ip: request.ip }, 'console refused: address not allowed');
+    const address = clientAddress(
+      request.raw.socket.remoteAddress ?? '',
+      request.headers['x-forwarded-for'],
+      trustProxy,
+    );
+    if (!allowed(address)) {
+      request.log.warn({ ip: address }, 'console refused: address not allowed');
       return reply.code(403).header('cache-control', 'no-store').send(NOT_ALLOWED);
     }
     // The console is never framed by another page, and its answers are never kept by a browser or a proxy.
@@ -182,10 +193,9 @@ export const consolePlugin = shared<FastifyPluginAsyncTypebox<ConsoleOptions>>(a
   });
 
   app.addHook('onReady', async () => {
-    app.realtime.attachConsole(app.server, async (handshake) => {
-      const address = clientAddress(handshake.address, handshake.headers['x-forwarded-for'], trustProxy);
-      if (!allowed(address)) return null;
-      const cookie = handshake.headers.cookie;
+    app.realtime.attachConsole(app.server, async (headers, socketAddress) => {
+      if (!allowed(clientAddress(socketAddress, headers['x-forwarded-for'], trustProxy))) return null;
+      const cookie = headers.cookie;
       return (await sessionOf(app, typeof cookie === 'string' ? cookie : undefined))?.tokenHash ?? null;
     });
   });
