@@ -278,6 +278,25 @@ describe('signing in', () => {
     }
   });
 
+  it('behind a trusted proxy, checks the address the proxy saw, not one the client wrote before it', async () => {
+    const app = await freshApp({ trustProxy: true, consoleAllow: parseNetworks('10.0.0.0/8') });
+    try {
+      await addOperator(app.app);
+      const via = (forwarded: string) =>
+        app.app.inject({
+          method: 'POST',
+          url: '/console/api/login',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          payload: OPERATOR,
+        });
+      expect((await via('10.1.1.1, 203.0.113.9')).statusCode).toBe(403);
+      expect((await via('203.0.113.9, 10.1.1.1')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('is refused a malformed network in the setting: the service does not start', () => {
     for (const bad of ['10.0.0.0/33', 'example.com', '10.0.0/8', '::1/129', '10.0.0.0/x'])
       expect(() => serveSettingsFrom({ DB: 'fresh', CONSOLE_ALLOW: `192.168.0.0/16, ${bad}` })).toThrow(
