@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { live, type LiveStatus } from './live';
 import { hrefOf, PAGES, useRoute, type Route } from './route';
 import { useSession } from './session';
 import { SignInPage } from './pages/SignInPage';
@@ -34,6 +35,25 @@ function PageOf({ route }: { route: Route }) {
     case 'audit':
       return <AuditPage />;
   }
+}
+
+const LIVE_LABEL: Record<LiveStatus, string | null> = {
+  closed: null,
+  connecting: '실시간 연결 중…',
+  ready: '실시간 연결됨',
+  lost: '실시간 연결 끊김 (다시 연결하는 중)',
+};
+
+/** Whether the queues follow the service by themselves; an operator must know when they do not. */
+function LiveBadge() {
+  const status = useSyncExternalStore(live.watchStatus, () => live.status);
+  const label = LIVE_LABEL[status];
+  if (!label) return null;
+  return (
+    <span className={`live live-${status}`} role="status">
+      {label}
+    </span>
+  );
 }
 
 export function App() {
@@ -74,6 +94,7 @@ export function App() {
           </ul>
         </nav>
         <div className="operator">
+          <LiveBadge />
           <span>{session.state.operator.name}님</span>
           <button type="button" onClick={() => void session.signOut()}>
             로그아웃

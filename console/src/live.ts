@@ -2,6 +2,9 @@ import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH, type QueueEvent, type QueueKind
 
 type Listener = () => void;
 
+/** Closed while signed out; connecting until the service takes the session; ready; or lost and trying again. */
+export type LiveStatus = 'closed' | 'connecting' | 'ready' | 'lost';
+
 interface Connection {
   on(event: string, handler: (...args: unknown[]) => void): unknown;
   close(): unknown;
@@ -14,14 +17,24 @@ interface Connection {
 export class LiveQueues {
   private socket: Connection | undefined;
   private closed = false;
+  private current: LiveStatus = 'closed';
   private readonly listeners = new Map<QueueKind, Set<Listener>>();
+  private readonly statusListeners = new Set<Listener>();
+
+  get status(): LiveStatus {
+    return this.current;
+  }
 
   open(): void {
     if (this.socket) return;
     this.closed = false;
+    this.setStatus('connecting');
     void import('socket.io-client').then(({ default: io }) => {
       if (this.closed || this.socket) return;
       const socket = io(CONSOLE_NAMESPACE, { path: CONSOLE_SOCKET_PATH, transports: ['websocket'] });
+      socket.on('connect', () => this.setStatus('ready'));
+      socket.on('disconnect', () => this.setStatus('lost'));
+      socket.on('connect_error', () => this.setStatus('lost'));
       socket.on('queue', (event: unknown) => {
         const kind = (event as Partial<QueueEvent> | null)?.kind;
         if (kind && this.listeners.has(kind)) this.emit(kind);
@@ -37,6 +50,7 @@ export class LiveQueues {
     this.closed = true;
     this.socket?.close();
     this.socket = undefined;
+    this.setStatus('closed');
   }
 
   /** Calls `listener` whenever the queue of `kind` changes; returns the call that stops it. */
@@ -48,6 +62,18 @@ export class LiveQueues {
       set.delete(listener);
       if (!set.size) this.listeners.delete(kind);
     };
+  }
+
+  /** Calls `listener` whenever the status changes; returns the call that stops it. */
+  watchStatus = (listener: Listener): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  };
+
+  private setStatus(status: LiveStatus): void {
+    if (status === this.current) return;
+    this.current = status;
+    for (const listener of [...this.statusListeners]) listener();
   }
 
   private emit(kind: QueueKind): void {

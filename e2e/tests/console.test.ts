@@ -136,6 +136,8 @@ describe('signing in to the console', () => {
     await signIn(page, PASSWORD);
     await page.getByRole('heading', { level: 1, name: '사진 검수' }).waitFor();
     expect(await page.getByText(`${OPERATOR}님`).count()).toBe(1);
+    // The queues' live channel took the session.
+    await page.getByRole('status').filter({ hasText: '실시간 연결됨' }).waitFor();
     // A reload keeps the session (the cookie), and the page is still the console's own.
     await page.reload();
     await page.getByRole('heading', { level: 1, name: '사진 검수' }).waitFor();
