@@ -20,6 +20,8 @@ export class LiveQueues {
   private current: LiveStatus = 'closed';
   private readonly listeners = new Map<QueueKind, Set<Listener>>();
   private readonly statusListeners = new Set<Listener>();
+  /** Called when the service itself closed the connection; the session decides what follows. */
+  onServerClosed: () => void = () => undefined;
 
   get status(): LiveStatus {
     return this.current;
@@ -33,7 +35,11 @@ export class LiveQueues {
       if (this.closed || this.socket) return;
       const socket = io(CONSOLE_NAMESPACE, { path: CONSOLE_SOCKET_PATH, transports: ['websocket'] });
       socket.on('connect', () => this.setStatus('ready'));
-      socket.on('disconnect', () => this.setStatus('lost'));
+      socket.on('disconnect', (reason: unknown) => {
+        this.setStatus('lost');
+        // The service closed it (the session ended or was signed out elsewhere): the client does not try again.
+        if (reason === 'io server disconnect') this.onServerClosed();
+      });
       socket.on('connect_error', () => this.setStatus('lost'));
       socket.on('queue', (event: unknown) => {
         const kind = (event as Partial<QueueEvent> | null)?.kind;

@@ -35,7 +35,20 @@ export function useSession(): Session {
   }, []);
 
   useEffect(() => {
-    client.onSignedOut = () => signedOut('로그인이 만료되었습니다. 다시 로그인해 주세요.');
+    const expired = () => signedOut('로그인이 만료되었습니다. 다시 로그인해 주세요.');
+    client.onSignedOut = expired;
+    live.onServerClosed = () => {
+      // Still signed in (a node going away): a new connection; otherwise back to the sign-in page.
+      client.get('GET /session').then(
+        () => {
+          live.close();
+          live.open();
+        },
+        (e: unknown) => {
+          if (e instanceof ConsoleError && e.status === 401) expired();
+        },
+      );
+    };
     let stale = false;
     client.get('GET /session').then(
       (reply) => {

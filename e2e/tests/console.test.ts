@@ -153,6 +153,14 @@ describe('signing in to the console', () => {
     await page.getByRole('navigation', { name: '메뉴' }).getByRole('link', { name: '신고' }).click();
     await page.getByText('로그인이 만료되었습니다. 다시 로그인해 주세요.').waitFor();
     expect(await page.getByRole('navigation', { name: '메뉴' }).count()).toBe(0);
+
+    // Signed out in another tab of the same session: this one goes to the sign-in page by itself.
+    await signIn(page, PASSWORD);
+    await page.getByRole('status').filter({ hasText: '실시간 연결됨' }).waitFor();
+    const other = await context.newPage();
+    await other.goto(`${service.url}/console/`);
+    await other.getByRole('button', { name: '로그아웃' }).click();
+    await page.getByText('로그인이 만료되었습니다. 다시 로그인해 주세요.').waitFor({ timeout: 15_000 });
     await context.close();
   });
 });
