@@ -18,6 +18,8 @@ function PictureCard({ item }: { item: PictureItem }) {
         className="review-picture"
         src={picture.url}
         alt={`검수할 사진: ${member.nickName}님, ${sexAndAge(member)}`}
+        // A page holds many large pictures; those far below load as the reviewer gets to them.
+        loading="lazy"
       />
       <div className="review-info">
         <MemberLine member={member} />
