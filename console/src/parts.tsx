@@ -13,8 +13,19 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-/** The state of a list under it: loading, empty, failed, or a button for the next page. */
-export function ListFooter<T>({ list, empty }: { list: Paged<T>; empty: string }) {
+/**
+ * The state of a list under it: loading, empty, failed, or a button for the next page (unless `pages` is false:
+ * the list offers its older pages elsewhere).
+ */
+export function ListFooter<T>({
+  list,
+  empty,
+  pages = true,
+}: {
+  list: Paged<T>;
+  empty: string;
+  pages?: boolean;
+}) {
   return (
     <div className="list-footer">
       <ErrorLine text={list.error} />
@@ -23,7 +34,7 @@ export function ListFooter<T>({ list, empty }: { list: Paged<T>; empty: string }
       ) : !list.error && list.items.length === 0 ? (
         <p role="status">{empty}</p>
       ) : null}
-      {list.more && !list.loading ? (
+      {pages && list.more && !list.loading ? (
         <button type="button" onClick={list.loadMore}>
           더 보기
         </button>

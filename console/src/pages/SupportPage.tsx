@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SupportConversation, SupportMessage } from '../api';
 import { useAction } from '../actions';
 import { DESK, useConversation, useSupportInbox } from '../controllers/support';
@@ -49,6 +49,12 @@ function Conversation({
   const name = conversation?.member.nickName || memberId;
   // The service answers newest first; a conversation reads from the top down.
   const ordered: SupportMessage[] = [...messages.items].reverse();
+  const newest = messages.items[0];
+  const view = useRef<HTMLOListElement>(null);
+  useEffect(() => {
+    // The newest message comes into view whenever one arrives.
+    view.current?.scrollTo?.({ top: view.current.scrollHeight });
+  }, [newest]);
   return (
     <section className="conversation-open" aria-labelledby="conversation-title">
       <h2 id="conversation-title">
@@ -63,7 +69,8 @@ function Conversation({
           이전 메시지 더 보기
         </button>
       ) : null}
-      <ol className="messages" aria-label="메시지">
+      {/* Focusable, so the messages scroll by keys as well. */}
+      <ol className="messages" aria-label="메시지" ref={view} tabIndex={0}>
         {ordered.map((m, i) => (
           <li key={`${m.updated} ${i}`} className={m.sender === DESK ? 'message desk' : 'message member'}>
             <span className="sender">{m.sender === DESK ? '고객센터' : name}</span>
@@ -72,7 +79,7 @@ function Conversation({
           </li>
         ))}
       </ol>
-      <ListFooter list={{ ...messages, more: false }} empty="아직 메시지가 없습니다." />
+      <ListFooter list={messages} empty="아직 메시지가 없습니다." pages={false} />
       <form className="answer" onSubmit={(e) => void submit(e)}>
         <label>
           답변
