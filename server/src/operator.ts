@@ -226,12 +226,7 @@ export async function runOperatorCommand(
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
-  if (command === 'suspend') {
-    const notifier = deps.notifier;
-    const restart =
-      deps.live.restart ?? (notifier && ((member: string) => notifier.command(member, 'restart')));
-    await closeSuspendedApps({ ...deps.live, restart }, id);
-  }
+  if (command === 'suspend') await closeSuspendedApps(deps.live, id);
   if (command === 'pics') {
     const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);

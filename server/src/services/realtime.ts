@@ -173,7 +173,6 @@ export class Realtime {
   private nsp: Namespace | null = null;
   private consoleIo: IoServer | null = null;
   private consoleNsp: Namespace | null = null;
-  private consoleRedis: RedisAdapter | null = null;
   private redis: RedisAdapter | null = null;
   private closing = false;
   private order = 0;
@@ -186,6 +185,8 @@ export class Realtime {
   private readonly joined = new WeakSet<object>();
   /** Set once Redis is let go: its end is then no loss to report. */
   private redisClosed = false;
+  /** The two Redis connections, shared by the app's channel and the console's. */
+  private clients: { pubClient: RedisClient; subClient: RedisClient } | null = null;
 
   constructor(private readonly options: RealtimeOptions = {}) {}
 
@@ -211,8 +212,7 @@ export class Realtime {
         redisAdapter({
           key: 'hangyeoldam',
           requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-          pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-          subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+          ...this.sharedClients(this.options.redisUrl),
         }),
       );
     }
@@ -290,8 +290,7 @@ export class Realtime {
         redisAdapter({
           key: 'hangyeoldam-console',
           requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-          pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-          subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+          ...this.sharedClients(this.options.redisUrl),
         }),
       );
     }
@@ -307,11 +306,9 @@ export class Realtime {
       next();
     });
     const nsp = io.of(CONSOLE_NAMESPACE);
-    if (this.options.redisUrl) {
+    if (this.options.redisUrl)
       for (const each of Object.values(io.nsps))
         (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
-      this.consoleRedis = nsp.adapter as unknown as RedisAdapter;
-    }
     nsp.use((socket, next) => {
       if (this.closing) return refuse(socket, next);
       const conn = socket.client.conn as unknown as EngineConnection;
@@ -437,6 +434,15 @@ export class Realtime {
     });
   }
 
+  /** The Redis connections every adapter of this node uses (made on first use). */
+  private sharedClients(url: string): { pubClient: RedisClient; subClient: RedisClient } {
+    this.clients ??= {
+      pubClient: this.redisClient(url, 'publish'),
+      subClient: this.redisClient(url, 'subscribe'),
+    };
+    return this.clients;
+  }
+
   /**
    * A Redis connection that tries again every so often (at most REDIS_RETRY_MAX_MS apart) for as long as the
    * node runs, keeps a bounded queue meanwhile and reports each loss and return once.
@@ -487,8 +493,7 @@ export class Realtime {
       redisAdapter({
         key: 'hangyeoldam',
         requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-        pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-        subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+        ...this.sharedClients(this.options.redisUrl),
       }),
     );
     const adapter = io.of(NAMESPACE).adapter as unknown as RedisAdapter;
@@ -707,20 +712,20 @@ export class Realtime {
   /** Closes the connections, then (after the requests to other nodes still waiting) Redis. */
   async close(): Promise<void> {
     this.closeSockets();
-    const adapters = [this.redis, this.consoleRedis].filter((a): a is RedisAdapter => a !== null);
+    const clients = this.clients;
     this.io = null;
     this.nsp = null;
     this.redis = null;
     this.consoleIo = null;
     this.consoleNsp = null;
-    this.consoleRedis = null;
+    this.clients = null;
     this.redisClosed = true;
-    if (adapters.length > 0) {
+    if (clients) {
       await Promise.allSettled([...this.pending]);
       await Promise.all(
-        adapters
-          .flatMap((redis) => [redis.pubClient, redis.subClient])
-          .map((client) => new Promise<void>((done) => client.quit(() => done()))),
+        [clients.pubClient, clients.subClient].map(
+          (client) => new Promise<void>((done) => client.quit(() => done())),
+        ),
       );
     }
   }
