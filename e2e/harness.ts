@@ -9,6 +9,8 @@ export const ROOT = resolve(import.meta.dirname, '..');
 
 export interface DemoMember {
   id: string;
+  /** The member's phone number (the public id holds none). */
+  phone: string;
   nickName: string;
   uid?: string;
   [key: string]: unknown;

@@ -161,7 +161,7 @@ async function measureLatency(
   service: Service,
   browser: Browser,
 ): Promise<NonNullable<ChatBenchFigures['latency']>> {
-  const [pair] = await addConnectedPairs(service.dbPath, 1, '0108');
+  const [pair] = await addConnectedPairs(service.dbPath, 1, '6108');
   const { a, b } = pair;
   // A first message, so that the conversation is in the chat tab.
   await post(service, 'saveChatting', { uid: a.uid, oppositeId: b.id, message: '안녕하세요' });
@@ -254,7 +254,7 @@ async function measureRoom(
   service: Service,
   browser: Browser,
 ): Promise<NonNullable<ChatBenchFigures['room']> & { seconds: number }> {
-  const [pair] = await addConnectedPairs(service.dbPath, 1, '0109');
+  const [pair] = await addConnectedPairs(service.dbPath, 1, '6109');
   await fillRoom(service.dbPath, pair, ROOM_SIZE, (n) => `기록 ${n}번 메시지입니다`);
   const opened = await openLobby(browser, pair.b, '[data-testid="chat-message"]');
   try {

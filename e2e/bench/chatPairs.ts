@@ -5,7 +5,7 @@ import { openDatabase } from '../../server/src/db/database';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 
 /** The demo man whose record (approved pictures included) the bench members copy. */
-const TEMPLATE = 'gd_01020000001';
+const TEMPLATE = 'gd_52000000001';
 
 export interface BenchMember {
   id: string;
@@ -20,8 +20,8 @@ export interface BenchPair {
 }
 
 /**
- * Adds `count` connected pairs. `prefix` (four digits) keeps the ids of separate calls apart; the phone part of
- * every id stays eleven digits like a real one.
+ * Adds `count` connected pairs. `prefix` (four digits) keeps the ids of separate calls apart; every id stays
+ * eleven digits like a public id.
  */
 export async function addConnectedPairs(dbPath: string, count: number, prefix: string): Promise<BenchPair[]> {
   const db = await openDatabase(dbPath);
@@ -36,6 +36,7 @@ export async function addConnectedPairs(dbPath: string, count: number, prefix: s
       const nickName = `대화${prefix.slice(-2)}${n}`;
       const uid = await repos.members.create({
         id,
+        phone: null,
         android: true,
         profileInfo: { ...template.profileInfo, nickName, lastLoginTime: iso, secret: false },
         pushInfo: {},

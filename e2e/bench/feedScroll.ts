@@ -16,8 +16,8 @@ const TIME_LIMIT_MS = 6 * 60_000;
 const TARGET_P95_MS = 16.7;
 const TARGET_CARDS = 40;
 /** The demo woman whose feed is scrolled, and the demo man whose record the bench members copy. */
-const VIEWER = 'gd_01010000001';
-const TEMPLATE = 'gd_01020000001';
+const VIEWER = 'gd_51000000001';
+const TEMPLATE = 'gd_52000000001';
 
 export interface FeedScrollFigures {
   frames: number;
@@ -44,7 +44,8 @@ async function addFeedMembers(service: Service, count: number): Promise<void> {
       // Older log-ins than the demo members, so the feed lists them after the demo men.
       const lastLoginAt = new Date(now - (30 + n) * 60_000 * 60).toISOString();
       await repos.members.create({
-        id: `gd_0105${String(n).padStart(7, '0')}`,
+        id: `gd_6105${String(n).padStart(7, '0')}`,
+        phone: null,
         android: true,
         profileInfo: {
           ...template.profileInfo,

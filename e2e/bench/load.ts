@@ -111,7 +111,7 @@ async function loadRun(
   try {
     const nodeOf = new Map<string, Service>();
     const setupFrom = performance.now();
-    const pairs = await addConnectedPairs(database, options.members / 2, '0107');
+    const pairs = await addConnectedPairs(database, options.members / 2, '6107');
     pairs.forEach((pair, k) => {
       nodeOf.set(pair.a.id, services[k % services.length]);
       nodeOf.set(pair.b.id, services[(k + 1) % services.length]);

@@ -91,7 +91,7 @@ async function isLit(page: Page, action: string): Promise<boolean> {
 describe('channels between two members', () => {
   it('shows a like as it arrives, answers it from the profile and connects both, and a block empties the lists', async () => {
     const normal = normalMembers();
-    const woman = normal.find((m) => m.id === 'gd_01010000001')!;
+    const woman = normal.find((m) => m.id === 'gd_51000000001')!;
     const before = await quieten(woman);
     const related = new Set(Object.values(before).flat());
     const man = normal.find((m) => m.sex === 'man' && !related.has(m.id))!;
@@ -219,9 +219,9 @@ describe('channels between two members', () => {
 
   it("opens a mutual meet partner's number from the greeting, and the row shows it afterwards", async () => {
     const normal = normalMembers();
-    const woman = normal.find((m) => m.id === 'gd_01010000003')!;
+    const woman = normal.find((m) => m.id === 'gd_51000000003')!;
     const related = new Set(Object.values(await quieten(woman)).flat());
-    const man = normal.find((m) => m.sex === 'man' && !related.has(m.id) && m.id !== 'gd_01020000001')!;
+    const man = normal.find((m) => m.sex === 'man' && !related.has(m.id) && m.id !== 'gd_52000000001')!;
     await quieten(man);
     expect(service.operator('meet', woman.id, man.id)).toContain('done');
     const asked = await post('openProfileAndLikeAndMeetAndPhone', {
@@ -240,7 +240,7 @@ describe('channels between two members', () => {
     await list.waitFor();
     const greeting = dialog(page, '만나봐요가 연결되었어요! 연락처를 열람해보세요');
     await greeting.waitFor();
-    const digits = woman.id.slice(-8);
+    const digits = woman.phone.slice(-8);
     const number = `${digits.slice(0, 4)}-${digits.slice(4)}`;
     expect(await greeting.textContent()).toContain('010-0000-0000');
     expect(await page.content()).not.toContain(number);

@@ -4,6 +4,7 @@ import {
   declineReviewIfAsked,
   demoMember,
   openPhone,
+  pressBack,
   postAccount,
   shot,
   startServiceAndBrowser,
@@ -19,7 +20,7 @@ let service: Service;
 let browser: Browser;
 let members: DemoMember[];
 
-const WOMAN = 'gd_01010000001';
+const WOMAN = 'gd_51000000001';
 const GREETING = '안녕하십니까 처음뵙겠습니다.';
 const LEFT_TEXT = '상대방이 방을 나갔습니다.';
 
@@ -167,9 +168,50 @@ describe('a conversation between two connected members', () => {
     await Promise.all([w.context.close(), m.context.close()]);
   });
 
+  it('offers to send only text with more than spaces, and shows a refusal above the input bar', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    expect(
+      (await post('saveChatting', { uid: man.uid, oppositeId: woman.id, message: '안녕하세요' })).result,
+    ).toBe(1);
+    const w = await openLobby(woman);
+    await openRoomWith(w.page, man);
+    await messages(w.page, '안녕하세요').waitFor();
+    const sendButton = room(w.page).getByRole('button', { name: '보내기' });
+    for (const [typed, offered] of [
+      ['   ', false],
+      ['\n \n', false],
+      [' 네 ', true],
+      ['', false],
+    ] as const) {
+      await field(w.page).fill(typed);
+      await expect.poll(() => sendButton.count(), { message: JSON.stringify(typed) }).toBe(offered ? 1 : 0);
+    }
+
+    await post('exitChatting', {
+      uid: man.uid,
+      _id: man.id,
+      oppositeId: woman.id,
+      roomId: [man.id, woman.id].sort().join('@'),
+    });
+    await room(w.page).getByRole('status').filter({ hasText: LEFT_TEXT }).waitFor();
+    await send(w.page, '아직 계세요?');
+    const toast = w.page.locator('ion-toast').filter({ hasText: LEFT_TEXT });
+    await toast.waitFor();
+    // Its lower edge, once it has come in, lies above the input bar.
+    const gapAboveBar = async () => {
+      const shown = await toast.locator('.toast-wrapper').boundingBox();
+      const bar = await field(w.page).locator('..').boundingBox();
+      return shown && bar ? bar.y - (shown.y + shown.height) : undefined;
+    };
+    await expect.poll(gapAboveBar).toBeGreaterThanOrEqual(-1);
+    await shot(w.page, 'chat-room-refusal');
+    await w.context.close();
+  });
+
   it('shows day labels and read marks of an earlier conversation', async () => {
     const w = await openLobby(member(WOMAN));
-    await openRoomWith(w.page, member('gd_01020000001'));
+    await openRoomWith(w.page, member('gd_52000000001'));
     await room(w.page).getByTestId('day-label').first().waitFor();
     const labels = await room(w.page).getByTestId('day-label').allTextContents();
     expect(labels.length).toBeGreaterThan(0);
@@ -204,5 +246,96 @@ describe('the support room', () => {
     await expectAccessible(opened.page, 'the support room');
     await shot(opened.page, 'support-room');
     await opened.context.close();
+  });
+
+  it('asks a suspended member who goes back from it whether to leave the app, and keeps it on "아니오"', async () => {
+    const suspended = members.find((m): m is Member => !!m.uid && m.stop === true)!;
+    const opened = await openPhone(browser, { uid: suspended.uid });
+    await opened.page.goto(service.url);
+    await room(opened.page).waitFor();
+    const question = opened.page.locator('ion-alert').filter({ hasText: '앱을 종료하시겠습니까?' });
+    for (const [way, back] of [
+      ['the back button', () => room(opened.page).getByRole('button', { name: '뒤로' }).click()],
+      ['the system back', () => pressBack(opened.page)],
+    ] as const) {
+      await back();
+      await question.waitFor();
+      if (way === 'the back button')
+        await expectAccessible(opened.page, 'leaving the app from the support room');
+      await question.getByRole('button', { name: '아니오' }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(new URL(opened.page.url()).pathname, way).toBe('/chatRoom');
+      await room(opened.page).getByRole('textbox', { name: '메시지 입력' }).waitFor();
+    }
+    await opened.context.close();
+  });
+});
+
+/** Fills the room of two connected members with `count` numbered messages, taking turns, oldest first. */
+async function fillRoom(a: Member, b: Member, count: number): Promise<string[]> {
+  const texts: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const [from, to] = i % 2 ? [a, b] : [b, a];
+    const text = `긴 대화 ${i}번째 글`;
+    const reply = await post('saveChatting', { uid: from.uid, oppositeId: to.id, message: text });
+    if (reply.result !== 1) throw new Error(`message ${i} refused: ${JSON.stringify(reply)}`);
+    texts.push(text);
+  }
+  return texts;
+}
+
+const scroller = (page: Page) => room(page).getByRole('region', { name: '메시지 목록' });
+
+/** How far the room's list is from its bottom, in pixels. */
+const distanceFromBottom = (page: Page) =>
+  scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+/** Whether a message is wholly inside the room's list viewport. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const box = await messages(page, text).first().boundingBox();
+  const frame = await scroller(page).boundingBox();
+  return !!box && !!frame && box.y >= frame.y - 1 && box.y + box.height <= frame.y + frame.height + 1;
+}
+
+describe('a long conversation', () => {
+  it('opens at its newest message, loads older pages only on scrolling up and keeps the place, also after a reload', async () => {
+    const woman = member(WOMAN);
+    const man = await newConnectionOf(woman);
+    const texts = await fillRoom(woman, man, 300);
+    const newest = texts.at(-1)!;
+    const w = await openLobby(woman);
+    const pages: number[] = [];
+    w.page.on('request', (request) => {
+      if (request.url().endsWith('/chatRoomItems'))
+        pages.push(Number((request.postDataJSON() as { pageToken: number }).pageToken));
+    });
+
+    for (const pass of ['first visit', 'after a reload']) {
+      pages.length = 0;
+      await openRoomWith(w.page, man);
+      await messages(w.page, newest).waitFor();
+      // The room settles at the bottom with the newest message in view, having asked for one page only.
+      await expect.poll(() => inView(w.page, newest), { message: pass }).toBe(true);
+      await expect.poll(() => distanceFromBottom(w.page), { message: pass }).toBeLessThan(4);
+      await expectAccessible(w.page, `a long chat room at its newest message, ${pass}`);
+      expect(pages, pass).toEqual([0]);
+
+      // Scrolling up to the oldest loaded message asks for the next page, and that message stays in view rather
+      // than being pushed down by the page put above it.
+      const oldestShown = texts[texts.length - 20]!;
+      await scroller(w.page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => pages.length).toBeGreaterThan(1);
+      expect(pages[1], pass).toBe(20);
+      await messages(w.page, texts[texts.length - 21]!).waitFor({ state: 'attached' });
+      await expect.poll(() => inView(w.page, oldestShown), { message: pass }).toBe(true);
+      expect(await scroller(w.page).evaluate((el) => el.scrollTop), pass).toBeGreaterThan(100);
+      expect(pages, pass).toEqual([0, 20]);
+      await expectAccessible(w.page, `a long chat room, ${pass}`);
+
+      await w.page.reload();
+      await w.page.locator('.lobby-tabbar').waitFor();
+      await declineReviewIfAsked(w.page);
+    }
+    await w.context.close();
   });
 });

@@ -122,10 +122,22 @@ describe('the chat tab', () => {
     await expectAccessible(page, 'the chat tab with an unread conversation');
     await shot(page, 'chat-tab');
 
-    // She reads them elsewhere: the count and the ring go away here.
+    // Where the time sits in the row, with or without the unread disc under it.
+    const timeOffset = async () => {
+      const [row, time] = await Promise.all([
+        item.boundingBox(),
+        item.getByTestId('chat-time').boundingBox(),
+      ]);
+      return row && time ? Math.round(time.y - row.y) : undefined;
+    };
+    const withDisc = await timeOffset();
+    expect(withDisc).toBeDefined();
+
+    // She reads them elsewhere: the count and the ring go away here, and the time stays where it was.
     await post('checkChattingBadge', { uid: woman.uid, receiver: woman.id, sender: man.id });
     await expect.poll(() => count.count()).toBe(0);
     expect(await ring.count()).toBe(0);
+    expect(await timeOffset()).toBe(withDisc);
     await context.close();
   });
 

@@ -18,8 +18,8 @@ let members: DemoMember[];
 
 const BANNER = '프로필 작성을 완료해야만 원활한 서비스 사용이 가능합니다.';
 /** A demo woman whose long introduction is still unanswered. */
-const INCOMPLETE_WOMAN = 'gd_01010000006';
-const COMPLETE_WOMAN = 'gd_01010000001';
+const INCOMPLETE_WOMAN = 'gd_51000000006';
+const COMPLETE_WOMAN = 'gd_51000000001';
 
 beforeAll(async () => {
   ({ service, browser, members } = await startServiceAndBrowser());

@@ -20,7 +20,7 @@ let browser: Browser;
 let members: DemoMember[];
 let photo: Buffer;
 
-const MAN = 'gd_01020000001';
+const MAN = 'gd_52000000001';
 
 beforeAll(async () => {
   [{ service, browser, members }, photo] = await Promise.all([
@@ -87,6 +87,27 @@ describe('my page', () => {
       .poll(() => hisPage.getByRole('navigation').getByRole('button').allInnerTexts())
       .toEqual(['공지사항', '설정', '고객문의']);
     await man.context.close();
+  });
+
+  it('marks "고객문의" when the desk answers, live, until the member has read the support room', async () => {
+    const woman = members.find((m) => m.sex === 'woman' && m.uid && !m.stop) as Member;
+    const { context, page } = await openLobby(woman);
+    const myPage = await openMyPage(page);
+    const entry = (name: string) => myPage.getByRole('navigation').getByRole('button', { name, exact: true });
+    await entry('고객문의').waitFor();
+    expect(await entry('고객문의').getByRole('img', { name: '새 소식' }).count()).toBe(0);
+
+    service.operator('support', woman.id, '답변이 도착했습니다.');
+    await entry('고객문의, 새 메시지').getByRole('img', { name: '새 소식' }).waitFor();
+    await expectAccessible(page, 'my page with an answer from the desk');
+
+    await entry('고객문의, 새 메시지').click();
+    const support = page.locator('[data-testid="chat-room"]:not(.ion-page-hidden)');
+    await support.getByText('답변이 도착했습니다.').waitFor();
+    await support.getByRole('button', { name: '뒤로' }).click();
+    await entry('고객문의').waitFor();
+    expect(await entry('고객문의').getByRole('img', { name: '새 소식' }).count()).toBe(0);
+    await context.close();
   });
 
   it('promotes the profile once an hour', async () => {

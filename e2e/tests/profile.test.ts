@@ -19,10 +19,10 @@ let browser: Browser;
 let members: DemoMember[];
 const contexts: BrowserContext[] = [];
 
-const WOMAN = 'gd_01010000001';
-const MAN = 'gd_01020000001';
+const WOMAN = 'gd_51000000001';
+const MAN = 'gd_52000000001';
 // A woman of the demo who left her long introduction for later.
-const INCOMPLETE = 'gd_01010000006';
+const INCOMPLETE = 'gd_51000000006';
 
 beforeAll(async () => {
   ({ service, browser, members } = await startServiceAndBrowser());

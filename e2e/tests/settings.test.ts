@@ -19,11 +19,11 @@ let browser: Browser;
 let members: DemoMember[];
 const contexts: BrowserContext[] = [];
 
-const WOMAN = 'gd_01010000001';
-const MAN = 'gd_01020000001';
+const WOMAN = 'gd_51000000001';
+const MAN = 'gd_52000000001';
 // Members no other case here uses: their keys end in these cases.
-const LEAVING = 'gd_01010000008';
-const OBSERVER = 'gd_01010000013';
+const LEAVING = 'gd_51000000008';
+const OBSERVER = 'gd_51000000013';
 
 beforeAll(async () => {
   ({ service, browser, members } = await startServiceAndBrowser());

@@ -14,7 +14,7 @@ type ClientSocket = SocketIOClient.Socket;
 type Member = DemoMember & { uid: string; stop: boolean };
 
 const LIVE = '/mynamespace';
-const WOMAN = 'gd_01010000001';
+const WOMAN = 'gd_51000000001';
 
 let dir: string;
 let redis: RedisServer;
@@ -77,8 +77,8 @@ async function call(
 }
 
 /** Men not yet related to `who`, in the order the demo data lists them. */
-async function unrelatedMen(who: Member): Promise<Member[]> {
-  const info = await call(nodes[1].url, 'chatPageInfo', { uid: who.uid, id: who.id });
+async function unrelatedMen(who: Member, base = nodes[1].url): Promise<Member[]> {
+  const info = await call(base, 'chatPageInfo', { uid: who.uid, id: who.id });
   const connected = new Set(((info.body.connects as { _id: string }[]) ?? []).map((m) => m._id));
   return members.filter(
     (m) => m.sex === 'man' && !!m.uid && !m.stop && (m.pics as number[]).includes(1) && !connected.has(m.id),
@@ -326,5 +326,64 @@ describe('two service nodes sharing PostgreSQL, Redis and the picture folder', (
     const reason = await chatWhileANodeGoes(man, () => nodes[1].kill('SIGTERM'), nodes[2]);
     // Not the service's goodbye, after which the app would stay away: a transport closed under it.
     expect(reason).toBe('transport close');
+  });
+});
+
+describe('a chat room whose node goes away', () => {
+  it('shows every message sent while the node was down once, in order, when the room comes back', async () => {
+    // Two nodes of its own behind a balancer of its own, so that the member's node can be taken away alone.
+    const [away, staying] = await Promise.all([
+      startService({ seed: false, env: sharedEnv() }),
+      startService({ seed: false, env: sharedEnv() }),
+    ]);
+    nodes.push(away, staying);
+    const front = new LoopbackBalancer();
+    const frontUrl = `http://127.0.0.1:${await front.listen()}`;
+    front.ports.push(portOf(away.url));
+    try {
+      const woman = member(WOMAN);
+      // The last of them: the tests before took theirs from the front.
+      const man = (await unrelatedMen(woman, staying.url)).at(-1)!;
+      staying.operator('like', man.id, woman.id);
+      staying.operator('like', woman.id, man.id);
+      const say = async (text: string) => {
+        const reply = await call(staying.url, 'saveChatting', {
+          uid: man.uid,
+          oppositeId: woman.id,
+          message: text,
+        });
+        expect(reply.status, text).toBe(200);
+      };
+      for (let i = 1; i <= 5; i++) await say(`먼저 보낸 글 ${i}`);
+
+      const w = await openLobby(frontUrl, woman);
+      await openRoomWith(w.page, man);
+      const shown = room(w.page).getByTestId('chat-message');
+      await shown.filter({ hasText: '먼저 보낸 글 5' }).waitFor();
+
+      // Her node dies and nothing answers for a while; 40 messages come meanwhile, then 20 more while she is back.
+      front.ports.length = 0;
+      await away.kill('SIGKILL');
+      const numbered = (n: number) => `재연결 시험 ${n}`;
+      for (let n = 1; n <= 40; n++) await say(numbered(n));
+      front.ports.push(portOf(staying.url));
+      for (let n = 41; n <= 60; n++) {
+        await say(numbered(n));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+
+      await shown.filter({ hasText: numbered(60) }).waitFor({ timeout: 30_000 });
+      const order = async () =>
+        (await shown.allInnerTexts()).flatMap((text) => {
+          const found = /재연결 시험 (\d+)/.exec(text);
+          return found ? [Number(found[1])] : [];
+        });
+      await expect.poll(order, { timeout: 15_000 }).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+      expect(await shown.filter({ hasText: '먼저 보낸 글 5' }).count()).toBe(1);
+      await expectAccessible(w.page, 'a chat room back after its node went away');
+      await w.context.close();
+    } finally {
+      await front.close();
+    }
   });
 });

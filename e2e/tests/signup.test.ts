@@ -109,15 +109,16 @@ const LIST_STEPS: ReadonlyArray<readonly [route: string, key: string, row: numbe
   ['/joinDatePrice', 'datePrice', 2],
 ];
 
-async function ownRecord(uid: string): Promise<{ _id: string; profileInfo: Record<string, unknown> }> {
+type OwnRecord = { _id: string; phone?: string; profileInfo: Record<string, unknown> };
+
+async function ownRecord(uid: string): Promise<OwnRecord> {
   const response = await fetch(`${service.url}/api/account/loginByUId`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ uid }),
   });
   expect(response.status).toBe(200);
-  return ((await response.json()) as { account: { _id: string; profileInfo: Record<string, unknown> } })
-    .account;
+  return ((await response.json()) as { account: OwnRecord }).account;
 }
 
 describe('sign-up', () => {
@@ -279,11 +280,14 @@ describe('sign-up', () => {
 
     const uid = await page.evaluate(() => localStorage.getItem('uid'));
     expect(uid).toBeTruthy();
-    const listed = service.members().find((m) => m.id === `gd_${phone}`);
+    const listed = service.members().find((m) => m.phone === phone);
     expect(listed).toMatchObject({ nickName, sex: 'woman', stop: false, pics: [0] });
 
+    // The member was made under a public id that holds nothing of the number; the app keeps that record.
     const record = await ownRecord(uid!);
-    expect(record._id).toBe(`gd_${phone}`);
+    expect(record._id).toBe(listed!.id);
+    expect(record._id).not.toContain(phone.slice(1));
+    expect(record.phone).toBe(phone);
     expect(record.profileInfo).toMatchObject({
       man: false,
       nickName,

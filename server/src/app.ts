@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin, DEFAULT_APP_ORIGINS } from './plugins/cors';
@@ -49,7 +50,7 @@ export interface BuildAppOptions {
   /** Public base address of the image store; the service's own listening address + "/images" when absent. */
   imageStoreUrl?: string;
   logger?: boolean;
-  /** Where the log goes instead of standard output (tests read it). */
+  /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   /** Believe X-Forwarded-* headers (only behind a proxy that sets them). */
   trustProxy?: boolean;
@@ -92,15 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
           level: 'info',
           // Bodies and headers are never logged; these paths are belt and braces for anything that carries a uid.
           redact: ['req.headers.authorization', 'req.headers["x-device-id"]', 'req.body', 'body.uid'],
-          serializers: {
-            // A console query may hold a phone number (the member search): its address is logged without it.
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: req.url.startsWith('/console/') ? req.url.split('?')[0] : req.url,
-              host: req.host,
-              remoteAddress: req.ip,
-            }),
-          },
+          serializers: { req: requestForLog },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
@@ -116,6 +109,10 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Pictures, documents, the database and the operator secret: readable by the service's user only.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
 
   app.decorate('now', options.now ?? (() => new Date()));
   app.setErrorHandler(errorHandler);
@@ -228,6 +225,20 @@ function drainRefusedBody(request: FastifyRequest, reply: FastifyReply) {
     if (left < 0) raw.destroy();
   });
   raw.resume();
+}
+
+/**
+ * A request as the log shows it: the address without its query, which may hold a document's key or a store's
+ * signature (and is the client's to fill with anything).
+ */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }
 
 /** Every failure is a JSON object with a readable "error"; internals are logged, not sent. */

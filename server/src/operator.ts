@@ -1,7 +1,7 @@
 /**
  * Operator commands on the database given by DB (as for the server):
  *   npm run operator -- members [--json]
- *   npm run operator -- suspend <id> | unsuspend <id>
+ *   npm run operator -- suspend <id> | unsuspend <id>      (<id>: a public id or a phone number)
  *   npm run operator -- pics <id> <0|1|2> [index]
  *   npm run operator -- version [--forceUpdate true|false] [--fixing true|false] [--message text]
  *                               [--appVersion x.y.z] [--iosAppVersion x.y.z] [--writeReview true|false]
@@ -32,7 +32,9 @@ import type { Notifier } from './services/notifier';
 import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService } from './services/operatorLink';
-import { DocumentStore, documentsDirOf } from './services/ownProfile';
+import { OwnProfileRepository } from './repositories/ownProfile';
+import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
+import { PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
 import { picturesOf } from '../../app/src/model/account';
 import {
   closeSuspendedApps,
@@ -49,6 +51,8 @@ export { type LiveEffects, OperatorError, setPictureState, setSuspended, updateV
 
 export interface MemberSummary {
   id: string;
+  /** The verified phone number (empty for a member made without one). */
+  phone: string;
   nickName: string;
   sex: 'man' | 'woman' | '-';
   stop: boolean;
@@ -65,6 +69,7 @@ export async function listMembers(repos: Repositories): Promise<MemberSummary[]>
     const man = m.profileInfo.man;
     const summary: MemberSummary = {
       id: m.id,
+      phone: m.phone ?? '',
       nickName: typeof m.profileInfo.nickName === 'string' ? m.profileInfo.nickName : '',
       sex: man === true ? 'man' : man === false ? 'woman' : '-',
       stop: m.stop,
@@ -106,6 +111,7 @@ function formatMembers(list: MemberSummary[]): string[] {
   return list.map((m) =>
     [
       m.id.padEnd(15),
+      m.phone.padEnd(12),
       m.sex.padEnd(5),
       (m.stop ? 'STOP' : '').padEnd(4),
       `pics[${m.pics.map((p) => states[p] ?? '?').join(',')}]`.padEnd(22),
@@ -121,7 +127,7 @@ export async function runOperator(
   repos: Repositories,
   out: (line: string) => void = console.log,
 ): Promise<number> {
-  const [command, ...args] = argv;
+  const [command, ...args] = await withPublicIds(repos, argv);
   try {
     switch (command) {
       case 'members': {
@@ -169,6 +175,26 @@ export async function runOperator(
   }
 }
 
+/** Commands whose second argument names a member too (the first always does, and so does one after "--from"). */
+const TWO_MEMBERS = new Set(['like', 'meet', 'visit']);
+
+/**
+ * Operators name a member by public id or by phone number ("010…", or "gd_" and the number): a number is
+ * turned into the public id of the member who verified it; a number nobody verified stays as given.
+ */
+async function withPublicIds(repos: Repositories, argv: string[]): Promise<string[]> {
+  const [command, ...args] = argv;
+  const named = TWO_MEMBERS.has(command) ? 2 : 1;
+  const resolved = await Promise.all(
+    args.map(async (arg, i) => {
+      const namesMember = i < named || args[i - 1] === '--from';
+      const phone = namesMember ? (new RegExp(PHONE_PATTERN).test(arg) ? arg : phoneOfMemberId(arg)) : null;
+      return (phone && (await repos.members.findByPhone(phone))?.id) || arg;
+    }),
+  );
+  return command === undefined ? argv : [command, ...resolved];
+}
+
 export interface OperatorDeps {
   repos: Repositories;
   /** The image store, for cleanPics. */
@@ -186,6 +212,7 @@ export async function runOperatorCommand(
   deps: OperatorDeps,
   out: (line: string) => void = console.log,
 ): Promise<number> {
+  argv = await withPublicIds(deps.repos, argv);
   const [command, ...args] = argv;
   if (command === 'cleanPics') {
     if (!deps.imageStore) {
@@ -195,6 +222,13 @@ export async function runOperatorCommand(
     const { removed, kept } = await cleanPictures(deps.repos, deps.imageStore, deps.now.getTime());
     out(`removed ${removed.length} pictures, kept ${kept}`);
     removed.forEach((name) => out(`  ${name}`));
+    const documents = await cleanDocuments(
+      deps.repos,
+      new OwnProfileRepository(deps.repos.db),
+      new DocumentStore(documentsDirOf(dirname(deps.imageStore.root))),
+      deps.now.getTime(),
+    );
+    out(`removed ${documents.length} documents no verification names`);
     return 0;
   }
   const signal = await runSignalCommand(

@@ -16,17 +16,18 @@ type JsonMap = Record<string, unknown>;
  */
 export const DEMO_MEMBERS = Object.freeze({
   /** A woman with a complete profile and approved pictures, logged in a moment ago. */
-  woman: 'gd_01010000001',
+  woman: 'gd_51000000001',
   /** A man with a complete profile and approved pictures, logged in a moment ago. */
-  man: 'gd_01020000001',
+  man: 'gd_52000000001',
   /** A suspended woman ("stop" true). */
-  suspended: 'gd_01010000002',
+  suspended: 'gd_51000000002',
   /** A man whose pictures were all rejected ("pass" 2). */
-  rejected: 'gd_01020000002',
+  rejected: 'gd_52000000002',
 });
 
 export interface SeededMember {
   id: string;
+  phone: string;
   uid: string;
   nickName: string;
   man: boolean;
@@ -111,6 +112,7 @@ const DAY = 24 * HOUR;
 
 interface Plan {
   id: string;
+  phone: string;
   man: boolean;
   nickName: string;
   stop: boolean;
@@ -139,6 +141,7 @@ function plans(): Plan[] {
       if (n % 5 === 0 && picCount > 1) picStates[picCount - 1] = 2;
       const plan: Plan = {
         id,
+        phone: demoPhone(man, n),
         man,
         nickName,
         stop: false,
@@ -284,6 +287,7 @@ export async function seedDemo(
       const profileInfo = profileFor(plan, pictures[i], now, documentUrls[i]);
       return {
         id: plan.id,
+        phone: plan.phone,
         android: i % 3 !== 0,
         profileInfo,
         pushInfo: defaultPushInfo(),
@@ -297,6 +301,7 @@ export async function seedDemo(
   );
   const seeded = all.map((plan, i) => ({
     id: plan.id,
+    phone: plan.phone,
     uid: uids[i],
     nickName: plan.nickName,
     man: plan.man,
@@ -310,7 +315,9 @@ export async function seedDemo(
   return seeded;
 }
 
-const demoId = (man: boolean, n: number) => `gd_010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
+// Fixed public ids and numbers, so that examples stay the same from one seeding to the next.
+const demoId = (man: boolean, n: number) => `gd_5${man ? 2 : 1}0000000${String(n).padStart(2, '0')}`;
+const demoPhone = (man: boolean, n: number) => `010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
 const womanId = (n: number) => demoId(false, n);
 const manId = (n: number) => demoId(true, n);
 
@@ -389,7 +396,10 @@ async function seedChats(repos: Repositories, now: Date): Promise<void> {
     new Date(now.getTime() - 2 * 3_600_000),
   );
   members.add(DEMO_MEMBERS.suspended);
-  for (const id of members) await repos.chats.setChatBadge(id, await repos.chats.unreadCount({ id }));
+  for (const id of members) {
+    const { all, support } = await repos.chats.unreadCounts({ id });
+    await repos.chats.setChatBadge(id, all, support);
+  }
 }
 
 async function seedSignals(repos: Repositories, now: Date): Promise<void> {

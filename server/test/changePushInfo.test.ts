@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshApp, post, type TestApp } from './helpers';
+import { freshApp, post, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -14,6 +14,7 @@ const HANGUL = /[\uac00-\ud7a3]/;
 async function addMember(id: string, pushInfo: Record<string, unknown>): Promise<string> {
   return await t.app.repos.members.create({
     id,
+    phone: testPhoneOf(id),
     android: true,
     profileInfo: { man: true, nickName: `회원${id.slice(-4)}`, pics: [] },
     pushInfo,
@@ -31,12 +32,12 @@ describe('changePushInfo', () => {
     ['profileUp', true],
   ])('sets "%s" to %s on the own record only, keeping the other keys', async (type, value) => {
     const start = { deviceToken: 'tok-1', like: true, meet: true, chat: false, profile: true };
-    const uid = await addMember('gd_01030000001', start);
-    await addMember('gd_01030000002', start);
+    const uid = await addMember('gd_71030000001', start);
+    await addMember('gd_71030000002', start);
     const res = await post(t.app, 'changePushInfo', { uid, type, value });
     expect(res).toEqual({ status: 200, body: { result: 1 } });
-    expect(await pushInfoOf('gd_01030000001')).toEqual({ ...start, [type]: value });
-    expect(await pushInfoOf('gd_01030000002')).toEqual(start);
+    expect(await pushInfoOf('gd_71030000001')).toEqual({ ...start, [type]: value });
+    expect(await pushInfoOf('gd_71030000002')).toEqual(start);
     // The member's next log-in carries the switch.
     const login = await post(t.app, 'loginByUId', { uid });
     expect(login.body.account.pushInfo[type]).toBe(value);
@@ -47,15 +48,15 @@ describe('changePushInfo', () => {
     ['a switch value as text', { type: 'like', value: 'false' }],
     ['a switch value as a number', { type: 'like', value: 0 }],
     ['a missing value', { type: 'like' }],
-    ['another member named as well', { type: 'like', value: false, id: 'gd_01030000002' }],
+    ['another member named as well', { type: 'like', value: false, id: 'gd_71030000002' }],
   ])('refuses %s and changes nothing', async (_case, body) => {
     const start = { like: true };
-    const uid = await addMember('gd_01030000001', start);
+    const uid = await addMember('gd_71030000001', start);
     const res = await post(t.app, 'changePushInfo', { uid, ...body });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.body.error).toMatch(HANGUL);
-    expect(await pushInfoOf('gd_01030000001')).toEqual(start);
+    expect(await pushInfoOf('gd_71030000001')).toEqual(start);
   });
 
   it('needs the uid of a member', async () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { runOperatorCommand } from '../src/operator';
-import { NOT_AVAILABLE } from '../src/routes/account/notAvailable';
+import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
   connected,
@@ -18,13 +18,14 @@ import {
   samplePng,
   testDatabase,
   type TestApp,
+  testPhoneOf,
 } from './helpers';
 
-const W = 'gd_01070000001'; // woman, connected with M by a returned like
-const M = 'gd_01070000002'; // man
-const STRANGER = 'gd_01070000003'; // man, not connected with anyone
-const BLOCKED = 'gd_01070000004'; // man, connected with W, blocked by W in a test
-const SUSPENDED = 'gd_01070000005'; // woman, connected with M, suspended
+const W = 'gd_71070000001'; // woman, connected with M by a returned like
+const M = 'gd_71070000002'; // man
+const STRANGER = 'gd_71070000003'; // man, not connected with anyone
+const BLOCKED = 'gd_71070000004'; // man, connected with W, blocked by W in a test
+const SUSPENDED = 'gd_71070000005'; // woman, connected with M, suspended
 const NICK: Record<string, string> = {
   [W]: '봄날산책',
   [M]: '푸른바다',
@@ -44,6 +45,7 @@ async function addMembers(app: App, at: number): Promise<Record<string, string>>
   for (const id of [W, M, STRANGER, BLOCKED, SUSPENDED]) {
     keys[id] = await app.repos.members.create({
       id,
+      phone: testPhoneOf(id),
       android: true,
       profileInfo: { man: id !== W && id !== SUSPENDED, nickName: NICK[id], pics: [AVATAR] },
       pushInfo: { like: true, meet: true, chat: true, profile: true, profileUp: true },
@@ -206,7 +208,7 @@ describe('a message between connected members', () => {
       ],
       ['to a suspended member', M, SUSPENDED, 403, '지금은 이 회원과 대화할 수 없습니다.'],
       ['to oneself', W, W, 400, '나에게는 보낼 수 없습니다.'],
-      ['to nobody', W, 'gd_01079999999', 404, '회원을 찾을 수 없습니다.'],
+      ['to nobody', W, 'gd_71079999999', 404, '회원을 찾을 수 없습니다.'],
     ];
     for (const [name, from, to, status, error] of cases) {
       const res = await send(from, to, '안녕하세요');
@@ -440,6 +442,47 @@ describe('the support desk through the operator command', () => {
     expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
       `${NICK[STRANGER]}님이 좋아요를 보냈습니다.`,
     ]);
+    // Operators may name both members by their phone numbers.
+    expect((await operator('push', testPhoneOf(W), 'meet', '--from', testPhoneOf(STRANGER))).lines).toEqual([
+      `push meet -> ${W}`,
+    ]);
+    expect((await pushesFor('web-w-device')).map((p) => p.notification.body)).toEqual([
+      `${NICK[STRANGER]}님이 만나봐요를 보냈습니다.`,
+    ]);
+  });
+
+  it('counts the desk’s unread answers as "admin" (and in "chat"), until the member reads the support room', async () => {
+    const member = await live(STRANGER);
+    const badges = async () => (await t.app.repos.members.findById(STRANGER))!.badgeInfo;
+    const before = await badges();
+    const chatBefore = Number(before.chat ?? 0);
+    for (const text of ['첫 답변', '두 번째 답변']) {
+      expect((await operator('support', STRANGER, text)).status).toBe(0);
+      t.clock.advance(1000);
+    }
+    await member.settle();
+    expect(member.of('refresh').map((g) => g.message.type === 'refresh' && g.message.data)).toEqual([
+      expect.objectContaining({ admin: 1, chat: chatBefore + 1 }),
+      expect.objectContaining({ admin: 2, chat: chatBefore + 2 }),
+    ]);
+    expect(await badges()).toMatchObject({ admin: 2, chat: chatBefore + 2 });
+
+    // A message between members leaves the desk's count alone.
+    const deskCountOf = async (id: string) => (await t.app.repos.members.findById(id))!.badgeInfo.admin ?? 0;
+    const womanDesk = await deskCountOf(W);
+    await send(M, W, '고객문의와 상관없는 글');
+    expect(await deskCountOf(W)).toBe(womanDesk);
+
+    // Reading the support room clears both counters it raised.
+    const read = await post(t.app, 'checkChattingBadge', {
+      uid: uids[STRANGER],
+      receiver: STRANGER,
+      sender: 'admin',
+    });
+    expect(read.status).toBe(200);
+    await member.settle();
+    expect(member.of('refresh').at(-1)?.message).toMatchObject({ data: { admin: 0, chat: chatBefore } });
+    expect(await badges()).toMatchObject({ admin: 0, chat: chatBefore });
   });
 });
 
@@ -461,7 +504,7 @@ describe('the main picture of a chat entry', () => {
     expect(own.statusCode).toBe(200);
     expect(own.rawPayload.equals(await readFile(join(thumbnails, name)))).toBe(true);
     const fallback = await readFile(join(thumbnails, 'avatar.png'));
-    for (const id of [SUSPENDED, 'admin', 'gd_01079999999']) {
+    for (const id of [SUSPENDED, 'admin', 'gd_71079999999']) {
       const res = await get(id);
       expect([id, res.statusCode, res.headers['content-type']]).toEqual([id, 200, 'image/png']);
       expect(res.rawPayload.equals(fallback)).toBe(true);

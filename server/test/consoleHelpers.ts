@@ -1,24 +1,26 @@
 import { randomInt } from 'node:crypto';
-import { memberIdOf } from '../../app/src/model/memberId';
 import { CSRF_HEADER } from '../../console/src/api';
 import type { App } from '../src/app';
 import { putOperator } from '../src/services/consoleActions';
+import { newMemberId } from './helpers';
 
 export const OPERATOR = { name: 'reviewer', password: 'correct horse battery' };
 
-/** A member straight in the database, under a fresh id; its id and uid. */
+/** A member straight in the database, under a fresh public id and phone number; its id, uid and phone. */
 export async function addMember(app: App, profileInfo: Record<string, unknown>, createdAt = app.now()) {
-  let id: string;
-  do id = memberIdOf(`010${String(randomInt(10_000_000, 99_999_999))}`);
-  while (await app.repos.members.exists(id));
+  let phone: string;
+  do phone = `010${String(randomInt(10_000_000, 99_999_999))}`;
+  while (await app.repos.members.findByPhone(phone));
+  const id = newMemberId();
   const uid = await app.repos.members.create({
     id,
+    phone,
     android: true,
     profileInfo,
     pushInfo: {},
     createdAt: createdAt.toISOString(),
   });
-  return { id, uid };
+  return { id, uid, phone };
 }
 
 export async function addOperator(app: App, name = OPERATOR.name, password = OPERATOR.password) {

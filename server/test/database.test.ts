@@ -1,9 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialectOf, migrate, openDatabase } from '../src/db/database';
+import { MEMBER_ID_PATTERN } from '../../app/src/model/memberId';
+import { roomIdOf } from '../../app/src/model/liveMessages';
+import { connect, dialectOf, migrate, openDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations/index';
 import { testDatabase } from './helpers';
 
 const dirs: string[] = [];
@@ -22,7 +25,7 @@ async function database() {
 }
 
 const insertMember = (profileInfo: string) =>
-  sql`INSERT INTO members (id, profile_info, created_at) VALUES ('gd_01012345678', ${profileInfo}, 'now')`;
+  sql`INSERT INTO members (id, profile_info, created_at) VALUES ('gd_71012345678', ${profileInfo}, 'now')`;
 
 describe('migrations', () => {
   it('apply once to a database and keep its data when it is opened again', async () => {
@@ -64,7 +67,7 @@ describe('the expressions the engines spell differently', () => {
       };
       await db
         .insertInto('members')
-        .values({ id: 'gd_01012345678', profile_info: JSON.stringify(profile), created_at: 'now' })
+        .values({ id: 'gd_71012345678', profile_info: JSON.stringify(profile), created_at: 'now' })
         .execute();
       const read = await db
         .selectFrom('members as m')
@@ -75,7 +78,6 @@ describe('the expressions the engines spell differently', () => {
           d.jsonNum('m.profile_info', 'missing').as('missing'),
           d.jsonText('m.profile_info', 'nickName').as('nickName'),
           d.jsonListHasPass('m.profile_info', 'pics').as('approved'),
-          d.afterUnderscore('m.id').as('phone'),
         ])
         .executeTakeFirstOrThrow();
       expect({ ...read, history: Number(read.history), approved: Boolean(read.approved) }).toEqual({
@@ -85,7 +87,6 @@ describe('the expressions the engines spell differently', () => {
         missing: null,
         nickName: '별빛',
         approved: true,
-        phone: '01012345678',
       });
 
       await db
@@ -114,4 +115,90 @@ describe('the expressions the engines spell differently', () => {
       await db.destroy();
     }
   });
+});
+
+describe('the move to public member ids', () => {
+  const before = (versions: number[]) => migrations.filter((m) => versions.includes(m.version));
+  it.each([
+    ['as the release before left it', [1, 2, 3, 4, 5, 6, 7], []],
+    ['that has a later migration already', [1, 2, 3, 4, 5, 6, 7, 14], [14]],
+  ])(
+    'gives every member a public id, keeps the number apart and rewrites every reference (%s)',
+    async (_case, applied, later) => {
+      const db = connect(await database());
+      try {
+        await migrate(db, before(applied));
+        const old = { a: 'gd_01011112222', b: 'gd_01033334444' };
+        const oldRoom = `${old.a}@${old.b}`;
+        const at = new Date(0).toISOString();
+        const rows: [string, Record<string, unknown>][] = [
+          ['members', { id: old.a, profile_info: '{"man":true,"nickName":"가을"}', created_at: at }],
+          ['members', { id: old.b, profile_info: '{"man":false,"nickName":"봄"}', created_at: at }],
+          ['member_keys', { uid_hash: 'h1', member_id: old.a, created_at: at }],
+          ['signals', { from_id: old.a, to_id: old.b, kind: 'like', created_at: at }],
+          ['ban_phone_numbers', { owner_id: old.b, phone: '01055556666' }],
+          ['chat_rooms', { id: oldRoom, member_a: old.a, member_b: old.b, created_at: at }],
+          ['chat_rooms', { id: `admin@${old.b}`, member_a: 'admin', member_b: old.b, created_at: at }],
+          ['chat_messages', { room_id: oldRoom, sender: old.a, body: '안녕하세요', updated: at }],
+          ['chat_room_members', { room_id: oldRoom, member_id: old.b }],
+          ['chat_room_members', { room_id: `admin@${old.b}`, member_id: old.b }],
+          ['rate_hits', { key: `report:${old.a}`, hit_at: 1 }],
+        ];
+        const warning = {
+          room_id: oldRoom,
+          receiver_id: old.b,
+          message_updated: at,
+          sign: 'money',
+          created_at: at,
+        };
+        if (later.includes(14)) rows.push(['chat_scam_warnings', warning]);
+        for (const [table, values] of rows)
+          await (db as Kysely<any>).insertInto(table).values(values).execute();
+
+        expect(await migrate(db)).toEqual([8, 13, 14].filter((v) => !later.includes(v)));
+
+        const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
+        const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;
+        const a = idOf('01011112222');
+        const b = idOf('01033334444');
+        for (const id of [a, b]) expect(id).toMatch(new RegExp(MEMBER_ID_PATTERN));
+        expect(new Set(members.map((m) => m.nick_name))).toEqual(new Set(['가을', '봄']));
+        const room = roomIdOf(a, b);
+        expect(await db.selectFrom('member_keys').select('member_id').execute()).toEqual([{ member_id: a }]);
+        expect(await db.selectFrom('signals').select(['from_id', 'to_id']).execute()).toEqual([
+          { from_id: a, to_id: b },
+        ]);
+        expect(await db.selectFrom('ban_phone_numbers').selectAll().execute()).toEqual([
+          { owner_id: b, phone: '01055556666' },
+        ]);
+        const rooms = await db
+          .selectFrom('chat_rooms')
+          .select(['id', 'member_a', 'member_b'])
+          .orderBy('id')
+          .execute();
+        expect(rooms).toEqual(
+          [
+            { id: room, member_a: room.split('@')[0], member_b: room.split('@')[1] },
+            { id: `admin@${b}`, member_a: 'admin', member_b: b },
+          ].sort((x, y) => (x.id < y.id ? -1 : 1)),
+        );
+        expect(await db.selectFrom('chat_messages').select(['room_id', 'sender']).execute()).toEqual([
+          { room_id: room, sender: a },
+        ]);
+        const roomMembers = await db
+          .selectFrom('chat_room_members')
+          .select(['room_id', 'member_id'])
+          .execute();
+        expect(new Set(roomMembers.map((r) => `${r.room_id} ${r.member_id}`))).toEqual(
+          new Set([`${room} ${b}`, `admin@${b} ${b}`]),
+        );
+        expect(await db.selectFrom('rate_hits').select('key').execute()).toEqual([{ key: `report:${a}` }]);
+        expect(
+          await db.selectFrom('chat_scam_warnings').select(['room_id', 'receiver_id']).execute(),
+        ).toEqual(later.includes(14) ? [{ room_id: room, receiver_id: b }] : []);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { Account } from '../../app/src/model/account';
 import { listMembers, runOperator } from '../src/operator';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
 import { checkSignUpProfile } from '../src/services/signUpRules';
-import { freshApp, post, type TestApp } from './helpers';
+import { freshApp, post, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 let seeded: SeededMember[];
@@ -32,7 +32,11 @@ describe('the demo seed', () => {
         pics: (m.profileInfo.pics as object[]).map((p) => ({ ...p, pass: 0 })),
       });
       expect(checked, m.id).not.toHaveProperty('error');
-      expect(new Account({ id: m.id, profileInfo: m.profileInfo }).phoneNumber).toMatch(/^010\d{8}$/);
+      // A public id that never reads as a phone number, and the number kept apart.
+      expect([m.id, m.phone]).toEqual([
+        expect.stringMatching(/^gd_[1-9]\d{10}$/),
+        expect.stringMatching(/^010\d{8}$/),
+      ]);
     }
   });
 
@@ -65,22 +69,47 @@ describe('operator commands', () => {
     const list = JSON.parse(out) as Awaited<ReturnType<typeof listMembers>>;
     expect(list).toHaveLength(40);
     const woman = list.find((m) => m.id === DEMO_MEMBERS.woman)!;
-    expect(woman).toMatchObject({ sex: 'woman', stop: false, pics: [1, 1, 1] });
-    expect(woman.uid).toBe(seeded.find((m) => m.id === DEMO_MEMBERS.woman)!.uid);
+    const seededWoman = seeded.find((m) => m.id === DEMO_MEMBERS.woman)!;
+    expect(woman).toMatchObject({ sex: 'woman', stop: false, pics: [1, 1, 1], phone: seededWoman.phone });
+    expect(woman.nickName).toBe(seededWoman.nickName);
+    expect(woman.uid).toBe(seededWoman.uid);
+  });
+
+  it('gives the demo members the same public ids on every seeding', async () => {
+    const again = await freshApp();
+    try {
+      const second = await seedDemo(again.app.repos, again.app.imageStore, 'http://localhost:80/images');
+      expect(second.map((m) => [m.id, m.phone])).toEqual(seeded.map((m) => [m.id, m.phone]));
+    } finally {
+      await again.close();
+    }
+  });
+
+  it.each([
+    ['the public id', (m: SeededMember) => m.id],
+    ['the phone number', (m: SeededMember) => m.phone],
+    ['the sign-up form of the number', (m: SeededMember) => `gd_${m.phone}`],
+  ])('names a member by %s', async (_case, nameOf) => {
+    const man = seeded.find((m) => m.id === DEMO_MEMBERS.man)!;
+    expect((await operator('suspend', nameOf(man))).status).toBe(0);
+    expect((await post(t.app, 'loginByUId', { uid: man.uid })).body.account.stop).toBe(true);
+    expect((await operator('unsuspend', nameOf(man))).status).toBe(0);
+    expect((await post(t.app, 'loginByUId', { uid: man.uid })).body.account.stop).toBe(false);
   });
 
   it('shows no uids on a database that was not seeded', async () => {
     const plain = await freshApp();
     try {
       await plain.app.repos.members.create({
-        id: 'gd_01099990000',
+        id: 'gd_71099990000',
+        phone: testPhoneOf('gd_71099990000'),
         android: true,
         profileInfo: { man: true },
         pushInfo: {},
         createdAt: new Date().toISOString(),
       });
       expect(await listMembers(plain.app.repos)).toEqual([
-        { id: 'gd_01099990000', nickName: '', sex: 'man', stop: false, pics: [] },
+        { id: 'gd_71099990000', phone: '01099990000', nickName: '', sex: 'man', stop: false, pics: [] },
       ]);
     } finally {
       await plain.close();
@@ -114,7 +143,7 @@ describe('operator commands', () => {
   });
 
   it.each([
-    [['suspend', 'gd_01000000000']],
+    [['suspend', 'gd_71000000000']],
     [['pics', DEMO_MEMBERS.woman, '3']],
     [['pics', DEMO_MEMBERS.woman, '1', '9']],
     [['version', '--forceUpdate', 'maybe']],

@@ -2,7 +2,11 @@ import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
 import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
+import { MAX_BLOCKS_PER_MEMBER } from '../src/services/memberActions';
+import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { NAMESPACE } from '../src/services/realtime';
+import { newMemberId } from '../src/services/secrets';
+import { APP_PREFIX } from '../src/services/signUpRules';
 import { countRows, freshApp, post, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
@@ -11,6 +15,7 @@ const DAY = 24 * 60 * 60_000;
 
 let t: TestApp;
 const uids: Record<string, string> = {};
+const phoneOf: Record<string, string> = {};
 
 interface MemberPlan {
   man: boolean;
@@ -29,10 +34,13 @@ let serial = 0;
 /** Stores a member and returns their id; their uid goes into `uids`. */
 async function member(plan: MemberPlan): Promise<string> {
   serial += 1;
-  const id = `gd_010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
+  const phone = `010${plan.man ? 2 : 1}${String(serial).padStart(7, '0')}`;
+  const id = `gd_7${phone.slice(1)}`;
   const at = (agoMinutes = 0) => new Date(t.clock.now - agoMinutes * 60_000).toISOString();
+  phoneOf[id] = phone;
   uids[id] = await t.app.repos.members.create({
     id,
+    phone,
     android: true,
     profileInfo: {
       man: plan.man,
@@ -209,21 +217,76 @@ describe('member actions', () => {
     await act(man, woman, 'meet');
     expect((await act(man, woman, 'phoneOpen')).status).toBe(403);
     expect((await act(woman, man, 'meet')).body.connect).toBe(true);
-    expect((await act(man, woman, 'phoneOpen')).body.result).toBe(true);
-    expect((await feed(man)).body.items[0].profileInfo.phoneOpen).toBe(true);
+    expect((await feed(man)).body.items[0].phone).toBeUndefined();
+    const opened = await act(man, woman, 'phoneOpen');
+    expect(opened.body).toEqual({ result: true, connect: false, phone: phoneOf[woman] });
+    const seen = (await feed(man)).body.items[0];
+    expect(seen.profileInfo.phoneOpen).toBe(true);
+    expect(seen.phone).toBe(phoneOf[woman]);
+    // Opening is one-sided: the woman sees the man's number only once she opens it herself.
+    expect((await feed(woman)).body.items[0].phone).toBeUndefined();
   });
 
-  it.each([
-    ['the member itself', (self: string) => self, 400],
-    ['a member of the same sex', () => member({ man: true, nickName: '또남자' }), 403],
-    ['a suspended member', () => member({ man: false, nickName: '정지', stop: true }), 403],
-    ['an unknown member', () => 'gd_01099998888', 404],
-  ])('refuses to act on %s', async (_case, other, status) => {
+  it('refuses the member itself, and nothing is kept', async () => {
     const man = await member({ man: true, nickName: '남자' });
-    const reply = await act(man, await other(man), 'like');
-    expect(reply.status).toBe(status);
+    const reply = await act(man, man, 'like');
+    expect(reply.status).toBe(400);
     expect(reply.body.error).toMatch(/[가-힣]/);
     expect(await countRows(t.app, 'signals')).toBe(0);
+  });
+
+  it('gives one and the same refusal for every member who is not there for the caller', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const blocked = await member({ man: false, nickName: '차단함' });
+    const blocker = await member({ man: false, nickName: '차단당함' });
+    const withdrawn = await member({ man: false, nickName: '떠남' });
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[man], id: man, ids: [blocked] });
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[blocker], id: blocker, ids: [man] });
+    await t.app.repos.db
+      .updateTable('members')
+      .set({ withdrawn_at: new Date(t.clock.now).toISOString() })
+      .where('id', '=', withdrawn)
+      .execute();
+    const cases: [string, string][] = [
+      ['an unknown id', newMemberId(APP_PREFIX)],
+      ['a member of the same sex', await member({ man: true, nickName: '또남자' })],
+      ['a suspended member', await member({ man: false, nickName: '정지', stop: true })],
+      ['a member without an approved picture', await member({ man: false, nickName: '대기', pics: [0] })],
+      ['a member the caller blocked', blocked],
+      ['a member who blocked the caller', blocker],
+      ['a withdrawn member', withdrawn],
+    ];
+    const answers = new Set<string>();
+    for (const [name, other] of cases)
+      for (const action of ['profile', 'like', 'meet', 'phoneOpen']) {
+        const reply = await act(man, other, action);
+        expect(reply.body.error, `${name} ${action}`).toMatch(/[가-힣]/);
+        answers.add(JSON.stringify([reply.status, reply.body]));
+      }
+    expect([...answers]).toEqual([
+      JSON.stringify([NOT_AVAILABLE.status, { error: NOT_AVAILABLE.error, detail: NOT_AVAILABLE.detail }]),
+    ]);
+    expect(await countRows(t.app, 'signals')).toBe(0);
+  });
+
+  it('caps the numbers one member blocks at the size of a large contact book', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const number = (n: number) => `0109${String(n).padStart(7, '0')}`;
+    const held = Array.from({ length: MAX_BLOCKS_PER_MEMBER - 3 }, (_, n) => number(n));
+    await t.app.repos.banPhones.add(man, held);
+    const block = (numbers: string[]) =>
+      post(t.app, 'addBanPhoneNumbers', { uid: uids[man], id: man, ids: numbers.map((n) => `gd_${n}`) });
+    const fresh = [1, 2, 3, 4].map((n) => number(MAX_BLOCKS_PER_MEMBER + n));
+    const refused = await block(fresh);
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toMatch(/[가-힣]/);
+    expect(await t.app.repos.banPhones.count(man)).toBe(held.length);
+    // Numbers already blocked do not count again.
+    expect((await block([...fresh.slice(0, 3), held[0]])).status).toBe(200);
+    expect(await t.app.repos.banPhones.count(man)).toBe(MAX_BLOCKS_PER_MEMBER);
+    expect((await block([held[1]])).status).toBe(200);
+    expect((await block([fresh[3]])).status).toBe(400);
+    expect(await t.app.repos.banPhones.count(man)).toBe(MAX_BLOCKS_PER_MEMBER);
   });
 
   it('refuses actions on either side of a block and in another member’s name', async () => {
@@ -238,8 +301,8 @@ describe('member actions', () => {
     });
     expect(asOther.status).toBe(403);
     await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });
-    expect((await act(man, woman, 'like')).status).toBe(403);
-    expect((await act(woman, man, 'profile')).status).toBe(403);
+    expect((await act(man, woman, 'like')).status).toBe(NOT_AVAILABLE.status);
+    expect((await act(woman, man, 'profile')).status).toBe(NOT_AVAILABLE.status);
   });
 });
 
@@ -274,7 +337,10 @@ describe('channel lists', () => {
       expect(reply.body.nextPageToken).toBeNull();
     }
     const days = (await channel(man, 'like')).body.items.map((m: { theDay: string }) => m.theDay);
-    expect(days).toEqual(['2026-03-03', '2026-03-02']);
+    expect(days.map((day: string) => new Date(day).toISOString().slice(0, 10))).toEqual([
+      '2026-03-03',
+      '2026-03-02',
+    ]);
 
     // A week after the first day's likes, those are gone; the second day's stay one more day.
     t.clock.advance(6 * DAY + 60_000);
@@ -307,7 +373,7 @@ describe('channel lists', () => {
       .execute();
     expect(ids(await channel(man, 'likeMe'))).toEqual([secret]);
     expect(ids(await feed(man))).toEqual([]);
-    expect((await act(man, leaving, 'like')).status).toBe(403);
+    expect((await act(man, leaving, 'like')).status).toBe(NOT_AVAILABLE.status);
     // Answering the secret member's like is what lets the profile open.
     expect((await act(man, secret, 'like')).body.connect).toBe(true);
     expect((await act(man, secret, 'profile')).body.result).toBe(true);
@@ -437,6 +503,30 @@ describe('reports and reviews', () => {
     t.clock.advance(61 * 60_000);
     expect((await report(women[5])).status).toBe(200);
     expect(await t.app.repos.reports.latest(10)).toHaveLength(6);
+  });
+
+  it('answers every id alike once the hourly limit is reached, members or not', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const women = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => member({ man: false, nickName: `여자${i}` })),
+    );
+    const report = (reported: string) =>
+      post(t.app, 'sendProfileReport', { uid: uids[man], reported, message: '불쾌한 말을 했어요' });
+    const unknown = newMemberId(APP_PREFIX);
+    expect((await report(unknown)).body).toEqual({
+      error: NOT_AVAILABLE.error,
+      detail: NOT_AVAILABLE.detail,
+    });
+    for (const w of women.slice(0, 5)) expect((await report(w)).status).toBe(200);
+    const past = [await report(women[5]), await report(newMemberId(APP_PREFIX)), await report(unknown)];
+    expect(new Set(past.map((r) => JSON.stringify([r.status, r.body])))).toEqual(
+      new Set([
+        JSON.stringify([
+          429,
+          { error: '신고가 너무 잦습니다. 잠시 후 다시 시도해주세요.', detail: 'report limit' },
+        ]),
+      ]),
+    );
   });
 
   it('remembers a written review', async () => {

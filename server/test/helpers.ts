@@ -8,6 +8,8 @@ import pg from 'pg';
 import { buildApp, type App, type BuildAppOptions } from '../src/app';
 import type { Schema } from '../src/db/schema';
 import { NAMESPACE } from '../src/services/realtime';
+import { newMemberId as newPublicId } from '../src/services/secrets';
+import { APP_PREFIX } from '../src/services/signUpRules';
 
 export interface TestApp {
   app: App;
@@ -252,12 +254,11 @@ export function connected(socket: ClientSocket): Promise<void> {
   });
 }
 
+/** The phone number of a member that a test stores directly: "0" and the digits after the id's first one. */
+export const testPhoneOf = (id: string) => `0${id.slice(4)}`;
+
 /** A new member id of the public form, different on every call. */
-export function newMemberId(): string {
-  const digits = String(randomBytes(5).readUIntBE(0, 5) % 1_000_000_000).padStart(9, '0');
-  // Never "01…": an id must not pass for a phone number.
-  return `gd_0${2 + (randomBytes(1)[0] % 8)}${digits}`;
-}
+export const newMemberId = (): string => newPublicId(APP_PREFIX);
 
 /** Adds a member with an approved picture and gives its id and log-in key. */
 export async function addMember(
@@ -268,6 +269,7 @@ export async function addMember(
   const id = newMemberId();
   const uid = await app.repos.members.create({
     id,
+    phone: null,
     android: true,
     profileInfo: {
       ...profile,

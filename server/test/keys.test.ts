@@ -11,11 +11,13 @@ afterEach(async () => {
 });
 
 const PHONE = '01024682468';
+const ID = 'gd_71024682468';
 const DAY = 24 * 60 * 60_000;
 
 async function createMember(): Promise<string> {
   return await t.app.repos.members.create({
-    id: `gd_${PHONE}`,
+    id: ID,
+    phone: PHONE,
     android: true,
     profileInfo: { man: true, nickName: '열쇠지기', pics: [] },
     pushInfo: {},
@@ -42,9 +44,7 @@ describe('log-in keys', () => {
       later.push(await smsLogIn(round));
       expect(await logIn(inUse)).toBe(200);
     }
-    expect(await t.app.repos.members.keysOf(`gd_${PHONE}`, new Date(t.clock.now))).toHaveLength(
-      MAX_KEYS_PER_MEMBER,
-    );
+    expect(await t.app.repos.members.keysOf(ID, new Date(t.clock.now))).toHaveLength(MAX_KEYS_PER_MEMBER);
 
     const newest = await smsLogIn(99);
     const refused = await post(t.app, 'loginByUId', { uid: first });
@@ -57,8 +57,8 @@ describe('log-in keys', () => {
     await createMember();
     const now = new Date(t.clock.now);
     for (let i = 0; i < MAX_KEYS_PER_MEMBER * 4; i++) {
-      const uid = await t.app.repos.members.issueUid(`gd_${PHONE}`, now);
-      expect((await t.app.repos.members.findByUid(uid, now))?.id).toBe(`gd_${PHONE}`);
+      const uid = await t.app.repos.members.issueUid(ID, now);
+      expect((await t.app.repos.members.findByUid(uid, now))?.id).toBe(ID);
     }
   });
 

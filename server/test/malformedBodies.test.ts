@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { TSchema } from '@sinclair/typebox';
 import { CSRF_HEADER, type PostEndpoint } from '../../console/src/api';
 import { consoleSchemas } from '../src/routes/console/schemas';
-import { freshApp, multipart, samplePng, signUpRecord, type TestApp } from './helpers';
+import { freshApp, multipart, samplePng, signUpRecord, type TestApp, testPhoneOf } from './helpers';
 import { addOperator, OPERATOR, signIn, type ConsoleSession } from './consoleHelpers';
 
 /**
@@ -18,8 +18,8 @@ let t: TestApp;
 let uid: string;
 let operator: ConsoleSession;
 const PIC_URL = 'http://localhost:80/images/nabom_account_image/avatar.png';
-const ME = 'gd_01060000001';
-const OTHER = 'gd_01060000002';
+const ME = 'gd_71060000001';
+const OTHER = 'gd_71060000002';
 const HANGUL = /[\uac00-\ud7a3]/;
 
 interface Row {
@@ -68,7 +68,7 @@ const ENDPOINTS: Row[] = [
   { endpoint: 'smsAuth', sample: () => ({ phone: '01060000003', android: true, app: 'gd_' }) },
   { endpoint: 'verifySmsCode', sample: () => ({ phone: '01060000003', auth_code: '1234', prefix: 'gd_' }) },
   { endpoint: 'check', sample: () => ({ nick: '새봄', id: '' }), freeText: ['nick', 'id'] },
-  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: ME }) },
+  { endpoint: 'cancelBanPhoneNumbers', sample: () => ({ id: `gd_${testPhoneOf(ME)}` }) },
   {
     endpoint: 'newAccount',
     sample: () => signUpRecord('01060000003', '1234', 'http://localhost:80/images/x.png'),
@@ -258,6 +258,7 @@ beforeAll(async () => {
   const pic = { url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 };
   uid = await t.app.repos.members.create({
     id: ME,
+    phone: testPhoneOf(ME),
     android: true,
     profileInfo: { man: false, nickName: '산사람', pics: [pic] },
     pushInfo: { like: true },
@@ -265,6 +266,7 @@ beforeAll(async () => {
   });
   await t.app.repos.members.create({
     id: OTHER,
+    phone: testPhoneOf(OTHER),
     android: true,
     profileInfo: { man: true, nickName: '바다사람', pics: [pic] },
     pushInfo: {},

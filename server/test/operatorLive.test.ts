@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../src/operator';
 import { callRunningService, OPERATOR_FILE, readOperatorFile } from '../src/services/operatorLink';
 import { NAMESPACE } from '../src/services/realtime';
-import { freshApp, type TestApp } from './helpers';
+import { freshApp, type TestApp, testPhoneOf } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -13,7 +13,7 @@ let t: TestApp;
 let uid: string;
 let port: number;
 const sockets: ClientSocket[] = [];
-const MEMBER = 'gd_01050000001';
+const MEMBER = 'gd_71050000001';
 const HANGUL = /[\uac00-\ud7a3]/;
 const pic = (pass: number) => ({ url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass });
 
@@ -21,6 +21,7 @@ beforeEach(async () => {
   t = await freshApp();
   uid = await t.app.repos.members.create({
     id: MEMBER,
+    phone: testPhoneOf(MEMBER),
     android: true,
     profileInfo: { man: true, nickName: '바다사람', pics: [pic(0), pic(0)] },
     pushInfo: {},
@@ -108,6 +109,7 @@ describe('operator commands on the running service', () => {
     try {
       await other.app.repos.members.create({
         id: MEMBER,
+        phone: testPhoneOf(MEMBER),
         android: true,
         profileInfo: { man: true, nickName: '바다사람', pics: [] },
         pushInfo: {},

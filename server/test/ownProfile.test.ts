@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { runOperatorCommand } from '../src/operator';
-import { freshApp, multipart, post, samplePng, upload, type TestApp } from './helpers';
+import { UNREFERENCED_DOCUMENT_MS } from '../src/services/ownProfile';
+import { freshApp, multipart, post, samplePng, upload, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,14 +12,15 @@ afterEach(async () => {
   await t.close();
 });
 
-const WOMAN = 'gd_01070000001';
-const MAN = 'gd_01070000002';
+const WOMAN = 'gd_71070000001';
+const MAN = 'gd_71070000002';
 const APPROVED = { url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass: 1 };
 const HOUR = 60 * 60_000;
 
 async function addMember(id: string, man: boolean, profile: Record<string, unknown> = {}) {
   return t.app.repos.members.create({
     id,
+    phone: testPhoneOf(id),
     android: true,
     profileInfo: { man, nickName: man ? '바다사람' : '산사람', pics: [APPROVED], ...profile },
     pushInfo: {},
@@ -241,6 +244,39 @@ describe('verification documents', () => {
     expect((await profileOf(WOMAN)).verifyInfo).toMatchObject({ car: { url: car, pass: 3 } });
   });
 
+  it('that no verification entry names are deleted a day after upload, file and row', async () => {
+    const uid = await addMember(WOMAN, false);
+    const named = (await uploadDocument(uid)).body.result as string;
+    const replaced = (await uploadDocument(uid)).body.result as string;
+    const neverSent = (await uploadDocument(uid)).body.result as string;
+    await post(t.app, 'changeProfile', {
+      uid,
+      type: 'verifyInfo',
+      value: { money: { url: replaced, pass: 0 } },
+    });
+    await post(t.app, 'changeProfile', {
+      uid,
+      type: 'verifyInfo',
+      value: { money: { url: named, pass: 0 } },
+    });
+    const read = (url: string) => {
+      const { pathname, search } = new URL(url);
+      return t.app.inject({ method: 'GET', url: pathname + search });
+    };
+    // Within the day nothing goes: the member may still be about to send it.
+    t.clock.advance(UNREFERENCED_DOCUMENT_MS - 60_000);
+    expect((await operator(['cleanPics'])).lines).toContain('removed 0 documents no verification names');
+    t.clock.advance(60_000);
+    expect((await operator(['cleanPics'])).lines).toContain('removed 2 documents no verification names');
+    expect((await read(named)).statusCode).toBe(200);
+    for (const gone of [replaced, neverSent]) {
+      expect((await read(gone)).statusCode).toBe(404);
+      const name = new URL(gone).pathname.split('/').pop()!;
+      expect(await t.app.ownProfile.findDocument(name)).toBeUndefined();
+      expect(existsSync(t.app.documentStore.pathOf(name)!)).toBe(false);
+    }
+  });
+
   it("are read back only with their owner's key, privately, and another member's address is refused", async () => {
     const uid = await addMember(WOMAN, false);
     const otherUid = await addMember(MAN, true);
@@ -331,7 +367,7 @@ describe('profileUp', () => {
   it('puts the member first in the feed', async () => {
     const manUid = await addMember(MAN, true);
     await addMember(WOMAN, false);
-    const otherUid = await addMember('gd_01070000003', false, { nickName: '들사람' });
+    const otherUid = await addMember('gd_71070000003', false, { nickName: '들사람' });
     t.clock.advance(60_000);
     await post(t.app, 'loginByUId', { uid: otherUid });
     const first = async () =>
@@ -340,7 +376,7 @@ describe('profileUp', () => {
           _id: string;
         }[]
       )[0]?._id;
-    expect(await first()).toBe('gd_01070000003');
+    expect(await first()).toBe('gd_71070000003');
     t.clock.advance(60_000);
     const uid = (await t.app.repos.members.issueKey(WOMAN, new Date(t.clock.now)))!;
     await post(t.app, 'profileUp', { uid, id: WOMAN });

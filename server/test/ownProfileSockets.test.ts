@@ -7,12 +7,13 @@ import {
   post,
   type ClientSocket,
   type TestApp,
+  testPhoneOf,
 } from './helpers';
 
 let t: TestApp;
 let base: string;
 const { connect, closeAll } = liveClients(() => base);
-const MEMBER = 'gd_01071110000';
+const MEMBER = 'gd_71071110000';
 
 beforeEach(async () => {
   t = await freshApp();
@@ -33,6 +34,7 @@ describe('connections of a member who leaves', () => {
   it('log-out closes the connections of its own key and leaves the other phone connected', async () => {
     const first = await t.app.repos.members.create({
       id: MEMBER,
+      phone: testPhoneOf(MEMBER),
       android: true,
       profileInfo: { man: false, nickName: '산사람', pics: [] },
       pushInfo: {},

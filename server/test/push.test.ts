@@ -13,7 +13,7 @@ import {
 import { testDatabase } from './helpers';
 
 const MESSAGE: PushMessage = {
-  data: { type: 'chat', id: 'gd_01070000001', nickName: '봄날산책' },
+  data: { type: 'chat', id: 'gd_71070000001', nickName: '봄날산책' },
   notification: { title: '봄날산책', body: '안녕하세요' },
 };
 

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connected, freshApp, listenLive, liveClients, type ClientSocket, type TestApp } from './helpers';
+import {
+  connected,
+  freshApp,
+  listenLive,
+  liveClients,
+  type ClientSocket,
+  type TestApp,
+  testPhoneOf,
+} from './helpers';
 import type { LiveMessage } from '../../app/src/model/liveMessages';
 
 let t: TestApp;
 let base: string;
-const A = 'gd_01011112222';
-const B = 'gd_01033334444';
+const A = 'gd_71011112222';
+const B = 'gd_71033334444';
 const uids: Record<string, string> = {};
 const { connect, closeAll } = liveClients(() => base);
 
@@ -17,6 +25,7 @@ beforeAll(async () => {
   ] as const) {
     uids[id] = await t.app.repos.members.create({
       id,
+      phone: testPhoneOf(id),
       android: true,
       profileInfo: { man, nickName: man ? '바다사람' : '산사람', pics: [] },
       pushInfo: {},

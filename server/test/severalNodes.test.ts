@@ -7,7 +7,7 @@ import type { LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
 import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
 import { serveSettingsFrom } from '../src/settings';
-import { post, testDatabase } from './helpers';
+import { post, testDatabase, testPhoneOf } from './helpers';
 import { startRedis, type RedisServer } from './redisServer';
 import { addOperator, consoleCall, signIn } from './consoleHelpers';
 import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH } from '../../console/src/api';
@@ -19,8 +19,8 @@ let dir: string;
 let database: Awaited<ReturnType<typeof testDatabase>>;
 let redis: RedisServer;
 const nodes: { app: App; url: string }[] = [];
-const A = 'gd_01024681357';
-const B = 'gd_01097531864';
+const A = 'gd_71024681357';
+const B = 'gd_71097531864';
 const uids: Record<string, string> = {};
 const sockets: ClientSocket[] = [];
 
@@ -48,6 +48,7 @@ beforeAll(async () => {
   ] as const) {
     uids[id] = await nodes[0].app.repos.members.create({
       id,
+      phone: testPhoneOf(id),
       android: true,
       profileInfo: { man, nickName: man ? '새벽바다' : '저녁노을', pics: [] },
       pushInfo: {},

@@ -103,7 +103,7 @@ describe('a change of several records', () => {
     const [{ app }] = nodes;
     await app.repos.db
       .insertInto('members')
-      .values(['gd_01000000001', 'gd_01000000002'].map((id) => ({ id, created_at: 'now' })))
+      .values(['gd_71000000001', 'gd_71000000002'].map((id) => ({ id, created_at: 'now' })))
       .execute();
     const heard: string[] = [];
     const notifier = { refresh: (id: string) => heard.push(id) } as unknown as Notifier;
@@ -112,20 +112,20 @@ describe('a change of several records', () => {
 
     await expect(
       atomically(deps, async (inner) => {
-        await inner.repos.db.insertInto('signals').values(like('gd_01000000001', 'gd_01000000002')).execute();
-        inner.notifier?.refresh('gd_01000000002', 'badgeInfo', {});
+        await inner.repos.db.insertInto('signals').values(like('gd_71000000001', 'gd_71000000002')).execute();
+        inner.notifier?.refresh('gd_71000000002', 'badgeInfo', {});
         throw new Error('the counters could not be stored');
       }),
     ).rejects.toThrow();
     expect([await count(), heard]).toEqual([0, []]);
 
     await atomically(deps, async (inner) => {
-      await inner.repos.db.insertInto('signals').values(like('gd_01000000001', 'gd_01000000002')).execute();
-      inner.notifier?.refresh('gd_01000000002', 'badgeInfo', {});
-      await inner.repos.db.insertInto('signals').values(like('gd_01000000002', 'gd_01000000001')).execute();
-      inner.notifier?.refresh('gd_01000000001', 'badgeInfo', {});
+      await inner.repos.db.insertInto('signals').values(like('gd_71000000001', 'gd_71000000002')).execute();
+      inner.notifier?.refresh('gd_71000000002', 'badgeInfo', {});
+      await inner.repos.db.insertInto('signals').values(like('gd_71000000002', 'gd_71000000001')).execute();
+      inner.notifier?.refresh('gd_71000000001', 'badgeInfo', {});
       expect(heard).toEqual([]);
     });
-    expect([await count(), heard]).toEqual([2, ['gd_01000000002', 'gd_01000000001']]);
+    expect([await count(), heard]).toEqual([2, ['gd_71000000002', 'gd_71000000001']]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Account } from '../../app/src/model/account';
-import { CODE_TTL_MS, VERIFIED_TTL_MS } from '../src/services/phoneVerification';
+import { MEMBER_ID_PATTERN } from '../../app/src/model/memberId';
+import { CODE_TTL_MS, LIMITS, VERIFIED_TTL_MS } from '../src/services/phoneVerification';
 import {
   codeIn,
   freshApp,
@@ -114,12 +115,21 @@ describe('the whole sign-up', () => {
       device,
     );
     expect(created.status).toBe(200);
-    expect(created.body).toEqual({ result: 1, uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(created.body).toEqual({
+      result: 1,
+      uid: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      account: expect.objectContaining({ phone: PHONE }),
+    });
+    // The member is stored under a public id that says nothing of the number, and the reply carries it.
+    const publicId = created.body.account._id as string;
+    expect(publicId).toMatch(new RegExp(MEMBER_ID_PATTERN));
+    expect(publicId).not.toContain(PHONE.slice(1));
 
     const login = await post(t.app, 'loginByUId', { uid: created.body.uid });
     expect(login.status).toBe(200);
     const account = Account.fromJson(login.body.account);
-    expect(account.id).toBe(`gd_${PHONE}`);
+    expect(account.id).toBe(publicId);
+    expect(account.phone).toBe(PHONE);
     expect(account.uid).toBe(created.body.uid);
     expect(account.authCode).toBe('');
     expect(account.passSimsa).toBe(true);
@@ -225,7 +235,8 @@ describe('verifySmsCode', () => {
     const { verified } = await verifyPhone(t.app, PHONE);
     expect(verified.body.result).toBe(1);
     const account = Account.fromJson(verified.body.account);
-    expect(account.id).toBe(`gd_${PHONE}`);
+    expect(account.id).toMatch(new RegExp(MEMBER_ID_PATTERN));
+    expect(account.phone).toBe(PHONE);
     expect(account.uid).not.toBe(first);
     expect((await post(t.app, 'loginByUId', { uid: account.uid })).status).toBe(200);
     expect((await post(t.app, 'loginByUId', { uid: first })).status).toBe(200);
@@ -336,22 +347,55 @@ describe('newAccount', () => {
     expect((await post(t.app, 'check', { nick: '새봄맞이', id: `gd_${other}` })).body).toEqual({
       exist: true,
     });
-    expect((await post(t.app, 'check', { nick: '새봄맞이', id: `gd_${PHONE}` })).body).toEqual({
-      exist: false,
-    });
     const res = await post(t.app, 'newAccount', signUpRecord(other, second.code, await uploadedPicture()));
     expect(res.status).toBe(409);
     expect(await t.app.repos.members.count()).toBe(1);
   });
 });
 
+describe('check', () => {
+  it('does not tell which id holds a nickname', async () => {
+    const { code } = await verifyPhone(t.app, PHONE);
+    const created = await post(t.app, 'newAccount', signUpRecord(PHONE, code, await uploadedPicture()));
+    const owner = created.body.account._id as string;
+    for (const id of [owner, `gd_${PHONE}`, `gd_01077778888`, ''])
+      expect((await post(t.app, 'check', { nick: '새봄맞이', id })).body, id).toEqual({ exist: true });
+  });
+
+  it('is limited per device and per address like the SMS steps', async () => {
+    const ask = (device: string, ip = '10.0.0.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/account/check',
+        headers: { 'content-type': 'application/json', 'x-device-id': device },
+        remoteAddress: ip,
+        payload: { nick: '새봄맞이', id: '' },
+      });
+    for (let i = 0; i < LIMITS.checkPerDevice.limit; i++)
+      expect((await ask('device-one-0001')).statusCode).toBe(200);
+    const refused = await ask('device-one-0001');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/[\uac00-\ud7a3]/);
+    // Fresh device ids from the same address run into the address's own cap.
+    let answered = LIMITS.checkPerDevice.limit + 1;
+    for (let i = 0; answered < LIMITS.checkPerAddress.limit; i++, answered++) await ask(`device-n-${i}-0000`);
+    expect((await ask('device-last-0001')).statusCode).toBe(429);
+    expect((await ask('device-last-0001', '10.0.0.2')).statusCode).toBe(200);
+  });
+});
+
 describe('cancelBanPhoneNumbers', () => {
-  it('needs a recently verified phone and clears the owner’s list', async () => {
+  it('needs a recently verified phone and clears the list of the member who holds that number', async () => {
+    const { code } = await verifyPhone(t.app, PHONE);
+    const owner = (await post(t.app, 'newAccount', signUpRecord(PHONE, code, await uploadedPicture()))).body
+      .account._id as string;
+    await t.app.repos.banPhones.add(owner, ['01011112222', '01033334444']);
+    t.clock.advance(VERIFIED_TTL_MS + 1);
     const id = `gd_${PHONE}`;
     expect((await post(t.app, 'cancelBanPhoneNumbers', { id })).status).toBe(403);
-    await t.app.repos.banPhones.add(id, ['01011112222', '01033334444']);
+    expect(await t.app.repos.banPhones.count(owner)).toBe(2);
     await verifyPhone(t.app, PHONE);
     expect((await post(t.app, 'cancelBanPhoneNumbers', { id })).body).toEqual({ banCount: 0 });
-    expect(await t.app.repos.banPhones.count(id)).toBe(0);
+    expect(await t.app.repos.banPhones.count(owner)).toBe(0);
   });
 });

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SOCKETS_PER_MEMBER } from '../src/services/realtime';
-import { connected, freshApp, listenLive, liveClients, type ClientSocket, type TestApp } from './helpers';
+import {
+  connected,
+  freshApp,
+  listenLive,
+  liveClients,
+  type ClientSocket,
+  type TestApp,
+  testPhoneOf,
+} from './helpers';
 import type { LiveMessage } from '../../app/src/model/liveMessages';
 
 let t: TestApp;
 let base: string;
-const A = 'gd_01013572468';
-const B = 'gd_01086427531';
+const A = 'gd_71013572468';
+const B = 'gd_71086427531';
 const uids: Record<string, string> = {};
 const { connect, closeAll } = liveClients(() => base);
 
@@ -18,6 +26,7 @@ beforeAll(async () => {
   ] as const) {
     uids[id] = await t.app.repos.members.create({
       id,
+      phone: testPhoneOf(id),
       android: true,
       profileInfo: { man, nickName: man ? '파도소리' : '들꽃향기', pics: [] },
       pushInfo: {},

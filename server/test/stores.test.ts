@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../src/routes/account/uploadImage';
-import { freshApp, multipart, samplePng, upload, type TestApp } from './helpers';
+import { freshApp, multipart, samplePng, testDatabase, upload, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -167,6 +167,37 @@ describe('app hosting', () => {
     } finally {
       await hosted.close();
       rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('is the service user’s alone: folders 0700, files 0600, an earlier loose folder tightened', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'hgd-private-'));
+    const dataDir = join(parent, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const database = await testDatabase(join(dataDir, 'service.sqlite'));
+    const own = await freshApp({ dataDir, dbPath: database.target });
+    try {
+      expect((await upload(own.app, await samplePng())).status).toBe(200);
+      await own.app.repos.members.count();
+      const loose: string[] = [];
+      const walk = (dir: string) => {
+        if ((statSync(dir).mode & 0o077) !== 0) loose.push(dir);
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const path = join(dir, entry.name);
+          if (entry.isDirectory()) walk(path);
+          else if ((statSync(path).mode & 0o077) !== 0) loose.push(path);
+        }
+      };
+      walk(dataDir);
+      expect(loose).toEqual([]);
+      expect(readdirSync(join(dataDir, 'images', 'nabom_account_image')).length).toBeGreaterThan(1);
+    } finally {
+      await own.close();
+      await database.drop();
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

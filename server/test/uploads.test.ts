@@ -4,7 +4,15 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanPictures, UPLOAD_LIMIT } from '../src/services/uploads';
-import { freshApp, samplePng, upload, verifiedUploadDevice, verifyPhone, type TestApp } from './helpers';
+import {
+  freshApp,
+  samplePng,
+  upload,
+  verifiedUploadDevice,
+  verifyPhone,
+  type TestApp,
+  testPhoneOf,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -29,6 +37,7 @@ async function addMember(
 ): Promise<string> {
   return await t.app.repos.members.create({
     id,
+    phone: testPhoneOf(id),
     android: true,
     profileInfo: { man: true, nickName: `회원${id.slice(-4)}`, pics: [], ...profileInfo },
     pushInfo: {},
@@ -87,7 +96,7 @@ describe('who may upload', () => {
     ],
     ['a uid no member holds', async () => ({ uid: 'A'.repeat(43) })],
     ['a malformed uid', async () => ({ uid: "' OR 1=1 --" })],
-    ['a suspended member', async () => ({ uid: await addMember('gd_01022223333', {}, true) })],
+    ['a suspended member', async () => ({ uid: await addMember('gd_71022223333', {}, true) })],
   ])('refuses %s and stores nothing', async (_case, from) => {
     const sender = await from();
     const res = await upload(t.app, await samplePng(), 'AbC1', 'image', sender);
@@ -98,10 +107,10 @@ describe('who may upload', () => {
   });
 
   it.each([
-    ['a member by the "uid" form field', async () => ({ uid: await addMember('gd_01022224444') })],
+    ['a member by the "uid" form field', async () => ({ uid: await addMember('gd_71022224444') })],
     [
       'a member by the "x-uid" header',
-      async () => ({ headers: { 'x-uid': await addMember('gd_01022225555') } }),
+      async () => ({ headers: { 'x-uid': await addMember('gd_71022225555') } }),
     ],
     ['a device that verified a phone just now', async () => ({ headers: await verifiedUploadDevice(t.app) })],
   ])('accepts %s', async (_case, from) => {
@@ -111,7 +120,7 @@ describe('who may upload', () => {
   });
 
   it('limits uploads per member and per device, each on its own count', async () => {
-    const uid = await addMember('gd_01022226666');
+    const uid = await addMember('gd_71022226666');
     const small = await samplePng(16, 16);
     for (let i = 0; i < UPLOAD_LIMIT.limit; i++) {
       expect((await upload(t.app, small, 'AbC1', 'image', { uid })).status).toBe(200);
@@ -221,8 +230,8 @@ describe('cleanPictures', () => {
       await upload(t.app, await samplePng()),
     ].map((r) => nameOf(r.body.result));
     const url = (name: string) => `http://localhost:80/images/nabom_account_image/${name}`;
-    await addMember('gd_01044445555', { pics: [{ url: url(kept), pass: 1 }] });
-    const dropper = await addMember('gd_01044446666', { pics: [{ url: url(dropped), pass: 0 }] });
+    await addMember('gd_71044445555', { pics: [{ url: url(kept), pass: 1 }] });
+    const dropper = await addMember('gd_71044446666', { pics: [{ url: url(dropped), pass: 0 }] });
     const dropperId = (await t.app.repos.members.findByUid(dropper))!.id;
 
     // The member first names the picture, then takes it out of the record.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshApp, post, type TestApp } from './helpers';
+import { freshApp, post, type TestApp, testPhoneOf } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -9,7 +9,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const VIEWER = 'gd_01011110000';
+const VIEWER = 'gd_71011110000';
 const pic = (pass: number) => ({ url: 'http://localhost:80/images/nabom_account_image/avatar.png', pass });
 
 /** Men as the viewer (a woman) may or may not see them; `shown` says whether any list may carry them. */
@@ -21,41 +21,41 @@ const CASES: {
   stop?: boolean;
   setUp?: (t: TestApp) => unknown;
 }[] = [
-  { id: 'gd_01020000001', why: 'an ordinary member', shown: true },
+  { id: 'gd_71020000001', why: 'an ordinary member', shown: true },
   {
-    id: 'gd_01020000002',
+    id: 'gd_71020000002',
     why: 'one approved picture among rejected ones',
     shown: true,
     profile: { pics: [pic(2), pic(1)] },
   },
-  { id: 'gd_01020000003', why: 'a suspended member', shown: false, stop: true },
+  { id: 'gd_71020000003', why: 'a suspended member', shown: false, stop: true },
   {
-    id: 'gd_01020000004',
+    id: 'gd_71020000004',
     why: 'a withdrawn member',
     shown: false,
     setUp: (t) =>
       t.app.repos.db
         .updateTable('members')
         .set({ withdrawn_at: new Date(t.clock.now).toISOString() })
-        .where('id', '=', 'gd_01020000004')
+        .where('id', '=', 'gd_71020000004')
         .execute(),
   },
-  { id: 'gd_01020000005', why: 'a member in secret mode', shown: false, profile: { secret: true } },
+  { id: 'gd_71020000005', why: 'a member in secret mode', shown: false, profile: { secret: true } },
   {
-    id: 'gd_01020000006',
+    id: 'gd_71020000006',
     why: 'a member the viewer blocked',
     shown: false,
     setUp: (t) => t.app.repos.banPhones.add(VIEWER, ['01020000006']),
   },
   {
-    id: 'gd_01020000007',
+    id: 'gd_71020000007',
     why: 'a member who blocked the viewer',
     shown: false,
-    setUp: (t) => t.app.repos.banPhones.add('gd_01020000007', ['01011110000']),
+    setUp: (t) => t.app.repos.banPhones.add('gd_71020000007', ['01011110000']),
   },
-  { id: 'gd_01020000008', why: 'pictures all waiting', shown: false, profile: { pics: [pic(0), pic(0)] } },
-  { id: 'gd_01020000009', why: 'pictures all rejected', shown: false, profile: { pics: [pic(2)] } },
-  { id: 'gd_01020000010', why: 'no pictures', shown: false, profile: { pics: [] } },
+  { id: 'gd_71020000008', why: 'pictures all waiting', shown: false, profile: { pics: [pic(0), pic(0)] } },
+  { id: 'gd_71020000009', why: 'pictures all rejected', shown: false, profile: { pics: [pic(2)] } },
+  { id: 'gd_71020000010', why: 'no pictures', shown: false, profile: { pics: [] } },
 ];
 
 async function addMember(
@@ -66,6 +66,7 @@ async function addMember(
 ): Promise<string> {
   return await t.app.repos.members.create({
     id,
+    phone: testPhoneOf(id),
     android: true,
     profileInfo: {
       man,
@@ -108,7 +109,8 @@ describe('lists of other members', () => {
   it('carry the name masked until the viewer opens the profile', async () => {
     const opened = CASES[1].id;
     await t.app.repos.members.create({
-      id: 'gd_01099998888',
+      id: 'gd_71099998888',
+      phone: testPhoneOf('gd_71099998888'),
       android: true,
       profileInfo: { man: true, nickName: '한글자님', name: '강', pics: [pic(1)] },
       pushInfo: {},
@@ -120,7 +122,7 @@ describe('lists of other members', () => {
     const res = await post(t.app, 'loginByUId', { uid });
     for (const list of [res.body.naboms, res.body.newbies] as Record<string, any>[][]) {
       const names = Object.fromEntries(list.map((r) => [r._id, r.profileInfo.name]));
-      expect(names).toEqual({ [CASES[0].id]: '김00', [opened]: '김철수', gd_01099998888: '강' });
+      expect(names).toEqual({ [CASES[0].id]: '김00', [opened]: '김철수', gd_71099998888: '강' });
       // The id keeps the phone number by the record's own format; the app relies on it.
       expect(list.every((r) => /^gd_\d{10,11}$/.test(r._id))).toBe(true);
     }

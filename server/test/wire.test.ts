@@ -8,8 +8,8 @@ import { requestBodies } from '../src/routes/schemas';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
 import { freshApp, post, type TestApp } from './helpers';
 
-const OWN = 'gd_01011112222';
-const OTHER = 'gd_01033334444';
+const OWN = 'gd_71011112222';
+const OTHER = 'gd_71033334444';
 const UID = 'a'.repeat(43);
 
 /** The auth hook alone, in front of echo routes with the real body schemas of a few member endpoints. */

@@ -36,9 +36,18 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
   const manager = store.openLiveChannel();
   const calls: Array<[string, Record<string, unknown>]> = [];
   let page = options.page ?? [];
+  // When set, the room's whole history newest first, served 20 at a time as the service pages it.
+  let history: unknown[] | undefined;
+  let failing = false;
   const transport: PageTransport = {
     postJson: vi.fn(async (endpoint: string, body: Record<string, unknown>) => {
       calls.push([endpoint, body]);
+      if (endpoint === 'chatRoomItems' && failing) return undefined;
+      if (endpoint === 'chatRoomItems' && history) {
+        const from = Number(body.pageToken);
+        const next = from + 20 < history.length ? from + 20 : null;
+        return { items: history.slice(from, from + 20), nextPageToken: next };
+      }
       if (endpoint === 'chatRoomItems') return { items: page, nextPageToken: -1 };
       if (endpoint === 'chatRoomInfo') return { opposite: { _id: OTHER, profileInfo: { nickName: '봄' } } };
       if (endpoint === 'saveChatting' || endpoint === 'saveAdminChatting') return options.send?.(body);
@@ -65,6 +74,8 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
     open,
     settle,
     setPage: (next: unknown[]) => (page = next),
+    setHistory: (next: unknown[]) => (history = next),
+    setFailing: (fail: boolean) => (failing = fail),
     named: (name: string) => calls.filter(([e]) => e === name).map(([, b]) => b),
   };
 }
@@ -133,6 +144,57 @@ describe('live messages', () => {
       [at(2), false],
       [at(1), true],
     ]);
+  });
+});
+
+describe('coming back after the connection dropped', () => {
+  // Message n was written at second n; newest first, as the service pages them.
+  const second = (n: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, n)).toISOString();
+  const upTo = (newest: number) => Array.from({ length: newest }, (_, i) => msg(second(newest - i)));
+  const held = (room: ChatRoomController) => room.chatRoomItems.map((m) => m.updated);
+
+  it('reads back page by page to the newest message held at the drop, past what came live since', async () => {
+    const t = setUp();
+    t.setHistory(upTo(25));
+    const room = t.open();
+    await t.settle();
+    expect(held(room)).toEqual(
+      upTo(25)
+        .slice(0, 20)
+        .map((m) => m.updated),
+    );
+    await t.manager.chatReady();
+    t.fire('connect');
+    t.fire('disconnect');
+    // 35 messages come while away; one more arrives live right after the connection is back.
+    t.setHistory(upTo(61));
+    t.fire('connect');
+    t.fire(ROOM, { type: 'chatRoom', data: msg(second(61)) });
+    await t.settle();
+    // Messages 6 to 61, each once, newest first; the pages read were those down to message 25.
+    expect(held(room)).toEqual(Array.from({ length: 56 }, (_, i) => second(61 - i)));
+    expect(t.named('chatRoomItems').map((b) => b.pageToken)).toEqual([0, 0, 20]);
+    for (const [i, item] of room.chatRoomItems.entries())
+      expect(item.nextItem).toBe(room.chatRoomItems[i + 1]);
+  });
+
+  it('tries again at the next reconnect when the reload failed, from the first drop', async () => {
+    const t = setUp();
+    t.setHistory(upTo(3));
+    const room = t.open();
+    await t.settle();
+    t.fire('connect');
+    t.fire('disconnect');
+    t.setHistory(upTo(30));
+    t.setFailing(true);
+    t.fire('connect');
+    await t.settle();
+    expect(held(room)).toEqual(upTo(3).map((m) => m.updated));
+    t.fire('disconnect');
+    t.setFailing(false);
+    t.fire('connect');
+    await t.settle();
+    expect(held(room)).toEqual(upTo(30).map((m) => m.updated));
   });
 });
 

@@ -13,6 +13,8 @@ export const SUPPORT_ID = 'admin';
 export const OPPOSITE_EXIT_TEXT = '상대방이 방을 나갔습니다.';
 export const STOPPED_TEXT = '현재 이용정지 된 상태입니다.';
 export const SEND_FAILED_TEXT = '메시지를 보내지 못했습니다. 다시 시도해 주세요.';
+/** A room further behind than this many pages after a reconnect loads anew from its newest message. */
+const RELOAD_PAGES_MAX = 50;
 export const GREETINGS = ['안녕하십니까 처음뵙겠습니다.', '안녕하세요 반가워요!'] as const;
 
 export interface ChatRoomOptions {
@@ -52,11 +54,18 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
   sending = false;
   /** Brings the newest message into view; the page sets it while its list is on screen. */
   scrollToNewest: (() => void) | undefined = undefined;
+  /** The input area; the page sets it, and the room's toasts appear above it rather than over it. */
+  inputArea: (() => HTMLElement | null) | undefined = undefined;
 
   private readonly transport: PageTransport;
   private readonly toast: (text: string) => void;
   private readonly unsubscribes: Array<() => void> = [];
   private closed = false;
+  /**
+   * The newest message held when the live channel was lost (null: the room held none), until a reload after the
+   * reconnect has read back to it; undefined while nothing is missing.
+   */
+  private heldAtDrop: ChatRoomModel | null | undefined = undefined;
   private firstPageChecked = false;
 
   constructor(id: string, nickName: string, store: Store = getStore(), options: ChatRoomOptions = {}) {
@@ -65,7 +74,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.nickName = nickName;
     this.roomId = roomIdOf(store.account.id, id);
     this.transport = options.transport ?? store;
-    this.toast = options.toast ?? ((text) => void showToast(text));
+    this.toast = options.toast ?? ((text) => void showToast(text, { above: () => this.inputArea?.() }));
     makeObservable<ChatRoomController, 'merge'>(this, {
       opposite: observable.ref,
       oppositeExit: observable,
@@ -99,6 +108,19 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     return this.id === SUPPORT_ID;
   }
 
+  /**
+   * A suspended member's support room is all the app has for them: going back from it asks to leave the app, as
+   * on the feed, instead of uncovering the start page it was opened from.
+   */
+  get backLeavesApp(): boolean {
+    return this.isAdmin && this.account.stop;
+  }
+
+  /** Only text with something besides spaces can be sent: the send button shows for it alone. */
+  get canSend(): boolean {
+    return this.inputMessage.trim() !== '';
+  }
+
   /** Greeting buttons instead of the input bar: an empty room with another member. */
   get showsGreetings(): boolean {
     return !this.isAdmin && this.chatRoomItems.length === 0;
@@ -107,8 +129,9 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
   override onInit(): void {
     void this.loadOpposite();
     this.store.subscribeChatRoomMessage(this.roomId, this);
-    // Messages and read marks of the time away never arrive: the newest page is read again.
-    this.unsubscribes.push(this.store.onReconnect(() => void this.reloadNewest()));
+    // Messages and read marks of the time away never arrive: what came since the drop is read again.
+    this.unsubscribes.push(this.store.onConnectionLost(() => this.noteDrop()));
+    this.unsubscribes.push(this.store.onReconnect(() => void this.reloadSinceDrop()));
     if (this.account.stop) this.toast(STOPPED_TEXT);
   }
 
@@ -117,6 +140,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.store.unSubscribeChatRoomMessage(this.roomId, this);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.scrollToNewest = undefined;
+    this.inputArea = undefined;
     runInAction(() => this.chatRoomItems.clear());
   }
 
@@ -253,29 +277,68 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
       : this.transport.postJson('saveChatting', { oppositeId, message }, { loading: false });
   }
 
-  /** After the channel came back: the newest page merges in; with no overlap the list starts over. */
-  async reloadNewest(): Promise<void> {
+  /** The live channel is gone: what the room holds now is where the reload after the reconnect reads back to. */
+  noteDrop(): void {
+    if (this.closed || this.heldAtDrop !== undefined) return;
+    // The oldest loss counts: a second drop before the reload has caught up changes nothing.
+    this.heldAtDrop = this.chatRoomItems[0] ?? null;
+  }
+
+  /**
+   * After the channel came back: pages are read from the newest until they reach the newest message held when it
+   * dropped (messages that came live since then do not count), and everything read merges in once. A room that held
+   * nothing, or is too far behind, starts over. A reload that fails leaves the mark, so the next reconnect tries again.
+   */
+  async reloadSinceDrop(): Promise<void> {
     if (this.closed) return;
+    const anchor = this.heldAtDrop === undefined ? this.chatRoomItems[0] : this.heldAtDrop;
+    if (!anchor) {
+      this.heldAtDrop = undefined;
+      this.pageToken.refresh();
+      return;
+    }
+    const missed: ChatRoomModel[] = [];
+    let token = 0;
+    for (let pages = 0; ; pages++) {
+      if (pages === RELOAD_PAGES_MAX) {
+        this.heldAtDrop = undefined;
+        this.pageToken.refresh();
+        return;
+      }
+      const page = await this.readPage(token);
+      if (this.closed || !page) return;
+      missed.push(...page.items);
+      const reached = page.items.some(
+        (m) => m.equals(anchor) || m.dateTime.getTime() < anchor.dateTime.getTime(),
+      );
+      if (reached || page.next === undefined) break;
+      token = page.next;
+    }
+    this.heldAtDrop = undefined;
+    const added = this.merge(missed);
+    if (added && this.store.currentChatRoom === this) void this.checkBadge();
+  }
+
+  /** One page of the room read directly (not through the loader, whose place stays as it is); undefined on failure. */
+  private async readPage(
+    token: number,
+  ): Promise<{ items: ChatRoomModel[]; next: number | undefined } | undefined> {
     const reply = await this.transport.postJson(
       'chatRoomItems',
-      { id: this.account.id, oppositeId: this.id, pageToken: 0 },
+      { id: this.account.id, oppositeId: this.id, pageToken: token },
       { loading: false },
     );
-    if (this.closed || !isJsonMap(reply) || !Array.isArray(reply.items)) return;
-    const page: ChatRoomModel[] = [];
+    if (!isJsonMap(reply) || !Array.isArray(reply.items)) return undefined;
+    const items: ChatRoomModel[] = [];
     for (const json of reply.items) {
       try {
-        page.push(ChatRoomModel.fromJson(json));
+        items.push(ChatRoomModel.fromJson(json));
       } catch {
         console.info('chat message dropped');
       }
     }
-    const overlaps = page.some((message) => this.chatRoomItems.some((held) => held.equals(message)));
-    if (this.chatRoomItems.length > 0 && page.length > 0 && !overlaps) {
-      this.pageToken.refresh();
-      return;
-    }
-    const added = this.merge(page);
-    if (added && this.store.currentChatRoom === this) void this.checkBadge();
+    const next = reply.nextPageToken;
+    const more = typeof next === 'number' && Number.isInteger(next) && next > token && reply.items.length > 0;
+    return { items, next: more ? next : undefined };
   }
 }

@@ -167,6 +167,14 @@ describe('identity getters', () => {
     expect(account.lastPhoneNumberWithDash).toBe(dashed);
   });
 
+  it('reads the number from "phone" when the record carries it, whatever the id', () => {
+    const account = Account.fromJson({ _id: 'gd_61234567890', phone: '01055556666' });
+    expect(account.phoneNumber).toBe('01055556666');
+    expect(account.lastPhoneNumberWithDash).toBe('5555-6666');
+    expect(account.toJson().phone).toBe('01055556666');
+    expect('phone' in new Account({ id: 'gd_61234567890' }).toJson()).toBe(false);
+  });
+
   it.each([
     [undefined, ''],
     ['', ''],

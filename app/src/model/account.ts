@@ -16,6 +16,8 @@ export interface AccountJson {
   pushInfo: JsonMap;
   badgeInfo: JsonMap;
   theDay: string;
+  /** The phone number: in the member's own record, and in a partner's once the number was opened. */
+  phone?: string;
 }
 
 export interface AccountFields {
@@ -31,6 +33,7 @@ export interface AccountFields {
   badgeInfo?: JsonMap;
   theDay?: string;
   dayDivider?: string;
+  phone?: string;
 }
 
 const text = (map: JsonMap, key: string): string => {
@@ -81,6 +84,8 @@ export class Account {
   theDay: string;
   /** Client-side only, never sent. */
   dayDivider: string;
+  /** The phone number when the record carries it ("phone"); empty otherwise. */
+  phone: string;
 
   constructor(fields: AccountFields) {
     this.id = fields.id;
@@ -95,6 +100,7 @@ export class Account {
     this.badgeInfo = fields.badgeInfo ?? {};
     this.theDay = fields.theDay ?? '';
     this.dayDivider = fields.dayDivider ?? '';
+    this.phone = fields.phone ?? '';
   }
 
   /** Throws DecodeError when "_id" is missing or a value has the wrong type; null takes the default. */
@@ -112,6 +118,7 @@ export class Account {
       pushInfo: optMap(obj, 'pushInfo'),
       badgeInfo: optMap(obj, 'badgeInfo'),
       theDay: optString(obj, 'theDay'),
+      phone: optString(obj, 'phone'),
     });
   }
 
@@ -129,6 +136,7 @@ export class Account {
       pushInfo: this.pushInfo,
       badgeInfo: this.badgeInfo,
       theDay: this.theDay,
+      ...(this.phone === '' ? {} : { phone: this.phone }),
     };
   }
 
@@ -154,7 +162,9 @@ export class Account {
     return first === undefined ? '' : first + '0'.repeat(rest.length);
   }
 
+  /** The record's phone number when it carries one, else the digits of the id (a sign-up id holds the number). */
   get phoneNumber(): string {
+    if (this.phone !== '') return this.phone;
     return this.id.includes('_') ? this.id.split('_')[1] : '';
   }
 

@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+import { localDayOf } from '../utils/TimeUtils';
 import { asObject, optBool, reqBool, reqString } from './codec';
 
 /** One message as the service sends it. */
@@ -107,10 +108,9 @@ export class ChatRoomModel {
     return this.moment;
   }
 
-  /** The date part as the service wrote it: the text before its first "T". */
+  /** The device's calendar date of the message ("yyyy-MM-dd"); the day labels and groups go by it. */
   get theDay(): string {
-    const at = this.updated.indexOf('T');
-    return at < 0 ? this.updated : this.updated.slice(0, at);
+    return localDayOf(this.updated);
   }
 
   get timeString(): string {

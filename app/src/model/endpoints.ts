@@ -68,13 +68,13 @@ export interface Endpoints {
   >;
   check: Endpoint<{ nick: string; id: string }, { exist: boolean }, 'public'>;
   cancelBanPhoneNumbers: Endpoint<{ id: string }, { banCount: number }, 'public'>;
-  newAccount: Endpoint<AccountJson, { result: 1; uid: string }, 'public'>;
+  newAccount: Endpoint<AccountJson, { result: 1; uid: string; account: AccountJson }, 'public'>;
   changeProfile: Endpoint<{ type: string; value: unknown }, { result: 1 }, 'member'>;
   openProfileAndLikeAndMeetAndPhone: Endpoint<
     { id: string; oppositeId: string; action: ProfileAction },
     // A refusal comes with an error status and "error" ("secret" for a member in secret mode).
     // An opened profile comes back whole ("opposite"); lists carry only what a card shows until then.
-    { result: true; connect: boolean; name?: string; opposite?: AccountJson },
+    { result: true; connect: boolean; name?: string; opposite?: AccountJson; phone?: string },
     'member'
   >;
   addBanPhoneNumbers: Endpoint<{ id: string; ids: string[] }, { result: 1 }, 'member'>;

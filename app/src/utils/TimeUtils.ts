@@ -17,4 +17,21 @@ export function timeAgo(moment: Date, now: Date = new Date()): string {
   return `${Math.floor(elapsed / minuteMs)}분 전`;
 }
 
-export const TimeUtils = { timeAgo };
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The device's calendar date of a moment, as "yyyy-MM-dd". */
+export function localDay(moment: Date): string {
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+/**
+ * The device's calendar date of a stored moment ("2026-12-20T21:25:00.000Z" is "2026-12-21" in Korea). A text
+ * that is a date already, or no moment at all, is given back as it is.
+ */
+export function localDayOf(text: string): string {
+  if (!text.includes('T')) return text;
+  const moment = new Date(text);
+  return Number.isNaN(moment.getTime()) ? text.slice(0, text.indexOf('T')) : localDay(moment);
+}
+
+export const TimeUtils = { timeAgo, localDay, localDayOf };

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrations } from './migrations/index';
+import type { Migration } from './migrations/kit';
 import type { Schema } from './schema';
 
 export type Db = Kysely<Schema>;
@@ -42,8 +43,10 @@ export function connect(target: string): Db {
     pool.on('error', () => {});
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
+  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
   const file = new Database(target);
+  // SQLite gives its journal files the database file's mode.
+  if (target !== ':memory:') chmodSync(target, 0o600);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 3000');
@@ -65,8 +68,11 @@ export function engineOf(db: Connection): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Applies the numbered migrations this database has not seen yet, each in its own transaction. */
-export async function migrate(db: Db): Promise<number[]> {
+/**
+ * Applies the numbered migrations this database has not seen yet, each in its own transaction. `list` is for
+ * tests that build a database as an earlier release left it.
+ */
+export async function migrate(db: Db, list: readonly Migration[] = migrations): Promise<number[]> {
   const run = async (conn: Kysely<Schema>) => {
     await conn.schema
       .createTable('schema_migrations')
@@ -79,7 +85,7 @@ export async function migrate(db: Db): Promise<number[]> {
       (await conn.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)),
     );
     const done: number[] = [];
-    for (const m of migrations) {
+    for (const m of list) {
       if (applied.has(m.version)) continue;
       await conn.transaction().execute(async (trx) => {
         await m.up(trx, engineOf(trx));
@@ -125,8 +131,6 @@ export interface Dialect {
   jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
   /** The larger of two values of one row. */
   greatest(a: string, b: string): RawBuilder<string>;
-  /** The part of a text after its first "_". */
-  afterUnderscore(text: string): RawBuilder<string>;
 }
 
 const ref = (column: string) => sql.ref(column);
@@ -142,7 +146,6 @@ const sqliteDialect: Dialect = {
   jsonListHasPass: (map, key) =>
     sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = 1)`,
   greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
-  afterUnderscore: (text) => sql`substr(${ref(text)}, instr(${ref(text)}, '_') + 1)`,
 };
 
 function sqliteSets(values: Record<string, unknown>) {
@@ -172,7 +175,6 @@ const postgresDialect: Dialect = {
     sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
       THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, '1'::jsonb))`,
   greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
-  afterUnderscore: (text) => sql`substr(${ref(text)}, strpos(${ref(text)}, '_') + 1)`,
 };
 
 export const dialectOf = (db: Connection): Dialect =>

@@ -18,6 +18,8 @@ export interface Schema {
     nick_name: GeneratedAlways<string | null>;
     withdrawn_at: string | null;
     profile_up_at: string | null;
+    /** Private: never in another member's record unless the number was opened. */
+    phone: string | null;
   };
   member_keys: {
     uid_hash: string;

@@ -23,7 +23,7 @@ function noSniff(res: { setHeader(name: string, value: string): unknown }): void
 
 /** The public image store, the document store and, when built, the app itself. */
 export const staticStoresPlugin = shared<FastifyPluginAsync<StaticStoresOptions>>(async (app, opts) => {
-  mkdirSync(opts.imagesDir, { recursive: true });
+  mkdirSync(opts.imagesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: opts.imagesDir,
     prefix: '/images/',

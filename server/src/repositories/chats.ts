@@ -221,10 +221,16 @@ export class ChatsRepository {
 
   /** Messages of others that the viewer has not read, over the viewer's conversations. */
   async unreadCount(viewer: { id: string }): Promise<number> {
-    const { rows } = await sql<{ n: number }>`WITH mine AS (${visibleRooms(this.db, viewer)})
-         SELECT count(*) AS n FROM mine JOIN chat_messages c ON c.room_id = mine.room_id
+    return (await this.unreadCounts(viewer)).all;
+  }
+
+  /** The viewer's unread messages: in every room of the list, and in the support room alone. */
+  async unreadCounts(viewer: { id: string }): Promise<{ all: number; support: number }> {
+    const { rows } = await sql<{ n: number; support: number }>`WITH mine AS (${visibleRooms(this.db, viewer)})
+         SELECT count(*) AS n, coalesce(sum(CASE WHEN mine.other = ${SUPPORT_ID} THEN 1 ELSE 0 END), 0) AS support
+         FROM mine JOIN chat_messages c ON c.room_id = mine.room_id
          WHERE c.sender = mine.other AND c.unread = 1 AND c.updated > mine.since`.execute(this.db);
-    return Number(rows[0]?.n ?? 0);
+    return { all: Number(rows[0]?.n ?? 0), support: Number(rows[0]?.support ?? 0) };
   }
 
   /**
@@ -241,11 +247,18 @@ export class ChatsRepository {
     return rows.map((r) => r.id);
   }
 
-  /** Writes the chat counter into the member's badge map, leaving every other key; yields the map. */
-  async setChatBadge(memberId: string, count: number): Promise<Record<string, unknown>> {
+  /**
+   * Writes the chat counter, and the support room's counter when given, into the member's badge map, leaving every
+   * other key; yields the map.
+   */
+  async setChatBadge(memberId: string, count: number, support?: number): Promise<Record<string, unknown>> {
+    const counters =
+      support === undefined
+        ? { chat: Math.trunc(count) }
+        : { chat: Math.trunc(count), admin: Math.trunc(support) };
     const row = await this.db
       .updateTable('members')
-      .set({ badge_info: dialectOf(this.db).jsonSet('badge_info', { chat: Math.trunc(count) }) })
+      .set({ badge_info: dialectOf(this.db).jsonSet('badge_info', counters) })
       .where('id', '=', memberId)
       .returning('badge_info')
       .executeTakeFirst();

@@ -8,6 +8,8 @@ type JsonMap = Record<string, unknown>;
 /** A member as stored: the member record without its log-in key and SMS code. */
 export interface MemberRow {
   id: string;
+  /** Private: the verified phone number (none for a member made without one). */
+  phone: string | null;
   passSimsa: boolean;
   stop: boolean;
   writeReview: boolean;
@@ -21,6 +23,7 @@ export interface MemberRow {
 
 export interface NewMember {
   id: string;
+  phone: string | null;
   android: boolean | null;
   profileInfo: JsonMap;
   pushInfo: JsonMap;
@@ -34,6 +37,7 @@ export interface NewMember {
 
 interface RawRow {
   id: string;
+  phone: string | null;
   pass_simsa: number;
   stop: number;
   write_review: number;
@@ -47,6 +51,7 @@ interface RawRow {
 
 export const MEMBER_COLUMNS = [
   'm.id',
+  'm.phone',
   'm.pass_simsa',
   'm.stop',
   'm.write_review',
@@ -61,6 +66,7 @@ export const MEMBER_COLUMNS = [
 export function fromRaw(raw: RawRow): MemberRow {
   return {
     id: raw.id,
+    phone: raw.phone,
     passSimsa: raw.pass_simsa === 1,
     stop: raw.stop === 1,
     writeReview: raw.write_review === 1,
@@ -75,24 +81,18 @@ export function fromRaw(raw: RawRow): MemberRow {
 
 const bit = (value: boolean | undefined, dflt: boolean) => ((value ?? dflt) ? 1 : 0);
 
-/** The viewer as the visibility rules see them: the id, and the phone number after the app prefix. */
-export const viewerOf = (viewer: { id: string }) => ({
-  id: viewer.id,
-  phone: viewer.id.slice(viewer.id.indexOf('_') + 1),
-});
-
 /**
  * Whether the viewer may reach the member `m` at all: not the viewer, not suspended or withdrawn, at least one
  * approved picture, and no block either way. Secret mode aside: see `shownToViewer`.
  */
 export function openToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
   const d = dialectOf(db);
-  const v = viewerOf(viewer);
-  return sql<SqlBool>`(m.id <> ${v.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
+  // Blocks name phone numbers: the viewer's own is read from the table, never from the id.
+  return sql<SqlBool>`(m.id <> ${viewer.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
     AND ${d.jsonListHasPass('m.profile_info', 'pics')}
     AND NOT EXISTS (SELECT 1 FROM ban_phone_numbers b
-      WHERE (b.owner_id = ${v.id} AND b.phone = ${d.afterUnderscore('m.id')})
-         OR (b.owner_id = m.id AND b.phone = ${v.phone})))`;
+      WHERE (b.owner_id = ${viewer.id} AND b.phone = m.phone)
+         OR (b.owner_id = m.id AND b.phone = (SELECT v.phone FROM members v WHERE v.id = ${viewer.id}))))`;
 }
 
 /** The member `m` is in secret mode: their record reaches only members they sent a like or a meet request. */
@@ -135,6 +135,12 @@ export class MembersRepository {
 
   async findById(id: string): Promise<MemberRow | undefined> {
     const raw = await this.members().where('m.id', '=', id).executeTakeFirst();
+    return raw && fromRaw(raw);
+  }
+
+  /** The member who verified this phone number. */
+  async findByPhone(phone: string): Promise<MemberRow | undefined> {
+    const raw = await this.members().where('m.phone', '=', phone).executeTakeFirst();
     return raw && fromRaw(raw);
   }
 
@@ -237,13 +243,12 @@ export class MembersRepository {
     return Number(row.n);
   }
 
-  /** Whether a member other than `exceptId` uses the nickname. */
-  async nickNameTaken(nickName: string, exceptId = ''): Promise<boolean> {
+  /** Whether any member uses the nickname. */
+  async nickNameTaken(nickName: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('members')
       .select('id')
       .where('nick_name', '=', nickName)
-      .where('id', '<>', exceptId)
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -389,6 +394,7 @@ async function insertMember(db: Db, member: NewMember): Promise<string> {
     .insertInto('members')
     .values({
       id: member.id,
+      phone: member.phone ?? null,
       pass_simsa: bit(member.passSimsa, true),
       stop: bit(member.stop, false),
       write_review: bit(member.writeReview, false),

@@ -165,6 +165,19 @@ export class OwnProfileRepository {
       .executeTakeFirst();
   }
 
+  /** Documents uploaded at or before the moment, with their owners. */
+  async documentsUploadedBefore(atMs: number): Promise<{ name: string; memberId: string }[]> {
+    return this.db
+      .selectFrom('verify_documents')
+      .select(['name', 'member_id as memberId'])
+      .where('uploaded_at', '<=', atMs)
+      .execute();
+  }
+
+  async forgetDocument(name: string): Promise<void> {
+    await this.db.deleteFrom('verify_documents').where('name', '=', name).execute();
+  }
+
   async documentUploadsSince(memberId: string, sinceMs: number): Promise<number> {
     const row = await this.db
       .selectFrom('verify_documents')

@@ -7,6 +7,7 @@ import { OwnProfileRepository } from '../repositories/ownProfile';
 import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { startPeriodicJob } from '../services/periodicJob';
 import {
+  cleanDocuments,
   DocumentStore,
   documentReadable,
   documentsDirOf,
@@ -107,7 +108,11 @@ export const ownProfileRoutes = shared<
           app.now().getTime(),
           periodClaim(PURGE_INTERVAL_MS),
         ),
-      run: () => purgeWithdrawn(profile, store, app.now()),
+      run: async () => {
+        const now = app.now();
+        await purgeWithdrawn(profile, store, now);
+        await cleanDocuments(app.repos, profile, store, now.getTime());
+      },
       onError: (err) => app.log.error({ err }, 'deleting withdrawn members failed'),
     });
   });

@@ -6,7 +6,12 @@ import type {
   ErrorReplyJson,
   RequestOf,
 } from '../../../app/src/model/endpoints';
-import { MEMBER_ID_PATTERN, memberIdPrefix, PHONE_PATTERN } from '../../../app/src/model/memberId';
+import {
+  MEMBER_ID_PATTERN,
+  memberIdPrefix,
+  PHONE_PATTERN,
+  SIGN_UP_ID_PATTERN,
+} from '../../../app/src/model/memberId';
 import { NICKNAME_MAX_LENGTH } from '../../../app/src/model/nickName';
 import { UID_PATTERN } from '../services/secrets';
 import { PageToken, pagedReply } from '../services/paging';
@@ -14,6 +19,8 @@ import { PageToken, pagedReply } from '../services/paging';
 export const Uid = Type.String({ pattern: UID_PATTERN });
 export const Phone = Type.String({ pattern: PHONE_PATTERN });
 export const MemberId = Type.String({ pattern: MEMBER_ID_PATTERN });
+/** The id of a record sign-up is making: the prefix and the verified phone number. */
+export const SignUpId = Type.String({ pattern: SIGN_UP_ID_PATTERN });
 export const AppPrefix = Type.Literal(memberIdPrefix);
 
 const JsonMap = Type.Record(Type.String(), Type.Unknown());
@@ -31,6 +38,7 @@ export const AccountRecord = Type.Object({
   pushInfo: JsonMap,
   badgeInfo: JsonMap,
   theDay: Type.String(),
+  phone: Type.Optional(Type.String()),
 });
 
 export const ErrorReply = Type.Object({
@@ -123,7 +131,7 @@ export const requestBodies = {
     nick: Type.String({ minLength: 1, maxLength: NICKNAME_MAX_LENGTH }),
     id: Type.String({ maxLength: 32 }),
   }),
-  cancelBanPhoneNumbers: strictBody({ id: MemberId }),
+  cancelBanPhoneNumbers: strictBody({ id: SignUpId }),
   changeProfile: strictBody({
     uid: Uid,
     type: Type.String({ minLength: 1, maxLength: 64 }),
@@ -138,7 +146,8 @@ export const requestBodies = {
   addBanPhoneNumbers: strictBody({
     uid: Uid,
     id: MemberId,
-    ids: Type.Array(MemberId, { minItems: 1, maxItems: 50, uniqueItems: true }),
+    // Members by public id, or acquaintances by "gd_" and their phone number.
+    ids: Type.Array(Type.Union([MemberId, SignUpId]), { minItems: 1, maxItems: 50, uniqueItems: true }),
   }),
   sendProfileReport: strictBody({
     uid: Uid,
@@ -187,13 +196,15 @@ export const replyBodies = {
   verifySmsCode: Type.Object({ result: Type.Literal(1), account: Type.Optional(AccountRecord) }),
   check: Type.Object({ exist: Type.Boolean() }),
   cancelBanPhoneNumbers: Type.Object({ banCount: Type.Integer() }),
-  newAccount: Type.Object({ result: Type.Literal(1), uid: Type.String() }),
+  newAccount: Type.Object({ result: Type.Literal(1), uid: Type.String(), account: AccountRecord }),
   changeProfile: Ok,
   openProfileAndLikeAndMeetAndPhone: Type.Object({
     result: Type.Literal(true),
     connect: Type.Boolean(),
     /** Only when the profile is opened: the name that the lists show masked until then. */
     name: Type.Optional(Type.String()),
+    /** Only when the phone number is opened: the partner's number. */
+    phone: Type.Optional(Type.String()),
     /** Only when the profile is opened: the member's whole record as shown to the opener. */
     opposite: Type.Optional(AccountRecord),
   }),

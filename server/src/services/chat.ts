@@ -87,13 +87,16 @@ async function entriesOf(deps: BadgeDeps, summaries: readonly ChatRoomSummary[])
   );
 }
 
-/** Counts the member's unread messages afresh and sends the badge map when the counter changed. */
+/**
+ * Counts the member's unread messages afresh ("chat": every conversation of the list, the support room included;
+ * "admin": the support room alone) and sends the badge map when a counter changed.
+ */
 export async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promise<void> {
   if (memberId === SUPPORT_ID) return;
-  const before = (await deps.repos.channels.badgeInfo(memberId)).chat;
-  const count = await deps.repos.chats.unreadCount({ id: memberId });
-  if (before === count) return;
-  const badgeInfo = await deps.repos.chats.setChatBadge(memberId, count);
+  const before = await deps.repos.channels.badgeInfo(memberId);
+  const { all, support } = await deps.repos.chats.unreadCounts({ id: memberId });
+  if (before.chat === all && (before.admin ?? 0) === support) return;
+  const badgeInfo = await deps.repos.chats.setChatBadge(memberId, all, support);
   deps.notifier?.refresh(memberId, 'badgeInfo', badgeInfo);
 }
 

@@ -12,7 +12,6 @@ import { UIData } from '../../../app/src/utils/uidata';
 import type { MemberRow } from '../repositories/members';
 import type { Repositories } from '../repositories/index';
 import { VERIFY_TYPES } from './profileRules';
-import { memberIdOf, phoneOfMemberId } from '../../../app/src/model/memberId';
 
 type JsonMap = Record<string, unknown>;
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -75,7 +74,6 @@ export function missingCard(id: string): MemberCard {
 }
 
 // ---- Phone numbers ----
-// Member ids and phone numbers are matched here alone, so that a change of how ids are made touches one place.
 
 /** The digits of a phone number as the records keep it ("010…"), or null when the text is no phone number. */
 export function phoneDigits(query: string): string | null {
@@ -86,13 +84,13 @@ export function phoneDigits(query: string): string | null {
 
 /** The ids of members registered with the phone number. */
 export async function memberIdsByPhone(repos: Repositories, phone: string): Promise<string[]> {
-  const id = memberIdOf(phone);
-  return (await repos.members.exists(id)) ? [id] : [];
+  const member = await repos.members.findByPhone(phone);
+  return member ? [member.id] : [];
 }
 
-/** The member's phone number. */
+/** The member's phone number (empty for a member made without one). */
 export function phoneOf(member: MemberRow): string {
-  return phoneOfMemberId(member.id) ?? '';
+  return member.phone ?? '';
 }
 
 // ---- Cursors ----

@@ -2,7 +2,7 @@ import type { AccountJson } from '../../../app/src/model/account';
 import type { ChannelAction } from '../repositories/channels';
 import type { MarriedType } from '../repositories/feed';
 import type { MemberRow } from '../repositories/members';
-import { dayOf, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from './paging';
 
@@ -26,7 +26,7 @@ export function feedPage(
 }
 
 /**
- * One page of a channel list, each record with the day it entered the list. Opening the list (its first
+ * One page of a channel list, each record with the moment it entered the list (as "theDay"). Opening the list (its first
  * page) clears the channel's "new" flag.
  */
 export async function channelPage(
@@ -44,7 +44,8 @@ export async function channelPage(
         deps,
         entries.map((e) => e.id),
       );
-      const days = new Map(entries.map((e) => [e.id, dayOf(e.at)]));
+      // The moment itself: the app groups by the day it falls on in the phone's own time zone.
+      const days = new Map(entries.map((e) => [e.id, e.at]));
       return (await publicRecordsFor(deps.repos, viewer, rows)).map((record) => ({
         ...record,
         theDay: days.get(record._id) ?? '',

@@ -1,4 +1,4 @@
-import { access, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, chmod, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { newFileStem } from './secrets';
@@ -34,13 +34,18 @@ export class ImageStore {
   constructor(readonly root: string) {}
 
   async prepare(defaultPicture: string): Promise<void> {
-    await mkdir(join(this.root, PICTURE_BUCKET), { recursive: true });
-    await mkdir(join(this.root, THUMBNAIL_BUCKET), { recursive: true });
+    await mkdir(join(this.root, PICTURE_BUCKET), { recursive: true, mode: 0o700 });
+    await mkdir(join(this.root, THUMBNAIL_BUCKET), { recursive: true, mode: 0o700 });
     const picture = join(this.root, PICTURE_BUCKET, DEFAULT_PICTURE);
     const thumb = join(this.root, THUMBNAIL_BUCKET, DEFAULT_PICTURE);
-    if (!(await exists(picture))) await copyFile(defaultPicture, picture);
-    if (!(await exists(thumb)))
+    if (!(await exists(picture))) {
+      await copyFile(defaultPicture, picture);
+      await chmod(picture, 0o600);
+    }
+    if (!(await exists(thumb))) {
       await sharp(defaultPicture).resize({ width: THUMBNAIL_WIDTH }).png().toFile(thumb);
+      await chmod(thumb, 0o600);
+    }
   }
 
   /**
@@ -84,7 +89,7 @@ export class ImageStore {
   private async writeAtomically(bucket: string, name: string, bytes: Buffer): Promise<void> {
     const temp = join(this.root, bucket, `.${newFileStem()}.tmp`);
     try {
-      await writeFile(temp, bytes, { flag: 'wx' });
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
       await rename(temp, join(this.root, bucket, name));
     } catch (err) {
       await rm(temp, { force: true });

@@ -1,9 +1,11 @@
 import type { AccountJson } from '../../../app/src/model/account';
 import type { MemberRow } from '../repositories/members';
+import { phoneOfMemberId } from './signUpRules';
 import type { SignalKind } from '../repositories/signals';
 import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';
 import { publicRecordsFor } from './loginLists';
+import type { NotAvailableReason } from './notAvailable';
 import { pushTexts, type PushType } from './push';
 
 export const PROFILE_ACTIONS = ['profile', 'like', 'meet', 'phoneOpen'] as const;
@@ -16,11 +18,10 @@ const KIND_OF: Record<ProfileAction, SignalKind> = {
   phoneOpen: 'phone',
 };
 
-export type ActionRefusal =
-  'suspended' | 'noMember' | 'self' | 'sameSex' | 'unavailable' | 'secret' | 'notMutualMeet';
+export type ActionRefusal = 'suspended' | 'self' | 'secret' | 'notMutualMeet' | NotAvailableReason;
 
 export type ActionOutcome =
-  | { done: true; connect: boolean; name?: string; opposite?: AccountJson }
+  | { done: true; connect: boolean; name?: string; opposite?: AccountJson; phone?: string }
   | { done: false; refusal: ActionRefusal };
 
 const refuse = (refusal: ActionRefusal): ActionOutcome => ({ done: false, refusal });
@@ -44,7 +45,7 @@ async function checkOpposite(deps: BadgeDeps, actor: MemberRow, oppositeId: stri
   if (actor.stop) return refuse('suspended');
   if (oppositeId === actor.id) return refuse('self');
   const other = await deps.repos.members.findById(oppositeId);
-  if (!other) return refuse('noMember');
+  if (!other) return refuse('unknown');
   const man = actor.profileInfo.man;
   if (typeof man !== 'boolean' || other.profileInfo.man !== !man) return refuse('sameSex');
   if (!(await deps.repos.feed.openTo(actor, other.id))) return refuse('unavailable');
@@ -100,7 +101,10 @@ async function recordAction(
     }
     return { done: true, connect: false, name };
   }
-  if (action === 'phoneOpen' || !isNew) return { done: true, connect: false };
+  // The number is the reason to open it: the reply carries it, as the partner's records do from now on.
+  if (action === 'phoneOpen')
+    return { done: true, connect: false, ...(other.phone ? { phone: other.phone } : {}) };
+  if (!isNew) return { done: true, connect: false };
 
   const kind = action;
   const connect = await signals.has(other.id, actor.id, kind);
@@ -116,25 +120,45 @@ async function recordAction(
   return { done: true, connect };
 }
 
-/** Blocks members: from now on neither is shown to the other, in the feed, the channels or the chats. */
-export async function blockMembers(deps: BadgeDeps, actor: MemberRow, ids: readonly string[]): Promise<void> {
-  const phones = ids.map((id) => id.slice(id.indexOf('_') + 1));
-  await deps.repos.banPhones.add(actor.id, phones);
+/** Numbers one member may block: about the size of a large contact book. */
+export const MAX_BLOCKS_PER_MEMBER = 5_000;
+
+/**
+ * Blocks members (by public id) and acquaintances (by "gd_" and their phone number): from now on neither is
+ * shown to the other, in the feed, the channels or the chats. Blocks are kept as phone numbers; an unknown id
+ * is passed over as quietly as a known one. False, and nothing kept, when the blocks would pass the cap.
+ */
+export async function blockMembers(
+  deps: BadgeDeps,
+  actor: MemberRow,
+  ids: readonly string[],
+): Promise<boolean> {
+  const others: MemberRow[] = [];
+  const phones: string[] = [];
+  for (const id of ids) {
+    const signUpPhone = phoneOfMemberId(id);
+    const other = signUpPhone
+      ? await deps.repos.members.findByPhone(signUpPhone)
+      : await deps.repos.members.findById(id);
+    if (other) others.push(other);
+    const phone = signUpPhone ?? other?.phone;
+    if (phone) phones.push(phone);
+  }
+  if (!(await deps.repos.banPhones.addWithinCap(actor.id, phones, MAX_BLOCKS_PER_MEMBER))) return false;
   await updateChannelBadges(deps, actor);
   // Their conversations leave the chat lists, and their unread messages the chat counters.
   await refreshChatBadge(deps, actor.id);
   // The blocked members' counters drop too, but they are not told live that someone blocked them.
-  for (const id of ids) {
-    const other = await deps.repos.members.findById(id);
-    if (!other) continue;
+  for (const other of others) {
     await updateChannelBadges({ ...deps, notifier: undefined }, other);
     await refreshChatBadge({ ...deps, notifier: undefined }, other.id);
   }
+  return true;
 }
 
 export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };
 
-export type ReportOutcome = 'kept' | 'tooShort' | 'noMember' | 'self' | 'tooMany';
+export type ReportOutcome = 'kept' | 'tooShort' | 'unknown' | 'self' | 'tooMany';
 
 /** A member's report about another, kept for the operators; a few an hour, one a day about the same member. */
 export async function reportMember(
@@ -145,15 +169,17 @@ export async function reportMember(
 ): Promise<ReportOutcome> {
   if (Array.from(message.trim()).length < 5) return 'tooShort';
   if (reportedId === reporter.id) return 'self';
-  if (!(await deps.repos.members.exists(reportedId))) return 'noMember';
   const nowMs = deps.now.getTime();
+  // Limits first: past them every id gets the same answer, so reports cannot probe which ids are members.
+  const since = new Date(nowMs - REPORT_LIMITS.windowMs);
+  if ((await deps.repos.reports.countSince(reporter.id, since)) >= REPORT_LIMITS.perWindow) return 'tooMany';
+  const sameSince = new Date(nowMs - REPORT_LIMITS.sameMemberMs);
+  if ((await deps.repos.reports.countSince(reporter.id, sameSince, reportedId)) > 0) return 'tooMany';
+  if (!(await deps.repos.members.exists(reportedId))) return 'unknown';
   const kept = await deps.repos.reports.addWithinLimits(
     { reporterId: reporter.id, reportedId, message, at: deps.now },
-    {
-      since: new Date(nowMs - REPORT_LIMITS.windowMs),
-      perWindow: REPORT_LIMITS.perWindow,
-      sameSince: new Date(nowMs - REPORT_LIMITS.sameMemberMs),
-    },
+    // Checked again with the insert, so that two reports at once cannot both pass.
+    { since, perWindow: REPORT_LIMITS.perWindow, sameSince },
   );
   return kept ? 'kept' : 'tooMany';
 }

@@ -17,6 +17,7 @@ export function ownRecord(row: MemberRow, uid: string): AccountJson {
     profileInfo: row.profileInfo,
     pushInfo: row.pushInfo,
     badgeInfo: row.badgeInfo,
+    phone: row.phone ?? undefined,
   }).toJson();
 }
 
@@ -51,7 +52,8 @@ export function approvedPictures(profileInfo: JsonMap): JsonMap[] {
 /**
  * Another member as the viewer sees them: no log-in key, code, push settings or counters; approved pictures
  * only; verification entries without their document pictures; until the viewer opens the profile only what a
- * card shows, the name masked; and the viewer's relation flags.
+ * card shows, the name masked; the phone number only once the viewer opened it (after a mutual meet); and the
+ * viewer's relation flags.
  */
 export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson {
   const opened = flags.profile;
@@ -86,6 +88,7 @@ export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson 
     profileInfo,
     pushInfo: {},
     badgeInfo: {},
+    phone: flags.phoneOpen ? (row.phone ?? undefined) : undefined,
   }).toJson();
 }
 

@@ -114,6 +114,31 @@ export async function saveDocument(
   return documentUrl(ctx.documentBase, name, key);
 }
 
+/** A document its owner's profile does not name is kept this long (a verification is sent soon after upload). */
+export const UNREFERENCED_DOCUMENT_MS = DAY;
+
+/**
+ * Deletes the documents uploaded a day ago or longer that no verification entry of their owner names (a
+ * replaced document, an upload never sent for review); returns their names.
+ */
+export async function cleanDocuments(
+  repos: Repositories,
+  profile: OwnProfileRepository,
+  store: DocumentStore,
+  nowMs: number,
+  olderThanMs = UNREFERENCED_DOCUMENT_MS,
+): Promise<string[]> {
+  const removed: string[] = [];
+  for (const doc of await profile.documentsUploadedBefore(nowMs - olderThanMs)) {
+    const owner = await repos.members.findById(doc.memberId);
+    if (owner && JSON.stringify(owner.profileInfo.verifyInfo ?? null).includes(doc.name)) continue;
+    await store.files.removePicture(doc.name);
+    await profile.forgetDocument(doc.name);
+    removed.push(doc.name);
+  }
+  return removed;
+}
+
 /** Deletes the members withdrawn a week ago or longer, and their documents. */
 export async function purgeWithdrawn(
   profile: OwnProfileRepository,

@@ -25,6 +25,9 @@ export const LIMITS = {
   /** "verifySmsCode" requests per client. */
   verifyPerDevice: { limit: 10, windowMs: 10 * MINUTE },
   verifyPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+  /** Nickname checks ("check") per client: a sign-up asks a few times, not hundreds. */
+  checkPerDevice: { limit: 30, windowMs: 10 * MINUTE },
+  checkPerAddress: { limit: 60, windowMs: 10 * MINUTE },
   /** Wrong guesses at one number's codes, across re-sends and devices; then the number waits. */
   wrongGuessesPerNumber: { limit: 10, windowMs: DAY },
   /** Wrong guesses at one code before it is void. */
@@ -40,7 +43,7 @@ export interface Client {
   address: string;
 }
 
-async function clientAllowed(
+export async function clientAllowed(
   limiter: RateLimiter,
   endpoint: string,
   client: Client,

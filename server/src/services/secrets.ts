@@ -44,3 +44,10 @@ export function sameHex(a: string, b: string): boolean {
 export function newFileStem(): string {
   return randomBytes(16).toString('hex');
 }
+
+/** A fresh public member id: the app prefix and eleven random digits, the first never "0" (no id reads as a phone number). */
+export function newMemberId(prefix: string): string {
+  let digits = String(randomInt(1, 10));
+  for (let i = 0; i < 10; i++) digits += String(randomInt(0, 10));
+  return prefix + digits;
+}

@@ -81,6 +81,23 @@ describe('connection status', () => {
 });
 
 describe('after a reconnect', () => {
+  it('tells the store’s listeners of each lost connection once, not of attempts that never connected', () => {
+    const { store, fire } = setUp();
+    const lost = vi.fn();
+    const stop = store.onConnectionLost(lost);
+    store.openLiveChannel();
+    fire('disconnect');
+    expect(lost).not.toHaveBeenCalled();
+    fire('connect');
+    fire('disconnect');
+    fire('disconnect');
+    expect(lost).toHaveBeenCalledTimes(1);
+    stop();
+    fire('connect');
+    fire('disconnect');
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
   it('tells its listeners, not on the first connection, and no more once unsubscribed', () => {
     const { manager, fire } = setUp();
     const chatList = vi.fn();

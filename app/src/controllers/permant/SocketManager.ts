@@ -54,6 +54,7 @@ export class SocketManager {
   private socket: RealtimeConnection | undefined;
   private everConnected = false;
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly disconnectListeners = new Set<() => void>();
   private readonly messageListeners = new Set<LiveMessageListener>();
   private readonly handlers = new Map<string, (raw: unknown) => void>();
   private chat: ChatHandling | undefined;
@@ -153,6 +154,12 @@ export class SocketManager {
     return () => this.reconnectListeners.delete(listener);
   }
 
+  /** Called whenever a connection that was up is lost; yields the unsubscribe. */
+  onConnectionLost(listener: () => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => this.disconnectListeners.delete(listener);
+  }
+
   /** Called with every well-formed message after the manager's own handling; yields the unsubscribe. */
   onMessage(listener: LiveMessageListener): () => void {
     this.messageListeners.add(listener);
@@ -219,7 +226,10 @@ export class SocketManager {
 
   private readonly onDisconnect = (): void => {
     console.info('socket disconnected');
+    const wasUp = this.status.get() === 'connected';
     this.setStatus('disconnected');
+    if (!wasUp) return;
+    for (const listener of [...this.disconnectListeners]) listener();
   };
 
   private setStatus(status: ConnectionStatus): void {

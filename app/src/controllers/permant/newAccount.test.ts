@@ -113,6 +113,22 @@ describe('newAccount', () => {
     expect(saveUid.mock.invocationCallOrder[0]).toBeLessThan(loginByUid.mock.invocationCallOrder[0]);
   });
 
+  it('keeps the stored record the service answers, under its public id', async () => {
+    const stored = {
+      _id: 'gd_61234567890',
+      uid: 'uid-new',
+      phone: '01012345678',
+      profileInfo: { nickName: '새봄' },
+    };
+    const service = fakeService(async () => json({ result: 1, uid: 'uid-new', account: stored }));
+    const { store, saveUid, loginByUid } = storeWith([], service);
+    await store.newAccount();
+    expect(store.account.id).toBe(stored._id);
+    expect(store.account.phoneNumber).toBe('01012345678');
+    expect(saveUid).toHaveBeenCalledWith('uid-new');
+    expect(loginByUid).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps pictures that already hold a service address and uploads only the local ones', async () => {
     const service = fakeService(async () => json({}));
     const kept = { url: 'https://images.test/nabom_account_image/old.jpg', pass: 0 };

@@ -63,6 +63,8 @@ export class Store extends ServiceClient {
   readonly subscribedRoomIds: string[] = [];
   /** Told after the live channel comes back, whichever connection is current (see `onReconnect`). */
   readonly reconnectListeners = new Set<() => void>();
+  /** Told when the live channel is lost, whichever connection is current (see `onConnectionLost`). */
+  readonly disconnectListeners = new Set<() => void>();
 
   /** How the live connection is opened; tests hand in their own. */
   readonly connectionFactory?: ConnectionFactory;
@@ -111,6 +113,12 @@ export class Store extends ServiceClient {
   onReconnect(listener: () => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
+  }
+
+  /** Calls the listener whenever the live channel is lost; also for channels opened later. Yields the unsubscribe. */
+  onConnectionLost(listener: () => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => this.disconnectListeners.delete(listener);
   }
 
   subscribeChatRoomMessage(roomId: string, controller: LiveChatRoom): void {

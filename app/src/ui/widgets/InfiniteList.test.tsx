@@ -8,7 +8,7 @@ import { InfiniteList, LIST_LOAD_FAILED_TEXT } from './InfiniteList';
 
 // Virtuoso measures the page to pick the rows it draws; here it draws every row it is given.
 type Edge = (reached: boolean) => void;
-const edges: { bottom?: Edge; top?: Edge; firstItemIndex?: number } = {};
+const edges: { bottom?: Edge } = {};
 vi.mock('react-virtuoso', () => ({
   Virtuoso: (props: {
     data: unknown[];
@@ -16,12 +16,8 @@ vi.mock('react-virtuoso', () => ({
     components: { Header: ComponentType<{ context: unknown }>; Footer: ComponentType<{ context: unknown }> };
     itemContent: (index: number, entry: unknown) => ReactNode;
     atBottomStateChange?: Edge;
-    atTopStateChange?: Edge;
-    firstItemIndex?: number;
   }) => {
     edges.bottom = props.atBottomStateChange;
-    edges.top = props.atTopStateChange;
-    edges.firstItemIndex = props.firstItemIndex;
     const { Header, Footer } = props.components;
     return (
       <div data-testid="rows">
@@ -92,23 +88,40 @@ describe('InfiniteList', () => {
   });
 
   it('draws a reverse list bottom-up, links each item to the next one and keeps its place when older rows come', async () => {
+    // No layout here: every row is 50 high in a viewport of 100.
+    const rowCount = () => screen.getByRole('region').querySelectorAll('p').length;
+    const height = vi
+      .spyOn(HTMLElement.prototype, 'scrollHeight', 'get')
+      .mockImplementation(() => rowCount() * 50);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(100);
     const { transport, controller } = setup();
     render(
       <InfiniteList
         controller={controller}
         reverse
+        label="글"
         header={<p>머리</p>}
         footer={<p>꼬리</p>}
         itemBuilder={(m: Account, next) => <p>{`${m.id}>${next?.id ?? '-'}`}</p>}
       />,
     );
-    await transport.answer({ items: [member('3'), member('2'), member('1')], nextPageToken: 3 });
-    expect(texts()).toEqual(['꼬리', 'gd_1>-', 'gd_2>gd_1', 'gd_3>gd_2', '머리']);
-    const before = edges.firstItemIndex!;
-    act(() => edges.top!(true));
-    expect(transport.tokens).toEqual([0, 3]);
+    await transport.answer({ items: [member('4'), member('3'), member('2'), member('1')], nextPageToken: 4 });
+    const list = screen.getByRole('region', { name: '글' });
+    const shown = () => [...list.querySelectorAll('p')].map((p) => p.textContent);
+    expect(shown()).toEqual(['꼬리', 'gd_1>-', 'gd_2>gd_1', 'gd_3>gd_2', 'gd_4>gd_3', '머리']);
+    // It opens at the bottom (6 rows of 50 in 100) and, far from the top, asks for nothing more.
+    expect(list.scrollTop).toBe(300);
+    expect(transport.tokens).toEqual([0]);
+
+    // Scrolled up to the top: the next page; the rows in view stay where they were once it is put above.
+    list.scrollTop = 40;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    expect(transport.tokens).toEqual([0, 4]);
     await transport.answer({ items: [member('0'), member('-1')] });
-    expect(edges.firstItemIndex).toBe(before - 2);
+    expect(shown().slice(0, 3)).toEqual(['꼬리', 'gd_-1>-', 'gd_0>gd_-1']);
+    expect(list.scrollTop).toBe(140);
+    expect(transport.tokens).toEqual([0, 4]);
+    height.mockRestore();
   });
 
   it('groups rows by day and drops repeats by the given key', async () => {

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -11,6 +12,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { END_OF_LIST, type PageTokenController } from '../../controllers/PageTokenController';
+import { localDayOf } from '../../utils/TimeUtils';
 import { distinctBy as keepFirstBy, groupByDay as groupItemsByDay } from '../../utils/listGroups';
 import { PlaceHolder } from './common/PlaceHolder';
 import styles from './InfiniteList.module.css';
@@ -22,8 +24,8 @@ export const LIST_RETRY_TEXT = '다시 시도';
 const END_THRESHOLD_PX = 100;
 /** How far the member pulls down before letting go refreshes. */
 const PULL_TRIGGER_PX = 64;
-/** Virtuoso keeps the position of a reverse list while older rows are put before the first index. */
-const FIRST_INDEX = 1_000_000_000;
+/** A reverse list this close to its bottom counts as reading the newest rows, and follows them as they come. */
+const AT_BOTTOM_PX = 40;
 
 export interface InfiniteListHandle {
   /** Scrolls to the newest end: the bottom of a reverse list, the top of any other. */
@@ -60,7 +62,7 @@ interface ItemRows<T> extends CommonProps<T> {
 
 interface DayRows<T> extends CommonProps<T> {
   groupByDay: true;
-  /** The day label of an item; defaults to its `theDay`. */
+  /** The day label of an item; defaults to the device's date of its `theDay`. */
   dayOf?: (item: T) => string;
   itemBuilder: (group: T[], next: T[] | undefined, index: number) => ReactNode;
 }
@@ -93,9 +95,10 @@ function defaultKey(item: unknown): string | number {
 
 const keyOfEntry = (_index: number, entry: Entry) => entry.key;
 
+/** An item's day on the device's calendar, from its `theDay` (a date, or the moment the service stored). */
 const dayOfRecord = (item: unknown): string => {
   const day = (item as { theDay?: unknown }).theDay;
-  return typeof day === 'string' ? day : '';
+  return typeof day === 'string' ? localDayOf(day) : '';
 };
 
 function Spinner({ progress }: { progress?: number }) {
@@ -144,14 +147,113 @@ const Bottom = ({ context }: { context?: ListContext }) => (
   <div style={{ display: 'flow-root' }}>{context?.end}</div>
 );
 
+interface ReverseRowsProps {
+  /** Oldest first, as drawn from the top down. */
+  entries: Entry[];
+  render: (entry: Entry) => ReactNode;
+  /** Above the oldest row. */
+  start: ReactNode;
+  /** Below the newest row. */
+  end: ReactNode;
+  label: string | undefined;
+  scrollRef: (element: HTMLDivElement | null) => void;
+  /** Told whenever the top comes within reach or leaves it. */
+  onEdge: (reached: boolean) => void;
+}
+
+interface ScrollRecord {
+  height: number;
+  top: number;
+  oldestKey: string | number | undefined;
+}
+
+/**
+ * The rows of a list that grows upwards (a conversation), all drawn: it opens at its bottom, keeps the rows in view
+ * where they are when older ones are put above them, and follows new rows at the bottom while the member reads
+ * there. Browsers differ in how they anchor a scroll position (some not at all), so the position is kept here.
+ */
+function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: ReverseRowsProps) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const last = useRef<ScrollRecord | undefined>(undefined);
+  const atTop = useRef<boolean | undefined>(undefined);
+  const edge = useRef(onEdge);
+  edge.current = onEdge;
+  const oldestKey = entries[0]?.key;
+
+  const note = useCallback((oldest: string | number | undefined) => {
+    const el = element.current;
+    if (!el) return;
+    last.current = { height: el.scrollHeight, top: el.scrollTop, oldestKey: oldest };
+    const reached = el.scrollTop <= END_THRESHOLD_PX;
+    if (reached === atTop.current) return;
+    atTop.current = reached;
+    edge.current(reached);
+  }, []);
+
+  const wasAtBottom = (el: HTMLElement, record: ScrollRecord) =>
+    record.height - el.clientHeight - record.top <= AT_BOTTOM_PX;
+
+  // Before the frame is painted: the first drawing goes to the bottom; older rows above keep the view where it was;
+  // new rows below are followed when the member was at the bottom.
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const record = last.current;
+    const grewAbove =
+      record !== undefined &&
+      record.oldestKey !== oldestKey &&
+      entries.findIndex((entry) => entry.key === record.oldestKey) > 0;
+    if (!record) el.scrollTop = el.scrollHeight;
+    else if (grewAbove) el.scrollTop = record.top + (el.scrollHeight - record.height);
+    else if (wasAtBottom(el, record)) el.scrollTop = el.scrollHeight;
+    note(oldestKey);
+  });
+
+  // Rows measured late (fonts, pictures) keep the bottom in view while the member reads there.
+  useEffect(() => {
+    const el = element.current;
+    const inner = content.current;
+    if (!el || !inner || typeof ResizeObserver === 'undefined') return;
+    const growth = new ResizeObserver(() => {
+      const record = last.current;
+      if (record && wasAtBottom(el, record)) el.scrollTop = el.scrollHeight;
+      note(last.current?.oldestKey);
+    });
+    growth.observe(inner);
+    return () => growth.disconnect();
+  }, [note]);
+
+  return (
+    <div
+      className={`${styles.scroll} ${styles.reverse}`}
+      role="region"
+      aria-label={label}
+      // The rows hold no control to reach the list by; the keyboard scrolls it from here.
+      tabIndex={0}
+      ref={(el) => {
+        element.current = el;
+        scrollRef(el);
+      }}
+      onScroll={() => note(last.current?.oldestKey ?? oldestKey)}
+    >
+      <div ref={content}>
+        <div style={{ display: 'flow-root' }}>{start}</div>
+        {entries.map((entry) => (
+          <div key={entry.key}>{render(entry)}</div>
+        ))}
+        <div style={{ display: 'flow-root' }}>{end}</div>
+      </div>
+    </div>
+  );
+}
+
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
   const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
-  const firstIndex = useRef(FIRST_INDEX);
-  const firstKey = useRef<string | number | undefined>(undefined);
 
   // Reading these here makes the view draw again whenever they change.
   const items = controller.items.slice();
@@ -203,17 +305,6 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   // A reverse list shows its first item at the bottom.
   const shown = reverse ? entries.slice().reverse() : entries;
 
-  if (reverse && shown.length > 0) {
-    const previous = firstKey.current;
-    const topKey = shown[0]!.key;
-    if (previous !== undefined && previous !== topKey) {
-      const moved = shown.findIndex((e) => e.key === previous);
-      // Older rows arrived above the top row: move the first index down by as many to keep the position.
-      if (moved > 0) firstIndex.current -= moved;
-    }
-    firstKey.current = topKey;
-  }
-
   const scrollToNewest = useCallback(
     (behavior: 'auto' | 'smooth' = 'auto') => {
       // The bottom of a reverse list is below its last row: the header lies there.
@@ -225,30 +316,6 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   );
   useImperativeHandle(listRef, () => ({ scrollToNewest }), [scrollToNewest]);
 
-  // A reverse list opens at its bottom, header included, and stays there while its rows are measured, until the
-  // member scrolls.
-  const pinned = useRef(false);
-  const hasRows = entries.length > 0;
-  useEffect(() => {
-    pinned.current = reverse && hasRows;
-    if (!pinned.current) return;
-    const frame = requestAnimationFrame(() => scrollToNewest());
-    // Rows and the bottom header are measured after the first frame; follow their growth while pinned.
-    const content = scrollElement.current?.firstElementChild;
-    const growth =
-      content && typeof ResizeObserver !== 'undefined'
-        ? new ResizeObserver(() => {
-            if (pinned.current) scrollToNewest();
-          })
-        : undefined;
-    if (content) growth?.observe(content);
-    return () => {
-      cancelAnimationFrame(frame);
-      growth?.disconnect();
-    };
-  }, [reverse, hasRows, scrollToNewest]);
-  const unpin = () => void (pinned.current = false);
-
   const pullIndicator =
     hasRefreshIndicator && pull > 0 ? (
       <div className={styles.pull} style={{ transform: `translateY(${pull - 40}px)` }}>
@@ -257,7 +324,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     ) : null;
 
   const frame = (content: ReactNode) => (
-    <div className={styles.root} {...handlers} onTouchStartCapture={unpin} onWheelCapture={unpin}>
+    <div className={styles.root} {...handlers}>
       {pullIndicator}
       {content}
     </div>
@@ -322,6 +389,20 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     if (reached) requestMore();
   };
 
+  if (reverse) {
+    return frame(
+      <ReverseRows
+        entries={shown}
+        render={(entry) => itemContent(entry.index, entry)}
+        start={context.start}
+        end={context.end}
+        label={label}
+        scrollRef={(el) => void (scrollElement.current = el)}
+        onEdge={onEdge}
+      />,
+    );
+  }
+
   return frame(
     <Virtuoso<Entry, ListContext>
       ref={virtuoso}
@@ -333,23 +414,10 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       computeItemKey={keyOfEntry}
       {...(itemHeight !== undefined && { fixedItemHeight: itemHeight })}
       {...(drawAheadPx !== undefined && { increaseViewportBy: drawAheadPx })}
-      totalListHeightChanged={() => {
-        if (pinned.current) scrollToNewest();
-      }}
       scrollerRef={(el) => void (scrollElement.current = el instanceof HTMLElement ? el : null)}
       itemContent={itemContent}
-      {...(reverse
-        ? {
-            firstItemIndex: firstIndex.current,
-            initialTopMostItemIndex: shown.length - 1,
-            atTopThreshold: END_THRESHOLD_PX,
-            atTopStateChange: onEdge,
-            followOutput: (atBottom: boolean) => (atBottom ? 'auto' : false),
-          }
-        : {
-            atBottomThreshold: END_THRESHOLD_PX,
-            atBottomStateChange: onEdge,
-          })}
+      atBottomThreshold={END_THRESHOLD_PX}
+      atBottomStateChange={onEdge}
     />,
   );
 }

@@ -55,4 +55,16 @@ describe('showToast', () => {
     expect(created[0]!.element.dismissed).toBe(true);
     expect(created[1]!.element.dismissed).toBe(false);
   });
+
+  it('sits above the element it is given while that element is on the page', async () => {
+    const bar = document.createElement('div');
+    const detached = document.createElement('div');
+    document.body.append(bar);
+    await showToast('상대방이 방을 나갔습니다.', { above: () => bar });
+    await showToast('상대방이 방을 나갔습니다.', { above: () => detached });
+    await showToast('상대방이 방을 나갔습니다.', { above: () => null });
+    await showToast('프로필을 상단으로 올렸습니다.', { center: true, above: () => bar });
+    expect(created.map((c) => c.options.positionAnchor)).toEqual([bar, undefined, undefined, undefined]);
+    bar.remove();
+  });
 });

@@ -6,6 +6,11 @@ export interface ToastOptions {
   /** Background colour; white text is drawn on it. */
   color?: string;
   duration?: number;
+  /**
+   * A bottom toast sits just above this element (looked up when the toast appears), so that it does not cover the
+   * controls the member is using, such as the chat room's input bar.
+   */
+  above?: () => HTMLElement | null | undefined;
 }
 
 export const TOAST_DURATION_MS = 2000;
@@ -34,10 +39,12 @@ let current: HTMLIonToastElement | undefined;
 export async function showToast(text: string, options: ToastOptions = {}): Promise<void> {
   try {
     const toastController = await loadToastCode();
+    const anchor = options.center ? undefined : (options.above?.() ?? undefined);
     const toast = await toastController.create({
       message: text,
       duration: options.duration ?? TOAST_DURATION_MS,
       position: options.center ? 'middle' : 'bottom',
+      ...(anchor?.isConnected && { positionAnchor: anchor }),
       mode: isIOS() ? 'ios' : 'md',
       swipeGesture: 'vertical',
     });

@@ -5,6 +5,7 @@ import { signalsAndReports } from './004_signals_and_reports';
 import { chat } from './005_chat';
 import { ownProfile } from './006_own_profile';
 import { sharedState } from './007_shared_state';
+import { publicIds } from './008_public_ids';
 import { operatorConsole } from './013_console';
 import { scamWarnings } from './014_scam_warnings';
 import type { Migration } from './kit';
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   chat,
   ownProfile,
   sharedState,
+  publicIds,
   operatorConsole,
   scamWarnings,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { blockMembers } from '../../services/memberActions';
+import { blockMembers, MAX_BLOCKS_PER_MEMBER } from '../../services/memberActions';
+import { APP_PREFIX } from '../../services/signUpRules';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf, refuseOtherId } from './discoveryShared';
 
@@ -14,11 +15,16 @@ export const addBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app) =>
       const { id, ids } = request.body;
       const notOwn = refuseOtherId(request.member, id, reply);
       if (notOwn) return notOwn;
-      if (ids.includes(id))
+      const own = request.member.phone;
+      if (ids.includes(id) || (own !== null && ids.includes(APP_PREFIX + own)))
         return reply
           .code(400)
           .send({ error: '나 자신은 차단할 수 없습니다.', detail: 'ids holds the member itself' });
-      await blockMembers(depsOf(app), request.member, ids);
+      if (!(await blockMembers(depsOf(app), request.member, ids)))
+        return reply.code(400).send({
+          error: `차단은 ${MAX_BLOCKS_PER_MEMBER.toLocaleString('ko-KR')}명까지 할 수 있습니다.`,
+          detail: 'block limit per member',
+        });
       return { result: 1 as const };
     },
   );

@@ -21,8 +21,11 @@ export const cancelBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app)
       if (!(await recentVerification(app.repos, phone, deviceId, app.now().getTime()))) {
         return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
       }
-      await app.repos.banPhones.clear(id);
-      return { banCount: await app.repos.banPhones.count(id) };
+      // The blocks belong to the member who verified this number, if there is one yet.
+      const member = await app.repos.members.findByPhone(phone);
+      if (!member) return { banCount: 0 };
+      await app.repos.banPhones.clear(member.id);
+      return { banCount: await app.repos.banPhones.count(member.id) };
     },
   );
 };

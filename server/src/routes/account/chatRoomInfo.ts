@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { roomOpposite } from '../../services/chat';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf } from './discoveryShared';
-import { NOT_AVAILABLE } from './notAvailable';
+import { NOT_AVAILABLE } from '../../services/notAvailable';
 
 /** The other member's record for the room's header: only a partner the member may chat with, or the support desk. */
 export const chatRoomInfoRoute: FastifyPluginAsyncTypebox = async (app) => {

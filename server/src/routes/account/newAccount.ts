@@ -4,7 +4,9 @@ import { Account } from '../../../../app/src/model/account';
 import { DecodeError } from '../../../../app/src/model/codec';
 import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
-import { checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
+import { ownRecord } from '../../services/memberViews';
+import { newMemberId } from '../../services/secrets';
+import { APP_PREFIX, checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
 import { uploaderKey } from '../../services/uploads';
 import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
 
@@ -41,7 +43,7 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(403).send({ error: '휴대폰 인증을 먼저 완료해주세요.' });
       }
       const { members } = app.repos;
-      if (await members.exists(record.id)) return reply.code(409).send({ error: '이미 가입된 번호입니다.' });
+      if (await members.findByPhone(phone)) return reply.code(409).send({ error: '이미 가입된 번호입니다.' });
 
       const checked = checkSignUpProfile(record.profileInfo);
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
@@ -66,10 +68,13 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
 
       const now = new Date(nowMs).toISOString();
       profileInfo.lastLoginTime = now;
+      // The record arrives with the sign-up id ("gd_" and the number); the member is stored under a public id.
+      const id = await freshMemberId(app.repos.members);
       try {
         const uid = await members.create(
           {
-            id: record.id,
+            id,
+            phone,
             android: record.android ?? null,
             profileInfo,
             pushInfo: defaultPushInfo(),
@@ -82,7 +87,8 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
           },
           { verifiedPhone: phone },
         );
-        return { result: 1 as const, uid };
+        const stored = await members.findById(id);
+        return { result: 1 as const, uid, account: ownRecord(stored!, uid) };
       } catch (err) {
         // A sign-up racing this one took the id or the nickname between the checks and the insert.
         if (isUniqueViolation(err))
@@ -93,7 +99,15 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+/** A public id nobody holds yet (eleven random digits: a clash is rare, so a few draws always suffice). */
+async function freshMemberId(members: { exists(id: string): Promise<boolean> }): Promise<string> {
+  for (;;) {
+    const id = newMemberId(APP_PREFIX);
+    if (!(await members.exists(id))) return id;
+  }
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

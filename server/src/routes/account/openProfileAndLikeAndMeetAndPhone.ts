@@ -1,21 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { actOnMember, type ActionRefusal } from '../../services/memberActions';
+import type { NotAvailableReason } from '../../services/notAvailable';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
-import { depsOf, refuseOtherId } from './discoveryShared';
+import { depsOf, refuseNotAvailable, refuseOtherId } from './discoveryShared';
 
 const Body = requestBodies.openProfileAndLikeAndMeetAndPhone;
 const Reply = replyBodies.openProfileAndLikeAndMeetAndPhone;
 
-const FAILURES: Record<ActionRefusal, { status: 400 | 403 | 404; error: string; detail: string }> = {
+type OwnRefusal = Exclude<ActionRefusal, NotAvailableReason>;
+
+/** Refusals that concern the caller, or a member the caller may already see; every other one is the common one. */
+const FAILURES: Record<OwnRefusal, { status: 400 | 403; error: string; detail: string }> = {
   suspended: { status: 403, error: '이용이 정지된 계정입니다.', detail: 'acting member is suspended' },
-  noMember: { status: 404, error: '회원을 찾을 수 없습니다.', detail: 'no such member' },
   self: { status: 400, error: '나에게는 보낼 수 없습니다.', detail: 'oppositeId is the member itself' },
-  sameSex: { status: 403, error: '이성 회원에게만 보낼 수 있습니다.', detail: 'same sex' },
-  unavailable: {
-    status: 403,
-    error: '지금은 이 회원에게 보낼 수 없습니다.',
-    detail: 'blocked, suspended, withdrawn or without an approved picture',
-  },
   // The app reads this value and shows its own secret-mode notice.
   secret: {
     status: 403,
@@ -28,6 +25,8 @@ const FAILURES: Record<ActionRefusal, { status: 400 | 403 | 404; error: string; 
     detail: 'phone opens only for a mutual meet',
   },
 };
+
+const isOwnRefusal = (refusal: ActionRefusal): refusal is OwnRefusal => refusal in FAILURES;
 
 export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -44,6 +43,7 @@ export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox =
       if (notOwn) return notOwn;
       const outcome = await actOnMember(depsOf(app), request.member, oppositeId, action);
       if (!outcome.done) {
+        if (!isOwnRefusal(outcome.refusal)) return refuseNotAvailable(reply, outcome.refusal);
         const { status, error, detail } = FAILURES[outcome.refusal];
         return reply.code(status).send({ error, detail });
       }
@@ -52,6 +52,7 @@ export const openProfileAndLikeAndMeetAndPhoneRoute: FastifyPluginAsyncTypebox =
         connect: outcome.connect,
         name: outcome.name,
         opposite: outcome.opposite,
+        phone: outcome.phone,
       };
     },
   );

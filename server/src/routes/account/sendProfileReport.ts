@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { reportMember, type ReportOutcome } from '../../services/memberActions';
 import { errorReplies, replyBodies, requestBodies, REPORT_MAX_LENGTH } from '../schemas';
-import { depsOf } from './discoveryShared';
+import { depsOf, refuseNotAvailable } from './discoveryShared';
 
 export { REPORT_MAX_LENGTH };
 
@@ -9,8 +9,8 @@ const Body = requestBodies.sendProfileReport;
 const Reply = replyBodies.sendProfileReport;
 
 const FAILURES: Record<
-  Exclude<ReportOutcome, 'kept'>,
-  { status: 400 | 404 | 429; error: string; detail: string }
+  Exclude<ReportOutcome, 'kept' | 'unknown'>,
+  { status: 400 | 429; error: string; detail: string }
 > = {
   tooShort: {
     status: 400,
@@ -18,7 +18,6 @@ const FAILURES: Record<
     detail: 'message under 5 characters',
   },
   self: { status: 400, error: '나 자신은 신고할 수 없습니다.', detail: 'reported is the member itself' },
-  noMember: { status: 404, error: '회원을 찾을 수 없습니다.', detail: 'no such member' },
   tooMany: { status: 429, error: '신고가 너무 잦습니다. 잠시 후 다시 시도해주세요.', detail: 'report limit' },
 };
 
@@ -29,6 +28,7 @@ export const sendProfileReportRoute: FastifyPluginAsyncTypebox = async (app) => 
     async (request, reply) => {
       const { reported, message } = request.body;
       const outcome = await reportMember(depsOf(app), request.member, reported, message);
+      if (outcome === 'unknown') return refuseNotAvailable(reply, 'unknown');
       if (outcome !== 'kept') {
         const { status, error, detail } = FAILURES[outcome];
         return reply.code(status).send({ error, detail });

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ownRecord } from '../../services/memberViews';
 import { checkCode } from '../../services/phoneVerification';
-import { APP_PREFIX } from '../../services/signUpRules';
 import { DeviceHeaders, errorReplies, replyBodies, requestBodies } from '../schemas';
 
 const Body = requestBodies.verifySmsCode;
@@ -32,7 +31,7 @@ export const verifySmsCodeRoute: FastifyPluginAsyncTypebox = async (app) => {
         const failure = FAILURES[outcome];
         return reply.code(failure.status).send({ error: failure.error });
       }
-      const member = await app.repos.members.findById(APP_PREFIX + phone);
+      const member = await app.repos.members.findByPhone(phone);
       if (!member) return { result: 1 as const };
       if (await app.ownProfile.isWithdrawn(member.id))
         return reply.code(403).send({ error: WITHDRAWN_ERROR, detail: 'the member has withdrawn' });

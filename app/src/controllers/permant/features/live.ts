@@ -12,6 +12,9 @@ export function openLiveChannel(store: Store): SocketManager {
     void reloadOwnRecord(store);
     for (const listener of [...store.reconnectListeners]) listener();
   });
+  manager.onConnectionLost(() => {
+    for (const listener of [...store.disconnectListeners]) listener();
+  });
   manager.connect();
   for (const roomId of store.subscribedRoomIds) manager.listenRoom(roomId);
   return manager;

@@ -157,6 +157,19 @@ describe('openProfileAndLikeAndMeet', () => {
     await vi.waitFor(async () => expect(await preferences.getBool(`likeEach_${member.id}`)).toBe(true));
   });
 
+  it('keeps the number an opening reply brings on every record of the partner', async () => {
+    const { store } = storeWith(() => ({ body: { result: true, connect: false, phone: '01055556666' } }));
+    const member = other('gd_61011110007');
+    const inChannel = other('gd_61011110007');
+    store.channelLists.replace([[inChannel]]);
+    await expect(store.openPhoneNumber(appNavigator, member)).resolves.toBe(true);
+    // The public id holds no number: only the reply's number is shown.
+    for (const record of [member, inChannel]) {
+      expect(record.phoneNumberOpen).toBe(true);
+      expect(record.lastPhoneNumberWithDash).toBe('5555-6666');
+    }
+  });
+
   it('writes the opened record of the reply into every record of the member, where lists carried a card', async () => {
     const id = `gd_2${String(Math.random()).slice(2, 12).padEnd(10, '0')}`;
     const card = {

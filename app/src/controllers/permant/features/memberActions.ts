@@ -26,6 +26,7 @@ interface ActionReply {
   connect?: unknown;
   error?: unknown;
   name?: unknown;
+  phone?: unknown;
   opposite?: unknown;
 }
 
@@ -86,6 +87,10 @@ export async function openProfileAndLikeAndMeet(
     )) as ActionReply | undefined;
     const result = reply?.result === true;
     if (result) {
+      // Records carry another member's number only once it is opened; the opening reply brings it.
+      if (action === 'phoneOpen' && typeof reply?.phone === 'string' && reply.phone !== '') {
+        revealPhone(store, member, reply.phone);
+      }
       updateOppositeProfile(store.naboms, member, action);
       updateOppositeProfile(store.newbies, member, action);
       updateOppositeProfile(store.channelLists, member, action);
@@ -116,6 +121,12 @@ export async function openProfileAndLikeAndMeet(
   } finally {
     pending.delete(key);
   }
+}
+
+function revealPhone(store: Store, member: Account, phone: string): void {
+  const records = [member, ...recordsOf(store.naboms, member.id), ...recordsOf(store.newbies, member.id)];
+  records.push(...recordsOf(store.channelLists, member.id));
+  for (const record of records) record.phone = phone;
 }
 
 /** The opened record of the reply ("opposite"), or just its name when that is all it carries. */

@@ -1,4 +1,5 @@
 import type { ReplyOf } from '../../../model/endpoints';
+import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import { isAndroid } from '../../../platform/platform';
 import type { AppNavigator } from '../../../ui/navigator';
@@ -30,6 +31,17 @@ export async function newAccount(store: Store, context: AppNavigator | undefined
   }
   const uid = reply?.uid;
   if (typeof uid !== 'string' || uid === '') return;
+  // The service made the member under a public id: from now on the app holds the stored record.
+  const stored = decodedRecord(reply?.account);
+  if (stored) store.updateAccount(stored);
   await store.saveUid(uid);
   await store.loginByUid(context);
+}
+
+function decodedRecord(json: unknown): Account | undefined {
+  try {
+    return Account.fromJson(json);
+  } catch {
+    return undefined;
+  }
 }

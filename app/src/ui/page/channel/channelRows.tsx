@@ -4,6 +4,7 @@ import type { ChannelListController } from '../../../controllers/ChannelListCont
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
 import type { Store } from '../../../controllers/permant/store';
 import type { Account } from '../../../model/account';
+import { localDayOf } from '../../../utils/TimeUtils';
 import { appNavigator } from '../../navigator';
 import { Routes } from '../../routeNames';
 import { Touch } from '../../widgets/Button/Touch';
@@ -93,7 +94,7 @@ function DayGroup({ group, spread }: { group: Account[]; spread: boolean }) {
   const side = listCardSide();
   return (
     <div className={styles.dayGroup}>
-      <p className={styles.dayText}>{group[0]?.theDay}</p>
+      <p className={styles.dayText}>{localDayOf(group[0]?.theDay ?? '')}</p>
       <div className={spread ? `${styles.cards} ${styles.spread}` : styles.cards}>
         {group.map((member) => (
           <ConnectItem key={member.id} member={member} side={side} />

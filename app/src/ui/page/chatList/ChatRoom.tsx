@@ -6,10 +6,12 @@ import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { useController } from '../../../controllers/useController';
 import type { ChatRoomModel } from '../../../model/chatRoomModel';
+import { onWillPop } from '../../../utils/onWillPop';
 import { getRandomString } from '../../../utils/Utility';
 import { appNavigator } from '../../navigator';
 import { useRouteArgs, type RouteArgs } from '../../routeArgument';
 import { Routes } from '../../routeNames';
+import { useBackButton } from '../../useBackButton';
 import { Button } from '../../widgets/Button/Button';
 import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import { assetUrl } from '../../widgets/common/assets';
@@ -72,7 +74,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatRo
         value={text}
         onChange={(event) => controller.setInputMessage(event.target.value)}
       />
-      {text !== '' && (
+      {controller.canSend && (
         <button
           type="button"
           className={styles.send}
@@ -105,13 +107,24 @@ const Greetings = observer(function Greetings({ controller }: { controller: Chat
   );
 });
 
+const askToLeaveApp = () => void onWillPop(appNavigator.context);
+
+/** The system back button, while a room that leaves the app on back is on top. */
+function LeaveAppOnBack() {
+  useBackButton(Routes.chatRoom, askToLeaveApp);
+  return null;
+}
+
 const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
   const controller = useController(ChatRoomController, tag);
   const listRef = useRef<InfiniteListHandle>(null);
+  const inputArea = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.scrollToNewest = () => listRef.current?.scrollToNewest('smooth');
+    controller.inputArea = () => inputArea.current;
     return () => {
       controller.scrollToNewest = undefined;
+      controller.inputArea = undefined;
     };
   }, [controller]);
   const ownId = controller.account.id;
@@ -123,10 +136,11 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
   );
   return (
     <IonPage data-testid="chat-room" data-room={controller.isAdmin ? 'admin' : 'member'}>
+      {controller.backLeavesApp && <LeaveAppOnBack />}
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#FFFFFF' }}>
           <IonButtons slot="start">
-            <ChevronBackButton />
+            <ChevronBackButton {...(controller.backLeavesApp && { onTap: askToLeaveApp })} />
           </IonButtons>
           <h1 className={styles.title}>{controller.nickName}</h1>
           <IonButtons slot="end">
@@ -162,16 +176,18 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
               )}
             />
           </div>
-          {controller.oppositeExit && (
-            <p className={styles.exitLine} role="status">
-              {OPPOSITE_EXIT_TEXT}
-            </p>
-          )}
-          {controller.showsGreetings ? (
-            <Greetings controller={controller} />
-          ) : (
-            <InputBar controller={controller} />
-          )}
+          <div ref={inputArea}>
+            {controller.oppositeExit && (
+              <p className={styles.exitLine} role="status">
+                {OPPOSITE_EXIT_TEXT}
+              </p>
+            )}
+            {controller.showsGreetings ? (
+              <Greetings controller={controller} />
+            ) : (
+              <InputBar controller={controller} />
+            )}
+          </div>
         </div>
       </IonContent>
     </IonPage>

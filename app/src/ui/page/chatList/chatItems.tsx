@@ -63,11 +63,16 @@ export function ChatItem({ entry, onTap }: { entry: ChatListModel; onTap: (entry
             <span className={left ? `${styles.message} ${styles.left}` : styles.message}>{second}</span>
           </span>
           <span className={styles.right}>
-            <span className={styles.time}>{time}</span>
-            {entry.badge >= 1 && (
+            <span className={styles.time} data-testid="chat-time">
+              {time}
+            </span>
+            {/* The disc's place is kept when there is none, so that every row's time sits at the same height. */}
+            {entry.badge >= 1 ? (
               <span className={styles.count} data-testid="chat-badge">
                 {badgeText(entry.badge)}
               </span>
+            ) : (
+              <span className={styles.countSlot} aria-hidden="true" />
             )}
           </span>
         </span>
