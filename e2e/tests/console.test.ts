@@ -345,9 +345,20 @@ describe('the console’s other pages', () => {
   it('finds a member and shows the record; previews and publishes a notice; previews the version record', async () => {
     const woman = pick(normal('woman'));
     const page = await openDeskPage('회원');
-    await page.getByRole('searchbox').fill(woman.nickName);
-    await page.getByRole('button', { name: '검색' }).click();
-    await page.getByRole('list', { name: '검색 결과' }).getByRole('link', { name: woman.nickName }).click();
+    const results = page.getByRole('list', { name: '검색 결과' });
+    // By nickname, public id or phone number alike.
+    for (const query of [woman.nickName, woman.id, woman.phone as string]) {
+      // A fresh page each time, so no earlier search's results can answer for this one.
+      await page.reload();
+      await page.getByRole('searchbox').fill(query);
+      await page.getByRole('button', { name: '검색' }).click();
+      await expect
+        .poll(() => results.getByRole('link', { name: woman.nickName, exact: true }).count(), {
+          message: query,
+        })
+        .toBe(1);
+    }
+    await results.getByRole('link', { name: woman.nickName, exact: true }).click();
     await page.getByRole('heading', { level: 1, name: `${woman.nickName}님` }).waitFor();
     await page.getByText(woman.id, { exact: true }).waitFor();
     await expectAccessible(page, 'a member record');
