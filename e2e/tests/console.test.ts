@@ -106,17 +106,39 @@ function pick(match: (m: Member) => boolean): Member {
 }
 const normal = (sex: string) => (m: Member) => m.sex === sex && normalMembersOf([m]).length === 1;
 
-/** Scrolls the feed until the card of `nickName` is drawn (the list draws only what is near the view). */
+/**
+ * Scrolls the feed until the card of `nickName` is drawn (the list draws only what is near the view), under either
+ * of its toggles: "결혼" lists those never married, "재혼" the others.
+ */
 async function feedCard(page: Page, nickName: string) {
   const card = page.getByRole('article', { name: nickName, exact: true });
-  await page.getByRole('article').first().waitFor();
-  await page.getByRole('article').first().hover();
-  for (let step = 0; step < 40 && !(await card.count()); step++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
+  for (const toggle of ['결혼', '재혼']) {
+    const tab = page.getByRole('tab', { name: toggle, exact: true });
+    if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    const first = page.getByRole('article').first();
+    if (
+      !(await first.waitFor({ timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue;
+    await first.hover();
+    let seen = '';
+    // Until the card shows or the list stops moving at its end.
+    for (let step = 0; step < 60 && !(await card.count()); step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(150);
+      const last = (await page.getByRole('article').last().getAttribute('aria-label')) ?? '';
+      if (step % 5 === 4) {
+        if (last === seen) break;
+        seen = last;
+      }
+    }
+    if (await card.count()) return card;
   }
-  await card.waitFor();
-  return card;
+  throw new Error(`no card of ${nickName} in the feed`);
 }
 
 describe('signing in to the console', () => {
