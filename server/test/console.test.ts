@@ -1,4 +1,5 @@
 import { createQueryId, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { roomIdOf } from '../../app/src/model/liveMessages';
 import { engineOf } from '../src/db/database';
 import { runAccountCommand } from '../src/operatorAccounts';
 import { seedDemo } from '../src/seed';
-import { serveSettingsFrom, SettingsError } from '../src/settings';
+import { repoRoot, serveSettingsFrom, SettingsError } from '../src/settings';
 import { sendSupportMessage } from '../src/services/chat';
 import { publishNotice } from '../src/services/consoleActions';
 import { ConsoleRepository } from '../src/repositories/console';
@@ -357,6 +358,36 @@ describe('operator accounts', () => {
     expect((await run(argv, password)).status).not.toBe(0);
     expect(await countRows(t.app, 'operators')).toBe(before);
   });
+});
+
+describe('the addOperator command', () => {
+  it('reads the password from standard input and keeps only its hash in the database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hgd-operator-'));
+    try {
+      const db = join(dir, 'db.sqlite');
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(repoRoot, 'server', 'src', 'operator.ts'), 'addOperator', 'park.desk'],
+        {
+          cwd: repoRoot,
+          env: { ...process.env, DB: db, DATA_DIR: dir, REDIS_URL: '' },
+          input: 'typed on stdin 1\n',
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect([run.status, run.stdout.trim()]).toEqual([0, 'operator park.desk created']);
+      expect(run.stdout + run.stderr).not.toContain('typed on stdin 1');
+      const app = await freshApp({ dbPath: db });
+      try {
+        expect((await login(app.app, 'park.desk', 'typed on stdin 1')).statusCode).toBe(200);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the picture queue', () => {
