@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 export const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const docsRoot = join(serverRoot, 'public', 'docs');

@@ -16,7 +16,7 @@ import {
   tokenHash,
   type Network,
 } from '../../services/consoleAuth';
-import { shared } from '../../plugins/shared';
+import { shared } from '../../lib/shared';
 import type { ConsoleQueue } from '../../services/notifier';
 import { authRoutes } from './auth';
 import { deskRoutes } from './desk';
