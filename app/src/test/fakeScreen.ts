@@ -33,3 +33,28 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   });
   return { ...spies, unregister };
 }
+
+/**
+ * A page stack for a controller test: it records each navigation as "push /route" (also "all", "replace", "pop")
+ * and keeps the loading barriers that are open, so a test can see that every one was closed.
+ */
+export function recordingNavigation(currentPath = '') {
+  const steps: string[] = [];
+  const loading = new Set<number>();
+  let nextBarrier = 1;
+  const navigation = {
+    currentPath,
+    canGoBack: true,
+    afterNavigation: async () => undefined,
+    pushNamed: (route: string) => void steps.push(`push ${route}`),
+    pushNamedAndRemoveAll: (route: string) => void steps.push(`all ${route}`),
+    pushReplacementNamed: (route: string) => void steps.push(`replace ${route}`),
+    pop: () => void steps.push('pop'),
+    openLoading: () => {
+      loading.add(nextBarrier);
+      return nextBarrier++;
+    },
+    closeLoading: (id?: number) => void (id === undefined ? loading.clear() : loading.delete(id)),
+  };
+  return { navigation: navigation as Navigation, steps, loading };
+}
