@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import { editInputType, ProfileType } from '../model/profileType';
-import { appNavigator, type AppNavigator } from '../ui/navigator';
-import { fakeRouter } from '../test/fakeRouter';
+import type { Navigation } from '../model/screen';
 import { UIData } from '../model/uidata';
 import { EditDetailProfileController, UPLOAD_FAILED, validateName } from './EditDetailProfileController';
 import {
@@ -13,7 +12,7 @@ import {
 } from './EditProfileController';
 import { SAVE_FAILED } from './permant/features/profileEdit';
 import { Store } from './permant/store';
-import { fakeScreen } from '../test/fakeScreen';
+import { fakeScreen, recordingNavigation } from '../test/fakeScreen';
 import { changeProfileValue } from './permant/features/profileEdit';
 
 // The pictures are never really uploaded here; each test hands out the address the service would give.
@@ -21,7 +20,11 @@ vi.mock('./permant/features/pictures', () => ({ uploadPicture: vi.fn() }));
 const pictures = await import('./permant/features/pictures');
 
 const alert = vi.hoisted(() => vi.fn());
-beforeEach(() => fakeScreen({ alert, navigation: () => appNavigator.context }).unregister);
+let pages = recordingNavigation();
+beforeEach(() => {
+  pages = recordingNavigation();
+  return fakeScreen({ alert, navigation: () => pages.navigation }).unregister;
+});
 
 const typeOf = (key: string): ProfileType => {
   const found =
@@ -94,15 +97,12 @@ function recordingNavigator() {
       void steps.push(`replace ${route} ${args?.type.key ?? ''}`),
     pushNamedAndRemoveAll: (route: string) => void steps.push(`all ${route}`),
   };
-  return { context: context as unknown as AppNavigator & { canGoBack: boolean }, steps };
+  return { context: context as unknown as Navigation & { canGoBack: boolean }, steps };
 }
 
-const { router } = fakeRouter();
-beforeEach(() => {
-  appNavigator.bind(router);
-  alert.mockClear();
-});
-afterEach(() => appNavigator.unbind(router));
+beforeEach(() => alert.mockClear());
+// Every barrier a change opened is closed again, whatever the service answered.
+afterEach(() => expect(pages.loading.size).toBe(0));
 
 describe('changeProfileValue', () => {
   it.each([
