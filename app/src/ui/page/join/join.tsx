@@ -11,7 +11,6 @@ import type { Account } from '../../../model/account';
 import { isIOS } from '../../../platform/platform';
 import { localFiles } from '../../../platform/localFiles';
 import { UIData, type JoinStepEntry } from '../../../model/uidata';
-import { getArrayElement } from '../../../utils/Utility';
 import { Routes } from '../../../model/routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
@@ -20,13 +19,13 @@ import { SingleItemListView } from '../../widgets/singleItemListView';
 import { NICKNAME_MAX_LENGTH, validateNickName } from '../../../model/nickName';
 import { memberIdOf } from '../../../model/memberId';
 import { pickPictureForSlot } from '../../../controllers/pictureSlots';
+import { PictureSlotGrid } from '../../widgets/PictureSlotGrid';
 import './join.css';
 
 export { validateNickName } from '../../../model/nickName';
 
 const DARK = '#091114';
 const GREY = '#858585';
-const SMALL_GREY = '#767676';
 
 type TextFieldName = 'phoneNumber' | 'authNumber' | 'nickName';
 
@@ -129,57 +128,8 @@ function ConfirmButton({
   );
 }
 
-interface SlotProps {
-  index: number;
-  width: number;
-  height: number;
-  label: string;
-  labelSize: number;
-  labelColor: string;
-  account: Account;
-  onTap: (index: number) => void;
-}
-
 function pictureAddress(url: string): string {
   return url.startsWith('http') ? url : (localFiles.displayUrl(url) ?? '');
-}
-
-/** One picture slot: its picture, or a plus sign while it is empty. */
-function buildPlusButton({ index, width, height, label, labelSize, labelColor, account, onTap }: SlotProps) {
-  const entry = getArrayElement(account.pictures, index) as { url?: unknown } | undefined;
-  const url = entry && typeof entry.url === 'string' ? entry.url : undefined;
-  return (
-    <div className="join-slot" data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
-      <Button
-        onTap={() => onTap(index)}
-        label={url !== undefined ? `사진 ${index + 1} 바꾸기` : `사진 ${index + 1} 추가`}
-        // A picture covers the whole tile, so its own rounding of 8 is the corner the member sees.
-        radius={url !== undefined ? 8 : width / 7}
-        decoration={{
-          width,
-          height,
-          borderRadius: url !== undefined ? 8 : width / 7,
-          background: '#F2F2F2',
-          overflow: 'hidden',
-        }}
-      >
-        {url !== undefined ? (
-          <img
-            src={pictureAddress(url)}
-            alt=""
-            style={{ width, height, objectFit: 'cover', borderRadius: 8, display: 'block' }}
-          />
-        ) : (
-          <img
-            src={assetUrl('assets/images/plus.png')}
-            alt=""
-            style={{ width: width / 2.25, height: width / 2.25 }}
-          />
-        )}
-      </Button>
-      <span style={{ fontSize: labelSize, fontWeight: 500, color: labelColor }}>{label}</span>
-    </div>
-  );
 }
 
 /** One page for every sign-up step; it draws the step named by its route. */
@@ -306,34 +256,13 @@ export const JoinPage = observer(function JoinPage({ step }: { step: string }) {
         <div className="join-pictures">
           <h2 className="join-pictures-title">프로필 사진 등록</h2>
           <div style={{ height: gap }} />
-          {buildPlusButton({
-            index: 0,
-            width: 140,
-            height: 140,
-            label: '필수',
-            labelSize: 16,
-            labelColor: DARK,
-            account,
-            onTap,
-          })}
-          <div style={{ height: gap }} />
-          <div className="join-slot-row">
-            {[1, 2, 3].map((index) => (
-              <div key={index}>
-                {buildPlusButton({
-                  index,
-                  width: 74,
-                  height: 74,
-                  label: '선택',
-                  labelSize: 14,
-                  // The grey of the big texts is too light for 14 px.
-                  labelColor: SMALL_GREY,
-                  account,
-                  onTap,
-                })}
-              </div>
-            ))}
-          </div>
+          <PictureSlotGrid
+            pictures={account.pictures}
+            firstLabel="필수"
+            addressOf={pictureAddress}
+            onTap={onTap}
+            gap={gap}
+          />
           <div className="join-pictures-done">
             <TextButton
               text="완료"

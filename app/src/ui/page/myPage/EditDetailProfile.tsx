@@ -6,10 +6,8 @@ import { EditDetailProfileController, validateName } from '../../../controllers/
 import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { useController } from '../../../controllers/useController';
-import type { Account } from '../../../model/account';
 import { editInputType, type ProfileType } from '../../../model/profileType';
 import { UIData } from '../../../model/uidata';
-import { getArrayElement } from '../../../utils/Utility';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from '../../navigator';
 import type { RouteArgs } from '../../../model/screen';
 import { Routes } from '../../../model/routeNames';
@@ -19,10 +17,10 @@ import { assetUrl } from '../../widgets/common/assets';
 import { SingleItemListView } from '../../widgets/singleItemListView';
 import { MultiItemListView } from './multiItemListView';
 import styles from './EditDetailProfile.module.css';
+import { PictureSlotGrid } from '../../widgets/PictureSlotGrid';
 
 const DARK = '#091114';
 const GREY = '#858585';
-const SMALL_GREY = '#767676';
 const ONE_LINE_MAX = 20;
 
 let lastTag = 0;
@@ -71,104 +69,18 @@ function pictureAddress(url: string): string {
   return url.startsWith('http') ? url : '';
 }
 
-interface SlotProps {
-  index: number;
-  size: number;
-  label: string;
-  labelSize: number;
-  labelColor: string;
-  account: Account;
-  onTap: (index: number) => void;
-}
-
-/** One picture slot: its picture (dimmed with "검수 실패" when rejected), or a plus sign while it is empty. */
-function buildPlusButton({ index, size, label, labelSize, labelColor, account, onTap }: SlotProps) {
-  const entry = getArrayElement(account.pictures, index) as { url?: unknown; pass?: unknown } | undefined;
-  const url = entry && typeof entry.url === 'string' ? entry.url : undefined;
-  const rejected = entry?.pass === 2;
-  console.info('picture slot', index, url ?? 'empty', entry?.pass);
-  return (
-    <div className={styles.slot} data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
-      <Button
-        onTap={() => onTap(index)}
-        label={
-          url === undefined
-            ? `사진 ${index + 1} 추가`
-            : rejected
-              ? `사진 ${index + 1} 바꾸기, 검수 실패`
-              : `사진 ${index + 1} 바꾸기`
-        }
-        radius={url !== undefined ? 8 : size / 7}
-        decoration={{
-          width: size,
-          height: size,
-          borderRadius: url !== undefined ? 8 : size / 7,
-          background: rejected ? '#000000' : '#F2F2F2',
-          overflow: 'hidden',
-        }}
-      >
-        {url !== undefined ? (
-          <span className={styles.slotPicture} style={{ width: size, height: size }}>
-            <img
-              src={pictureAddress(url)}
-              alt=""
-              style={{
-                width: size,
-                height: size,
-                objectFit: 'cover',
-                borderRadius: 8,
-                display: 'block',
-                opacity: rejected ? 0.5 : 1,
-              }}
-            />
-            {rejected && (
-              <span className={styles.rejectedShade} aria-hidden="true">
-                검수 실패
-              </span>
-            )}
-          </span>
-        ) : (
-          <img
-            src={assetUrl('assets/images/plus.png')}
-            alt=""
-            style={{ width: size / 2.25, height: size / 2.25 }}
-          />
-        )}
-      </Button>
-      <span style={{ fontSize: labelSize, fontWeight: 500, color: labelColor }}>{label}</span>
-    </div>
-  );
-}
-
 const Pictures = observer(function Pictures({ controller }: { controller: EditDetailProfileController }) {
   const account = getStore().accountValue.get();
   const onTap = (index: number) => void controller.pickImageFromGallery(index);
   return (
     <div className={styles.pictures}>
-      {buildPlusButton({
-        index: 0,
-        size: 140,
-        label: '대표사진',
-        labelSize: 16,
-        labelColor: DARK,
-        account,
-        onTap,
-      })}
-      <div className={styles.slotRow}>
-        {[1, 2, 3].map((index) => (
-          <div key={index}>
-            {buildPlusButton({
-              index,
-              size: 74,
-              label: '선택',
-              labelSize: 14,
-              labelColor: SMALL_GREY,
-              account,
-              onTap,
-            })}
-          </div>
-        ))}
-      </div>
+      <PictureSlotGrid
+        pictures={account.pictures}
+        firstLabel="대표사진"
+        addressOf={pictureAddress}
+        onTap={onTap}
+        gap="2vh"
+      />
       <div className={styles.done}>
         <TextButton
           text="완료"
