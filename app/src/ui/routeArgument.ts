@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appNavigator, ROUTE_ARGUMENT_KEY } from './navigator';
 
@@ -29,4 +29,18 @@ export function useRouteName(): string {
   const location = useLocation();
   const [route] = useState(() => location.pathname);
   return route;
+}
+
+/**
+ * The argument key of a page that follows its address: a page that replaces itself under the same route is kept by
+ * the router, so it takes each new argument while the address is still `route`'s (and keeps the last one after).
+ */
+export function useFollowedArgumentKey(route: string): string | null {
+  const location = useLocation();
+  const shown = useRef<string | null>(null);
+  const key = new URLSearchParams(location.search).get(ROUTE_ARGUMENT_KEY);
+  if (location.pathname === route && key !== null && appNavigator.routeArgument(key)) {
+    shown.current = key;
+  }
+  return shown.current;
 }

@@ -1,27 +1,20 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { EditDetailProfileController, validateName } from '../../../controllers/EditDetailProfileController';
+import { EditDetailProfileController } from '../../../controllers/EditDetailProfileController';
 import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
 import { useController } from '../../../controllers/useController';
 import { editInputType, type ProfileType } from '../../../model/profileType';
-import { UIData } from '../../../model/uidata';
-import { appNavigator, ROUTE_ARGUMENT_KEY } from '../../navigator';
+import { appNavigator } from '../../navigator';
+import { useFollowedArgumentKey } from '../../routeArgument';
 import type { RouteArgs } from '../../../model/screen';
 import { Routes } from '../../../model/routeNames';
 import { Button } from '../../widgets/Button/Button';
 import { TextButton } from '../../widgets/Button/TextButton';
 import { assetUrl } from '../../widgets/common/assets';
-import { SingleItemListView } from '../../widgets/singleItemListView';
-import { MultiItemListView } from './multiItemListView';
 import styles from './EditDetailProfile.module.css';
-import { PictureSlotGrid } from '../../widgets/PictureSlotGrid';
-
-const DARK = '#091114';
-const GREY = '#858585';
-const ONE_LINE_MAX = 20;
+import { Content, DARK } from './detailEditors';
 
 let lastTag = 0;
 
@@ -30,22 +23,6 @@ function BackArrow() {
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#000000" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
-  );
-}
-
-function ConfirmButton({ valid, onPress }: { valid: boolean; onPress: () => void }) {
-  return (
-    <div className={styles.confirmRow}>
-      <Button onTap={onPress} padding={6} radius={8}>
-        <span
-          data-testid="edit-confirm"
-          data-active={valid}
-          style={{ fontSize: 26, fontWeight: 500, color: valid ? DARK : GREY }}
-        >
-          확인
-        </span>
-      </Button>
-    </div>
   );
 }
 
@@ -63,161 +40,6 @@ function QuestionTitle({ type }: { type: ProfileType }) {
   }
   return <h1 className={styles.title}>{`${type.heading}${type.name}${type.headingSuffix}`}</h1>;
 }
-
-function pictureAddress(url: string): string {
-  // Only uploaded pictures reach this editor; a local path would be one the service refused.
-  return url.startsWith('http') ? url : '';
-}
-
-const Pictures = observer(function Pictures({ controller }: { controller: EditDetailProfileController }) {
-  const account = getStore().accountValue.get();
-  const onTap = (index: number) => void controller.pickImageFromGallery(index);
-  return (
-    <div className={styles.pictures}>
-      <PictureSlotGrid
-        pictures={account.pictures}
-        firstLabel="대표사진"
-        addressOf={pictureAddress}
-        onTap={onTap}
-        gap="2vh"
-      />
-      <div className={styles.done}>
-        <TextButton
-          text="완료"
-          style={{ fontSize: 26, fontWeight: 500, color: DARK, padding: '8px 16px' }}
-          onTap={() => {
-            if (!controller.busy) appNavigator.pop();
-          }}
-        />
-      </div>
-    </div>
-  );
-});
-
-const OneLineField = observer(function OneLineField({
-  controller,
-}: {
-  controller: EditDetailProfileController;
-}) {
-  const { type } = controller;
-  const stored = getStore().account.profileInfo[type.key];
-  const error = type.key === 'name' ? validateName(controller.currentText) : undefined;
-  return (
-    <>
-      <input
-        key={type.key}
-        className={styles.input}
-        name={type.key}
-        aria-label={type.name}
-        type="text"
-        inputMode="text"
-        autoComplete="off"
-        maxLength={ONE_LINE_MAX}
-        style={{ fontSize: type.key === 'oneLineIntro' ? 16 : 32 }}
-        placeholder={controller.currentText || type.placeholder}
-        defaultValue={typeof stored === 'string' ? stored : ''}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => {
-          // Some keyboards let Hangul composition run past maxLength; the field never holds more.
-          const input = event.target;
-          const kept = Array.from(input.value).slice(0, ONE_LINE_MAX).join('');
-          if (kept !== input.value) input.value = kept;
-          controller.setText(kept);
-        }}
-      />
-      {error && (
-        <div className={styles.fieldError} role="alert">
-          {error}
-        </div>
-      )}
-      <ConfirmButton valid={controller.textValid} onPress={() => void controller.confirmText()} />
-    </>
-  );
-});
-
-const MultiLineField = observer(function MultiLineField({
-  controller,
-}: {
-  controller: EditDetailProfileController;
-}) {
-  const { type } = controller;
-  const stored = getStore().account.profileInfo[type.key];
-  return (
-    <>
-      <textarea
-        key={type.key}
-        className={styles.textarea}
-        name={type.key}
-        aria-label={UIData.displayNameOf(type.key) ?? type.name}
-        placeholder={type.placeholder}
-        defaultValue={typeof stored === 'string' ? stored : ''}
-        onChange={(event) => controller.setText(event.target.value)}
-      />
-      <span
-        className={styles.counter}
-        data-testid="text-counter"
-      >{`${controller.currentText.length}/40`}</span>
-    </>
-  );
-});
-
-const Content = observer(function Content({ controller }: { controller: EditDetailProfileController }) {
-  const { type } = controller;
-  // Every change of the record redraws the content.
-  getStore().accountValue.get();
-  const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  if (type.key === 'location') {
-    return (
-      <>
-        <SingleItemListView
-          width={screen.width / 3}
-          height={screen.height / 1.5}
-          labels={UIData.regions}
-          selectedIndex={controller.selectedIndex}
-          fontSize={40}
-          activeFontSize={44}
-          label={type.name}
-          onSelect={(index) => void controller.choose(index)}
-        />
-      </>
-    );
-  }
-  switch (type.inputType) {
-    case editInputType.pictureItem:
-      return <Pictures controller={controller} />;
-    case editInputType.multiItem:
-      return (
-        <MultiItemListView
-          width={screen.width * 0.8}
-          // The grid fills the page under its question, with "완료" over its bottom in sight.
-          height={screen.height - 190}
-          labels={UIData.labelsFor(type.key) ?? []}
-          selectedIndexes={controller.selectedIndexes}
-          onSelect={(index) => controller.onPressMultiItem(index)}
-          onConfirm={(list) => void controller.confirmMultiItem(list)}
-        />
-      );
-    case editInputType.textInput:
-      return <OneLineField controller={controller} />;
-    case editInputType.textInput_multi:
-      return <MultiLineField controller={controller} />;
-    default:
-      return (
-        <>
-          <SingleItemListView
-            width={screen.width * 0.9}
-            height={screen.height / 1.5}
-            labels={UIData.labelsFor(type.key) ?? []}
-            selectedIndex={controller.selectedIndex}
-            fontSize={32}
-            activeFontSize={36}
-            scrollAnimation={type.key === 'tall'}
-            label={type.name}
-            onSelect={(index) => void controller.choose(index)}
-          />
-        </>
-      );
-  }
-});
 
 const SaveAction = observer(function SaveAction({ controller }: { controller: EditDetailProfileController }) {
   if (controller.type.inputType !== editInputType.textInput_multi || controller.currentText.length <= 3)
@@ -281,23 +103,9 @@ function EditDetailProfileBody({ args }: { args: RouteArgs['/editProfileDetail']
   );
 }
 
-/**
- * The argument key of the question shown. The next question of a chain replaces this one under the same route, and
- * the router keeps the page for it, so the page follows its address while that is still this route's.
- */
-function useQuestionKey(): string | null {
-  const location = useLocation();
-  const shown = useRef<string | null>(null);
-  const key = new URLSearchParams(location.search).get(ROUTE_ARGUMENT_KEY);
-  if (location.pathname === Routes.editProfileDetail && key !== null && appNavigator.routeArgument(key)) {
-    shown.current = key;
-  }
-  return shown.current;
-}
-
 /** Edits one profile question; the question and what follows its answer come with the route. */
 export function EditDetailProfile() {
-  const key = useQuestionKey();
+  const key = useFollowedArgumentKey(Routes.editProfileDetail);
   const [first] = useState(key);
   const args =
     key === null ? undefined : (appNavigator.routeArgument(key) as RouteArgs['/editProfileDetail']);
