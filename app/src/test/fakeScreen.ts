@@ -48,12 +48,16 @@ export function recordingNavigation(currentPath = '') {
   const steps: string[] = [];
   const loading = new Set<number>();
   const opened: LoadingKind[] = [];
+  const pushedArgs: unknown[] = [];
   let nextBarrier = 1;
   const navigation = {
     currentPath,
     canGoBack: true,
     afterNavigation: async () => undefined,
-    pushNamed: (route: string) => void steps.push(`push ${route}`),
+    pushNamed: (route: string, args?: unknown) => {
+      steps.push(`push ${route}`);
+      pushedArgs.push(args);
+    },
     pushNamedAndRemoveAll: (route: string) => void steps.push(`all ${route}`),
     pushReplacementNamed: (route: string) => void steps.push(`replace ${route}`),
     pop: () => void steps.push('pop'),
@@ -64,5 +68,5 @@ export function recordingNavigation(currentPath = '') {
     },
     closeLoading: (id?: number) => void (id === undefined ? loading.clear() : loading.delete(id)),
   };
-  return { navigation: navigation as Navigation, steps, opened, loading };
+  return { navigation: navigation as Navigation, steps, pushedArgs, opened, loading };
 }
