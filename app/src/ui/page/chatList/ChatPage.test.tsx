@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { registry } from '../../../controllers/registry';
 import { PageScopeProvider } from '../../../controllers/useController';
 import { Store } from '../../../controllers/permant/store';
@@ -55,9 +56,9 @@ describe('ChatPage', () => {
     const notice = screen.getByTestId('connection-notice');
     expect(notice).toHaveAttribute('role', 'status');
     expect(notice.textContent).toBe('');
-    act(() => store.socketManager.lost.set(true));
+    act(() => runInAction(() => store.socketManager.lost.set(true)));
     expect(notice.textContent).toBe(CONNECTION_LOST_TEXT);
-    act(() => store.socketManager.lost.set(false));
+    act(() => runInAction(() => store.socketManager.lost.set(false)));
     expect(notice.textContent).toBe('');
   });
 
