@@ -1,4 +1,3 @@
-/// <reference path="../../server/src/types/socket.io.d.ts" />
 // The service floor of the load bench: the least a node of the same stack does for a chat message. Bare Fastify,
 // Socket.IO 2.5 on the app's namespace and better-sqlite3: it checks the key, stores the message in a transaction
 // with statements prepared once and emits it to the room. It also answers a bare log-in of a chosen reply size.
@@ -8,10 +7,28 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE } from '../../app/src/model/liveMessages';
 import { isWellFormedUid, uidHash } from '../../server/src/services/secrets';
 import type { BenchPair } from './chatPairs';
+
+// The few parts of the Socket.IO 2 server used here (the package ships no types).
+interface Emitter {
+  to(room: string): Emitter;
+  emit(event: string, message: unknown): void;
+}
+interface LiveSocket {
+  handshake: { query: Record<string, unknown> };
+  data?: unknown;
+  join(room: string): void;
+}
+interface Namespace extends Emitter {
+  use(check: (socket: LiveSocket, next: (err?: Error) => void) => void): Namespace;
+  on(event: 'connection', listener: (socket: LiveSocket) => void): Namespace;
+}
+interface IoServer {
+  of(name: string): Namespace;
+  close(): void;
+}
 
 const require = createRequire(import.meta.url);
 const pairs = JSON.parse(readFileSync(process.env.FLOOR_MEMBERS!, 'utf8')) as BenchPair[];
@@ -52,11 +69,25 @@ const memberOf = (uid: unknown) =>
   isWellFormedUid(uid) ? memberOfKey.get(uidHash(uid))?.member_id : undefined;
 
 const app = Fastify();
-let io: IoServer | undefined;
+/** The live channel, attached once the app is ready. */
+const live: { io?: IoServer } = {};
 const memberRoom = (id: string) => `member:${id}`;
+
+// The body is checked by a schema, as every route of the service is.
+const messageBody = {
+  type: 'object',
+  required: ['uid', 'oppositeId', 'message'],
+  additionalProperties: false,
+  properties: {
+    uid: { type: 'string', maxLength: 64 },
+    oppositeId: { type: 'string', maxLength: 32 },
+    message: { type: 'string', minLength: 1, maxLength: 1000 },
+  },
+};
 
 app.post<{ Body: { uid?: unknown; oppositeId?: unknown; message?: unknown } }>(
   '/api/account/saveChatting',
+  { schema: { body: messageBody } },
   async (request, reply) => {
     const { uid, oppositeId, message } = request.body ?? {};
     const sender = memberOf(uid);
@@ -68,7 +99,8 @@ app.post<{ Body: { uid?: unknown; oppositeId?: unknown; message?: unknown } }>(
     const updated = new Date().toISOString();
     store(room.id, sender, message, updated);
     const item = { sender, message, updated, badge: true };
-    io?.of(LIVE_NAMESPACE)
+    live.io
+      ?.of(LIVE_NAMESPACE)
       .to(memberRoom(sender))
       .to(memberRoom(oppositeId))
       .emit(room.id, { type: 'chatRoom', data: item });
@@ -92,22 +124,22 @@ app.post<{ Body: { uid?: unknown }; Querystring: { bytes?: string } }>(
 
 await app.ready();
 const createIo = require('socket.io') as (srv: unknown, opts: object) => IoServer;
-io = createIo(app.server, { transports: ['websocket'] });
+const io = (live.io = createIo(app.server, { transports: ['websocket'] }));
 io.of(LIVE_NAMESPACE)
-  .use((socket: Socket, next: (err?: Error) => void) => {
+  .use((socket, next) => {
     const member = memberOf(socket.handshake.query.uid);
     if (!member) return next(new Error('unauthorized'));
     socket.data = member;
     next();
   })
-  .on('connection', (socket: Socket) => {
+  .on('connection', (socket) => {
     socket.join(memberRoom(socket.data as string));
   });
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 console.log(`floor listening on ${process.env.PORT}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    io?.close();
+    io.close();
     void app.close().then(() => {
       db.close();
       process.exit(0);

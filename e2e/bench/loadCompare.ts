@@ -30,6 +30,10 @@ const SWEEP_RATES = [
   100, 150, 200, 300, 400, 600, 800, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10000,
 ];
 const SWEEP_LIMIT_MS = 1000;
+/** A step counts as carried when this share of the asked rate was delivered. */
+const KEEP_UP = 0.95;
+/** The load tool's share of one core past which the sweep stops raising the rate. */
+const TOOL_LIMIT = 0.9;
 const TOP_FUNCTIONS = 15;
 
 const median = (values: number[]) => {
@@ -169,14 +173,21 @@ async function sweep(
   const seconds = o.quick ? 2 : Math.min(o.seconds, 5);
   const reached = new Map<Connected, PhaseFigures | undefined>();
   const running = new Set([project, floor]);
-  console.log(`load: sweep, ${seconds} s a step, until the delivery p99 passes ${SWEEP_LIMIT_MS} ms:`);
+  const toolBounded = new Set<Connected>();
+  console.log(
+    `load: sweep, ${seconds} s a step, until the delivery p99 passes ${SWEEP_LIMIT_MS} ms or under ` +
+      `${100 * KEEP_UP} % of the asked rate is delivered:`,
+  );
   for (const rate of SWEEP_RATES) {
     if (running.size === 0) break;
     for (const c of [project, floor]) {
       if (!running.has(c)) continue;
       const { result: f, share } = await toolShare(() => messagePhase(c, rate, seconds, drainMs));
       spans[c.target.label].push(f.spanMicros);
-      const passed = f.p99 > SWEEP_LIMIT_MS || f.lost > 0 || f.unanswered > 0 || f.delivered === 0;
+      // Past the limit, or falling behind the asked rate (the queue would grow on with longer steps).
+      const passed = f.p99 > SWEEP_LIMIT_MS || f.lost > 0 || f.unanswered > 0 || f.perSecond < KEEP_UP * rate;
+      // Near a whole core the load tool itself is what holds the rate back; higher steps would measure it.
+      const toolBound = share > TOOL_LIMIT;
       console.log(
         `  ${c.target.label.padEnd(8)} ${String(rate).padStart(6)}/s: p50 ${fixed(f.p50, 0)} ms, ` +
           `p99 ${fixed(f.p99, 0)} ms, delivered ${fixed(f.perSecond, 0)}/s, CPU ${fixed(f.cpuMsPerMessage, 2)} ms ` +
@@ -184,14 +195,19 @@ async function sweep(
           `refused ${f.refused}${f.refusals ? ` (${f.refusals})` : ''}, ` +
           `unanswered ${f.unanswered} (load tool ${fixed(100 * share, 0)} % CPU)`,
       );
-      if (passed) running.delete(c);
-      else reached.set(c, f);
+      if (!passed) reached.set(c, f);
+      if (passed || toolBound) running.delete(c);
+      if (toolBound && !passed) toolBounded.add(c);
     }
   }
   const rateOf = (c: Connected) => reached.get(c)?.rate ?? 0;
   const line = (c: Connected) => {
     const f = reached.get(c);
-    const beyond = running.has(c) ? ' (the sweep ran out of steps first)' : '';
+    const beyond = running.has(c)
+      ? ' (the sweep ran out of steps first)'
+      : toolBounded.has(c)
+        ? ' (the load tool reached a whole core first: the rate is a lower bound)'
+        : '';
     return f
       ? `${c.target.label} ${f.rate}/s (p99 ${fixed(f.p99, 0)} ms, CPU ${fixed(f.cpuMsPerMessage, 2)} ms a message)${beyond}`
       : `${c.target.label}: not even ${SWEEP_RATES[0]}/s`;

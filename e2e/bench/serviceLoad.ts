@@ -2,7 +2,7 @@
 // side with the same members, every member's socket connected, and phases of messages at a fixed rate or bursts of
 // log-ins run against either, each measured the same way.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -80,17 +80,17 @@ function counterOf(pid: number, file: string): () => Promise<SqlCounts | undefin
 
 /** What the bench adds to a service process: the statement counter, and a CPU profile when asked. */
 function instrumented(dir: string, profile: boolean): Record<string, string> {
-  const options = [process.env.NODE_OPTIONS ?? '', `--import=${SQL_COUNTER}`];
-  if (profile) options.push('--cpu-prof', `--cpu-prof-dir=${join(dir, 'profile')}`);
-  return { NODE_OPTIONS: options.join(' ').trim(), SQL_COUNT_FILE: join(dir, 'sql-count.json') };
+  return {
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${SQL_COUNTER}`.trim(),
+    SQL_COUNT_FILE: join(dir, 'sql-count.json'),
+    ...(profile ? { CPU_PROFILE_DIR: join(dir, 'profile') } : {}),
+  };
 }
 
-/** The profile file the process of `pid` wrote (the operator commands the harness runs write their own). */
+/** The profile the process wrote as it stopped, if one was asked for (operator commands write their own). */
 function profileOf(dir: string, pid: number): string | undefined {
-  const folder = join(dir, 'profile');
-  if (!existsSync(folder)) return undefined;
-  const name = readdirSync(folder).find((f) => f.includes(`.${pid}.`) && f.endsWith('.cpuprofile'));
-  return name && join(folder, name);
+  const file = join(dir, 'profile', `${pid}.cpuprofile`);
+  return existsSync(file) ? file : undefined;
 }
 
 export async function startProjectTarget(pairCount: number, profile: boolean): Promise<Target> {
@@ -467,7 +467,7 @@ interface ProfileNode {
 
 /**
  * The functions with the most self time in a V8 CPU profile, counting only the samples inside `spans` (monotonic
- * microseconds) when any fall there; also the share of each package under node_modules.
+ * microseconds) when any fall there, as shares of the busy time; also the share of each package.
  */
 export function topFunctions(
   file: string,
@@ -499,12 +499,17 @@ export function topFunctions(
   let total = 0;
   for (const [id, micros] of self) {
     const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    // Shares of the time the process was busy.
+    if (functionName === '(idle)') continue;
     total += micros;
     const where = url.replace(/^file:\/\//, '').replace(`${ROOT}/`, '');
     const name = `${functionName || '(anonymous)'}${where ? ` ${where}:${lineNumber + 1}` : ''}`;
     functions.set(name, (functions.get(name) ?? 0) + micros);
+    // Frames without a script are native: better-sqlite3's "Statement" is the compiling of a statement, its
+    // "run", "get" and "all" the running; "writev" the socket writes.
     const pkg =
-      /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(where)?.[1] ?? (where ? 'own code and node' : functionName);
+      /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(where)?.[1] ??
+      (where.startsWith('node:') ? 'node' : where ? 'own code' : `native ${functionName}`);
     packages.set(pkg, (packages.get(pkg) ?? 0) + micros);
   }
   const ranked = (m: Map<string, number>) =>
