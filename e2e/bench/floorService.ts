@@ -115,10 +115,9 @@ app.post<{ Body: { uid?: unknown }; Querystring: { bytes?: string } }>(
     const member = memberOf(request.body?.uid);
     if (!member) return reply.code(401).send({ error: '다시 로그인해주세요.' });
     const bytes = Math.min(1_000_000, Math.max(0, Number(request.query.bytes) || 0));
-    const head = JSON.stringify({ result: 1, id: member, pad: '' });
-    return reply
-      .type('application/json')
-      .send(`${head.slice(0, -2)}${'x'.repeat(Math.max(0, bytes - head.length))}"}`);
+    // Records of about 259 bytes each, encoded on every reply as the lists of a log-in are.
+    const items = Array.from({ length: Math.round(bytes / 259) }, (_, n) => ({ n, text: '가'.repeat(80) }));
+    return { result: 1, id: member, items };
   },
 );
 

@@ -1,5 +1,6 @@
 // The one-node load run of load.ts: the project's service beside its floor, in alternating rounds (see load.ts).
 import { performance } from 'node:perf_hooks';
+import { fixed, median, spread } from './benchStats';
 import {
   connectAll,
   loginBurst,
@@ -35,29 +36,6 @@ const KEEP_UP = 0.95;
 /** The load tool's share of one core past which the sweep stops raising the rate. */
 const TOOL_LIMIT = 0.9;
 const TOP_FUNCTIONS = 15;
-
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const fixed = (value: number, digits: number) =>
-  Number.isFinite(value)
-    ? value.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits })
-    : '–';
-
-/** "median (lowest–highest)" of the rounds. */
-function spread(values: number[], digits: number): string {
-  const finite = values.filter((v) => Number.isFinite(v));
-  if (finite.length === 0) return '–';
-  const low = Math.min(...finite);
-  const high = Math.max(...finite);
-  return finite.length > 1 && low !== high
-    ? `${fixed(median(finite), digits)} (${fixed(low, digits)}–${fixed(high, digits)})`
-    : fixed(finite[0], digits);
-}
 
 function printRow(label: string, project: number[], floor: number[], digits: number): void {
   const ratio = median(project) / median(floor);
