@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { LIVE_NAMESPACE } from '../../app/src/model/liveMessages';
+import { LIVE_NAMESPACE, roomIdOf } from '../../app/src/model/liveMessages';
 import { isWellFormedUid, uidHash } from '../../server/src/services/secrets';
 import type { BenchPair } from './chatPairs';
 
@@ -54,9 +54,7 @@ db.transaction(() => {
 const memberOfKey = db.prepare<[string], { member_id: string }>(
   'SELECT member_id FROM keys WHERE uid_hash = ?',
 );
-const roomOf = db.prepare<[string, string, string, string], { id: string }>(
-  'SELECT id FROM rooms WHERE (a = ? AND b = ?) OR (b = ? AND a = ?)',
-);
+const roomOf = db.prepare<[string], { a: string; b: string }>('SELECT a, b FROM rooms WHERE id = ?');
 const insertMessage = db.prepare(
   'INSERT INTO messages (room_id, sender, message, created_at) VALUES (?, ?, ?, ?)',
 );
@@ -94,16 +92,17 @@ app.post<{ Body: { uid?: unknown; oppositeId?: unknown; message?: unknown } }>(
     if (!sender) return reply.code(401).send({ error: '다시 로그인해주세요.' });
     if (typeof oppositeId !== 'string' || typeof message !== 'string' || !message.trim())
       return reply.code(400).send({ error: '메시지를 입력해주세요.' });
-    const room = roomOf.get(sender, oppositeId, sender, oppositeId);
-    if (!room) return reply.code(403).send({ error: '서로 연결된 회원과만 대화할 수 있습니다.' });
+    const roomId = roomIdOf(sender, oppositeId);
+    if (!roomOf.get(roomId))
+      return reply.code(403).send({ error: '서로 연결된 회원과만 대화할 수 있습니다.' });
     const updated = new Date().toISOString();
-    store(room.id, sender, message, updated);
+    store(roomId, sender, message, updated);
     const item = { sender, message, updated, badge: true };
     live.io
       ?.of(LIVE_NAMESPACE)
       .to(memberRoom(sender))
       .to(memberRoom(oppositeId))
-      .emit(room.id, { type: 'chatRoom', data: item });
+      .emit(roomId, { type: 'chatRoom', data: item });
     return { result: 1, item };
   },
 );
