@@ -115,7 +115,10 @@ async function rounds(
   row('peak memory (MB)', (f) => f.peakRssMb, 0);
   row('lost (accepted, never delivered)', (f) => f.lost, 0);
   row('refused or unanswered', (f) => f.refused + f.unanswered, 0);
-  const refusals = [...phases.project, ...phases.floor].filter((f) => f.refusals);
+  const all = [...phases.project, ...phases.floor];
+  // A message refused, unanswered or lost on the way makes the run fail, whatever the times.
+  if (all.some((f) => f.lost + f.refused + f.unanswered > 0)) process.exitCode = 1;
+  const refusals = all.filter((f) => f.refusals);
   if (refusals.length)
     console.log(`  refusals: ${refusals.map((f) => `${f.refusals} at ${f.rate}/s`).join('; ')}`);
   console.log(
@@ -132,6 +135,7 @@ async function rounds(
   loginRow('reply bytes per log-in', (f) => f.bytesEach, 0);
   loginRow('SQL statements run per log-in', (f) => f.sqlEach, 1);
   loginRow('failed log-ins', (f) => f.failed, 0);
+  if ([...bursts.project, ...bursts.floor].some((f) => f.failed > 0)) process.exitCode = 1;
   console.log(
     `  slowest "serverInfo" while the project's log-ins ran: ${spread(
       bursts.project.map((f) => f.serverInfoMaxMs ?? NaN),
