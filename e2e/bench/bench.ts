@@ -124,6 +124,7 @@ try {
     url: string;
     storage?: Record<string, string>;
     ratioTarget: number;
+    longTaskLimit?: number;
   }> = [
     { label: 'first launch', marks: ['start-drawn'], url: `${service.url}/start`, ratioTarget: 3 },
     {
@@ -132,6 +133,7 @@ try {
       url: `${service.url}/`,
       storage: { uid: member.uid },
       ratioTarget: 6,
+      longTaskLimit: LONG_TASK_LIMIT_MS,
     },
   ];
   console.log(
@@ -159,18 +161,21 @@ try {
       );
     }
     const longest = median(app.map((s) => s.longestTaskMs));
+    const limit = c.longTaskLimit
+      ? ` (target ≤ ${c.longTaskLimit} ms: ${longest <= c.longTaskLimit ? 'met' : 'MISSED'})`
+      : '';
     console.log(
       `    long tasks before it: ${spread(
         app.map((s) => s.longTasks),
         0,
-      )} totalling ${comparison(
+      )}; their time (ms) ${comparison(
         app.map((s) => s.longTaskMs),
         floor.map((s) => s.longTaskMs),
         0,
-      )} ms; longest ${spread(
+      )}; the longest (ms) ${spread(
         app.map((s) => s.longestTaskMs),
         0,
-      )} ms (target ≤ ${LONG_TASK_LIMIT_MS} ms: ${longest <= LONG_TASK_LIMIT_MS ? 'met' : 'MISSED'})`,
+      )}${limit}`,
     );
   }
 } finally {

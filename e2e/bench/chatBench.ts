@@ -205,8 +205,12 @@ const scrollToTheOldest = (
   settle: number,
   limit: number,
 ) => `new Promise((resolve, reject) => {
-  const scroller = document.querySelector(${JSON.stringify(`${room} [data-virtuoso-scroller="true"]`)});
-  if (!scroller) return reject(new Error('no message list in the room'));
+  // The list's scroller, however the list is built: the nearest box around a message that scrolls.
+  let scroller = document.querySelector(${JSON.stringify(`${room} [data-testid="chat-message"]`)});
+  while (scroller && !(/auto|scroll/.test(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight)) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) return reject(new Error('no scrolling message list in the room'));
   // A finger on the list first, as a member's scroll starts: the list stops holding on to its newest message.
   scroller.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -1 }));
   const frameTimes = [];
@@ -362,7 +366,11 @@ export async function benchChat(given?: Browser, rounds = roundsAsked(1, 3)): Pr
       const floor: RoomFigures[] = [];
       for (let r = 0; r < rounds; r++) {
         app.push(await measureRoom(service, browser, pair));
-        floor.push(await measureRoomFloor(service, browser, pair));
+        floor.push(
+          await measureRoomFloor(service, browser, pair).catch((e: unknown) => {
+            throw new Error(`on the floor page: ${reason(e)}`);
+          }),
+        );
       }
       figures.room = app[0];
       const pick = (list: RoomFigures[], f: (r: RoomFigures) => number) => list.map(f);

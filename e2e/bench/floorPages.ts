@@ -74,7 +74,7 @@ const ROOM_HTML = page(
   '대화방 기준 페이지',
   `<style>#rows { height: 100vh; overflow-y: auto; } .row { padding: 8px 16px; }
   #open { position: fixed; top: 8px; right: 8px; min-width: 44px; min-height: 44px; }</style>
-  <main data-testid="chat-room"><div id="rows" data-virtuoso-scroller="true"></div></main>
+  <main data-testid="chat-room"><div id="rows"></div></main>
   <button id="open" type="button">대화방 열기</button><script src="room.js"></script>`,
 );
 
