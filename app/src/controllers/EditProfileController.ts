@@ -3,6 +3,7 @@ import type { AppNavigator } from '../ui/navigator';
 import { Routes } from '../ui/routeNames';
 import { onWillPop } from '../utils/onWillPop';
 import { UIData } from '../utils/uidata';
+import { exitApp } from '../platform/appLifecycle';
 import { getStore, type Store } from './permant/store';
 
 type ProfileInfo = Readonly<Record<string, unknown>>;
@@ -54,23 +55,28 @@ export function onNextChangeProfile(
 }
 
 export interface LeaveEditorOptions {
-  /** Shows the names of the unanswered questions and asks whether to leave. */
-  showNoProfilePop: (names: string) => void;
+  /** Shows the names of the unanswered questions and asks whether to leave; "나가기" runs `leave`. */
+  showNoProfilePop: (names: string, leave: () => void) => void;
   store?: Store;
+  /** Ends the app; the platform's by default. */
+  exit?: () => void;
 }
 
 /**
- * Leaving the profile editor: unanswered required questions keep the member there with the pop-up. A member sent
- * here at log-in has no page below; one still held by rejected pictures is asked whether to end the app, any other
- * goes on to the lobby.
+ * Leaving the profile editor: unanswered required questions keep the member there with the pop-up, whose "나가기"
+ * goes back where the member came from (a like prompt, my page); only a member sent here with no page below (after
+ * sign-up, held by rejected pictures), who must complete the profile first, ends the app by it. A member sent here
+ * at log-in has no page below; one still held by rejected pictures is asked whether to end the app, any other goes on
+ * to the lobby.
  */
 export function onPressBackButton(
   context: AppNavigator,
-  { showNoProfilePop, store = getStore() }: LeaveEditorOptions,
+  { showNoProfilePop, store = getStore(), exit = () => exitApp(0) }: LeaveEditorOptions,
 ): void {
   const account = store.account;
   if (account.hasEmptyProfile) {
-    showNoProfilePop(account.emptyProfileNames.join(', '));
+    const canGoBack = context.canGoBack;
+    showNoProfilePop(account.emptyProfileNames.join(', '), canGoBack ? () => context.pop() : exit);
     return;
   }
   if (context.canGoBack) context.pop();

@@ -102,7 +102,7 @@ describe('the page a tapped push opens', () => {
     ['a message in another room opens it', push({ type: 'chat', id: OTHER_ID, nickName: '봄날' }, '봄날', '안녕하세요'), [`room ${OTHER_ID} 봄날`]],
     ['a message in the room on top opens nothing', push({ type: 'chat', id: OPEN_ID, nickName: '하늘' }, '하늘', '네'), []],
     ['a message without a member opens nothing', push({ type: 'chat' }, '?', '?'), []],
-    ['the support desk opens the support room', push({ type: 'admin' }, '고객 문의', '답변드립니다'), ['room admin 고객 문의']],
+    ['the support desk opens the support room', push({ type: 'admin' }, '고객문의', '답변드립니다'), ['room admin 고객문의']],
     ['the picture review notice opens nothing', push({ type: 'admin' }, '알림', '사진이 검수통과하였습니다.'), []],
     ['a channel push without a notification opens nothing', push({ type: 'like' }), []],
     ['an unknown type opens nothing', push({ type: 'promotion' }, '이벤트', '연결'), []],
@@ -113,7 +113,7 @@ describe('the page a tapped push opens', () => {
 
   it('the support room on top is not opened again', () => {
     store.subscribedRoomIds.push(['admin', OWN_ID].sort().join('@'));
-    manager().handleFcmMessage(push({ type: 'admin' }, '고객 문의', '답변드립니다'));
+    manager().handleFcmMessage(push({ type: 'admin' }, '고객문의', '답변드립니다'));
     expect(calls).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ export type LiveMessage =
   | { type: 'chatList'; data: JsonMap }
   | { type: 'chatRoom'; data: JsonMap }
   | { type: 'chatRoomBadge'; data: string }
+  /** A member this member may no longer see (withdrawn, blocked): their card leaves every list at once. */
+  | { type: 'remove'; data: string }
   | { type: 'exitRoom' }
   | { type: 'restart' }
   | { type: 'stop' };
@@ -42,6 +44,8 @@ export function decodeLiveMessage(message: unknown): LiveMessage | undefined {
       return isJsonMap(data) ? { type, data } : undefined;
     case 'chatRoomBadge':
       return typeof data === 'string' ? { type, data } : undefined;
+    case 'remove':
+      return typeof data === 'string' && data !== '' ? { type, data } : undefined;
     case 'exitRoom':
     case 'restart':
     case 'stop':

@@ -1,3 +1,4 @@
+import { objectParticle } from '../utils/Utility';
 import { UIData } from '../utils/uidata';
 
 /** The kinds of answer a profile question takes. Only compared; never stored or sent. */
@@ -44,7 +45,7 @@ export class ProfileType {
     this.key = init.key;
     this.name = init.name;
     this.heading = init.heading ?? '';
-    this.headingSuffix = init.headingSuffix ?? '을 알려주세요';
+    this.headingSuffix = init.headingSuffix ?? `${objectParticle(init.name)} 알려주세요`;
     this.guide = init.guide ?? '';
     this.inputType = init.inputType ?? editInputType.listSingleItem;
     this.placeholder = init.placeholder ?? '';

@@ -41,6 +41,18 @@ export class FeedRepository {
     return rows.map((r) => r.id);
   }
 
+  /** The members whose lists may show a member of this sex (the other sex), withdrawn members aside. */
+  async viewersOf(memberId: string, man: boolean): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('members')
+      .select('id')
+      .where('man', '=', man ? 0 : 1)
+      .where('id', '<>', memberId)
+      .where('withdrawn_at', 'is', null)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** Whether the member may be shown to the viewer (secret mode included). */
   async reachable(viewer: MemberRow, memberId: string): Promise<boolean> {
     return this.oneOf(viewer, memberId, shownToViewer(this.db, viewer));

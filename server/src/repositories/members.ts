@@ -266,33 +266,6 @@ export class MembersRepository {
       .execute();
   }
 
-  /** The recommendation feed for a viewer: the opposite sex, showable, newest log-in first. */
-  async feedFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
-    return this.listFor(viewer, 'm.last_login_at', limit);
-  }
-
-  /** The opposite sex's newest members, by the same rule as every list. */
-  async newbiesFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
-    return this.listFor(viewer, 'm.created_at', limit);
-  }
-
-  private async listFor(
-    viewer: MemberRow,
-    order: 'm.last_login_at' | 'm.created_at',
-    limit: number,
-  ): Promise<MemberRow[]> {
-    const sex = oppositeSex(viewer);
-    if (sex === null) return [];
-    const rows = await this.members()
-      .where('m.man', '=', sex)
-      .where(listedForViewer(this.db, viewer))
-      .orderBy(order, (ob) => ob.desc().nullsLast())
-      .orderBy('m.id')
-      .limit(limit)
-      .execute();
-    return rows.map(fromRaw);
-  }
-
   /** Every member's profileInfo as stored JSON text, for scanning what the records name. */
   async profileInfoTexts(): Promise<string[]> {
     return (await this.db.selectFrom('members').select('profile_info').execute()).map((r) => r.profile_info);
@@ -407,10 +380,4 @@ async function insertMember(db: Db, member: NewMember): Promise<string> {
     })
     .execute();
   return insertKey(db, member.id, new Date(member.createdAt));
-}
-
-/** Flags are stored as 1/0; a member without the answer has no opposite sex to be shown. */
-function oppositeSex(viewer: MemberRow): number | null {
-  const man = viewer.profileInfo.man;
-  return typeof man === 'boolean' ? (man ? 0 : 1) : null;
 }

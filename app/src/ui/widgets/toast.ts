@@ -15,8 +15,9 @@ export interface ToastOptions {
 
 export const TOAST_DURATION_MS = 2000;
 const BOTTOM_COLOR = 'rgba(50, 50, 50, 0.92)';
-export const TOAST_BLUE = '#2196F3';
-export const TOAST_RED = '#F44336';
+// White text on them reads at 4.5:1: #2196F3 and #F44336 darkened, hue kept.
+export const TOAST_BLUE = '#0B76CC';
+export const TOAST_RED = '#E51B0D';
 
 // The toast element's code is not needed for the first screen; it loads with the first toast.
 let toastCode: Promise<(typeof import('@ionic/core/components'))['toastController']> | undefined;

@@ -17,7 +17,7 @@ export function SignalToMePop({
     <DefaultPOP
       title={title}
       padding="24px 0 20px"
-      image={<div style={{ padding: '14px 0 4px' }}>{icon}</div>}
+      image={<div style={{ padding: '14px 0 4px', display: 'flex', justifyContent: 'center' }}>{icon}</div>}
       content={
         <Body top={8}>
           <TextRow>{rows[0]}</TextRow>
