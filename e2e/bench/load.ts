@@ -22,6 +22,7 @@ import pg from 'pg';
 import io from 'socket.io-client';
 import { startService, type Service } from '../harness';
 import { compareWithFloor } from './loadCompare';
+import { counterOf, instrumented, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
 import { addConnectedPairs, percentile, type BenchMember, type BenchPair } from './chatPairs';
@@ -88,6 +89,9 @@ const DRAIN_MS = 10_000;
 const CONNECT_TIMEOUT_MS = 60_000;
 /** Requests in flight per node when the runs compare node counts. */
 const WORKERS_PER_NODE = 48;
+/** Statements a message may take on PostgreSQL, BEGIN and COMMIT included. */
+const STATEMENTS_TARGET = 8;
+const NODES_TARGET = 1.8;
 
 /** The service's resident memory now and at its highest, in KiB, read from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
@@ -132,6 +136,7 @@ async function loadRun(
   database: string,
   label: string,
   closedLoop: boolean,
+  counters: Array<() => Promise<SqlCounts | undefined>> = [],
 ): Promise<RunFigures> {
   const sockets: SocketIOClient.Socket[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -268,6 +273,19 @@ async function loadRun(
       });
     };
     const sendFrom = performance.now();
+    const sqlTotal = async () => {
+      const all = await Promise.all(counters.map((read) => read()));
+      return all.every((c) => c !== undefined) && all.length > 0
+        ? all.reduce(
+            (sum, c) => ({ runs: sum.runs + c!.runs, distinct: Math.max(sum.distinct, c!.distinct) }),
+            {
+              runs: 0,
+              distinct: 0,
+            },
+          )
+        : undefined;
+    };
+    const sqlFrom = await sqlTotal();
     const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
     if (closedLoop) {
       // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
@@ -301,6 +319,7 @@ async function loadRun(
       await new Promise((r) => setTimeout(r, 50));
     }
     clearInterval(sampler);
+    const sqlTo = await sqlTotal();
     const end = memories();
     peakRss = Math.max(peakRss, rssOf(end));
 
@@ -342,8 +361,17 @@ async function loadRun(
     console.log(
       `  service CPU while sending${services.length > 1 ? ` (${services.length} nodes together)` : ''}: ` +
         `${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
-        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
+        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
+        `${((1000 * cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
     );
+    if (sqlFrom && sqlTo) {
+      const each = (sqlTo.runs - sqlFrom.runs) / Math.max(1, accepted);
+      console.log(
+        `  SQL statements run per message${services.length > 1 ? ' (all nodes)' : ''}: ${each.toFixed(1)} ` +
+          `(target ≤ ${STATEMENTS_TARGET}: ${each <= STATEMENTS_TARGET ? 'met' : 'MISSED'}); ` +
+          `distinct texts on a node so far: ${sqlTo.distinct}`,
+      );
+    }
     return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0 };
   } finally {
     for (const socket of sockets) socket.close();
@@ -372,12 +400,25 @@ if (options.nodes === 1) {
         IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
       };
       const services: Service[] = [];
+      const counters: Array<() => Promise<SqlCounts | undefined>> = [];
+      // Each node with the statement counter and a folder for its counts.
+      const start = async (n: number) => {
+        const counted = instrumented(mkdtempSync(join(dir, `node-${count}-${n}-`)), false);
+        const service = await startService({ seed: n === 0, env: { ...env, ...counted } });
+        services.push(service);
+        counters.push(counterOf(service.pid, counted.SQL_COUNT_FILE));
+      };
       try {
         // The first node seeds the demo members the bench members copy; the others start on the filled database.
-        services.push(await startService({ env }));
-        for (let n = 1; n < count; n++) services.push(await startService({ seed: false, env }));
+        for (let n = 0; n < count; n++) await start(n);
         runs.push(
-          await loadRun(services, env.DATABASE_URL, count === 1 ? 'one node' : `${count} nodes`, true),
+          await loadRun(
+            services,
+            env.DATABASE_URL,
+            count === 1 ? 'one node' : `${count} nodes`,
+            true,
+            counters,
+          ),
         );
       } finally {
         await Promise.all(services.map((s) => s.stop()));
@@ -387,7 +428,7 @@ if (options.nodes === 1) {
     const ratio = several.perSecond / Math.max(1, one.perSecond);
     console.log(
       `load: ${options.nodes} nodes carried ${several.perSecond.toFixed(0)} messages a second, one node ` +
-        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target 1.6×: ${ratio >= 1.6 ? 'met' : 'MISSED'}); ` +
+        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target ${NODES_TARGET}×: ${ratio >= NODES_TARGET ? 'met' : 'MISSED'}); ` +
         `lost ${one.lost} and ${several.lost} (target 0: ${one.lost + several.lost === 0 ? 'met' : 'MISSED'})`,
     );
     if (runs.some((r) => r.failedRun)) process.exitCode = 1;

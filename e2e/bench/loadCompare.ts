@@ -28,7 +28,8 @@ const LOGINS = 200;
 /** The spans of the message phases run on each target, for the profiles. */
 type Spans = Record<string, Array<[number, number]>>;
 const SWEEP_RATES = [
-  100, 150, 200, 300, 400, 600, 800, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10000,
+  100, 150, 200, 250, 300, 400, 500, 600, 800, 1000, 1250, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 7000,
+  8000, 10000,
 ];
 const SWEEP_LIMIT_MS = 1000;
 /** A step counts as carried when this share of the asked rate was delivered. */

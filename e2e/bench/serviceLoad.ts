@@ -59,7 +59,7 @@ export interface Target {
   dispose(): void;
 }
 
-function counterOf(pid: number, file: string): () => Promise<SqlCounts | undefined> {
+export function counterOf(pid: number, file: string): () => Promise<SqlCounts | undefined> {
   let seq = 0;
   return async () => {
     seq++;
@@ -79,7 +79,7 @@ function counterOf(pid: number, file: string): () => Promise<SqlCounts | undefin
 }
 
 /** What the bench adds to a service process: the statement counter, and a CPU profile when asked. */
-function instrumented(dir: string, profile: boolean): Record<string, string> {
+export function instrumented(dir: string, profile: boolean): Record<string, string> {
   return {
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${SQL_COUNTER}`.trim(),
     SQL_COUNT_FILE: join(dir, 'sql-count.json'),

@@ -1,5 +1,5 @@
-// Loaded into a service process by the load bench (NODE_OPTIONS="--import …/sqlCount.mjs"): counts the SQLite
-// statements the process runs and compiles, and the distinct texts compiled. On SIGUSR2 it writes the counts so far
+// Loaded into a service process by the load bench (NODE_OPTIONS="--import …/sqlCount.mjs"): counts the SQL
+// statements the process runs (SQLite or PostgreSQL) and compiles (SQLite), and the distinct texts. On SIGUSR2 it writes the counts so far
 // to SQL_COUNT_FILE. With CPU_PROFILE_DIR it also profiles the process's CPU from the start and writes the profile
 // there, named by the process id, when the process is told to stop (node refuses --cpu-prof in NODE_OPTIONS). Plain JavaScript, so that it
 // loads before the service's own TypeScript loader.
@@ -30,6 +30,16 @@ for (const method of ['run', 'get', 'all', 'iterate']) {
     return original.apply(this, args);
   };
 }
+
+// On PostgreSQL every statement goes through a pool client's query (BEGIN and COMMIT too).
+const pg = require('pg');
+const query = pg.Client.prototype.query;
+pg.Client.prototype.query = function (config, ...rest) {
+  counts.runs++;
+  const text = typeof config === 'string' ? config : config?.text;
+  if (text) texts.add(text);
+  return query.call(this, config, ...rest);
+};
 
 process.on('SIGUSR2', () => {
   counts.seq++;
