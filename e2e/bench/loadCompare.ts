@@ -141,7 +141,7 @@ async function rounds(
     `  slowest "serverInfo" while the project's log-ins ran: ${spread(
       bursts.project.map((f) => f.serverInfoMaxMs ?? NaN),
       0,
-    )} ms`,
+    )} ms; refused or unanswered: ${bursts.project.reduce((sum, f) => sum + f.serverInfoFailed, 0)}`,
   );
 }
 

@@ -411,6 +411,8 @@ export interface LoginFigures {
   sqlEach?: number;
   /** The slowest "serverInfo" answer asked for while the log-ins ran (the project only). */
   serverInfoMaxMs?: number;
+  /** "serverInfo" requests meanwhile that were refused or not answered. */
+  serverInfoFailed: number;
 }
 
 /**
@@ -429,14 +431,16 @@ export async function loginBurst(c: Connected, count: number, floorBytes: number
   const cpuFrom = cpuSecondsOf(target.pid);
   let probing = project;
   const serverInfo: number[] = [];
+  let serverInfoFailed = 0;
   const probe = (async () => {
     while (probing) {
       const from = performance.now();
-      await fetch(`${target.url}/api/account/serverInfo?app=gd`).then(
-        (r) => r.arrayBuffer(),
-        () => undefined,
+      const answered = await fetch(`${target.url}/api/account/serverInfo?app=${memberIdPrefix}`).then(
+        async (r) => (await r.arrayBuffer(), r.ok),
+        () => false,
       );
-      serverInfo.push(performance.now() - from);
+      if (answered) serverInfo.push(performance.now() - from);
+      else serverInfoFailed++;
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -457,6 +461,7 @@ export async function loginBurst(c: Connected, count: number, floorBytes: number
     bytesEach: good.reduce((sum, r) => sum + r.bytes, 0) / Math.max(1, good.length),
     sqlEach: sqlFrom && sqlTo && (sqlTo.runs - sqlFrom.runs) / members.length,
     serverInfoMaxMs: project ? Math.max(...serverInfo) : undefined,
+    serverInfoFailed,
   };
 }
 
