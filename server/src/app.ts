@@ -25,6 +25,8 @@ import { healthRoutes } from './routes/health';
 import { mainImageRoutes } from './routes/mainImage';
 import { operatorRoutes } from './routes/operator';
 import { ownProfileRoutes } from './routes/ownProfile';
+import { consolePlugin } from './routes/console/index';
+import type { Network } from './services/consoleAuth';
 import type { FcmCredentials, PushTransport } from './services/push';
 import type { Realtime } from './services/realtime';
 import type { SmsSender } from './services/sms';
@@ -66,6 +68,12 @@ export interface BuildAppOptions {
   liveJoinTimeoutMs?: number;
   /** The service's clock; tests move it instead of waiting. */
   now?: () => Date;
+  /** The built operators' console, served at "/console/". */
+  consoleDist?: string;
+  /** Client networks that may reach the console ("10.0.0.0/8, 192.168.1.5"); any when absent. */
+  consoleAllow?: readonly Network[];
+  /** The console's session cookie is Secure even on plain HTTP (the service sits behind HTTPS). */
+  consoleSecureCookie?: boolean;
 }
 
 declare module 'fastify' {
@@ -148,6 +156,13 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir });
   await app.register(ownProfileRoutes, { dataDir: options.dataDir, defaultPicture: DEFAULT_PICTURE_SOURCE });
+  await app.register(consolePlugin, {
+    dist: options.consoleDist,
+    allow: options.consoleAllow,
+    secureCookie: options.consoleSecureCookie ?? false,
+    dataDir: options.dataDir,
+    trustProxy: options.trustProxy ?? false,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -5,6 +5,7 @@ import { newbiesSince, updateChannelBadges } from './services/channelBadges';
 import { ImageStore, pictureUrl } from './services/imageStore';
 import { renderPortrait } from './services/pictures';
 import { newFileStem } from './services/secrets';
+import { type DocumentStore, type OwnProfileContext, saveDocument } from './services/ownProfile';
 import { defaultPushInfo, nickNameProblem } from './services/signUpRules';
 
 type JsonMap = Record<string, unknown>;
@@ -181,7 +182,7 @@ function pickSome(rand: () => number, length: number, min: number, max: number):
   return [...picked];
 }
 
-function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
+function profileFor(plan: Plan, pics: JsonMap[], now: Date, documentUrl?: string): JsonMap {
   const rand = prng(plan.index * 31 + (plan.man ? 977 : 13));
   const d = UIData.joinUiDatas;
   const pick = (list: readonly unknown[]) => Math.floor(rand() * list.length);
@@ -229,9 +230,10 @@ function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
   // A few leave the long introduction for later, so incomplete profiles exist too.
   if (plan.index % 6 !== 5) info.introduce = INTRODUCE;
   if (plan.verified && pics.length > 0) {
+    const url = documentUrl ?? pics[0].url;
     info.verifyInfo = {
-      married: { url: pics[0].url, pass: 2 },
-      money: { url: pics[0].url, pass: plan.index % 2 ? 2 : 1 },
+      married: { url, pass: 2 },
+      money: { url, pass: plan.index % 2 ? 2 : 1 },
     };
   }
   if (plan.secret) info.secret = true;
@@ -248,7 +250,14 @@ export async function seedDemo(
   imageStore: ImageStore,
   imageStoreUrl: string,
   now = new Date(),
-  options: { signals?: boolean } = {},
+  options: {
+    signals?: boolean;
+    /** The private document store: the verified members' documents are kept there, as uploads are. */
+    documents?: {
+      store: DocumentStore;
+      context: Pick<OwnProfileContext, 'profile' | 'documentBase' | 'now'>;
+    };
+  } = {},
 ): Promise<SeededMember[]> {
   const all = plans();
   for (const plan of all) {
@@ -279,9 +288,18 @@ export async function seedDemo(
     // Nobody logged in before joining.
     plan.lastLoginAgoMs = Math.min(plan.lastLoginAgoMs, plan.createdAgoMs);
   }
+
+  const documents = options.documents;
+  const documentUrls = await Promise.all(
+    all.map(async (plan) => {
+      if (!documents || !plan.verified) return undefined;
+      const { picture } = await renderPortrait({ hue: (plan.index * 31) % 360, initial: '증', variant: 0 });
+      return saveDocument(documents.context, documents.store, plan.id, picture);
+    }),
+  );
   const uids = await repos.members.createDemo(
     all.map((plan, i) => {
-      const profileInfo = profileFor(plan, pictures[i], now);
+      const profileInfo = profileFor(plan, pictures[i], now, documentUrls[i]);
       return {
         id: plan.id,
         phone: plan.phone,

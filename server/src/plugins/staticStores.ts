@@ -14,7 +14,7 @@ export interface StaticStoresOptions {
 }
 
 /** Paths that belong to the service; everything else may be the app. */
-export const SERVICE_PREFIXES = ['/api', '/images', '/docs', '/dev', '/socket.io', '/operator'];
+export const SERVICE_PREFIXES = ['/api', '/images', '/docs', '/dev', '/socket.io', '/operator', '/console'];
 
 /** Stored files are shown only as the type they are served with, never as what a browser guesses. */
 function noSniff(res: { setHeader(name: string, value: string): unknown }): void {

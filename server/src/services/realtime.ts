@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE, type LiveMessage } from '../../../app/src/model/liveMessages';
 import { isWellFormedUid, uidHash } from './secrets';
+import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH } from '../../../console/src/api';
 
 const require = createRequire(import.meta.url);
 
@@ -13,6 +14,15 @@ export type ChannelMessage = LiveMessage;
 
 /** Resolves the uid a socket offers to its member id; null refuses the socket. */
 export type UidResolver = (uid: string) => string | null | Promise<string | null>;
+
+/**
+ * Who may open the operators' console's live channel, by its request's headers and the client's socket address:
+ * the key of the signed-in session it belongs to, or null.
+ */
+export type OperatorResolver = (
+  headers: Record<string, string | string[] | undefined>,
+  socketAddress: string,
+) => Promise<string | null>;
 
 /**
  * Live connections one member may hold (phones, tablets, browser tabs). When one more connects, the oldest is
@@ -161,6 +171,8 @@ function refuse(socket: Socket, next: (err?: Error) => void): void {
 export class Realtime {
   private io: IoServer | null = null;
   private nsp: Namespace | null = null;
+  private consoleIo: IoServer | null = null;
+  private consoleNsp: Namespace | null = null;
   private redis: RedisAdapter | null = null;
   private closing = false;
   private order = 0;
@@ -173,6 +185,8 @@ export class Realtime {
   private readonly joined = new WeakSet<object>();
   /** Set once Redis is let go: its end is then no loss to report. */
   private redisClosed = false;
+  /** The two Redis connections, shared by the app's channel and the console's. */
+  private clients: { pubClient: RedisClient; subClient: RedisClient } | null = null;
 
   constructor(private readonly options: RealtimeOptions = {}) {}
 
@@ -198,8 +212,7 @@ export class Realtime {
         redisAdapter({
           key: 'hangyeoldam',
           requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-          pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-          subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+          ...this.sharedClients(this.options.redisUrl),
         }),
       );
     }
@@ -246,6 +259,88 @@ export class Realtime {
     });
     this.io = io;
     this.nsp = nsp;
+  }
+
+  /**
+   * The console's channel, on a path of its own so that the browser sends it the console's session cookie
+   * (whose path is "/console"). Only a signed-in session gets a connection at all; operators only listen, and
+   * "queue" events go to all of them on every node.
+   */
+  attachConsole(server: HttpServer, resolveSession: OperatorResolver): void {
+    if (this.consoleIo) return;
+    const createServer = require('socket.io') as (srv: HttpServer, opts: object) => IoServer;
+    const sessionOf = (req: IncomingMessage) =>
+      resolveSession(req.headers, req.socket.remoteAddress ?? '').catch(() => null);
+    const io = createServer(server, {
+      path: CONSOLE_SOCKET_PATH,
+      transports: ['websocket'],
+      serveClient: false,
+      cookie: false,
+      maxHttpBufferSize: MAX_CLIENT_PACKET_BYTES,
+      allowRequest: (req: HandshakeRequest, fn: (err: unknown, ok: boolean) => void) => {
+        if (this.closing) return refuseHandshake(req, 503, HANDSHAKE_ERRORS.busy);
+        void sessionOf(req).then((session) =>
+          session ? fn(null, true) : refuseHandshake(req, 403, HANDSHAKE_ERRORS.unauthorized),
+        );
+      },
+    });
+    if (this.options.redisUrl) {
+      const redisAdapter = require('socket.io-redis') as (opts: object) => unknown;
+      io.adapter(
+        redisAdapter({
+          key: 'hangyeoldam-console',
+          requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
+          ...this.sharedClients(this.options.redisUrl),
+        }),
+      );
+    }
+    // Socket.IO 2 puts every connection into "/" by itself; a request for any namespace but the console's ends it.
+    io.of('/').use((socket, next) => {
+      const client = socket.client as unknown as {
+        connect(name: string, query: unknown): void;
+        conn: EngineConnection;
+      };
+      const connect = client.connect.bind(client);
+      client.connect = (name, query) =>
+        name === CONSOLE_NAMESPACE ? connect(name, query) : client.conn.close();
+      next();
+    });
+    const nsp = io.of(CONSOLE_NAMESPACE);
+    if (this.options.redisUrl)
+      for (const each of Object.values(io.nsps))
+        (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
+    nsp.use((socket, next) => {
+      if (this.closing) return refuse(socket, next);
+      const conn = socket.client.conn as unknown as EngineConnection;
+      void sessionOf(conn.request).then((session) => {
+        if (!session) return refuse(socket, next);
+        socket.data = { session };
+        next();
+      });
+    });
+    nsp.on('connection', (socket: Socket) => {
+      socket.onevent = () => undefined;
+    });
+    this.consoleIo = io;
+    this.consoleNsp = nsp;
+  }
+
+  /** The session keys of the consoles connected to this node. */
+  consoleSessions(): string[] {
+    const sockets = Object.values(this.consoleNsp?.sockets ?? {});
+    return [...new Set(sockets.map((socket) => (socket.data as { session: string }).session))];
+  }
+
+  /** Closes this node's console connections of the sessions. */
+  closeConsoleSessions(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const socket of Object.values(this.consoleNsp?.sockets ?? {}))
+      if (ended.has((socket.data as { session: string }).session)) socket.disconnect(true);
+  }
+
+  /** An event to every open console, on every node. */
+  emitToConsole(event: string, data: unknown): void {
+    this.consoleNsp?.emit(event, data);
   }
 
   /** The client's address: the socket's own, or behind a proxy the one the proxy itself saw. */
@@ -339,6 +434,15 @@ export class Realtime {
     });
   }
 
+  /** The Redis connections every adapter of this node uses (made on first use). */
+  private sharedClients(url: string): { pubClient: RedisClient; subClient: RedisClient } {
+    this.clients ??= {
+      pubClient: this.redisClient(url, 'publish'),
+      subClient: this.redisClient(url, 'subscribe'),
+    };
+    return this.clients;
+  }
+
   /**
    * A Redis connection that tries again every so often (at most REDIS_RETRY_MAX_MS apart) for as long as the
    * node runs, keeps a bounded queue meanwhile and reports each loss and return once.
@@ -389,8 +493,7 @@ export class Realtime {
       redisAdapter({
         key: 'hangyeoldam',
         requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-        pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-        subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+        ...this.sharedClients(this.options.redisUrl),
       }),
     );
     const adapter = io.of(NAMESPACE).adapter as unknown as RedisAdapter;
@@ -595,28 +698,32 @@ export class Realtime {
    * reconnects, through the load balancer, to a node that is still up. New sockets are refused from here on.
    */
   closeSockets(): void {
-    const io = this.io;
     this.closing = true;
-    if (!io) return;
-    for (const nsp of Object.values(io.nsps)) {
-      for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+    for (const io of [this.io, this.consoleIo]) {
+      if (!io) continue;
+      for (const nsp of Object.values(io.nsps)) {
+        for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+      }
+      // Joined without sockets, there is no engine.
+      (io.engine as IoServer['engine'] | undefined)?.close();
     }
-    // Joined without sockets, there is no engine.
-    (io.engine as IoServer['engine'] | undefined)?.close();
   }
 
   /** Closes the connections, then (after the requests to other nodes still waiting) Redis. */
   async close(): Promise<void> {
     this.closeSockets();
-    const redis = this.redis;
+    const clients = this.clients;
     this.io = null;
     this.nsp = null;
     this.redis = null;
+    this.consoleIo = null;
+    this.consoleNsp = null;
+    this.clients = null;
     this.redisClosed = true;
-    if (redis) {
+    if (clients) {
       await Promise.allSettled([...this.pending]);
       await Promise.all(
-        [redis.pubClient, redis.subClient].map(
+        [clients.pubClient, clients.subClient].map(
           (client) => new Promise<void>((done) => client.quit(() => done())),
         ),
       );
