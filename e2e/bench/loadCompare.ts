@@ -29,7 +29,7 @@ const LOGINS = 200;
 type Spans = Record<string, Array<[number, number]>>;
 const SWEEP_RATES = [
   100, 150, 200, 250, 300, 400, 500, 600, 800, 1000, 1250, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 7000,
-  8000, 10000,
+  8000, 10000, 12000, 15000, 20000,
 ];
 const SWEEP_LIMIT_MS = 1000;
 /** A step counts as carried when this share of the asked rate was delivered. */
