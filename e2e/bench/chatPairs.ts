@@ -3,7 +3,7 @@
 import { createRepositories } from '../../server/src/repositories/index';
 import { openDatabase } from '../../server/src/db/database';
 import { memberIdPrefix } from '../../app/src/model/memberId';
-import { newMemberId } from '../../server/src/services/secrets';
+import { newMemberId } from '../../server/src/lib/secrets';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 
 /** The demo man whose record (approved pictures included) the bench members copy. */

@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { LIVE_NAMESPACE, roomIdOf } from '../../app/src/model/liveMessages';
-import { isWellFormedUid, uidHash } from '../../server/src/services/secrets';
+import { isWellFormedUid, uidHash } from '../../server/src/lib/secrets';
 import type { BenchPair } from './chatPairs';
 
 // The few parts of the Socket.IO 2 server used here (the package ships no types).

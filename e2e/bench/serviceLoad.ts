@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import io from 'socket.io-client';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { memberIdPrefix } from '../../app/src/model/memberId';
-import { newMemberId, newUid } from '../../server/src/services/secrets';
+import { newMemberId, newUid } from '../../server/src/lib/secrets';
 import { ROOT, startService } from '../harness';
 import { addConnectedPairs, percentile, type BenchPair } from './chatPairs';
 
