@@ -30,10 +30,11 @@ import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService, type OperatorDeps } from './services/operatorLink';
 import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
-import { APP_PREFIX, PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
+import { memberIdPrefix, PHONE_PATTERN, phoneOfMemberId } from '../../app/src/model/memberId';
 import { picturesOf } from '../../app/src/model/account';
 import { cleanPictures } from './services/uploads';
 import { dataDirFrom, dbPathFrom, flag } from './settings';
+import { PictureReview } from '../../app/src/model/reviewStates';
 
 export class OperatorError extends Error {}
 
@@ -80,7 +81,8 @@ export async function setPictureState(
   state: number,
   index?: number,
 ): Promise<number[]> {
-  if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
+  if (!(Object.values(PictureReview) as number[]).includes(state))
+    throw new OperatorError('picture state must be 0, 1 or 2');
   const member = await repos.members.findById(id);
   if (!member) throw new OperatorError(`no member ${id}`);
   const pics = picturesOf(member.profileInfo) as Record<string, unknown>[];
@@ -95,7 +97,7 @@ export async function setPictureState(
 export async function updateVersion(
   repos: Repositories,
   changes: Partial<VersionRecord>,
-  app = APP_PREFIX,
+  app = memberIdPrefix,
 ): Promise<VersionRecord> {
   if (!(await repos.versions.update(app, changes))) throw new OperatorError(`no version record for ${app}`);
   return (await repos.versions.find(app))!;

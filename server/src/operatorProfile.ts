@@ -7,7 +7,8 @@
  * Pictures are approved or rejected with "pics" (operator.ts).
  */
 import type { Repositories } from './repositories/index';
-import { DOCUMENT_REJECTED, DOCUMENT_VERIFIED, VERIFY_TYPES } from './services/profileRules';
+import { VERIFY_TYPES } from './services/profileRules';
+import { DocumentReview } from '../../app/src/model/reviewStates';
 import { type DocumentStore, purgeWithdrawn } from './services/ownProfile';
 
 export const PROFILE_COMMANDS = ['notice', 'docs', 'verify', 'purgeWithdrawn'] as const;
@@ -68,7 +69,10 @@ export async function runProfileCommand(
       const entry = verifyInfo[type];
       if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '')
         return fail(`member ${id} has submitted no ${type} document`);
-      verifyInfo[type] = { ...entry, pass: verdict === 'approve' ? DOCUMENT_VERIFIED : DOCUMENT_REJECTED };
+      verifyInfo[type] = {
+        ...entry,
+        pass: verdict === 'approve' ? DocumentReview.verified : DocumentReview.rejected,
+      };
       await profile.setProfileKeys(id, { verifyInfo });
       const stored = await deps.repos.members.findById(id);
       if (stored) deps.refresh?.(id, stored.profileInfo);

@@ -1,5 +1,6 @@
 import type { AccountJson } from './account';
 import type { JsonMap } from './codec';
+import type { memberIdPrefix } from './memberId';
 
 /**
  * Every endpoint under "/api/account/": what the app sends and what the service promises to answer. The service's
@@ -60,9 +61,9 @@ export interface Endpoints {
   // Ends the key of the request and the push address of its phone.
   logOut: Endpoint<NoBody, { result: 1 }, 'member'>;
   saveFcmToken: Endpoint<{ token: string }, { result: 1 }, 'member'>;
-  smsAuth: Endpoint<{ phone: string; android: boolean; app: 'gd_' }, { result: 1 }, 'public'>;
+  smsAuth: Endpoint<{ phone: string; android: boolean; app: typeof memberIdPrefix }, { result: 1 }, 'public'>;
   verifySmsCode: Endpoint<
-    { phone: string; auth_code: string; prefix: 'gd_' },
+    { phone: string; auth_code: string; prefix: typeof memberIdPrefix },
     { result: 1; account?: AccountJson },
     'public'
   >;

@@ -2,7 +2,8 @@ import { view, TOAST_RED, TOAST_BLUE, type Navigation } from '../../../model/scr
 import { localFiles } from '../../../platform/localFiles';
 import { getRandomString } from '../../../utils/Utility';
 import type { JsonMap } from '../../../model/codec';
-import { VERIFY_WAITING, type VerifyKind } from '../../../model/verifyType';
+import type { VerifyKind } from '../../../model/verifyType';
+import { DocumentReview } from '../../../model/reviewStates';
 import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
 
@@ -70,6 +71,9 @@ export async function submitVerifyDocument(
     view.alert('알림', uploaded.error);
     return false;
   }
-  const next: JsonMap = { ...store.account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
+  const next: JsonMap = {
+    ...store.account.verifyInfo,
+    [kind]: { url: uploaded.url, pass: DocumentReview.waiting },
+  };
   return store.changeProfileValue('verifyInfo', next);
 }

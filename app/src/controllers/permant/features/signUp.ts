@@ -4,6 +4,7 @@ import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
 import { isAndroid } from '../../../platform/platform';
 import type { Store } from '../store';
+import { PictureReview } from '../../../model/reviewStates';
 
 /**
  * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
@@ -19,7 +20,9 @@ export async function newAccount(store: Store, context: Navigation | undefined):
     const uploaded = await Promise.all(
       pics.map(async (entry) => {
         const url = isJsonMap(entry) ? String(entry.url ?? '') : '';
-        return url.startsWith('/') ? { url: await store.uploadImage(url), pass: 0 } : entry;
+        return url.startsWith('/')
+          ? { url: await store.uploadImage(url), pass: PictureReview.waiting }
+          : entry;
       }),
     );
     account.profileInfo.pics = uploaded;

@@ -19,6 +19,7 @@ import { assetUrl } from '../../widgets/common/assets';
 import { SingleItemListView } from '../../widgets/singleItemListView';
 import { MultiItemListView } from './multiItemListView';
 import styles from './EditDetailProfile.module.css';
+import { PictureReview } from '../../../model/reviewStates';
 
 const DARK = '#091114';
 const GREY = '#858585';
@@ -85,7 +86,7 @@ interface SlotProps {
 function buildPlusButton({ index, size, label, labelSize, labelColor, account, onTap }: SlotProps) {
   const entry = getArrayElement(account.pictures, index) as { url?: unknown; pass?: unknown } | undefined;
   const url = entry && typeof entry.url === 'string' ? entry.url : undefined;
-  const rejected = entry?.pass === 2;
+  const rejected = entry?.pass === PictureReview.rejected;
   console.info('picture slot', index, url ?? 'empty', entry?.pass);
   return (
     <div className={styles.slot} data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
