@@ -1,6 +1,8 @@
 import type { AccountJson } from './account';
+import type { ChatListJson, ChatMessageJson } from './chatJson';
 import type { JsonMap } from './codec';
 import type { memberIdPrefix } from './memberId';
+import type { NoticeInfoJson } from './NoticeInfo';
 
 /**
  * Every endpoint under "/api/account/": what the app sends and what the service promises to answer. The service's
@@ -31,14 +33,6 @@ export interface PagedReply<Item = JsonMap> {
   items: Item[];
   /** null once the list has no further page. */
   nextPageToken: number | null;
-}
-
-/** One stored chat message, as the service answers a sent one. */
-export interface ChatMessageJson {
-  sender: string;
-  message: string;
-  updated: string;
-  badge: boolean;
 }
 
 /** No keys of its own (the client adds "uid"). */
@@ -83,7 +77,7 @@ export interface Endpoints {
   writeReview: Endpoint<NoBody, { result: 1 }, 'member'>;
   chatPageInfo: Endpoint<
     { id: string },
-    { connects: AccountJson[]; chatLists: JsonMap[]; chatCount: number },
+    { connects: AccountJson[]; chatLists: ChatListJson[]; chatCount: number },
     'member'
   >;
   exitChatting: Endpoint<{ _id: string; oppositeId: string; roomId: string }, { result: 1 }, 'member'>;
@@ -110,9 +104,13 @@ export interface Endpoints {
     PagedReply<AccountJson>,
     'member'
   >;
-  chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
-  chatRoomItems: Endpoint<{ id: string; oppositeId: string; pageToken: number }, PagedReply, 'member'>;
-  notices: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
+  chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply<ChatListJson>, 'member'>;
+  chatRoomItems: Endpoint<
+    { id: string; oppositeId: string; pageToken: number },
+    PagedReply<ChatMessageJson>,
+    'member'
+  >;
+  notices: Endpoint<{ id: string; pageToken: number }, PagedReply<NoticeInfoJson>, 'member'>;
 }
 
 export type EndpointName = keyof Endpoints;

@@ -1,6 +1,6 @@
 import { ChatListModel } from '../../../model/ChatListModel';
 import { ChatRoomModel } from '../../../model/chatRoomModel';
-import type { LiveMessage } from '../../../model/liveMessages';
+import type { ReceivedLiveMessage } from '../../../model/liveMessages';
 import type { Store } from '../store';
 import { chatListsOf, upsertChatEntries } from './chatList';
 import { openRoomsOf, type LiveChatRoom } from './chatRooms';
@@ -20,7 +20,7 @@ function decodeOrUndefined<T>(decode: () => T): T | undefined {
 }
 
 export type ChatMessage = Extract<
-  LiveMessage,
+  ReceivedLiveMessage,
   { type: 'chatList' | 'chatRoom' | 'chatRoomBadge' | 'exitRoom' }
 >;
 
