@@ -24,7 +24,7 @@ const FLOORS = [
   { files: ['app/src/ui/'], above: APP_TOP },
   {
     files: ['app/src/ui/widgets/'],
-    above: ['app/src/controllers/'],
+    above: ['app/src/ui/page/', 'app/src/controllers/'],
     why: 'a widget gets what it draws and its callbacks through props',
   },
   {

@@ -131,6 +131,12 @@ describe('channels between two members', () => {
     await likeMe.waitFor();
     const explained = dialog(b.page, '당신에게 좋아요를 보낸 이성입니다!');
     await explained.waitFor();
+    // The icon tile sits in the middle of the card.
+    const [tile, card] = await Promise.all([
+      explained.getByRole('img', { name: '좋아요' }).boundingBox(),
+      explained.boundingBox(),
+    ]);
+    expect(Math.abs(tile!.x + tile!.width / 2 - (card!.x + card!.width / 2))).toBeLessThan(2);
     await expectAccessible(b.page, 'the explanation of received likes');
     await shot(b.page, 'channel-likeMe-explained');
     await explained.getByRole('button', { name: '네 알겠어요!' }).click();
@@ -258,6 +264,77 @@ describe('channels between two members', () => {
     expect(await row.getByRole('button', { name: '연락처 열람' }).count()).toBe(0);
     await expectAccessible(page, 'the list of mutual meets');
     await shot(page, 'channel-meetEach');
+    await context.close();
+  });
+
+  it('puts the other greetings away when the top one opens its room, and shows them on the next visit', async () => {
+    const normal = normalMembers();
+    const woman = normal.filter((m) => m.sex === 'woman').at(-1)!;
+    const related = new Set(Object.values(await quieten(woman)).flat());
+    const men = normal.filter((m) => m.sex === 'man' && !related.has(m.id)).slice(-3);
+    expect(men).toHaveLength(3);
+    for (const man of men) {
+      expect(service.operator('like', man.id, woman.id)).toContain('done');
+      expect(service.operator('like', woman.id, man.id)).toContain('done');
+    }
+
+    const { context, page } = await openLobby(woman);
+    await openChannelTab(page);
+    const openMutualLikes = async () => {
+      await channelButton(page, 'likeEach').getByRole('button').click();
+      await listPage(page, 'likeEach').waitFor();
+    };
+    await openMutualLikes();
+    const greetings = page.getByRole('dialog', { name: '좋아요가 연결되었어요! 첫번째 메세지를 보내보세요' });
+    await expect.poll(() => greetings.count(), { timeout: 10_000 }).toBe(3);
+    const top = greetings.last();
+    const topText = (await top.textContent()) ?? '';
+    const chatted = men.find((m) => topText.includes(m.nickName))!;
+    expect(chatted).toBeDefined();
+    await top.getByRole('button', { name: '대화하기' }).click();
+
+    const room = page.getByTestId('chat-room');
+    await room.waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectAccessible(page, 'the chat room opened from a greeting');
+
+    // Back on the list nothing is stacked; opened again, the two not answered greet once more.
+    await room.getByRole('button', { name: '뒤로' }).click();
+    await room.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="channel-list"]').getByRole('button', { name: '뒤로' }).click();
+    await listPage(page, 'likeEach').waitFor({ state: 'detached' });
+    await openMutualLikes();
+    await expect.poll(() => greetings.count(), { timeout: 10_000 }).toBe(2);
+    const again = (await greetings.allTextContents()).join(' ');
+    expect(again).not.toContain(chatted.nickName);
+    for (const man of men.filter((m) => m !== chatted)) expect(again).toContain(man.nickName);
+    await context.close();
+  });
+
+  it('shows today\'s newcomers in the tab, and the same members behind "더보기"', async () => {
+    const normal = normalMembers();
+    const viewer = normal.filter((m) => m.sex === 'man').at(-1)!;
+    const women = normal.filter((m) => m.sex === 'woman');
+    const { context, page } = await openLobby(viewer);
+    await openChannelTab(page);
+    const heroIds = (scope: ReturnType<Page['locator']>) =>
+      scope
+        .locator('[data-hero^="channel_Image_"]')
+        .evaluateAll((all) =>
+          all.map((el) => el.getAttribute('data-hero')!.slice('channel_Image_'.length)).sort(),
+        );
+    await page.getByText('오늘 가입한 신규 회원!').waitFor();
+    const inTab = await heroIds(page.getByTestId('channel-page'));
+    // A few joined today: not nobody, and not every woman.
+    expect(inTab.length).toBeGreaterThan(0);
+    expect(inTab.length).toBeLessThan(women.length);
+    for (const id of inTab) expect(women.map((w) => w.id)).toContain(id);
+
+    await page.getByRole('button', { name: '신규 회원 더보기' }).click();
+    const list = listPage(page, 'newbie');
+    await list.locator('[data-hero]').first().waitFor();
+    await expect.poll(() => heroIds(list)).toEqual(inTab);
+    await expectAccessible(page, "the list of today's newcomers");
     await context.close();
   });
 

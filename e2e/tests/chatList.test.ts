@@ -103,6 +103,9 @@ describe('the chat tab', () => {
 
     await say('안녕하세요, 반갑습니다');
     await expect.poll(() => count.textContent()).toBe('1');
+    // Drawn, not only present: a disc that is there but not seen tells the member nothing.
+    expect(await count.isVisible()).toBe(true);
+    expect((await count.boundingBox())?.width).toBeGreaterThan(0);
     await expect.poll(() => ring.count()).toBe(1);
     await expect.poll(() => item.textContent()).toContain('안녕하세요, 반갑습니다');
     await say('주말 잘 보내셨어요?');

@@ -114,11 +114,12 @@ async function openEditorFromMyPage(page: Page): Promise<void> {
   await editProfile(page).waitFor();
 }
 
-async function confirmWith(page: Page, key: string, pick: (page: Page) => Promise<void>): Promise<void> {
+/** Answers a one-choice question: the tap itself saves it. */
+async function chooseWith(page: Page, key: string, pick: (page: Page) => Promise<void>): Promise<void> {
   const view = editor(page, key);
   await view.waitFor();
+  expect(await view.getByTestId('edit-confirm').count()).toBe(0);
   await pick(page);
-  await view.getByTestId('edit-confirm').click();
 }
 
 describe('profile editor', () => {
@@ -153,26 +154,21 @@ describe('profile editor', () => {
     await profile.getByTestId('answer-tall').click();
     const tall = editor(page, 'tall');
     await tall.waitFor();
-    await expect.poll(() => tall.locator('h1').textContent()).toBe('키을 알려주세요');
-    // A tapped row is only marked; nothing is sent before "확인".
-    await tall.getByRole('option', { name: '165cm', exact: true }).click();
-    await expect
-      .poll(() => tall.getByRole('option', { name: '165cm', exact: true }).getAttribute('aria-selected'))
-      .toBe('true');
-    expect(changes).toEqual([]);
-    await shot(page, 'edit-detail-list');
+    await expect.poll(() => tall.locator('h1').textContent()).toBe('키를 알려주세요');
     await expectAccessible(page, 'a one-choice question');
-    expect(
-      await shortHitAreas([
-        ['confirm', tall.getByRole('button', { name: '확인' })],
-        ['row', tall.getByRole('option', { name: '165cm', exact: true })],
-      ]),
-    ).toEqual([]);
-    await tall.getByTestId('edit-confirm').click();
+    expect(await shortHitAreas([['row', tall.getByRole('option', { name: '165cm', exact: true })]])).toEqual(
+      [],
+    );
+    // A tap saves the answer at once, with no "확인" to press, and the next question follows.
+    expect(await tall.getByTestId('edit-confirm').count()).toBe(0);
+    await tall.getByRole('option', { name: '165cm', exact: true }).click();
+    await expect.poll(() => changes).toEqual([{ type: 'tall', value: 35 }]);
+    await editor(page, 'shape').waitFor();
+    await shot(page, 'edit-detail-list');
 
     const singles = LIST_KEYS.slice(1, 20);
     for (const key of singles) {
-      await confirmWith(page, key, (p) => editor(p, key).getByRole('option').first().click());
+      await chooseWith(page, key, (p) => editor(p, key).getByRole('option').first().click());
     }
     const grid = (key: string, labels: string[]) => async (p: Page) => {
       for (const label of labels)
@@ -218,6 +214,31 @@ describe('profile editor', () => {
     ]);
   });
 
+  it('goes back to the feed when a member sent from a like prompt leaves the editor unfinished', async () => {
+    const who = freshMember('woman');
+    forgetListAnswers(who.id);
+    const { page } = await openApp(who);
+    const card = page.getByRole('article').first();
+    await card.waitFor();
+    await card.getByRole('button', { name: /좋아요$/ }).click();
+    const prompt = page
+      .getByRole('dialog', { name: '알림' })
+      .filter({ hasText: '내 프로필을 완성해야 합니다' });
+    await prompt.getByRole('button', { name: '프로필 작성하기' }).click();
+    const profile = editProfile(page);
+    await profile.waitFor();
+    await profile.getByRole('button', { name: '뒤로가기' }).click();
+    const ask = page.getByRole('dialog', { name: '작성하지 않은 프로필이 있습니다 정말로 나가시겠습니까?' });
+    await ask.waitFor();
+    await expectAccessible(page, 'the question before leaving an unfinished profile');
+    await ask.getByRole('button', { name: '나가기' }).click();
+
+    await expect.poll(() => path(page)).toBe('/lobby');
+    await page.getByRole('article').first().waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await editProfile(page).count()).toBe(0);
+  });
+
   it('saves the region "경기" as [1] and shows it in its row', async () => {
     const who = freshMember('woman');
     const { page, changes } = await openApp(who);
@@ -226,7 +247,7 @@ describe('profile editor', () => {
     const region = editor(page, 'location');
     await region.waitFor();
     await shot(page, 'edit-detail-location');
-    await confirmWith(page, 'location', () =>
+    await chooseWith(page, 'location', () =>
       region.getByRole('option', { name: '경기', exact: true }).click(),
     );
     await expect.poll(() => path(page)).toBe('/editProfile');

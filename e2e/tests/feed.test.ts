@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import {
   demoMember,
   openPhone,
+  postAccount,
   shot,
   startServiceAndBrowser,
   stopServiceAndBrowser,
@@ -82,6 +83,10 @@ describe('the feed', () => {
     const { context, page, requests } = await openFeed(COMPLETE_WOMAN);
     await cards(page).first().waitFor();
     expect(await toggleTab(page, '결혼').getAttribute('aria-selected')).toBe('true');
+    // The feed opens as its toggle shows: members never married, the same cards "결혼" brings back below.
+    const names = () => cards(page).evaluateAll((all) => all.map((a) => a.getAttribute('aria-label')));
+    const firstNames = await names();
+    expect(new Set(await badges(page))).toEqual(new Set(['결혼']));
 
     await toggleTab(page, '재혼').click();
     await expect.poll(() => toggleTab(page, '재혼').getAttribute('aria-selected')).toBe('true');
@@ -100,6 +105,7 @@ describe('the feed', () => {
       )
       .toBe(true);
     expect(new Set(await badges(page))).not.toContain('재혼');
+    await expect.poll(names).toEqual(firstNames);
     await expectAccessible(page, 'feed after the toggle');
     await context.close();
   });
@@ -166,6 +172,33 @@ describe('first use', () => {
       localStorage.getItem('tutorial2'),
     ]);
     expect(stored).toEqual(['true', 'true']);
+    await context.close();
+  });
+});
+
+describe('cards of members who may no longer be seen', () => {
+  it('leave a feed open on another phone at once, for a block and for a withdrawal', async () => {
+    const { context, page } = await openFeed(COMPLETE_WOMAN);
+    await cards(page).nth(1).waitFor();
+    const names = await cards(page).evaluateAll((all) => all.map((a) => a.getAttribute('aria-label')!));
+    const [blocker, leaver] = names.slice(0, 2).map((name) => members.find((m) => m.nickName === name)!);
+    const card = (name: string) => page.getByRole('article', { name, exact: true });
+    let reloads = 0;
+    page.on('load', () => reloads++);
+
+    const blocked = await postAccount(service, 'addBanPhoneNumbers', {
+      uid: blocker.uid,
+      id: blocker.id,
+      ids: [COMPLETE_WOMAN],
+    });
+    expect(blocked).toMatchObject({ result: 1 });
+    await card(blocker.nickName).waitFor({ state: 'detached' });
+    expect(await card(leaver.nickName).count()).toBe(1);
+
+    expect(await postAccount(service, 'withDraw', { uid: leaver.uid })).toMatchObject({ result: 1 });
+    await card(leaver.nickName).waitFor({ state: 'detached' });
+    expect(reloads).toBe(0);
+    await expectAccessible(page, 'the feed after two cards left');
     await context.close();
   });
 });

@@ -153,6 +153,26 @@ describe('lobby tabs', () => {
     await context.close();
   });
 
+  it('leaves by "예" for the start page in a browser, which cannot close its tab, never for a blank page', async () => {
+    const { context, page } = await openLobby();
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+    const question = page.locator('ion-alert').filter({ hasText: '앱을 종료하시겠습니까?' });
+    // The back button is heard once the lobby has settled; a press before that is pressed again.
+    for (let tries = 0; tries < 5 && (await question.count()) === 0; tries++) {
+      await pressBack(page);
+      await question.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    await question.getByRole('button', { name: '예' }).click();
+    await expect.poll(() => addresses).toContain(`${service.url}/`);
+    expect(addresses).not.toContain('about:blank');
+    // The start page logs the member in again with the stored key.
+    await page.locator('.lobby-tabbar').waitFor();
+    await context.close();
+  });
+
   it('opens the profile visitors from the footprint button', async () => {
     const { context, page } = await openLobby();
     await footprint(page).click();

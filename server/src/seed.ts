@@ -2,7 +2,7 @@ import { UIData } from '../../app/src/model/uidata';
 import { memberIdPrefix } from '../../app/src/model/memberId';
 import type { Repositories } from './repositories/index';
 import type { SignalKind } from './repositories/signals';
-import { updateChannelBadges } from './services/channelBadges';
+import { newbiesSince, updateChannelBadges } from './services/channelBadges';
 import { ImageStore, pictureUrl } from './services/imageStore';
 import { renderPortrait } from './services/pictures';
 import { newFileStem } from './lib/secrets';
@@ -120,6 +120,9 @@ interface Plan {
   picStates: number[];
   lastLoginAgoMs: number;
   createdAgoMs: number;
+  /** Joined today (in Korea) at this fraction of the day gone by when the seed runs. */
+  joinedTodayAt?: number;
+  neverMarried?: boolean;
   verified: boolean;
   secret: boolean;
   index: number;
@@ -150,6 +153,8 @@ function plans(): Plan[] {
         picStates,
         lastLoginAgoMs: Math.floor((n * 0.65 + rand()) * DAY),
         createdAgoMs: Math.floor((n * 2.5 + rand() * 2) * DAY),
+        // A few of each sex joined today, so the newcomers' section holds some members and not everyone.
+        joinedTodayAt: n % 6 === 4 ? 0.2 + 0.25 * Math.floor(n / 6) : undefined,
         verified: n % 4 === 3,
         secret: man && n === 18,
         index: i,
@@ -158,6 +163,8 @@ function plans(): Plan[] {
         Object.assign(plan, {
           picStates: [PictureReview.approved, PictureReview.approved, PictureReview.approved],
           lastLoginAgoMs: 5 * 60_000,
+          // First in each other's feed as it opens.
+          neverMarried: true,
           verified: true,
           secret: false,
         });
@@ -196,7 +203,8 @@ function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
     location2: 0,
     location: [location1],
     money: pick(d.money),
-    marriageHistory: rand() < 0.15 ? 0 : 1 + Math.floor(rand() * 2),
+    // The feed opens on members never married, so a good share of each sex are.
+    marriageHistory: plan.neverMarried || rand() < 0.4 ? 0 : 1 + Math.floor(rand() * 2),
     childExist: pick(d.childExist),
     marriageGoal: pick(d.marriageGoal),
     childGoal: pick(d.childGoal),
@@ -269,6 +277,13 @@ export async function seedDemo(
     ),
   );
 
+  const dayStart = newbiesSince(now).getTime();
+  for (const plan of all) {
+    if (plan.joinedTodayAt === undefined) continue;
+    plan.createdAgoMs = Math.floor((now.getTime() - dayStart) * (1 - plan.joinedTodayAt));
+    // Nobody logged in before joining.
+    plan.lastLoginAgoMs = Math.min(plan.lastLoginAgoMs, plan.createdAgoMs);
+  }
   const uids = await repos.members.createDemo(
     all.map((plan, i) => {
       const profileInfo = profileFor(plan, pictures[i], now);

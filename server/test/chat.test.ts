@@ -470,7 +470,7 @@ describe('the support desk through the operator command', () => {
       },
     });
     expect(w.of('chatList').at(-1)?.message).toMatchObject({
-      data: { id: 'admin', nickName: '고객 문의', badge: 1 },
+      data: { id: 'admin', nickName: '고객문의', badge: 1 },
     });
     await afterPushes();
     expect((await pushesFor('web-w-device')).map((p) => p.data.type)).toEqual(['admin']);

@@ -164,6 +164,15 @@ describe('the recommendation feed', () => {
     expect(new Set(ids(await feed(viewer)))).toEqual(new Set([never, again]));
   });
 
+  it('hands over at log-in the first page of the feed as its toggle first stands ("결혼")', async () => {
+    const viewer = await member({ man: true, nickName: '남자' });
+    const never = await member({ man: false, nickName: '미혼', marriageHistory: 0 });
+    await member({ man: false, nickName: '재혼', marriageHistory: 2 });
+    const login = await post(t.app, 'loginByUId', { uid: uids[viewer] });
+    expect(ids({ body: { items: login.body.naboms } })).toEqual([never]);
+    expect(ids(await feed(viewer, 0, { marriedType: 0 }))).toEqual([never]);
+  });
+
   it('masks the name until the profile is opened, and the opening reply carries it', async () => {
     const viewer = await member({ man: true, nickName: '남자' });
     const woman = await member({ man: false, nickName: '여자', name: '김미경' });
@@ -338,12 +347,14 @@ describe('channel lists', () => {
     await act(man, w1, 'like');
     await act(w1, man, 'like');
     await act(w2, man, 'like');
+    expect(ids(await channel(man, 'newbie'))).toEqual([w3, w2, w1]);
     t.clock.advance(DAY);
     await act(man, w3, 'like');
     await act(w3, man, 'meet');
     await act(w2, man, 'profile');
     const expected: Record<string, string[]> = {
-      newbie: [w3, w2, w1],
+      // Yesterday's newcomers are not today's.
+      newbie: [],
       profile: [w2],
       like: [w3, w1],
       // Equal moments leave the order to the id.
@@ -410,6 +421,23 @@ describe('channel lists', () => {
     expect((await login()).body.account.badgeInfo).toMatchObject({ likeMe: 1, channelNew: { likeMe: true } });
     t.clock.advance(8 * DAY);
     expect((await login()).body.account.badgeInfo).toMatchObject({ likeMe: 0 });
+  });
+
+  it('lists as newcomers the members who joined since midnight in Korea, at log-in as in the channel', async () => {
+    // The clock's start is 18:00 in Korea; 6.5 hours on it is 00:30 of the next day there.
+    t.clock.advance(6.5 * 60 * 60_000);
+    const man = await member({ man: true, nickName: '남자' });
+    await member({ man: false, nickName: '어제', createdAgo: 31 });
+    const today = await member({ man: false, nickName: '오늘', createdAgo: 29 });
+    const alsoToday = await member({ man: false, nickName: '방금', createdAgo: 1 });
+    await member({ man: false, nickName: '비밀', createdAgo: 5, secret: true });
+    await member({ man: true, nickName: '남자신입', createdAgo: 2 });
+    const login = await post(t.app, 'loginByUId', { uid: uids[man] });
+    expect(ids({ body: { items: login.body.newbies } })).toEqual([alsoToday, today]);
+    expect(ids(await channel(man, 'newbie'))).toEqual([alsoToday, today]);
+    expect((await post(t.app, 'loginByUId', { uid: uids[man] })).body.account.badgeInfo).toMatchObject({
+      newbie: 2,
+    });
   });
 
   it('refuses an unknown channel', async () => {
@@ -492,6 +520,35 @@ describe('live counters', () => {
     expect(toBystander).toEqual([]);
     const stored = (await t.app.repos.members.findById(woman))!.badgeInfo;
     expect(stored).toMatchObject({ likeMe: 1, channelNew: { likeMe: false } });
+  });
+
+  it('tells the members who may hold a card that it goes, when its member blocks or withdraws', async () => {
+    const man = await member({ man: true, nickName: '남자' });
+    const woman = await member({ man: false, nickName: '여자' });
+    const other = await member({ man: false, nickName: '다른여자' });
+    const sameSex = await member({ man: true, nickName: '다른남자' });
+    const [toMan, toWoman, toOther, toSameSex] = [
+      await listen(man),
+      await listen(woman),
+      await listen(other),
+      await listen(sameSex),
+    ];
+    const removals = (got: Record<string, any>[]) =>
+      got.filter((m) => m.type === 'remove').map((m) => m.data);
+
+    // A block: the blocked member's screens lose the blocker, the blocker's other phones the blocked member.
+    await post(t.app, 'addBanPhoneNumbers', { uid: uids[woman], id: woman, ids: [man] });
+    await Promise.all([settle(man, toMan), settle(woman, toWoman), settle(other, toOther)]);
+    expect(removals(toMan)).toEqual([woman]);
+    expect(removals(toWoman)).toEqual([man]);
+    expect(removals(toOther)).toEqual([]);
+
+    // A withdrawal: every member of the other sex, whose lists may show the card.
+    expect((await post(t.app, 'withDraw', { uid: uids[man] })).status).toBe(200);
+    await Promise.all([settle(woman, toWoman), settle(other, toOther), settle(sameSex, toSameSex)]);
+    expect(removals(toWoman)).toEqual([man, man]);
+    expect(removals(toOther)).toEqual([man]);
+    expect(removals(toSameSex)).toEqual([]);
   });
 });
 

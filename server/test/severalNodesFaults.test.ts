@@ -34,7 +34,7 @@ async function startNode(): Promise<Node> {
     imageStoreUrl: 'http://127.0.0.1:9/images',
   });
   // What the node logs of Redis, one line per change of state.
-  app.realtime['options'].onRedisState = (state, client) => void states.push([state, client]);
+  app.realtime['nodes']['options'].onRedisState = (state, client) => void states.push([state, client]);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return {

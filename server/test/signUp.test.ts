@@ -321,6 +321,31 @@ describe('newAccount', () => {
     expect(await t.app.repos.members.count()).toBe(0);
   });
 
+  it('lights the newcomers of the members of the other sex, and only theirs', async () => {
+    const signUp = async (phone: string, man: boolean, nickName: string) => {
+      const { code } = await verifyPhone(t.app, phone);
+      const res = await post(
+        t.app,
+        'newAccount',
+        signUpRecord(phone, code, await uploadedPicture(), { man, nickName }),
+      );
+      expect(res.status).toBe(200);
+      return res.body.uid as string;
+    };
+    const newbieFlag = async (uid: string) =>
+      (
+        (await t.app.repos.memberKeys.findByUid(uid))!.badgeInfo.channelNew as
+          { newbie?: boolean } | undefined
+      )?.newbie ?? false;
+    const woman = await signUp(PHONE, false, '새봄맞이');
+    const man = await signUp('01077778888', true, '든든한남자');
+    expect(await newbieFlag(woman)).toBe(true);
+    expect(await newbieFlag(man)).toBe(false);
+    const otherWoman = await signUp('01033334444', false, '달빛아래');
+    expect(await newbieFlag(man)).toBe(true);
+    expect(await newbieFlag(otherWoman)).toBe(false);
+  });
+
   it('keeps only the answers sign-up asks and sets the service flags itself', async () => {
     const { code } = await verifyPhone(t.app, PHONE);
     const record = {

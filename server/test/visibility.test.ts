@@ -72,6 +72,8 @@ async function addMember(
       man,
       nickName: `회원${id.slice(-4)}`,
       name: man ? '김철수' : '이영희',
+      // Never married: the feed's first filter lets them through, so only the visibility rule decides.
+      marriageHistory: 0,
       pics: [pic(1)],
       ...profile,
     },
@@ -112,7 +114,7 @@ describe('lists of other members', () => {
       id: 'gd_71099998888',
       phone: testPhoneOf('gd_71099998888'),
       android: true,
-      profileInfo: { man: true, nickName: '한글자님', name: '강', pics: [pic(1)] },
+      profileInfo: { man: true, nickName: '한글자님', name: '강', marriageHistory: 0, pics: [pic(1)] },
       pushInfo: {},
       createdAt: new Date(t.clock.now).toISOString(),
     });

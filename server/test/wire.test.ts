@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Account } from '../../app/src/model/account';
@@ -6,7 +7,7 @@ import type { EndpointName } from '../../app/src/model/endpoints';
 import { authPlugin } from '../src/plugins/auth';
 import { requestBodies } from '../src/routes/schemas';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
-import { freshApp, post, type TestApp } from './helpers';
+import { freshApp, multipart, newMemberId, post, type TestApp } from './helpers';
 
 const OWN = 'gd_71011112222';
 const OTHER = 'gd_71033334444';
@@ -64,6 +65,47 @@ describe('a member request names only the uid’s own member', () => {
     const res = await send(endpoint, body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ actedFor: OWN });
+  });
+});
+
+describe('an upload names its sender to the auth hook', () => {
+  const member = { id: newMemberId(), stop: false };
+  const uid = 'b'.repeat(43);
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = Fastify();
+    await app.register(fastifyMultipart);
+    app.decorate('repos', {
+      memberKeys: { useKey: async (offered: string) => (offered === uid ? member : undefined) },
+    } as never);
+    app.decorate('now', () => new Date());
+    await app.register(authPlugin);
+    // The route checks nobody itself: whatever reaches it was let through by the hook.
+    app.post('/api/account/uploadDocument', { config: { upload: 'member' } }, async (request) => ({
+      actedFor: request.member.id,
+      bytes: request.upload.bytes?.length ?? null,
+    }));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the form’s uid', 200, { uid }, {}],
+    ['the x-uid header', 200, {}, { 'x-uid': uid }],
+    ['an unknown uid', 401, { uid: 'c'.repeat(43) }, {}],
+    ['a malformed uid', 401, { uid: 'short' }, {}],
+    ['no uid', 401, {}, {}],
+  ])('with %s answers %i', async (_case, status, fields: Record<string, string>, headers) => {
+    const form = multipart('image', 'a.png', 'image/png', Buffer.from('png bytes'), fields);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/account/uploadDocument',
+      headers: { 'content-type': form.contentType, ...headers },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual({ actedFor: member.id, bytes: 9 });
+    else expect(res.json().error).toMatch(/[가-힣]/);
   });
 });
 

@@ -37,11 +37,28 @@ const ids = (list: readonly unknown[]) => (list as Account[]).map((m) => m.id.sl
 let store: Store;
 let preferences: MemoryPreferences;
 let opened: PopupPlan[];
-let closes: ReturnType<typeof vi.fn>;
+let closes: ReturnType<typeof vi.fn<(memberId?: string) => void>>;
+/** The pages open now; `byMember` closes one as its own button would. */
+let shown: { plan: PopupPlan; popup: OpenedPopup; byMember: () => void }[];
 const open: ChannelListOptions['openPopup'] = async (plan) => {
   opened.push(plan);
-  return { close: closes, closed: new Promise(() => {}) } as OpenedPopup;
+  let settle!: () => void;
+  const closed = new Promise<unknown>((resolve) => (settle = () => resolve(undefined)));
+  const popup: OpenedPopup = {
+    close: () => {
+      closes(plan.member?.id);
+      settle();
+    },
+    closed,
+  };
+  shown.push({ plan, popup, byMember: settle });
+  return popup;
 };
+/** The member closes every open page with its own button, top first. */
+async function closeAllByMember() {
+  for (const page of shown.splice(0).reverse()) page.byMember();
+  await vi.advanceTimersByTimeAsync(0);
+}
 const lists: ChannelListController[] = [];
 
 function openList(type: ChannelListController['type'], transport = new FakeTransport()) {
@@ -60,6 +77,7 @@ beforeEach(() => {
   });
   preferences = new MemoryPreferences();
   opened = [];
+  shown = [];
   closes = vi.fn();
 });
 afterEach(() => {
@@ -121,7 +139,10 @@ describe('ChannelListController', () => {
       expect(opened.map((p) => p.member?.id.slice(3)).filter(Boolean)).toEqual(
         pages.some((p) => p.startsWith('Connect')) ? members : [],
       );
-      expect([...preferences.values.keys()]).toEqual(keys);
+      // Seen once the member has closed them.
+      expect(preferences.values.size).toBe(0);
+      await closeAllByMember();
+      expect([...preferences.values.keys()].sort()).toEqual([...keys].sort());
 
       // Opening the list again shows nothing more.
       controller.onClose();
@@ -133,6 +154,64 @@ describe('ChannelListController', () => {
       expect(opened).toEqual([]);
     },
   );
+
+  describe('leaving from a card for elsewhere', () => {
+    async function threeNewPartners(type: 'likeEach' | 'meetEach') {
+      const list = openList(type);
+      await list.transport.reply(['a', 'b', 'c']);
+      await vi.advanceTimersByTimeAsync(1500);
+      await list.controller.popupsShown();
+      expect(shown).toHaveLength(3);
+      return list;
+    }
+
+    const putAway = () => closes.mock.calls.map(([id]) => (id as string).slice(3)).sort();
+
+    async function reopened(type: 'likeEach' | 'meetEach', controller: ChannelListController) {
+      controller.onClose();
+      opened = [];
+      const again = openList(type);
+      await again.transport.reply(['a', 'b', 'c']);
+      await vi.advanceTimersByTimeAsync(1500);
+      await again.controller.popupsShown();
+      return opened.map((p) => p.member!.id.slice(3));
+    }
+
+    it('closes the rest of the stack for the chat room, and shows them again next time', async () => {
+      const { controller } = await threeNewPartners('likeEach');
+      const goToChatRoom = vi.spyOn(store, 'goToChatRoom').mockImplementation(() => {});
+      const top = shown[2];
+      // "대화하기" closes its own card, then opens the room.
+      top.byMember();
+      controller.goToChatRoom(top.plan.member!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(goToChatRoom).toHaveBeenCalledWith(top.plan.member!.id, expect.any(String));
+      expect(putAway()).toEqual(['a', 'b']);
+      expect([...preferences.values.keys()]).toEqual([top.plan.key]);
+      expect(await reopened('likeEach', controller)).toEqual(['a', 'b']);
+    });
+
+    it.each([
+      { opens: true, away: ['a', 'b'], next: ['a', 'b'] },
+      { opens: false, away: [], next: [] },
+    ])('opening a number ($opens) puts away the other cards: $away', async ({ opens, away, next }) => {
+      const { controller } = await threeNewPartners('meetEach');
+      vi.spyOn(store, 'openPhoneNumber').mockResolvedValue(opens);
+      expect(await controller.openPhoneNumber(shown[2].plan.member!)).toBe(opens);
+      expect(putAway()).toEqual(away);
+      await closeAllByMember();
+      expect(await reopened('meetEach', controller)).toEqual(next);
+    });
+
+    it('puts every card away when the list page is left', async () => {
+      const { controller } = await threeNewPartners('likeEach');
+      controller.putAwayPopups();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closes).toHaveBeenCalledTimes(3);
+      expect(preferences.values.size).toBe(0);
+      expect(await reopened('likeEach', controller)).toEqual(['a', 'b', 'c']);
+    });
+  });
 
   it('decides only from the members that arrived within the delay', async () => {
     const { controller, transport } = openList('likeMe');

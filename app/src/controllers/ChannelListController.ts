@@ -25,10 +25,15 @@ export interface ChannelListOptions {
 const defaultOpener: PopupOpener = async (plan, controller) => {
   const { showChannelPopup } = await view.dialogs();
   return showChannelPopup(plan, {
-    onChat: (member) => controller.store.goToChatRoom(member.id, member.nickName),
+    onChat: (member) => controller.goToChatRoom(member),
     openPhoneNumber: (member) => controller.openPhoneNumber(member),
   });
 };
+
+interface KeptPopup {
+  popup: OpenedPopup;
+  member?: Account;
+}
 
 // The channel list pages open now, the topmost last. They share the store's list, so only the topmost fills it.
 const openLists: ChannelListController[] = [];
@@ -45,7 +50,9 @@ export class ChannelListController extends StoreController {
   private readonly options: ChannelListOptions;
   private closed = false;
   private cancelPopups: (() => void) | undefined;
-  private readonly popups: OpenedPopup[] = [];
+  private readonly popups: KeptPopup[] = [];
+  // Pages this controller closed itself, because the member left for elsewhere: they are not marked as seen.
+  private readonly putAway = new WeakSet<OpenedPopup>();
   private popupRun: Promise<PopupPlan[]> | undefined;
 
   constructor(type: ChannelAction, store: Store = getStore(), options: ChannelListOptions = {}) {
@@ -101,7 +108,7 @@ export class ChannelListController extends StoreController {
     this.closed = true;
     this.cancelPopups?.();
     this.cancelPopups = undefined;
-    for (const popup of this.popups.splice(0)) popup.close();
+    this.putAwayPopups();
     const index = openLists.indexOf(this);
     const wasOnTop = index === openLists.length - 1;
     if (index >= 0) openLists.splice(index, 1);
@@ -132,30 +139,55 @@ export class ChannelListController extends StoreController {
       members: () => members,
       preferences: this.options.preferences ?? devicePreferences,
       isActive: () => this.isShown,
-      open: (plan) => {
-        opening = opening.then(async () => this.keep(await open(plan, this)));
+      open: (plan, markShown) => {
+        opening = opening.then(async () => this.keep(await open(plan, this), plan.member, markShown));
       },
     });
     await opening;
     return plans;
   }
 
-  private keep(popup: OpenedPopup | undefined): void {
+  private keep(popup: OpenedPopup | undefined, member?: Account, markShown?: () => Promise<void>): void {
     if (!popup) return;
     if (this.closed) {
       popup.close();
       return;
     }
-    this.popups.push(popup);
+    const kept = { popup, member };
+    this.popups.push(kept);
     void popup.closed.then(() => {
-      const index = this.popups.indexOf(popup);
+      const index = this.popups.indexOf(kept);
       if (index >= 0) this.popups.splice(index, 1);
+      if (!this.putAway.has(popup)) void markShown?.().catch(() => undefined);
     });
   }
 
-  /** Opens a partner's number with the service; true once it is open. */
-  openPhoneNumber(member: Account): Promise<boolean> {
-    return this.store.openPhoneNumber(view.navigation, member);
+  /**
+   * Closes the pages still stacked over the list, except the one for `keep`, without marking them as seen: the
+   * member has left for elsewhere, and they are shown again the next time the list opens.
+   */
+  putAwayPopups(keep?: Account): void {
+    for (const kept of this.popups.splice(0)) {
+      if (keep && kept.member?.id === keep.id) {
+        this.popups.push(kept);
+        continue;
+      }
+      this.putAway.add(kept.popup);
+      kept.popup.close();
+    }
+  }
+
+  /** A card's "대화하기": the room opens with no other card left over it. */
+  goToChatRoom(member: Account): void {
+    this.putAwayPopups(member);
+    this.store.goToChatRoom(member.id, member.nickName);
+  }
+
+  /** Opens a partner's number with the service; true once it is open, and the other cards make way for it. */
+  async openPhoneNumber(member: Account): Promise<boolean> {
+    const opened = await this.store.openPhoneNumber(view.navigation, member);
+    if (opened) this.putAwayPopups(member);
+    return opened;
   }
 
   /** The meet-connected page for a row's partner, from its "연락처 열람" button. */

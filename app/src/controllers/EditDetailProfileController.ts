@@ -23,8 +23,8 @@ const integerOrNone = (value: unknown): number | undefined =>
   Number.isInteger(value) ? (value as number) : undefined;
 
 /**
- * The state of one open question editor. A choice stays in the page until it is confirmed; each confirmation or
- * picture is saved once at a time, and taps while a save is on its way are ignored.
+ * The state of one open question editor. A one-choice answer is saved on its tap; several choices and texts stay in
+ * the page until they are confirmed. Each save is made once at a time, and taps while one is on its way are ignored.
  */
 export class EditDetailProfileController extends StoreController {
   /** The text typed so far. */
@@ -94,6 +94,18 @@ export class EditDetailProfileController extends StoreController {
 
   select(index: number): void {
     this.choice = index;
+  }
+
+  /**
+   * A tap on a row of a one-choice question: marked and saved at once. A save that failed (the store has put the
+   * answer back) leaves the stored row marked again.
+   */
+  async choose(index: number): Promise<boolean> {
+    if (this.busy || this.finished) return false;
+    this.select(index);
+    const saved = await this.confirmChoice();
+    if (!saved) runInAction(() => (this.choice = undefined));
+    return saved;
   }
 
   /** Saves the marked row; the region goes as a one-element list. */

@@ -279,8 +279,24 @@ describe('leaving the profile editor', () => {
     const showNoProfilePop = vi.fn();
     onPressBackButton(nav.context, { showNoProfilePop, store });
     expect(nav.steps).toEqual(steps);
-    if (names) expect(showNoProfilePop).toHaveBeenCalledWith(names);
+    if (names) expect(showNoProfilePop).toHaveBeenCalledWith(names, expect.any(Function));
     else expect(showNoProfilePop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { from: 'a like prompt or my page', canGoBack: true, steps: ['pop'], exits: 0 },
+    { from: 'sign-up or rejected pictures, with no page below', canGoBack: false, steps: [], exits: 1 },
+  ])('"나가기" of the pop-up, opened from $from', ({ canGoBack, steps, exits }) => {
+    const { store } = storeWith({ ...completeInfo(), introduce: '' });
+    const nav = recordingNavigator();
+    nav.context.canGoBack = canGoBack;
+    const exit = vi.fn();
+    let leave: (() => void) | undefined;
+    onPressBackButton(nav.context, { showNoProfilePop: (_names, onLeave) => (leave = onLeave), store, exit });
+    expect(nav.steps).toEqual([]);
+    leave!();
+    expect(nav.steps).toEqual(steps);
+    expect(exit).toHaveBeenCalledTimes(exits);
   });
 });
 
@@ -293,16 +309,22 @@ describe('one-question editor', () => {
     return { ...harness, controller, onDone, getImage };
   };
 
-  it('keeps a tapped choice in the page until "확인", then saves it once', async () => {
+  it('saves a one-choice answer on its tap, once, and goes on', async () => {
     const { controller, store, sent, onDone } = editor('tall', noListAnswers());
-    controller.select(10);
-    controller.select(12);
-    expect(controller.selectedIndex).toBe(12);
-    expect(store.account.profileInfo.tall).toBeUndefined();
-    expect(sent()).toEqual([]);
-    expect(await controller.confirmChoice()).toBe(true);
+    expect(await controller.choose(12)).toBe(true);
+    expect(store.account.profileInfo.tall).toBe(12);
     expect(sent()).toEqual([['tall', 12]]);
     expect(onDone).toHaveBeenCalledTimes(1);
+    expect(await controller.choose(13)).toBe(false);
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('marks the stored row again after a tap whose save failed', async () => {
+    const { controller, store, onDone } = editor('tall', { ...noListAnswers(), tall: 4 }, () => 'drop');
+    expect(await controller.choose(12)).toBe(false);
+    expect(store.account.profileInfo.tall).toBe(4);
+    expect(controller.selectedIndex).toBe(4);
+    expect(onDone).not.toHaveBeenCalled();
   });
 
   it('saves the region chosen in the page as [position]', async () => {

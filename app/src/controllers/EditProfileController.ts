@@ -2,6 +2,7 @@ import { view, type Navigation } from '../model/screen';
 import { editInputType, type ProfileType } from '../model/profileType';
 import { Routes } from '../model/routeNames';
 import { answerText, UIData } from '../model/uidata';
+import { exitApp } from '../platform/appLifecycle';
 import { getStore, type Store } from './permant/store';
 
 type ProfileInfo = Readonly<Record<string, unknown>>;
@@ -49,23 +50,28 @@ export function onNextChangeProfile(context: Navigation, type: ProfileType, stor
 }
 
 export interface LeaveEditorOptions {
-  /** Shows the names of the unanswered questions and asks whether to leave. */
-  showNoProfilePop: (names: string) => void;
+  /** Shows the names of the unanswered questions and asks whether to leave; "나가기" runs `leave`. */
+  showNoProfilePop: (names: string, leave: () => void) => void;
   store?: Store;
+  /** Ends the app; the platform's by default. */
+  exit?: () => void;
 }
 
 /**
- * Leaving the profile editor: unanswered required questions keep the member there with the pop-up. A member sent
- * here at log-in has no page below; one still held by rejected pictures is asked whether to end the app, any other
- * goes on to the lobby.
+ * Leaving the profile editor: unanswered required questions keep the member there with the pop-up, whose "나가기"
+ * goes back where the member came from (a like prompt, my page); only a member sent here with no page below (after
+ * sign-up, held by rejected pictures), who must complete the profile first, ends the app by it. A member sent here
+ * at log-in has no page below; one still held by rejected pictures is asked whether to end the app, any other goes on
+ * to the lobby.
  */
 export function onPressBackButton(
   context: Navigation,
-  { showNoProfilePop, store = getStore() }: LeaveEditorOptions,
+  { showNoProfilePop, store = getStore(), exit = () => exitApp(0) }: LeaveEditorOptions,
 ): void {
   const account = store.account;
   if (account.hasEmptyProfile) {
-    showNoProfilePop(account.emptyProfileNames.join(', '));
+    const canGoBack = context.canGoBack;
+    showNoProfilePop(account.emptyProfileNames.join(', '), canGoBack ? () => context.pop() : exit);
     return;
   }
   if (context.canGoBack) context.pop();

@@ -118,8 +118,8 @@ describe('the page a tapped push opens', () => {
     ['a message without a member opens nothing', push({ type: 'chat' }, '?', '?'), []],
     [
       'the support desk opens the support room',
-      push({ type: 'admin' }, '고객 문의', '답변드립니다'),
-      ['room admin 고객 문의'],
+      push({ type: 'admin' }, '고객문의', '답변드립니다'),
+      ['room admin 고객문의'],
     ],
     [
       'the picture review notice opens nothing',
@@ -135,7 +135,7 @@ describe('the page a tapped push opens', () => {
 
   it('the support room on top is not opened again', () => {
     store.subscribedRoomIds.push(['admin', OWN_ID].sort().join('@'));
-    manager().handleFcmMessage(push({ type: 'admin' }, '고객 문의', '답변드립니다'));
+    manager().handleFcmMessage(push({ type: 'admin' }, '고객문의', '답변드립니다'));
     expect(calls).toEqual([]);
   });
 });

@@ -34,7 +34,7 @@ export function isChannelPushType(type: string | undefined): type is ChannelPush
 
 /** The support room's member id and its title. */
 export const SUPPORT_ID = 'admin';
-export const SUPPORT_TITLE = '고객 문의';
+export const SUPPORT_TITLE = '고객문의';
 /** The end of the support desk's notice that a picture passed review; it opens nothing. */
 const REVIEW_PASSED_SUFFIX = '검수통과하였습니다.';
 /** Every notification has the same id, so a new one replaces the one still shown. */

@@ -114,14 +114,15 @@ describe('the feed request', () => {
   it('continues after the recommendations that came with the log-in', async () => {
     const { feedCalls, store } = setUp({ held: 3, prefs: TUTORIALS_DONE });
     await flush();
-    expect(feedCalls()[0]!.body.pageToken).toBe(3);
+    // The next page carries the filter the toggle shows, as the log-in's recommendations did.
+    expect(feedCalls()[0]!.body).toMatchObject({ pageToken: 3, marriedType: 0 });
     expect(store.naboms).toHaveLength(5);
   });
 
   it('"재혼" starts over with marriedType 1 from token 0 on an emptied list; "결혼" then sends 0', async () => {
     const { controller, feedCalls, store } = setUp({ prefs: TUTORIALS_DONE });
     await flush();
-    expect(feedCalls()[0]!.body).not.toHaveProperty('marriedType');
+    expect(feedCalls()[0]!.body).toMatchObject({ marriedType: 0 });
     expect(store.naboms).toHaveLength(2);
 
     controller.selectMarriedType(1);

@@ -67,8 +67,12 @@ export class NabomPageController extends StoreController {
     this.prefs = options.preferences ?? preferences;
     this.watcher = options.backgroundWatcher ?? ((onResume) => new BackgroundController(onResume));
     this.today = options.today ?? (() => dateToDayFomat());
-    // The feed shows the other sex.
-    this.body = { id: this.account.id, man: this.account.profileInfo.man !== true };
+    // The feed shows the other sex, filtered from the first page on as the toggle stands ("결혼").
+    this.body = {
+      id: this.account.id,
+      man: this.account.profileInfo.man !== true,
+      marriedType: this.marriedType,
+    };
     makeObservable(this, { marriedType: observable, selectMarriedType: action });
   }
 

@@ -72,7 +72,7 @@ describe('planPopups', () => {
 });
 
 describe('processPopup', () => {
-  it('opens each new partner once, marks it, and shows none on the next visit', async () => {
+  it('opens each new partner once, marks it when its opener says so, and shows none on the next visit', async () => {
     const preferences = fakePreferences({ likeEach_b: true });
     const opened: PopupPlan[] = [];
     const run = () =>
@@ -80,7 +80,10 @@ describe('processPopup', () => {
         action: 'likeEach',
         members: () => members('a', 'b', 'c'),
         preferences,
-        open: (p) => opened.push(p),
+        open: (p, markShown) => {
+          opened.push(p);
+          void markShown();
+        },
       });
     await run();
     expect(opened.map((p) => p.member?.id)).toEqual(['a', 'c']);
@@ -91,6 +94,16 @@ describe('processPopup', () => {
     ]);
     await run();
     expect(opened).toHaveLength(2);
+  });
+
+  it('leaves a page unmarked until its opener marks it', async () => {
+    const preferences = fakePreferences();
+    const open = vi.fn();
+    const run = () => processPopup({ action: 'likeEach', members: () => members('a'), preferences, open });
+    await run();
+    await run();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(preferences.setBool).not.toHaveBeenCalled();
   });
 
   it('neither opens nor marks anything for an empty list or a page that has gone', async () => {

@@ -50,13 +50,16 @@ export interface ProcessPopupDeps {
   /** The members of the list at this moment. */
   members: () => readonly Account[];
   preferences: Pick<PreferenceStore, 'getBool' | 'setBool'>;
-  /** Opens one page on top of the others. */
-  open: (plan: PopupPlan) => void;
+  /**
+   * Opens one page on top of the others; `markShown` records it as seen, for the opener to call once the member has
+   * closed it (a page closed because the member left for elsewhere is shown again next time).
+   */
+  open: (plan: PopupPlan, markShown: () => Promise<void>) => void;
   /** The list page is still there; nothing opens over a page that has gone. */
   isActive?: () => boolean;
 }
 
-/** Opens the due pages of a list and marks each as shown; a failure is only written to the console. */
+/** Opens the due pages of a list; a failure is only written to the console. */
 export async function processPopup({
   action,
   members,
@@ -75,8 +78,7 @@ export async function processPopup({
     if (!isActive()) return [];
     const plans = planPopups(action, list, stored);
     for (const plan of plans) {
-      open(plan);
-      await preferences.setBool(plan.key, true);
+      open(plan, () => preferences.setBool(plan.key, true));
     }
     return plans;
   } catch (error) {

@@ -9,6 +9,7 @@ describe('decodeLiveMessage', () => {
     [{ type: 'chatRoom', data: { message: '안녕하세요' } }],
     [{ type: 'chatRoomBadge', data: 'gd_01011112222' }],
     [{ type: 'exitRoom' }],
+    [{ type: 'remove', data: 'a-member-id' }],
     [{ type: 'restart' }],
     [{ type: 'stop' }],
   ])('reads %j', (message) => {
@@ -33,6 +34,8 @@ describe('decodeLiveMessage', () => {
     ['a chat entry that is text', { type: 'chatList', data: 'x' }],
     ['a message that is null', { type: 'chatRoom', data: null }],
     ['a read receipt without a member id', { type: 'chatRoomBadge', data: { id: 'x' } }],
+    ['a removal without a member id', { type: 'remove', data: '' }],
+    ['a removal of a map', { type: 'remove', data: { id: 'x' } }],
   ])('drops %s', (_name, message) => {
     expect(decodeLiveMessage(message)).toBeUndefined();
   });

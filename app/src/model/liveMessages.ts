@@ -13,6 +13,8 @@ export type LiveMessage<ChatEntry = ChatListJson, Message = ChatMessageJson> =
   | { type: 'chatList'; data: ChatEntry }
   | { type: 'chatRoom'; data: Message }
   | { type: 'chatRoomBadge'; data: string }
+  /** A member this member may no longer see (withdrawn, blocked): their card leaves every list at once. */
+  | { type: 'remove'; data: string }
   | { type: 'exitRoom' }
   | { type: 'restart' }
   | { type: 'stop' };
@@ -46,6 +48,8 @@ export function decodeLiveMessage(message: unknown): ReceivedLiveMessage | undef
       return isJsonMap(data) ? { type, data } : undefined;
     case 'chatRoomBadge':
       return typeof data === 'string' ? { type, data } : undefined;
+    case 'remove':
+      return typeof data === 'string' && data !== '' ? { type, data } : undefined;
     case 'exitRoom':
     case 'restart':
     case 'stop':

@@ -11,7 +11,7 @@ describe('ProfileType', () => {
     const type = new ProfileType({ key: 'tall', name: '키' });
     expect(type).toMatchObject({
       heading: '',
-      headingSuffix: '을 알려주세요',
+      headingSuffix: '를 알려주세요',
       guide: '',
       inputType: editInputType.listSingleItem,
       placeholder: '',

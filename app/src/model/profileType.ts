@@ -1,3 +1,5 @@
+import { objectParticle } from '../utils/Utility';
+
 /** The kinds of answer a profile question takes. Only compared; never stored or sent. */
 export const editInputType = Object.freeze({
   /** An integer position in the key's label list. */
@@ -39,7 +41,7 @@ export class ProfileType {
     this.key = init.key;
     this.name = init.name;
     this.heading = init.heading ?? '';
-    this.headingSuffix = init.headingSuffix ?? '을 알려주세요';
+    this.headingSuffix = init.headingSuffix ?? `${objectParticle(init.name)} 알려주세요`;
     this.guide = init.guide ?? '';
     this.inputType = init.inputType ?? editInputType.listSingleItem;
     this.placeholder = init.placeholder ?? '';

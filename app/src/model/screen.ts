@@ -65,8 +65,9 @@ export interface ToastOptions {
   above?: () => HTMLElement | null | undefined;
 }
 
-export const TOAST_BLUE = '#2196F3';
-export const TOAST_RED = '#F44336';
+// White text on them reads at 4.5:1: #2196F3 and #F44336 darkened, hue kept.
+export const TOAST_BLUE = '#0B76CC';
+export const TOAST_RED = '#E51B0D';
 
 /** A pop-up that is open, as its opener holds it. */
 export interface OpenedPopup {

@@ -206,6 +206,16 @@ describe('question tables', () => {
     ]);
   });
 
+  it.each([
+    ['tall', '키를 알려주세요'],
+    ['location', '거주지를 알려주세요'],
+    ['job', '직업을 알려주세요'],
+    ['houseKeeping', '가사, 육아를 알려주세요'],
+  ])('asks for %s with the particle its last sound takes', (key, title) => {
+    const type = UIData.listProfileTypes.find((t) => t.key === key)!;
+    expect(`${type.heading}${type.name}${type.headingSuffix}`).toBe(title);
+  });
+
   it('gives every list question a label list', () => {
     expect(UIData.listProfileTypes.filter((type) => !UIData.labelsFor(type.key))).toEqual([]);
   });

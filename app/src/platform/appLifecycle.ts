@@ -28,7 +28,7 @@ export function restartApp(): void {
   window.location.replace(`${window.location.origin}/`);
 }
 
-/** Ends the app's process with the given status (the web build cannot close its tab; it shows a blank page). */
+/** Ends the app's process with the given status; a browser cannot close its tab, so it goes to the start page. */
 export function exitApp(status = 0): void {
   if (isNative()) {
     // Android closes the app; iOS offers no way to end it and refuses the call.
@@ -36,5 +36,5 @@ export function exitApp(status = 0): void {
     return;
   }
   console.info(`app exit (${status})`);
-  window.location.replace('about:blank');
+  window.location.replace(`${window.location.origin}/`);
 }

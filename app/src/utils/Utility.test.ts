@@ -6,6 +6,7 @@ import {
   getRandomParam,
   getRandomString,
   getSafetyValue,
+  objectParticle,
   replaceElement,
 } from './Utility';
 
@@ -132,5 +133,21 @@ describe('replaceElement', () => {
     const list = ['a', 'b', 'c'];
     replaceElement(list, index, 'x');
     expect(list).toEqual(result);
+  });
+});
+
+describe('objectParticle', () => {
+  it.each([
+    ['키', '를'],
+    ['거주지', '를'],
+    ['혼인이력', '을'],
+    ['직업', '을'],
+    ['자녀 계획', '을'],
+    ['가사, 육아', '를'],
+    ['첫 데이트 비용 ', '을'],
+    ['(40자 이상)', '을'],
+    ['', '을'],
+  ])('%s takes %s', (word, particle) => {
+    expect(objectParticle(word)).toBe(particle);
   });
 });

@@ -73,6 +73,16 @@ export function replaceElement<T>(list: T[], index: number, item: T): void {
   list.splice(index, 1, item);
 }
 
+/**
+ * The object particle that follows `word`: "을" after a closing consonant ("직업을"), "를" after a vowel ("키를").
+ * Anything but a Hangul syllable at the end (a digit, a bracket) takes "을".
+ */
+export function objectParticle(word: string): '을' | '를' {
+  const last = word.trimEnd().codePointAt(word.trimEnd().length - 1) ?? 0;
+  if (last < 0xac00 || last > 0xd7a3) return '을';
+  return (last - 0xac00) % 28 === 0 ? '를' : '을';
+}
+
 export const Utility = {
   getRandomString,
   getRandomParam,

@@ -79,14 +79,17 @@ export class ChannelsRepository {
     return rows;
   }
 
-  /** How many members each channel holds now. */
-  async counts(viewer: MemberRow, since: Date): Promise<Record<ChannelAction, number>> {
+  /** How many members each channel holds now, each counted from its own `since`. */
+  async counts(
+    viewer: MemberRow,
+    since: (action: ChannelAction) => Date,
+  ): Promise<Record<ChannelAction, number>> {
     const sex = oppositeSexOf(viewer) ?? -1;
     const counts = {} as Record<ChannelAction, number>;
     for (const action of CHANNEL_ACTIONS) {
       const { rows } = await sql<{
         n: number;
-      }>`SELECT count(*) AS n ${inChannel(this.db, viewer, action, sex, since)}`.execute(this.db);
+      }>`SELECT count(*) AS n ${inChannel(this.db, viewer, action, sex, since(action))}`.execute(this.db);
       counts[action] = Number(rows[0]?.n ?? 0);
     }
     return counts;
@@ -118,6 +121,25 @@ export class ChannelsRepository {
       .returning('badge_info')
       .executeTakeFirst();
     return row === undefined ? {} : (JSON.parse(row.badge_info) as Record<string, unknown>);
+  }
+
+  /**
+   * Raises the newcomers' "new" flag of every member who sees the newcomer's sex (withdrawn members aside) in one
+   * statement; yields each such member's badge map as it now stands.
+   */
+  async raiseNewbieFlags(
+    newcomerSex: 0 | 1,
+    newcomerId: string,
+  ): Promise<{ id: string; badgeInfo: Record<string, unknown> }[]> {
+    const rows = await this.db
+      .updateTable('members')
+      .set({ badge_info: dialectOf(this.db).jsonSetIn('badge_info', 'channelNew', { newbie: true }) })
+      .where('man', '=', newcomerSex === 1 ? 0 : 1)
+      .where('id', '<>', newcomerId)
+      .where('withdrawn_at', 'is', null)
+      .returning(['id', 'badge_info'])
+      .execute();
+    return rows.map((r) => ({ id: r.id, badgeInfo: JSON.parse(r.badge_info) as Record<string, unknown> }));
   }
 
   async badgeInfo(memberId: string): Promise<Record<string, unknown>> {

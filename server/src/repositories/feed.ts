@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
-import { fromRaw, MEMBER_COLUMNS, type MemberRow } from './memberRows';
+import type { MemberRow } from './memberRows';
 import { listedForViewer, oppositeSexOf, openToViewer, shownToViewer } from './visibility';
 
 /** 0: never married ("결혼"), 1: married before ("재혼"). */
@@ -17,41 +17,35 @@ export class FeedRepository {
     marriedType: MarriedType | undefined,
     window: PageWindow,
   ): Promise<string[]> {
-    const rows = await this.listed(viewer, 'm.last_login_at', marriedType)
-      ?.select('m.id')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute();
-    return (rows ?? []).map((r) => r.id);
-  }
-
-  /** The feed's first members, whole (the log-in's recommendations): the same list as `feedPage`. */
-  async feedFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
-    const rows = await this.listed(viewer, 'm.last_login_at')?.select(MEMBER_COLUMNS).limit(limit).execute();
-    return (rows ?? []).map(fromRaw);
-  }
-
-  /** The opposite sex's newest members, by the same rule as the feed. */
-  async newbiesFor(viewer: MemberRow, limit: number): Promise<MemberRow[]> {
-    const rows = await this.listed(viewer, 'm.created_at')?.select(MEMBER_COLUMNS).limit(limit).execute();
-    return (rows ?? []).map(fromRaw);
-  }
-
-  /**
-   * The one recommendation query: members of the opposite sex the viewer may see listed, in a stable order (the
-   * id breaking ties); none for a viewer without a sex.
-   */
-  private listed(viewer: MemberRow, order: 'm.last_login_at' | 'm.created_at', marriedType?: MarriedType) {
     const sex = oppositeSexOf(viewer);
-    if (sex === null) return undefined;
+    if (sex === null) return [];
     const history = dialectOf(this.db).jsonNum('m.profile_info', 'marriageHistory');
     let query = this.db
       .selectFrom('members as m')
+      .select('m.id')
       .where('m.man', '=', sex)
       .where(listedForViewer(this.db, viewer));
     if (marriedType === 0) query = query.where(sql<boolean>`${history} = 0`);
     if (marriedType === 1) query = query.where(sql<boolean>`coalesce(${history}, 1) <> 0`);
-    return query.orderBy(order, (ob) => ob.desc().nullsLast()).orderBy('m.id');
+    const rows = await query
+      .orderBy('m.last_login_at', (ob) => ob.desc().nullsLast())
+      .orderBy('m.id')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** The members whose lists may show a member of this sex (the other sex), withdrawn members aside. */
+  async viewersOf(memberId: string, man: boolean): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('members')
+      .select('id')
+      .where('man', '=', man ? 0 : 1)
+      .where('id', '<>', memberId)
+      .where('withdrawn_at', 'is', null)
+      .execute();
+    return rows.map((r) => r.id);
   }
 
   /** Whether the member may be shown to the viewer (secret mode included). */

@@ -11,10 +11,23 @@ export const CHANNEL_KEEP_MS = 7 * DAY_MS;
 
 export const keptSince = (now: Date) => new Date(now.getTime() - CHANNEL_KEEP_MS);
 
-/** The day an entry is grouped under, as members in Korea read the date (UTC+9, no summer time). */
+/** Members in Korea read dates at UTC+9, with no summer time. */
+const KOREA_OFFSET_MS = 9 * 60 * 60_000;
+
+/** The day an entry is grouped under, as members in Korea read the date. */
 export function dayOf(iso: string): string {
-  return new Date(Date.parse(iso) + 9 * 60 * 60_000).toISOString().slice(0, 10);
+  return new Date(Date.parse(iso) + KOREA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** Midnight in Korea that began the service's day: newcomers are the members who joined since. */
+export function newbiesSince(now: Date): Date {
+  const koreaMs = now.getTime() + KOREA_OFFSET_MS;
+  return new Date(koreaMs - (((koreaMs % DAY_MS) + DAY_MS) % DAY_MS) - KOREA_OFFSET_MS);
+}
+
+/** Since when a channel lists its members: today's newcomers, a week of signals and visits. */
+export const channelSince = (action: ChannelAction, now: Date): Date =>
+  action === 'newbie' ? newbiesSince(now) : keptSince(now);
 
 export interface BadgeDeps {
   repos: Repositories;
@@ -80,10 +93,18 @@ export async function updateChannelBadges(
   const { channels } = deps.repos;
   const stored = await channels.badgeInfo(member.id);
   const before = JSON.stringify(stored);
-  const counts = await channels.counts(member, keptSince(deps.now));
+  const counts = await channels.counts(member, (action) => channelSince(action, deps.now));
   // A channel that never held anyone gets no counter; one that emptied keeps its 0.
   const changed = Object.fromEntries(Object.entries(counts).filter(([key, n]) => n > 0 || key in stored));
   const badgeInfo = await channels.updateBadges(member.id, changed, newFlags);
   if (JSON.stringify(badgeInfo) !== before) deps.notifier?.refresh(member.id, 'badgeInfo', badgeInfo);
   return badgeInfo;
+}
+
+/** A member has just signed up: the members of the other sex see the newcomers' channel as new, live. */
+export async function announceNewcomer(deps: BadgeDeps, newcomer: MemberRow): Promise<void> {
+  const man = newcomer.profileInfo.man;
+  if (typeof man !== 'boolean') return;
+  const raised = await deps.repos.channels.raiseNewbieFlags(man ? 1 : 0, newcomer.id);
+  for (const { id, badgeInfo } of raised) deps.notifier?.refresh(id, 'badgeInfo', badgeInfo);
 }

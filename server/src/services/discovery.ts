@@ -2,7 +2,7 @@ import type { AccountJson } from '../../../app/src/model/account';
 import type { ChannelAction } from '../repositories/channels';
 import type { MarriedType } from '../repositories/feed';
 import type { MemberRow } from '../repositories/members';
-import { keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
+import { channelSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from '../lib/paging';
 
@@ -35,7 +35,7 @@ export async function channelPage(
   action: ChannelAction,
   pageToken: number,
 ): Promise<Page<AccountJson>> {
-  const since = keptSince(deps.now);
+  const since = channelSince(action, deps.now);
   const page = await loadPage(
     pageToken,
     (window) => deps.repos.channels.channelPage(viewer, action, since, window),

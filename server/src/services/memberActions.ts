@@ -148,12 +148,24 @@ export async function blockMembers(
   await updateChannelBadges(deps, actor);
   // Their conversations leave the chat lists, and their unread messages the chat counters.
   await refreshChatBadge(deps, actor.id);
-  // The blocked members' counters drop too, but they are not told live that someone blocked them.
+  // The blocked members' counters drop too, but they are not told live that someone blocked them. Only the cards
+  // go at once, as a reload would take them: the blocker's from the blocked members' screens, and theirs from the
+  // blocker's other phones.
   for (const other of others) {
     await updateChannelBadges({ ...deps, notifier: undefined }, other);
     await refreshChatBadge({ ...deps, notifier: undefined }, other.id);
+    deps.notifier?.remove(other.id, actor.id);
+    deps.notifier?.remove(actor.id, other.id);
   }
   return true;
+}
+
+/** A member has withdrawn: feeds and lists open elsewhere drop the card now rather than at their next reload. */
+export async function announceWithdrawal(deps: BadgeDeps, member: MemberRow): Promise<void> {
+  const man = member.profileInfo.man;
+  if (typeof man !== 'boolean' || !deps.notifier) return;
+  for (const viewer of await deps.repos.feed.viewersOf(member.id, man))
+    deps.notifier.remove(viewer, member.id);
 }
 
 export const REPORT_LIMITS = { windowMs: 60 * 60_000, perWindow: 5, sameMemberMs: 24 * 60 * 60_000 };

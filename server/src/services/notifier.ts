@@ -54,6 +54,11 @@ export class Notifier {
     });
   }
 
+  /** The member may no longer see `goneId` (withdrawn, blocked either way): its card leaves the member's lists. */
+  remove(memberId: string, goneId: string): void {
+    this.channel.emitToMember(memberId, { type: 'remove', data: goneId });
+  }
+
   /** Restarts the member's app from its start page, or ends it. */
   command(memberId: string, type: 'restart' | 'stop'): void {
     this.channel.emitToMember(memberId, { type });

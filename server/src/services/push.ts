@@ -38,7 +38,7 @@ const SWITCH_OF: Record<PushType, string | null> = {
 };
 
 export const APP_TITLE = '한결담';
-export const SUPPORT_TITLE = '고객 문의';
+export const SUPPORT_TITLE = '고객문의';
 /** The longest message text a push carries; the room shows the rest. */
 const PUSH_BODY_MAX = 100;
 

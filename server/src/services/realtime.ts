@@ -1,8 +1,9 @@
-import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE } from '../../../app/src/model/liveMessages';
-import { isWellFormedUid, uidHash } from '../lib/secrets';
+import { uidHash } from '../lib/secrets';
+import { LiveGate, type HandshakeRequest, type LiveGateOptions, type UidResolver } from './liveGate';
 import {
   NodeLink,
   type ChannelMessage,
@@ -14,9 +15,6 @@ import {
 const require = createRequire(import.meta.url);
 
 export const NAMESPACE = LIVE_NAMESPACE;
-
-/** Resolves the uid a socket offers to its member id; null refuses the socket. */
-export type UidResolver = (uid: string) => string | null | Promise<string | null>;
 
 /**
  * Live connections one member may hold (phones, tablets, browser tabs). When one more connects, the oldest is
@@ -36,74 +34,15 @@ interface SocketData {
 
 const memberRoom = (memberId: string) => `member:${memberId}`;
 
-/** Live connections one node holds at most (engine connections, joined or not); past it, a 503 at the handshake. */
-export const DEFAULT_MAX_CONNECTIONS = 10_000;
-/** Live connections one client address may hold on a node (a household behind one router, a few devices each). */
-export const DEFAULT_MAX_PER_ADDRESS = 20;
-/** A connection that has not joined the app's namespace by then is closed. */
-export const DEFAULT_JOIN_TIMEOUT_MS = 5000;
 /** Clients only listen: nothing they send needs to be large. */
 const MAX_CLIENT_PACKET_BYTES = 64 * 1024;
 
-const HANDSHAKE_ERRORS = {
-  unauthorized: '로그인 정보가 올바르지 않습니다. 다시 로그인해주세요.',
-  tooMany: '연결이 너무 많습니다. 잠시 후 다시 시도해주세요.',
-  busy: '지금은 연결할 수 없습니다. 잠시 후 다시 시도해주세요.',
-} as const;
-
-const HANDSHAKE = Symbol('live handshake');
-/** What a request of the engine's handshake carries besides the plain HTTP request. */
-type HandshakeRequest = IncomingMessage & {
-  _query?: Record<string, unknown>;
-  res?: ServerResponse;
-  [HANDSHAKE]?: { uid: string; memberId: string; address: string };
-};
-
-/** The engine connection under a socket, as far as the channel touches it. */
-interface EngineConnection {
-  request: HandshakeRequest;
-  close(): void;
-  once(event: 'close', listener: () => void): unknown;
-}
-
-/** Writes a refusal of the handshake as the answer to its HTTP request (polling) or upgrade (WebSocket). */
-function refuseHandshake(req: HandshakeRequest, status: number, error: string): void {
-  const body = JSON.stringify({ error });
-  if (req.res) {
-    if (req.res.headersSent) return;
-    req.res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-      connection: 'close',
-    });
-    req.res.end(body);
-    return;
-  }
-  const socket = req.socket;
-  if (!socket.writable) return void socket.destroy();
-  const reason = status === 503 ? 'Service Unavailable' : status === 429 ? 'Too Many Requests' : 'Forbidden';
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
-}
-
-export interface RealtimeOptions extends NodeLinkOptions {
-  /**
-   * Redis (`redisUrl`) shared by every node of the service: events emitted on one node reach the member's
-   * sockets on all of them, and a disconnection or the per-member cap covers all of them too. Without it the
-   * channel is this process alone.
-   */
-  /** Live connections this node holds at most; 503 at the handshake past it. */
-  maxConnections?: number;
-  /** Live connections one client address may hold on this node. */
-  maxPerAddress?: number;
-  /** A connection that has not joined the app's namespace within this time is closed. */
-  joinTimeoutMs?: number;
-  /** The client address is the last one the proxy put into X-Forwarded-For (behind a proxy only). */
-  trustProxy?: boolean;
-}
+/**
+ * Redis (`redisUrl`) is shared by every node of the service: events emitted on one node reach the member's
+ * sockets on all of them, and a disconnection or the per-member cap covers all of them too. Without it the
+ * channel is this process alone.
+ */
+export interface RealtimeOptions extends NodeLinkOptions, LiveGateOptions {}
 
 /** Refuses a socket and closes its engine connection, which would otherwise stay open on the default namespace. */
 function refuse(socket: Socket, next: (err?: Error) => void): void {
@@ -121,16 +60,18 @@ export class Realtime {
   private nsp: Namespace | null = null;
   private closing = false;
   private order = 0;
-  /** Engine connections (open or being checked) by client address. */
-  private readonly perAddress = new Map<string, number>();
-  /** Handshakes whose key is being looked up; they count against the caps already. */
-  private checking = 0;
-  private readonly joined = new WeakSet<object>();
   /** The way to the other nodes; each request is answered here for this node's sockets. */
   private readonly nodes: NodeLink;
 
-  constructor(private readonly options: RealtimeOptions = {}) {
+  /** Who gets a connection: the handshake's checks and the caps per address and per node. */
+  private readonly gate: LiveGate;
+
+  constructor(options: RealtimeOptions = {}) {
     this.nodes = new NodeLink(options, (request) => this.answer(request));
+    this.gate = new LiveGate(options, {
+      closing: () => this.closing,
+      engineConnections: () => this.engineConnections,
+    });
   }
 
   /** Whether events travel between nodes through Redis. */
@@ -147,19 +88,19 @@ export class Realtime {
       cookie: false,
       maxHttpBufferSize: MAX_CLIENT_PACKET_BYTES,
       allowRequest: (req: HandshakeRequest, fn: (err: unknown, ok: boolean) => void) =>
-        this.allowHandshake(req, resolveUid, fn),
+        this.gate.allowHandshake(req, resolveUid, fn),
     });
     this.nodes.connect(io);
-    this.guardEngine(io);
+    this.gate.guardEngine(io);
     const nsp = io.of(NAMESPACE);
     nsp.use((socket, next) => {
       // A node on its way down sends the app on to another one.
       if (this.closing) return refuse(socket, next);
       const uid = socket.handshake.query.uid;
-      const checked = (socket.client.conn as unknown as EngineConnection).request[HANDSHAKE];
+      const checked = this.gate.checkedMember(socket, uid);
       const member =
-        checked && checked.uid === uid
-          ? Promise.resolve(checked.memberId)
+        checked !== undefined
+          ? Promise.resolve(checked)
           : Promise.resolve(typeof uid === 'string' ? resolveUid(uid) : null);
       void member.then(
         (memberId) => {
@@ -177,104 +118,13 @@ export class Realtime {
     });
     nsp.on('connection', (socket: Socket) => {
       const { memberId } = socket.data as SocketData;
-      this.joined.add(socket.client.conn);
+      this.gate.markJoined(socket);
       // Clients only listen; whatever they send is ignored.
       socket.onevent = () => undefined;
       socket.join(memberRoom(memberId), () => void this.keepNewest(memberId).catch(() => undefined));
     });
     this.io = io;
     this.nsp = nsp;
-  }
-
-  /** The client's address: the socket's own, or behind a proxy the one the proxy itself saw. */
-  private clientAddress(req: IncomingMessage): string {
-    const forwarded = this.options.trustProxy ? req.headers['x-forwarded-for'] : undefined;
-    const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
-    return last || req.socket.remoteAddress || '';
-  }
-
-  private countAddress(address: string, delta: number): void {
-    const n = (this.perAddress.get(address) ?? 0) + delta;
-    if (n > 0) this.perAddress.set(address, n);
-    else this.perAddress.delete(address);
-  }
-
-  /**
-   * The engine's handshake: only a live key gets a connection, within the caps per address and per node. A
-   * refusal is answered here (the engine's own would be in English) and the engine never hears of it.
-   */
-  private allowHandshake(
-    req: HandshakeRequest,
-    resolveUid: UidResolver,
-    fn: (err: unknown, ok: boolean) => void,
-  ): void {
-    const max = this.options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-    if (this.closing || this.engineConnections + this.checking >= max)
-      return refuseHandshake(req, 503, HANDSHAKE_ERRORS.busy);
-    const address = this.clientAddress(req);
-    if ((this.perAddress.get(address) ?? 0) >= (this.options.maxPerAddress ?? DEFAULT_MAX_PER_ADDRESS))
-      return refuseHandshake(req, 429, HANDSHAKE_ERRORS.tooMany);
-    const uid = req._query?.uid;
-    if (!isWellFormedUid(uid)) return refuseHandshake(req, 403, HANDSHAKE_ERRORS.unauthorized);
-    this.checking++;
-    this.countAddress(address, 1);
-    let counted = true;
-    const release = () => {
-      if (!counted) return;
-      counted = false;
-      this.checking--;
-      this.countAddress(address, -1);
-    };
-    void Promise.resolve()
-      .then(() => resolveUid(uid))
-      .then(
-        (memberId) => {
-          release();
-          if (!memberId) return refuseHandshake(req, 403, HANDSHAKE_ERRORS.unauthorized);
-          if (this.closing) return refuseHandshake(req, 503, HANDSHAKE_ERRORS.busy);
-          req[HANDSHAKE] = { uid, memberId, address };
-          fn(null, true);
-        },
-        () => {
-          release();
-          refuseHandshake(req, 503, HANDSHAKE_ERRORS.busy);
-        },
-      );
-  }
-
-  /**
-   * Counts each engine connection against its address, closes it when it asks for any namespace but the
-   * app's, and closes it when it has not joined the app's namespace in time.
-   */
-  private guardEngine(io: IoServer): void {
-    const engine = io.engine as unknown as {
-      on(event: 'connection', listener: (conn: EngineConnection) => void): void;
-    };
-    const joinTimeout = this.options.joinTimeoutMs ?? DEFAULT_JOIN_TIMEOUT_MS;
-    engine.on('connection', (conn) => {
-      const address = conn.request[HANDSHAKE]?.address ?? this.clientAddress(conn.request);
-      this.countAddress(address, 1);
-      const timer = setTimeout(() => {
-        if (this.joined.has(conn)) return;
-        conn.close();
-        // A client that does not answer the close would hold the file descriptor for the WebSocket's own wait.
-        setTimeout(() => conn.request.socket.destroy(), 1000).unref();
-      }, joinTimeout);
-      conn.once('close', () => {
-        clearTimeout(timer);
-        this.countAddress(address, -1);
-      });
-    });
-    // Socket.IO 2 puts every connection into "/" by itself; a request for any namespace but the app's ends it.
-    io.of('/').use((socket, next) => {
-      const client = socket.client as unknown as {
-        connect(name: string, query: unknown): void;
-        conn: EngineConnection;
-      };
-      const connect = client.connect.bind(client);
-      client.connect = (name, query) => (name === NAMESPACE ? connect(name, query) : client.conn.close());
-      next();
-    });
   }
 
   /**

@@ -192,6 +192,23 @@ describe('messages', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('takes a member who may no longer be seen out of every list of cards at once', () => {
+    const { store, fire } = setUp();
+    const [gone, stays] = [
+      new Account({ id: crypto.randomUUID() }),
+      new Account({ id: crypto.randomUUID() }),
+    ];
+    for (const list of [store.naboms, store.newbies, store.connects]) list.replace([gone, stays]);
+    // The open channel list grouped by day.
+    store.channelLists.replace([[gone], [stays, new Account({ id: gone.id })]]);
+    fire(OWN, { type: 'remove', data: gone.id });
+    for (const list of [store.naboms, store.newbies, store.connects]) expect(list.slice()).toEqual([stays]);
+    expect(store.channelLists.slice()).toEqual([[stays]]);
+    // A removal without an id is dropped.
+    fire(OWN, { type: 'remove', data: '' });
+    expect(store.naboms.slice()).toEqual([stays]);
+  });
+
   it('restarts or stops the app on command', () => {
     const { fire } = setUp();
     fire(OWN, { type: 'restart' });

@@ -3,6 +3,7 @@ import type { Store } from './store';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
 import { decodeLiveMessage, LIVE_NAMESPACE, type ReceivedLiveMessage } from '../../model/liveMessages';
 import type { ChatMessage } from './features/chatLive';
+import { removeMemberCards } from './features/memberMarks';
 
 type ChatHandling = typeof import('./features/chatLive');
 
@@ -196,6 +197,9 @@ export class SocketManager {
           void this.chatReady();
         }
         return;
+      case 'remove':
+        removeMemberCards(this.store, message.data);
+        break;
       case 'restart':
         restartApp();
         break;

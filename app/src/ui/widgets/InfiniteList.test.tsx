@@ -4,7 +4,12 @@ import type { ComponentType, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageTokenController, type PageTransport } from '../../controllers/PageTokenController';
 import { Account } from '../../model/account';
-import { InfiniteList, LIST_LOAD_FAILED_TEXT } from './InfiniteList';
+import {
+  InfiniteList,
+  LIST_LOAD_FAILED_TEXT,
+  LIST_PULL_HINT_TEXT,
+  LIST_RETRY_HINT_TEXT,
+} from './InfiniteList';
 
 // Virtuoso measures the page to pick the rows it draws; here it draws every row it is given.
 type Edge = (reached: boolean) => void;
@@ -176,6 +181,24 @@ describe('InfiniteList', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     act(() => controller.refresh());
     expect(transport.tokens).toEqual([0, 0]);
+  });
+
+  it.each([
+    { pull: true, hint: LIST_PULL_HINT_TEXT },
+    { pull: false, hint: LIST_RETRY_HINT_TEXT },
+  ])('names only what works after a failed first page (pull-to-refresh: $pull)', async ({ pull, hint }) => {
+    const { transport, controller } = setup();
+    render(
+      <InfiniteList
+        controller={controller}
+        hasRefreshIndicator={pull}
+        itemBuilder={(m: Account) => <p>{m.id}</p>}
+      />,
+    );
+    await transport.answer(undefined);
+    expect(screen.getByText(LIST_LOAD_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    expect(screen.queryAllByText(/아래로 당/)).toHaveLength(pull ? 1 : 0);
   });
 
   it('offers a retry button when the first page failed', async () => {

@@ -16,7 +16,10 @@ import { distinctBy as keepFirstBy, groupByDay as groupItemsByDay } from '../../
 import { PlaceHolder } from './common/PlaceHolder';
 import styles from './InfiniteList.module.css';
 
-export const LIST_LOAD_FAILED_TEXT = '목록을 불러오지 못했습니다. 아래로 당겨 다시 시도해 주세요.';
+export const LIST_LOAD_FAILED_TEXT = '목록을 불러오지 못했습니다.';
+/** The hint under the failure text: a list without pull-to-refresh names only its button. */
+export const LIST_PULL_HINT_TEXT = '아래로 당기거나 다시 시도를 눌러 주세요.';
+export const LIST_RETRY_HINT_TEXT = '다시 시도를 눌러 주세요.';
 export const LIST_RETRY_TEXT = '다시 시도';
 
 /** The next page is asked for this close to the end of the list. */
@@ -365,7 +368,11 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       failed && items.length === 0
         ? (failureWidget ?? (
             <div className={styles.notice} role="status">
-              <p>{LIST_LOAD_FAILED_TEXT}</p>
+              <p>
+                <span>{LIST_LOAD_FAILED_TEXT}</span>
+                <br />
+                <span>{hasRefreshIndicator && !reverse ? LIST_PULL_HINT_TEXT : LIST_RETRY_HINT_TEXT}</span>
+              </p>
               <button type="button" className={styles.retry} onClick={refresh}>
                 {LIST_RETRY_TEXT}
               </button>

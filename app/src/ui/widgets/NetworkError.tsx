@@ -19,7 +19,7 @@ const pill: CSSProperties = {
   width: 160,
   height: 44,
   borderRadius: 21,
-  background: 'linear-gradient(to right, #FF435F 0%, #FF8F8B 100%)',
+  background: 'linear-gradient(to right, #EB0023 0%, #E90800 100%)',
   boxShadow: `0 2px 7px ${argb('#66E1334B')}`,
   overflow: 'hidden',
 };

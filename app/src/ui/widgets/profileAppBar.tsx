@@ -43,7 +43,8 @@ export function profileAppBar({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        background: 'rgba(255, 255, 255, 0.9)',
+        // Opaque: text scrolled under the bar must not show through the title.
+        background: '#FFFFFF',
       }}
     >
       {hideBack ? (

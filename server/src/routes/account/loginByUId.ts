@@ -21,7 +21,7 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
         result: 1 as const,
         account: ownRecord(member, request.memberUid),
         // A suspended member gets the own record and the support room, no other member.
-        ...(member.stop ? { naboms: [], newbies: [] } : await loginLists(app.repos, member)),
+        ...(member.stop ? { naboms: [], newbies: [] } : await loginLists(app.repos, member, app.now())),
       };
     },
   );

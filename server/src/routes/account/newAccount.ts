@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Account } from '../../../../app/src/model/account';
 import { DecodeError } from '../../../../app/src/model/codec';
+import { announceNewcomer } from '../../services/channelBadges';
 import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
 import { ownRecord } from '../../services/memberViews';
@@ -10,6 +11,7 @@ import { checkSignUpProfile, defaultPushInfo } from '../../services/signUpRules'
 import { memberIdPrefix, phoneOfMemberId } from '../../../../app/src/model/memberId';
 import { uploaderKey } from '../../services/uploads';
 import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
+import { depsOf } from './badgeDeps';
 
 // The client posts its whole member record; the codec decides what a record is.
 const Body = Type.Object({ _id: Type.String() }, { additionalProperties: true });
@@ -89,6 +91,12 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
           { verifiedPhone: phone },
         );
         const stored = await members.findById(id);
+        // The account stands; a flag that could not be raised only leaves the other members' channel unlit.
+        if (stored) {
+          await announceNewcomer(depsOf(app), stored).catch((err: unknown) =>
+            request.log.warn({ err }, 'newcomer flags not raised'),
+          );
+        }
         return { result: 1 as const, uid, account: ownRecord(stored!, uid) };
       } catch (err) {
         // A sign-up racing this one took the id or the nickname between the checks and the insert.

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { announceWithdrawal } from '../../services/memberActions';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
+import { depsOf } from './badgeDeps';
 
 /**
  * Withdraws the member at once: every key ends, the connections close and no list shows the member from now on;
@@ -12,6 +14,7 @@ export const withDrawRoute: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await app.repos.ownProfile.withdraw(request.member.id, app.now());
       await app.realtime.disconnectMember(request.member.id);
+      await announceWithdrawal(depsOf(app), request.member);
       return { result: 1 as const };
     },
   );

@@ -93,3 +93,19 @@ export function removeMember(list: IObservableArray<unknown>, id: string): void 
     if (kept.length !== list.length) list.replace(kept);
   });
 }
+
+/** The lists of member cards the store holds: what a member who may no longer be seen leaves. */
+export interface CardLists {
+  naboms: IObservableArray<Account>;
+  newbies: IObservableArray<Account>;
+  connects: IObservableArray<Account>;
+  channelLists: IObservableArray<unknown>;
+}
+
+/** Takes a member's card out of the feed, the newcomers, the connections and the open channel list. */
+export function removeMemberCards(lists: CardLists, id: string): void {
+  removeMember(lists.naboms, id);
+  removeMember(lists.newbies, id);
+  removeMember(lists.connects, id);
+  removeMember(lists.channelLists, id);
+}

@@ -34,12 +34,12 @@ function storeWith(replies: Record<string, Reply>, profileInfo: Record<string, u
 
 describe('profile promotion', () => {
   it.each([
-    ['done', { body: { result: true } }, true, { text: '프로필을 상단으로 올렸습니다.', color: '#2196F3' }],
+    ['done', { body: { result: true } }, true, { text: '프로필을 상단으로 올렸습니다.', color: '#0B76CC' }],
     [
       'refused',
       { body: { result: false } },
       false,
-      { text: '한시간에 한번만 가능합니다.', color: '#F44336' },
+      { text: '한시간에 한번만 가능합니다.', color: '#E51B0D' },
     ],
     ['unanswered', 'drop' as const, undefined, undefined],
     [

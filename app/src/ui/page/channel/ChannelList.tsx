@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillLeave } from '@ionic/react';
 import { ChannelListController } from '../../../controllers/ChannelListController';
 import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
@@ -57,6 +57,8 @@ function ChannelListBody({ type }: { type: ChannelAction }) {
   registry.lazyPut(ChannelListController, () => new ChannelListController(type, getStore()), { tag });
   const controller = useController(ChannelListController, tag);
   const [firstScreen] = useState(() => new FirstScreen());
+  // Leaving for a room or a profile takes the cards still stacked over the list away with it.
+  useIonViewWillLeave(() => controller.putAwayPopups());
   const store = controller.store;
   const kind = rowKindOf(type);
   const title = TITLES[type];

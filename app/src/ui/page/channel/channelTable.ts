@@ -50,7 +50,7 @@ export const channelSections: readonly ChannelSection[] = [
     entries: [
       { highLight: '내가 ', last: '좋아요를 보낸 이성', action: 'like' },
       { highLight: '나에게 ', last: '좋아요를 보낸 이성', action: 'likeMe' },
-      { highLight: '서로 ', last: '서로 좋아요가 연결된 이성', action: 'likeEach' },
+      { highLight: '서로 ', last: '좋아요가 연결된 이성', action: 'likeEach' },
     ],
   },
   {

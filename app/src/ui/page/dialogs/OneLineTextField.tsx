@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { InSideButton, Redbox } from '../../widgets/Button/PoPButton';
 import { box } from './ListPicker';
 import { veil } from '../../widgets/Button/PoPButton';
+import styles from './OneLineTextField.module.css';
 
 export interface OneLineTextFieldProps {
   hintText: string;
@@ -27,19 +28,7 @@ export function OneLineTextField({ hintText, buttonText, onSubmit }: OneLineText
           value={text}
           placeholder={hintText}
           onChange={(event) => setText(event.target.value)}
-          style={{
-            width: '100%',
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            textAlign: 'center',
-            fontSize: 16,
-            fontWeight: 300,
-            color: '#091114',
-            padding: '8px 0',
-            minHeight: 44,
-            boxSizing: 'border-box',
-          }}
+          className={styles.field}
         />
         <Redbox width={160} height={44}>
           <InSideButton

@@ -5,8 +5,7 @@ import { AppNavigator, appNavigator } from '../../navigator';
 import { ConnectLike } from './ConnectLike';
 import { ConnectMeet, HIDDEN_NUMBER } from './ConnectMeet';
 import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
-import { LikeToMe } from './LikeToMe';
-import { MeetToMe } from './MeetToMe';
+import { LikeToMe, MeetToMe } from './SignalToMePop';
 import { openCard, showChannelPopup } from './openDialogs';
 import { planPopups } from '../../../controllers/connectPopups';
 

@@ -1,10 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
-import { ForLike } from './ForLike';
-import { ForProfileOpen } from './ForProfileOpen';
-import { OneMoreLike } from './OneMoreLike';
-import { OneMoreMeet } from './OneMoreMeet';
+import { ForLike, ForProfileOpen } from './CompleteProfilePop';
+import { OneMoreLike, OneMoreMeet } from './OneMorePop';
 import { SecretProfileOpen } from './SecretProfileOpen';
 
 const dialogText = () => screen.getByRole('dialog').textContent!.replace(/\u00a0/g, ' ');

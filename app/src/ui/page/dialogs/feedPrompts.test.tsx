@@ -2,8 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buttonNames, expectAccessibleButtons, tilePictures } from './dialogTestKit';
 import { ReviewPop } from './ReviewPop';
-import { Tutorial1 } from './Tutorial1';
-import { Tutorial2 } from './Tutorial2';
+import { Tutorial1, Tutorial2 } from './TutorialFrame';
 
 const text = (el: Element) => el.textContent!.replace(/\u00a0/g, ' ');
 

@@ -2,20 +2,22 @@
 // so none of the cards weighs on the first screen.
 import type { ReactNode } from 'react';
 import { appNavigator, type AppNavigator } from '../../navigator';
-import type { ChannelPopupActions, OpenedPopup, PopupPlan } from '../../../model/screen';
+import type {
+  ChannelPopupActions,
+  CompleteProfileAsk,
+  OneMoreAsk,
+  OpenedPopup,
+  PopupPlan,
+  TutorialAsk,
+} from '../../../model/screen';
 import { ConnectLike, type ConnectLikeProps } from './ConnectLike';
 import { ConnectMeet, type ConnectMeetProps } from './ConnectMeet';
-import { ForLike, type ForLikeProps } from './ForLike';
-import { ForProfileOpen, type ForProfileOpenProps } from './ForProfileOpen';
-import { LikeToMe } from './LikeToMe';
-import { MeetToMe } from './MeetToMe';
-import { OneMoreLike, type OneMoreLikeProps } from './OneMoreLike';
-import { OneMoreMeet, type OneMoreMeetProps } from './OneMoreMeet';
+import { ForLike, ForProfileOpen } from './CompleteProfilePop';
+import { OneMoreLike, OneMoreMeet } from './OneMorePop';
 import { ReviewPop, type ReviewPopProps } from './ReviewPop';
 import { SecretProfileOpen } from './SecretProfileOpen';
-import { Tutorial1 } from './Tutorial1';
-import { Tutorial2 } from './Tutorial2';
-import type { TutorialProps } from './TutorialFrame';
+import { LikeToMe, MeetToMe } from './SignalToMePop';
+import { Tutorial1, Tutorial2 } from './TutorialFrame';
 
 type WithoutClose<P> = Omit<P, 'close'>;
 
@@ -29,25 +31,25 @@ export function openCard(
   return { close: () => popup.close(), closed: popup };
 }
 
-export const showForLike = (props: WithoutClose<ForLikeProps>) =>
+export const showForLike = (props: CompleteProfileAsk) =>
   openCard((close) => <ForLike {...props} close={close} />);
 
-export const showForProfileOpen = (props: WithoutClose<ForProfileOpenProps>) =>
+export const showForProfileOpen = (props: CompleteProfileAsk) =>
   openCard((close) => <ForProfileOpen {...props} close={close} />);
 
 /** The already-sent notices fade in faster than the other cards. */
-export const showOneMoreLike = (props: WithoutClose<OneMoreLikeProps>) =>
+export const showOneMoreLike = (props: OneMoreAsk) =>
   openCard((close) => <OneMoreLike {...props} close={close} />, 200);
 
-export const showOneMoreMeet = (props: WithoutClose<OneMoreMeetProps>) =>
+export const showOneMoreMeet = (props: OneMoreAsk) =>
   openCard((close) => <OneMoreMeet {...props} close={close} />, 200);
 
 export const showSecretProfileOpen = () => openCard((close) => <SecretProfileOpen close={close} />);
 
-export const showTutorial1 = (props: WithoutClose<TutorialProps>) =>
+export const showTutorial1 = (props: TutorialAsk) =>
   openCard((close) => <Tutorial1 {...props} close={close} />);
 
-export const showTutorial2 = (props: WithoutClose<TutorialProps>) =>
+export const showTutorial2 = (props: TutorialAsk) =>
   openCard((close) => <Tutorial2 {...props} close={close} />);
 
 export const showReviewPop = (props: WithoutClose<ReviewPopProps>) =>

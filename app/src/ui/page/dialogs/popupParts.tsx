@@ -1,5 +1,12 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Bluebox, InSideButton } from '../../widgets/Button/PoPButton';
+import {
+  Bluebox,
+  BodyText,
+  BodyTextBlue,
+  BodyTextGreen,
+  BodyTextRed,
+  InSideButton,
+} from '../../widgets/Button/PoPButton';
 import { PLACEHOLDER_IMAGE, assetUrl } from '../../widgets/common/assets';
 
 /** The pill height; also the least hit area of every control on a card. */
@@ -99,5 +106,27 @@ export function MemberCircle({ url, size = 100, alt }: { url: string; size?: num
         }}
       />
     </div>
+  );
+}
+
+/** A piece of a pop-up's line: plain text, or a keyword in its signal's colour. */
+export type TextRun = string | { blue: string } | { green: string } | { red: string };
+
+/** Draws one line of text runs. */
+export function Runs({ runs }: { runs: readonly TextRun[] }) {
+  return (
+    <>
+      {runs.map((run, index) =>
+        typeof run === 'string' ? (
+          <BodyText key={index} text={run} />
+        ) : 'blue' in run ? (
+          <BodyTextBlue key={index} text={run.blue} />
+        ) : 'green' in run ? (
+          <BodyTextGreen key={index} text={run.green} />
+        ) : (
+          <BodyTextRed key={index} text={run.red} />
+        ),
+      )}
+    </>
   );
 }

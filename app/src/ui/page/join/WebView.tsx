@@ -1,8 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Button } from '../../widgets/Button/Button';
-import { appNavigator } from '../../navigator';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 import type { RouteArgs } from '../../../model/screen';
 import { useRouteArgs } from '../../routeArgument';
 
@@ -21,35 +19,14 @@ function documentAddress(url: string): string {
   }
 }
 
-/** The app is not zoomable; a document is, while it is open. */
-function useZoomableViewport(): void {
-  useEffect(() => {
-    const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-    if (!meta) return;
-    const appViewport = meta.content;
-    meta.content =
-      'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, user-scalable=yes';
-    return () => {
-      meta.content = appViewport;
-    };
-  }, []);
-}
-
 /** A document page (terms of use, privacy policy) under a bar with a back button. */
 export function MyWebView({ title, url }: MyWebViewProps) {
-  useZoomableViewport();
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <Button radius={24} padding={12} label="뒤로" onTap={() => appNavigator.pop()}>
-              <IonIcon
-                aria-hidden="true"
-                icon={arrowBack}
-                style={{ color: '#000000', fontSize: 24, display: 'block' }}
-              />
-            </Button>
+            <ChevronBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -52,7 +52,7 @@ function ConfirmButton({ valid, onPress }: { valid: boolean; onPress: () => void
   );
 }
 
-/** The question line of a choice question: "키" becomes "키을 알려주세요". */
+/** The question line of a choice question: "키" becomes "키를 알려주세요". */
 function QuestionTitle({ type }: { type: ProfileType }) {
   const kind = type.inputType;
   if (kind === editInputType.pictureItem || kind === editInputType.textInput_multi) return null;
@@ -265,11 +265,7 @@ const Content = observer(function Content({ controller }: { controller: EditDeta
           fontSize={40}
           activeFontSize={44}
           label={type.name}
-          onSelect={(index) => controller.select(index)}
-        />
-        <ConfirmButton
-          valid={controller.selectedIndex !== undefined}
-          onPress={() => void controller.confirmChoice()}
+          onSelect={(index) => void controller.choose(index)}
         />
       </>
     );
@@ -305,11 +301,7 @@ const Content = observer(function Content({ controller }: { controller: EditDeta
             activeFontSize={36}
             scrollAnimation={type.key === 'tall'}
             label={type.name}
-            onSelect={(index) => controller.select(index)}
-          />
-          <ConfirmButton
-            valid={controller.selectedIndex !== undefined}
-            onPress={() => void controller.confirmChoice()}
+            onSelect={(index) => void controller.choose(index)}
           />
         </>
       );

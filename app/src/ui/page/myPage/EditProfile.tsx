@@ -56,7 +56,7 @@ function AnswerRow({ type, profileInfo }: { type: ProfileType; profileInfo: Reco
         <span className={styles.answerName}>{type.name}</span>
         <span
           className={`${styles.answerValue} ${answered ? styles.answered : styles.unanswered}`}
-          style={{ width: window.innerWidth / 4 }}
+          style={{ maxWidth: window.innerWidth / 4 }}
         >
           {value}
         </span>

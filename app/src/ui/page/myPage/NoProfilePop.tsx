@@ -1,4 +1,3 @@
-import { exitApp } from '../../../platform/appLifecycle';
 import { BodyTextBlue, DefaultPOP, InSideButton, Redbox } from '../../widgets/Button/PoPButton';
 import { openCard } from '../dialogs/openDialogs';
 import { Body, ButtonColumn, SecondaryButton } from '../dialogs/popupParts';
@@ -6,11 +5,13 @@ import { Body, ButtonColumn, SecondaryButton } from '../dialogs/popupParts';
 export interface NoProfilePopProps {
   /** The names of the unanswered questions, joined with ", ". */
   text: string;
+  /** "나가기": back where the member came from, or the end of the app where the profile must be completed. */
+  leave: () => void;
   close: () => void;
 }
 
-/** Asks a member leaving the editor with unanswered questions whether to leave: "나가기" ends the app. */
-export function NoProfilePop({ text, close }: NoProfilePopProps) {
+/** Asks a member leaving the editor with unanswered questions whether to leave. */
+export function NoProfilePop({ text, leave, close }: NoProfilePopProps) {
   const screenWidth = window.innerWidth;
   return (
     <DefaultPOP
@@ -30,7 +31,14 @@ export function NoProfilePop({ text, close }: NoProfilePopProps) {
               <InSideButton text="닫기" onPressed={close} textColor="#FFFFFF" fontSize={18} radius={30} />
             </Redbox>
           </div>
-          <SecondaryButton text="나가기" onPressed={() => exitApp(0)} />
+          <SecondaryButton
+            text="나가기"
+            onPressed={() => {
+              // Closed first, so going back leaves the editor and not only this card.
+              close();
+              leave();
+            }}
+          />
         </ButtonColumn>
       }
     />
@@ -38,6 +46,6 @@ export function NoProfilePop({ text, close }: NoProfilePopProps) {
 }
 
 /** Opens the pop-up with the fading transition over the editor. */
-export function showNoProfilePop(text: string): void {
-  openCard((close) => <NoProfilePop text={text} close={close} />);
+export function showNoProfilePop(text: string, leave: () => void): void {
+  openCard((close) => <NoProfilePop text={text} leave={leave} close={close} />);
 }

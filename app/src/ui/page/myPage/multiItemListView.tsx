@@ -82,7 +82,7 @@ export function MultiItemListView({
             width: screenWidth * 0.75,
             height: 40,
             borderRadius: 20,
-            background: 'linear-gradient(to right, #00D8FF, #1FAEFF)',
+            background: 'linear-gradient(to right, #007F96, #007AC0)',
             color: '#FFFFFF',
             fontSize: 16,
             fontWeight: 500,

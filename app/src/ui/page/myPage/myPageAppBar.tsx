@@ -1,7 +1,5 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { appNavigator } from '../../navigator';
-import { Button } from '../../widgets/Button/Button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { ChevronBackButton } from '../../widgets/Button/ChevronBackButton';
 
 /** The top bar of the pages opened from my page: back, and the centred title, without a shadow. */
 export function MyPageAppBar({ title }: { title: string }) {
@@ -9,13 +7,7 @@ export function MyPageAppBar({ title }: { title: string }) {
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': '#FFFFFF' }}>
         <IonButtons slot="start">
-          <Button radius={24} padding={10} label="뒤로" onTap={() => appNavigator.pop()}>
-            <IonIcon
-              aria-hidden="true"
-              icon={arrowBack}
-              style={{ color: '#000000', fontSize: 24, display: 'block' }}
-            />
-          </Button>
+          <ChevronBackButton />
         </IonButtons>
         <IonTitle style={{ textAlign: 'center', fontSize: 18, color: '#000000' }}>{title}</IonTitle>
         <IonButtons slot="end">

@@ -8,7 +8,7 @@ import type { Account } from '../../../model/account';
 import { InfiniteList } from '../../widgets/InfiniteList';
 import { WidgetAnimator } from '../../widgets/common/Animator';
 import { ToggleTab } from '../../widgets/toggle/ToggleTab';
-import { NABOM_CARD_HEIGHT, NabomItem } from './nabomItem';
+import { nabomCardHeight, NabomItem } from './nabomItem';
 import styles from './NabomPage.module.css';
 
 export const PROFILE_BANNER_TEXT = '프로필 작성을 완료해야만 원활한 서비스 사용이 가능합니다.';
@@ -21,7 +21,7 @@ const TOGGLE_GRADIENTS: Record<MarriedType, readonly string[]> = {
 /** Cards that enter with the staggered rise: as many as the first screen shows. */
 const FIRST_SCREEN_CARDS = 5;
 /** Cards built below the screen before they scroll in: two cards, so that a fast fling never meets an unbuilt one. */
-const DRAW_AHEAD_PX = 2 * NABOM_CARD_HEIGHT;
+const drawAheadPx = () => 2 * nabomCardHeight();
 /** How long after a list first fills its first cards count as entering. */
 const ENTRY_WINDOW_MS = 1500;
 
@@ -101,8 +101,8 @@ export const NabomPage = observer(function NabomPage() {
           hasRefreshIndicator
           header={<MarriageToggle controller={controller} />}
           distinctBy={(member) => member.phoneNumber}
-          itemHeight={NABOM_CARD_HEIGHT}
-          drawAheadPx={DRAW_AHEAD_PX}
+          itemHeight={nabomCardHeight()}
+          drawAheadPx={drawAheadPx()}
           emptyWidget={<p className={styles.empty}>{EMPTY_FEED_TEXT}</p>}
           itemBuilder={(member, _next, index) => <FeedCard member={member} entering={entering(index)} />}
         />

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { textScale } from '../../textScale';
 import { observer } from 'mobx-react-lite';
 import { getStore } from '../../../controllers/permant/store';
 import { watchMember } from '../../../controllers/permant/features/memberMarks';
@@ -25,8 +26,17 @@ const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
 const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
 const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
 
-/** Every card is this tall (the `.card` rule): the feed places cards without measuring them. */
+/** Every card is this tall at the default text size (the `.card` rule): the feed places cards without measuring them. */
 export const NABOM_CARD_HEIGHT = 221;
+// The parts of the card made of text, which grow with the phone's text size: the lines beside the picture and the
+// verification row under it.
+const LINES_HEIGHT = 124;
+const VERIFIED_HEIGHT = 23;
+
+/** The height of every card at the phone's text size, so a larger text is never cut by the card's edge. */
+export function nabomCardHeight(scale = textScale()): number {
+  return Math.ceil(NABOM_CARD_HEIGHT + (LINES_HEIGHT + VERIFIED_HEIGHT) * (scale - 1));
+}
 
 /** The shared-element tag of a member's picture; the profile page gives its picture the same one. */
 export const profileHeroTag = (member: Account) => `profileImage_${member.id}`;
@@ -127,13 +137,13 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
   watchMember(member);
   const verified = member.verifiedItems;
   return (
-    <article className={styles.card} aria-label={member.nickName}>
+    <article className={styles.card} style={{ height: nabomCardHeight() }} aria-label={member.nickName}>
       <button type="button" className={styles.open} onClick={() => onPressNabom(member)}>
         <div className={styles.top}>
           <div className={styles.picture} data-hero-tag={profileHeroTag(member)}>
             <CardPicture url={member.firstThumbNailImage} />
           </div>
-          <div className={styles.lines}>
+          <div className={styles.lines} style={{ height: Math.ceil(LINES_HEIGHT * textScale()) }}>
             <div className={styles.nameRow}>
               <span className={styles.badge}>
                 <IsMarriage married={member.married} />

@@ -1,7 +1,7 @@
 import { appNavigator } from '../../navigator';
 import { Button } from './Button';
 
-/** The back button of the lobby's pushed pages (a channel's list, a chat room): a thin chevron. */
+/** The back button of every pushed page: one thin chevron throughout the app. */
 export function ChevronBackButton({ onTap = () => appNavigator.pop() }: { onTap?: () => void }) {
   return (
     <Button padding={10} radius={22} label="뒤로" onTap={onTap}>

@@ -146,9 +146,10 @@ function pill(name: string, from: string, to: string, shadow: string) {
   return Pill;
 }
 
-export const Redbox = pill('Redbox', '#FF435F', '#FF8F8B', '#66E1334B');
+// The pills carry white labels: their colours are darkened, hue kept, to read at 4.5:1 or more.
+export const Redbox = pill('Redbox', '#EB0023', '#E90800', '#66E1334B');
 export const Whitebox = pill('Whitebox', '#FFFFFF', '#FEFEFE', '#17000000');
-export const Bluebox = pill('Bluebox', '#00D8FF', '#1FAEFF', '#6640BAFF');
+export const Bluebox = pill('Bluebox', '#007F96', '#007AC0', '#6640BAFF');
 
 function bodyStyle(color: string, fontSize: number): CSSProperties {
   return {

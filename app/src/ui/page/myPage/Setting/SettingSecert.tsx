@@ -12,7 +12,7 @@ import { SettingRow, TitleText } from './settingRows';
 import styles from './setting.module.css';
 
 const EXPLANATION =
-  '시크릿 모드는 내가 좋아요한 상대에게만 프로필열람이\n가능하게 합니다. 지인차단 기능이 있지만, 누군가 나를\n알아볼까 걱정디 된다면 시크릿 모드를\n사용해 당신의 가치를 높여보세요!';
+  '시크릿 모드는 내가 좋아요한 상대에게만 프로필열람이\n가능하게 합니다. 지인차단 기능이 있지만, 누군가 나를\n알아볼까 걱정이 된다면 시크릿 모드를\n사용해 당신의 가치를 높여보세요!';
 
 /** Secret mode: only members the member liked can open her profile. */
 export const SettingSecert = observer(function SettingSecert() {
