@@ -41,7 +41,8 @@ describe('the service schemas', () => {
 
   it('cover every endpoint the app posts to', async () => {
     const { endpointAuth } = await import('../../app/src/model/endpoints');
-    const posted = Object.keys(endpointAuth).filter((e) => e !== 'newAccount');
+    const notJson = ['newAccount', 'uploadImage', 'uploadDocument', 'serverInfo'];
+    const posted = Object.keys(endpointAuth).filter((e) => !notJson.includes(e));
     expect(Object.keys(requestBodies).sort()).toEqual(posted.sort());
   });
 });
@@ -87,7 +88,8 @@ describe('every route of the endpoint map', () => {
       if (!files.has(`${endpoint}.ts`)) continue;
       const source = readFileSync(new URL(`${endpoint}.ts`, dir), 'utf8');
       const wanted = [`replyBodies.${endpoint}`];
-      if (endpoint !== 'newAccount') wanted.push(`requestBodies.${endpoint}`);
+      if (!['newAccount', 'uploadImage', 'uploadDocument', 'serverInfo'].includes(endpoint))
+        wanted.push(`requestBodies.${endpoint}`);
       for (const name of wanted) if (!source.includes(name)) missing.push(`${endpoint}: ${name}`);
     }
     expect(missing).toEqual([]);

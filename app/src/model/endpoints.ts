@@ -3,6 +3,7 @@ import type { ChatListJson, ChatMessageJson } from './chatJson';
 import type { JsonMap } from './codec';
 import type { memberIdPrefix } from './memberId';
 import type { NoticeInfoJson } from './NoticeInfo';
+import type { ServerInfoJson } from './ServerInfo';
 
 /**
  * Every endpoint under "/api/account/": what the app sends and what the service promises to answer. The service's
@@ -10,16 +11,28 @@ import type { NoticeInfoJson } from './NoticeInfo';
  *
  * `auth` says who the request acts for:
  * - "member": the logged-in member; the client adds "uid" to the body itself, callers never pass it.
+ * - "memberOrDevice": the logged-in member when there is one (the client adds "uid" then); otherwise the device
+ *   that verified a phone number moments ago (sign-up's pictures, before there is a member).
  * - "uid": the caller names the uid (the log-in with the key stored on the device).
  * - "public": nobody yet (sign-up, version record).
+ *
+ * `via` says how the body travels: a JSON POST, a multipart form (its file parts), or the query of a GET.
  */
-interface Endpoint<Body, Reply, Auth extends EndpointAuth> {
+interface Endpoint<Body, Reply, Auth extends EndpointAuth, Via extends EndpointVia = 'json'> {
   body: Body;
   reply: Reply;
   auth: Auth;
+  via: Via;
 }
 
-export type EndpointAuth = 'member' | 'uid' | 'public';
+export type EndpointAuth = 'member' | 'memberOrDevice' | 'uid' | 'public';
+export type EndpointVia = 'json' | 'form' | 'query';
+
+/** One file part of a form. */
+export interface FilePart {
+  data: Blob;
+  fileName: string;
+}
 
 /** The one reply key shared by every failure: a short text a member may read. */
 export interface ErrorReplyJson {
@@ -111,9 +124,22 @@ export interface Endpoints {
     'member'
   >;
   notices: Endpoint<{ id: string; pageToken: number }, PagedReply<NoticeInfoJson>, 'member'>;
+  // "result": the stored picture's address (public for pictures, the owner's alone for documents).
+  uploadImage: Endpoint<{ image: FilePart }, { result: string }, 'memberOrDevice', 'form'>;
+  uploadDocument: Endpoint<{ image: FilePart }, { result: string }, 'member', 'form'>;
+  serverInfo: Endpoint<{ app: typeof memberIdPrefix }, ServerInfoJson, 'public', 'query'>;
 }
 
 export type EndpointName = keyof Endpoints;
+
+type EndpointsVia<Via extends EndpointVia> = {
+  [E in EndpointName]: Endpoints[E]['via'] extends Via ? E : never;
+}[EndpointName];
+
+/** The endpoints that take a JSON body; the service's request schemas cover exactly these. */
+export type JsonEndpoint = EndpointsVia<'json'>;
+export type FormEndpoint = EndpointsVia<'form'>;
+export type QueryEndpoint = EndpointsVia<'query'>;
 
 /** What a caller passes: for member endpoints the body without "uid", which the client adds. */
 export type BodyOf<E extends EndpointName> = Endpoints[E]['body'];
@@ -173,6 +199,9 @@ export const endpointAuth: { readonly [E in EndpointName]: Endpoints[E]['auth'] 
   chatLists: 'member',
   chatRoomItems: 'member',
   notices: 'member',
+  uploadImage: 'memberOrDevice',
+  uploadDocument: 'member',
+  serverInfo: 'public',
 };
 
 export const isMemberEndpoint = (endpoint: EndpointName): endpoint is MemberEndpoint =>

@@ -5,6 +5,7 @@ import type { NoticeInfoJson } from '../../../app/src/model/NoticeInfo';
 import type {
   DeclaredReplyOf,
   EndpointName,
+  JsonEndpoint,
   ErrorReplyJson,
   RequestOf,
 } from '../../../app/src/model/endpoints';
@@ -194,7 +195,7 @@ export const requestBodies = {
   chatLists: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
   chatRoomItems: strictBody({ uid: Uid, id: MemberId, oppositeId: OtherMemberId, pageToken: PageToken }),
   notices: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
-} satisfies { [E in Exclude<EndpointName, 'newAccount'>]: TSchema };
+} satisfies { [E in Exclude<JsonEndpoint, 'newAccount'>]: TSchema };
 
 /** The success reply (200) of every endpoint; a key the schema lacks would be dropped from the reply unseen. */
 export const replyBodies = {
@@ -243,6 +244,18 @@ export const replyBodies = {
   chatLists: pagedReply(ChatListRecord),
   chatRoomItems: pagedReply(ChatMessageRecord),
   notices: pagedReply(NoticeRecord),
+  uploadImage: Type.Object({ result: Type.String() }),
+  uploadDocument: Type.Object({ result: Type.String() }),
+  serverInfo: Type.Object({
+    appVersion: Type.String(),
+    iosAppVersion: Type.String(),
+    appUpdateDay: Type.String(),
+    packageName: Type.String(),
+    forceUpdate: Type.Boolean(),
+    fixing: Type.Boolean(),
+    message: Type.String(),
+    writeReview: Type.Boolean(),
+  }),
 } satisfies { [E in EndpointName]: TSchema };
 
 // Compile-time proof that the schemas say what the app's types say: a key added on one side only, or a changed

@@ -40,11 +40,13 @@ export async function uploadDocument(
 ): Promise<{ url: string } | { error: string }> {
   const picture = localFiles.read(path);
   if (!picture) return { error: DOCUMENT_UPLOAD_FAILED_TEXT };
-  const form = new FormData();
-  form.append('uid', store.account.uid);
-  form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
-  const reply = await store.postMultipart('uploadDocument', form);
-  const result = asReplyObject(reply)?.result;
+  const reply = await store.postForm('uploadDocument', {
+    image: {
+      data: new Blob([picture], { type: picture.type || 'image/jpeg' }),
+      fileName: getRandomString(4),
+    },
+  });
+  const result = reply?.result;
   if (typeof result === 'string' && result !== '') return { url: result };
   return { error: replyError(reply) ?? DOCUMENT_UPLOAD_FAILED_TEXT };
 }
