@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from './codec';
+import { asObject, isJsonMap, type JsonMap } from './codec';
+import { decodeOrDrop } from './decodeList';
 import type { ChatListJson, ChatMessageJson } from './chatJson';
 
 /** Which map of the own record a "refresh" replaces whole. */
@@ -40,9 +41,12 @@ export function decodeLiveMessage(message: unknown): ReceivedLiveMessage | undef
   if (!isJsonMap(message)) return undefined;
   const { type, property, data } = message;
   switch (type) {
-    case 'refresh':
+    case 'refresh': {
       if (property !== 'badgeInfo' && property !== 'profileInfo') return undefined;
-      return isJsonMap(data) ? { type, property, data } : undefined;
+      // The map replaces the record's own, so it is read as the record reads it.
+      const map = decodeOrDrop(data, (json) => asObject(json, property), 'refresh');
+      return map ? { type, property, data: map } : undefined;
+    }
     case 'chatList':
     case 'chatRoom':
       return isJsonMap(data) ? { type, data } : undefined;

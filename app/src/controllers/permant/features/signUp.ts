@@ -5,6 +5,7 @@ import { isJsonMap } from '../../../model/codec';
 import { isAndroid } from '../../../platform/platform';
 import type { Store } from '../store';
 import { PictureReview } from '../../../model/reviewStates';
+import { decodeOrDrop } from '../../../model/decodeList';
 
 /**
  * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
@@ -35,16 +36,8 @@ export async function newAccount(store: Store, context: Navigation | undefined):
   const uid = reply?.uid;
   if (typeof uid !== 'string' || uid === '') return;
   // The service made the member under a public id: from now on the app holds the stored record.
-  const stored = decodedRecord(reply?.account);
+  const stored = decodeOrDrop(reply?.account, Account.fromJson, 'stored record');
   if (stored) store.updateAccount(stored);
   await store.saveUid(uid);
   await store.loginByUid(context);
-}
-
-function decodedRecord(json: unknown): Account | undefined {
-  try {
-    return Account.fromJson(json);
-  } catch {
-    return undefined;
-  }
 }
