@@ -23,6 +23,8 @@ export interface Service {
   pid: number;
   /** Runs an operator command against this service's database and returns what it printed. */
   operator(...args: string[]): string;
+  /** Creates a console operator account, the password given on standard input as a script gives it. */
+  addOperator(name: string, password: string): void;
   members(): DemoMember[];
   /** Ends the service process at once with this signal (a node dying), without tidying up. */
   kill(signal: NodeJS.Signals): Promise<void>;
@@ -93,11 +95,18 @@ export async function startService(
       env,
       encoding: 'utf8',
     });
+  const addOperator = (name: string, password: string) =>
+    void execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'server/src/operator.ts'), 'addOperator', name],
+      { cwd: ROOT, env, encoding: 'utf8', input: `${password}\n` },
+    );
   return {
     url: `http://127.0.0.1:${port}`,
     dbPath,
     pid: child.pid!,
     operator,
+    addOperator,
     members: () => JSON.parse(operator('members', '--json')) as DemoMember[],
     async kill(signal) {
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -152,6 +161,14 @@ export async function openPhone(
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+/** A laptop-sized Korean browser context for the operators' console, beside the phones. */
+export async function openLaptop(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'ko-KR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('console page error:', e.message));
   return { context, page };
 }
 

@@ -27,6 +27,8 @@ import { mainImageRoutes } from './routes/mainImage';
 import { runOperatorCommand } from './operator';
 import { operatorRoutes } from './routes/operator';
 import { ownProfileRoutes } from './routes/ownProfile';
+import { consolePlugin } from './routes/console/index';
+import type { Network } from './services/consoleAuth';
 import type { FcmCredentials, PushTransport } from './services/push';
 import { documentsDirOf } from './services/ownProfile';
 import type { Realtime } from './services/realtime';
@@ -69,6 +71,12 @@ export interface BuildAppOptions {
   liveJoinTimeoutMs?: number;
   /** The service's clock; tests move it instead of waiting. */
   now?: () => Date;
+  /** The built operators' console, served at "/console/". */
+  consoleDist?: string;
+  /** Client networks that may reach the console ("10.0.0.0/8, 192.168.1.5"); any when absent. */
+  consoleAllow?: readonly Network[];
+  /** The console's session cookie is Secure even on plain HTTP (the service sits behind HTTPS). */
+  consoleSecureCookie?: boolean;
 }
 
 declare module 'fastify' {
@@ -153,6 +161,13 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(mainImageRoutes);
   await app.register(operatorRoutes, { dataDir: options.dataDir, run: runOperatorCommand });
   await app.register(ownProfileRoutes);
+  await app.register(consolePlugin, {
+    dist: options.consoleDist,
+    allow: options.consoleAllow,
+    secureCookie: options.consoleSecureCookie ?? false,
+    dataDir: options.dataDir,
+    trustProxy: options.trustProxy ?? false,
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -9,6 +9,7 @@
  *   npm run operator -- cleanPics     removes pictures no member record has named for a day
  *   npm run operator -- notice | docs | verify | purgeWithdrawn   (operatorProfile.ts)
  *   npm run operator -- support|supportLog|restart|stop|push ...   (operatorChat.ts)
+ *   npm run operator -- addOperator <name>   a console account; the password is asked for (operatorAccounts.ts)
  *
  * With REDIS_URL (several nodes), a command works on the database itself and sends its live effects (a suspended
  * member's sockets closed, a changed record) through Redis to every node that runs; it fails when none applied them.
@@ -19,6 +20,7 @@
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database';
+import { readPassword, runAccountCommand } from './operatorAccounts';
 import { runChatCommand } from './operatorChat';
 import { NodesThroughRedis } from './operatorNodes';
 import { runProfileCommand } from './operatorProfile';
@@ -30,13 +32,20 @@ import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService, type OperatorDeps } from './services/operatorLink';
 import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
-import { memberIdPrefix, PHONE_PATTERN, phoneOfMemberId } from '../../app/src/model/memberId';
+import { PHONE_PATTERN, phoneOfMemberId } from '../../app/src/model/memberId';
 import { picturesOf } from '../../app/src/model/account';
+import {
+  closeSuspendedApps,
+  type LiveEffects,
+  OperatorError,
+  setPictureState,
+  setSuspended,
+  updateVersion,
+} from './services/consoleActions';
 import { cleanPictures } from './services/uploads';
 import { dataDirFrom, dbPathFrom, flag } from './settings';
-import { PictureReview } from '../../app/src/model/reviewStates';
 
-export class OperatorError extends Error {}
+export { type LiveEffects, OperatorError, setPictureState, setSuspended, updateVersion };
 
 export interface MemberSummary {
   id: string;
@@ -68,39 +77,6 @@ export async function listMembers(repos: Repositories): Promise<MemberSummary[]>
     if (uid) summary.uid = uid;
     return summary;
   });
-}
-
-export async function setSuspended(repos: Repositories, id: string, stop: boolean): Promise<void> {
-  if (!(await repos.members.setStop(id, stop))) throw new OperatorError(`no member ${id}`);
-}
-
-/** Sets the review state of one picture (by index) or of all of them. */
-export async function setPictureState(
-  repos: Repositories,
-  id: string,
-  state: number,
-  index?: number,
-): Promise<number[]> {
-  if (!(Object.values(PictureReview) as number[]).includes(state))
-    throw new OperatorError('picture state must be 0, 1 or 2');
-  const member = await repos.members.findById(id);
-  if (!member) throw new OperatorError(`no member ${id}`);
-  const pics = picturesOf(member.profileInfo) as Record<string, unknown>[];
-  if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= pics.length)) {
-    throw new OperatorError(`member ${id} has no picture ${index} (it has ${pics.length})`);
-  }
-  const updated = pics.map((p, i) => (index === undefined || i === index ? { ...p, pass: state } : p));
-  await repos.members.replaceProfileInfo(id, { ...member.profileInfo, pics: updated });
-  return updated.map((p) => p.pass as number);
-}
-
-export async function updateVersion(
-  repos: Repositories,
-  changes: Partial<VersionRecord>,
-  app = memberIdPrefix,
-): Promise<VersionRecord> {
-  if (!(await repos.versions.update(app, changes))) throw new OperatorError(`no version record for ${app}`);
-  return (await repos.versions.find(app))!;
 }
 
 const BOOLEAN_OPTIONS = ['forceUpdate', 'fixing', 'writeReview'] as const;
@@ -184,7 +160,7 @@ export async function runOperator(
       }
       default:
         out(
-          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics | like|meet|visit <from> <to> | support <id> <text> | supportLog <id> | restart <id> | stop <id> | push <id> <type> <text>',
+          'commands: members [--json] | suspend <id> | unsuspend <id> | pics <id> <state> [index] | version [--option value ...] | cleanPics | like|meet|visit <from> <to> | support <id> <text> | supportLog <id> | restart <id> | stop <id> | push <id> <type> <text> | addOperator <name>',
         );
         return command ? 2 : 0;
     }
@@ -271,7 +247,7 @@ export async function runOperatorCommand(
   const status = await runOperator(argv, deps.repos, out);
   const id = args[0];
   if (status !== 0 || !deps.live || !id) return status;
-  if (command === 'suspend') await deps.live.disconnect(id);
+  if (command === 'suspend') await closeSuspendedApps(deps.live, id);
   if (command === 'pics') {
     const member = await deps.repos.members.findById(id);
     if (member) deps.live.refresh(id, 'profileInfo', member.profileInfo);
@@ -314,8 +290,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const dbPath = dbPathFrom(process.env);
   // A fresh in-memory database belongs to its own process: there is no running service to reach.
   const dataDir = dbPath === ':memory:' ? null : dataDirFrom(process.env, dbPath);
-  const redisUrl = process.env.REDIS_URL?.trim();
-  const viaService = dataDir && !redisUrl ? await callRunningService(dataDir, argv) : null;
+  // Accounts are written to the database alone: the password never travels to the service.
+  const account = argv[0] === 'addOperator';
+  const redisUrl = account ? undefined : process.env.REDIS_URL?.trim();
+  const viaService = dataDir && !redisUrl && !account ? await callRunningService(dataDir, argv) : null;
   let status: number;
   if (redisUrl && dataDir) {
     const db = await openDatabase(dbPath);
@@ -342,7 +320,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   } else {
     const db = await openDatabase(dbPath);
     const imageStore = dataDir ? new ImageStore(join(dataDir, 'images')) : undefined;
-    status = await runOperatorCommand(argv, { repos: createRepositories(db), imageStore, now: new Date() });
+    const repos = createRepositories(db);
+    status =
+      (await runAccountCommand(argv, repos, readPassword, new Date())) ??
+      (await runOperatorCommand(argv, { repos, imageStore, now: new Date() }));
     await db.destroy();
   }
   process.exit(status);

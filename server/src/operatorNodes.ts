@@ -1,4 +1,4 @@
-import type { LiveEffects } from './services/operatorLink';
+import type { LiveEffects } from './services/consoleActions';
 import type { LiveMessage } from '../../app/src/model/liveMessages';
 import { Notifier } from './services/notifier';
 import { Realtime } from './services/realtime';

@@ -7,8 +7,8 @@
  * Pictures are approved or rejected with "pics" (operator.ts).
  */
 import type { Repositories } from './repositories/index';
-import { VERIFY_TYPES } from './services/profileRules';
-import { DocumentReview } from '../../app/src/model/reviewStates';
+import { VERIFY_TYPES, type VerifyTypeKey } from './services/profileRules';
+import { publishNotice, setDocumentVerdict } from './services/consoleActions';
 import { type DocumentStore, purgeWithdrawn } from './services/ownProfile';
 
 export const PROFILE_COMMANDS = ['notice', 'docs', 'verify', 'purgeWithdrawn'] as const;
@@ -41,7 +41,7 @@ export async function runProfileCommand(
     case 'notice': {
       const [title, content] = args;
       if (!title?.trim() || !content?.trim()) return fail('usage: notice <title> <content>');
-      const id = await profile.addNotice({ title, content, time: deps.now.toISOString() });
+      const { id } = await publishNotice(deps.repos, title, content, deps.now);
       out(`notice ${id} posted`);
       return 0;
     }
@@ -63,19 +63,10 @@ export async function runProfileCommand(
       if (!id || !type || !verdict || !(VERIFY_TYPES as readonly string[]).includes(type))
         return fail('usage: verify <id> <money|married|school|car> <approve|reject>');
       if (verdict !== 'approve' && verdict !== 'reject') return fail('the verdict is approve or reject');
-      const member = await deps.repos.members.findById(id);
-      if (!member) return fail(`no member ${id}`);
-      const verifyInfo = isMap(member.profileInfo.verifyInfo) ? { ...member.profileInfo.verifyInfo } : {};
-      const entry = verifyInfo[type];
-      if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '')
-        return fail(`member ${id} has submitted no ${type} document`);
-      verifyInfo[type] = {
-        ...entry,
-        pass: verdict === 'approve' ? DocumentReview.verified : DocumentReview.rejected,
-      };
-      await profile.setProfileKeys(id, { verifyInfo });
-      const stored = await deps.repos.members.findById(id);
-      if (stored) deps.refresh?.(id, stored.profileInfo);
+      const outcome = await setDocumentVerdict(deps.repos, id, type as VerifyTypeKey, verdict);
+      if (outcome === 'noMember') return fail(`no member ${id}`);
+      if (outcome === 'noDocument') return fail(`member ${id} has submitted no ${type} document`);
+      deps.refresh?.(id, outcome.profileInfo);
       out(`${id}: ${type} ${verdict === 'approve' ? 'verified' : 'rejected'}`);
       return 0;
     }

@@ -6,6 +6,7 @@ import { newbiesSince, updateChannelBadges } from './services/channelBadges';
 import { ImageStore, pictureUrl } from './services/imageStore';
 import { renderPortrait } from './services/pictures';
 import { newFileStem } from './lib/secrets';
+import { type DocumentStore, type OwnProfileContext, saveDocument } from './services/ownProfile';
 import { defaultPushInfo, nickNameProblem } from './services/signUpRules';
 import { DocumentReview, PictureReview } from '../../app/src/model/reviewStates';
 
@@ -186,7 +187,7 @@ function pickSome(rand: () => number, length: number, min: number, max: number):
   return [...picked];
 }
 
-function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
+function profileFor(plan: Plan, pics: JsonMap[], now: Date, documentUrl?: string): JsonMap {
   const rand = prng(plan.index * 31 + (plan.man ? 977 : 13));
   const d = UIData.joinUiDatas;
   const pick = (list: readonly unknown[]) => Math.floor(rand() * list.length);
@@ -234,9 +235,10 @@ function profileFor(plan: Plan, pics: JsonMap[], now: Date): JsonMap {
   // A few leave the long introduction for later, so incomplete profiles exist too.
   if (plan.index % 6 !== 5) info.introduce = INTRODUCE;
   if (plan.verified && pics.length > 0) {
+    const url = documentUrl ?? pics[0].url;
     info.verifyInfo = {
-      married: { url: pics[0].url, pass: DocumentReview.verified },
-      money: { url: pics[0].url, pass: plan.index % 2 ? DocumentReview.verified : DocumentReview.waiting },
+      married: { url, pass: DocumentReview.verified },
+      money: { url, pass: plan.index % 2 ? DocumentReview.verified : DocumentReview.waiting },
     };
   }
   if (plan.secret) info.secret = true;
@@ -253,7 +255,14 @@ export async function seedDemo(
   imageStore: ImageStore,
   imageStoreUrl: string,
   now = new Date(),
-  options: { signals?: boolean } = {},
+  options: {
+    signals?: boolean;
+    /** The private document store: the verified members' documents are kept there, as uploads are. */
+    documents?: {
+      store: DocumentStore;
+      context: Pick<OwnProfileContext, 'profile' | 'documentBase' | 'now'>;
+    };
+  } = {},
 ): Promise<SeededMember[]> {
   const all = plans();
   for (const plan of all) {
@@ -284,9 +293,18 @@ export async function seedDemo(
     // Nobody logged in before joining.
     plan.lastLoginAgoMs = Math.min(plan.lastLoginAgoMs, plan.createdAgoMs);
   }
+
+  const documents = options.documents;
+  const documentUrls = await Promise.all(
+    all.map(async (plan) => {
+      if (!documents || !plan.verified) return undefined;
+      const { picture } = await renderPortrait({ hue: (plan.index * 31) % 360, initial: '증', variant: 0 });
+      return saveDocument(documents.context, documents.store, plan.id, picture);
+    }),
+  );
   const uids = await repos.members.createDemo(
     all.map((plan, i) => {
-      const profileInfo = profileFor(plan, pictures[i], now);
+      const profileInfo = profileFor(plan, pictures[i], now, documentUrls[i]);
       return {
         id: plan.id,
         phone: plan.phone,

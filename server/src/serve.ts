@@ -21,6 +21,9 @@
  *   REDIS_URL        redis://:password@host:port shared by several nodes: live events and disconnections reach every
  *                    node (needs IMAGE_STORE_URL, and DATA_DIR on a folder every node mounts). With NODE_ENV=production
  *                    an address without a password is refused unless REDIS_PRIVATE_NETWORK=1.
+ *   CONSOLE_DIST     the built operators' console, served at /console/ (console/dist)
+ *   CONSOLE_ALLOW    comma-separated client networks that may reach the console ("10.0.0.0/8, 203.0.113.7"); any when unset
+ *   CONSOLE_SECURE_COOKIE  1/0: the console's session cookie only over HTTPS (default on in production)
  *   MAX_LIVE_CONNECTIONS  live connections one node holds at most (10000); past it the handshake answers 503
  *   MAX_LIVE_PER_ADDRESS  live connections one client address may hold on a node (20); behind a proxy, set
  *                    TRUST_PROXY=1 so that the address is the client's, not the proxy's
@@ -57,6 +60,9 @@ const app = await buildApp({
   redisUrl: settings.redisUrl,
   maxLiveConnections: settings.maxLiveConnections,
   maxLivePerAddress: settings.maxLivePerAddress,
+  consoleDist: settings.consoleDist,
+  consoleAllow: settings.consoleAllow,
+  consoleSecureCookie: settings.consoleSecureCookie,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,
@@ -72,7 +78,9 @@ const hostText = settings.host.includes(':') ? `[${settings.host}]` : settings.h
 const origin = `http://${hostText}:${port}`;
 
 if (settings.seedDemo && (await app.repos.members.count()) === 0) {
-  await seedDemo(app.repos, app.imageStore, app.imageBaseFor());
+  await seedDemo(app.repos, app.imageStore, app.imageBaseFor(), undefined, {
+    documents: { store: app.documentStore, context: app.ownProfileContext() },
+  });
 }
 
 /** Requests still running after this long are cut off rather than holding the node up forever. */

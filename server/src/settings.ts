@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseNetworks, type Network } from './services/consoleAuth';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -59,6 +60,10 @@ export interface ServeSettings {
   maxLiveConnections?: number;
   /** Live connections one client address may hold on a node. */
   maxLivePerAddress?: number;
+  consoleDist: string;
+  /** Client networks that may reach the operators' console; any when absent. */
+  consoleAllow?: Network[];
+  consoleSecureCookie: boolean;
 }
 
 /** Settings that must not be combined; the service refuses to start with them. */
@@ -82,6 +87,12 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     throw new SettingsError(
       'REDIS_URL (several nodes) needs IMAGE_STORE_URL: the public address every node stores picture addresses under.',
     );
+  let consoleAllow: Network[] | undefined;
+  try {
+    consoleAllow = env.CONSOLE_ALLOW?.trim() ? parseNetworks(env.CONSOLE_ALLOW) : undefined;
+  } catch (err) {
+    throw new SettingsError(`CONSOLE_ALLOW: ${(err as Error).message}`);
+  }
   const redisUrl = env.REDIS_URL?.trim() || undefined;
   // Whoever can publish on Redis can close members' sockets and send them forged records.
   if (production && redisUrl && !redisHasCredentials(redisUrl) && !flag(env.REDIS_PRIVATE_NETWORK))
@@ -109,6 +120,10 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     redisUrl,
     maxLiveConnections: count('MAX_LIVE_CONNECTIONS'),
     maxLivePerAddress: count('MAX_LIVE_PER_ADDRESS'),
+    consoleDist: env.CONSOLE_DIST ? fromInvocation(env.CONSOLE_DIST) : join(repoRoot, 'console', 'dist'),
+    consoleAllow,
+    // In production the console is reached over HTTPS (a proxy in front): its cookie never goes out in clear.
+    consoleSecureCookie: flag(env.CONSOLE_SECURE_COOKIE) ?? production,
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

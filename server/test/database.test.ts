@@ -155,7 +155,7 @@ describe('the move to public member ids', () => {
         for (const [table, values] of rows)
           await (db as Kysely<any>).insertInto(table).values(values).execute();
 
-        expect(await migrate(db)).toEqual([8, 14].filter((v) => !later.includes(v)));
+        expect(await migrate(db)).toEqual([8, 13, 14].filter((v) => !later.includes(v)));
 
         const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
         const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineOf } from '../src/db/database';
 import { requestBodies } from '../src/routes/schemas';
 import { sql } from 'kysely';
+import type { TSchema } from '@sinclair/typebox';
+import { CSRF_HEADER, type PostEndpoint } from '../../console/src/api';
+import { consoleSchemas } from '../src/routes/console/schemas';
 import { freshApp, multipart, samplePng, signUpRecord, type TestApp, testPhoneOf } from './helpers';
+import { addOperator, OPERATOR, signIn, type ConsoleSession } from './consoleHelpers';
 
 /**
  * Every endpoint against malformed bodies: each answer is a 4xx with a Korean "error", the service keeps
@@ -12,6 +16,8 @@ import { freshApp, multipart, samplePng, signUpRecord, type TestApp, testPhoneOf
 
 let t: TestApp;
 let uid: string;
+let operator: ConsoleSession;
+const PIC_URL = 'http://localhost:80/images/nabom_account_image/avatar.png';
 const ME = 'gd_71060000001';
 const OTHER = 'gd_71060000002';
 const HANGUL = /[\uac00-\ud7a3]/;
@@ -25,7 +31,32 @@ interface Row {
   freeText?: string[];
   /** Keys that take any JSON value. */
   anyValue?: string[];
+  /** The body's schema when it is not one of the app's (`requestBodies`). */
+  schema?: TSchema;
+  /** Headers the request needs besides its content type (a console session). */
+  headers?: () => Record<string, string>;
 }
+
+/** The console's changes, made by a signed-in operator with the session's CSRF token. */
+const CONSOLE_ROWS: Row[] = [
+  ['POST /login', () => ({ name: OPERATOR.name, password: 'not the password' }), ['name', 'password']],
+  ['POST /logout', () => ({})],
+  ['POST /pictures/review', () => ({ memberId: OTHER, url: PIC_URL, verdict: 'approve' })],
+  ['POST /documents/review', () => ({ memberId: OTHER, type: 'money', verdict: 'approve' })],
+  ['POST /reports/dismiss', () => ({ reportId: 1 })],
+  ['POST /support/answer', () => ({ memberId: OTHER, text: '답변입니다' }), ['text']],
+  ['POST /support/read', () => ({ memberId: OTHER })],
+  ['POST /members/suspend', () => ({ memberId: OTHER, suspended: true })],
+  ['POST /notices', () => ({ title: '공지', content: '내용입니다' }), ['title', 'content']],
+  ['POST /version', () => ({ fixing: true })],
+].map(([endpoint, sample, freeText]) => ({
+  endpoint: endpoint as string,
+  url: `/console/api${(endpoint as string).slice('POST '.length)}`,
+  sample: sample as () => Record<string, unknown>,
+  freeText: freeText as string[] | undefined,
+  schema: consoleSchemas[endpoint as PostEndpoint].body,
+  headers: () => ({ cookie: operator.cookie, [CSRF_HEADER]: operator.csrf }),
+}));
 
 const ENDPOINTS: Row[] = [
   { endpoint: 'loginByUId', sample: () => ({ uid }) },
@@ -94,6 +125,7 @@ const ENDPOINTS: Row[] = [
   { endpoint: 'uploadImage', sample: () => ({ uid }) },
   { endpoint: 'uploadDocument', sample: () => ({ uid }) },
   { endpoint: 'operator', url: '/operator/suspend', sample: () => ({ args: [OTHER] }) },
+  ...CONSOLE_ROWS,
 ];
 
 const urlOf = (row: Row) => row.url ?? `/api/account/${row.endpoint}`;
@@ -241,6 +273,10 @@ beforeAll(async () => {
     createdAt: new Date(t.clock.now).toISOString(),
   });
 });
+beforeAll(async () => {
+  await addOperator(t.app);
+  operator = await signIn(t.app);
+});
 afterAll(async () => {
   await t.close();
 });
@@ -253,13 +289,16 @@ describe('malformed bodies', () => {
     );
     expect(served.filter((e) => !rows.has(e))).toEqual([]);
     expect(t.app.hasRoute({ method: 'POST', url: '/api/account/uploadImage' })).toBe(true);
+    const consoleChanges = Object.keys(consoleSchemas).filter((e) => e.startsWith('POST '));
+    expect(consoleChanges.filter((e) => !rows.has(e))).toEqual([]);
   });
 
   it('start from samples the schemas accept, so that each case breaks one thing', () => {
     const schemas: Record<string, Parameters<typeof Value.Check>[0]> = requestBodies;
-    const refused = ENDPOINTS.filter(
-      (row) => schemas[row.endpoint] && !Value.Check(schemas[row.endpoint], row.sample()),
-    );
+    const refused = ENDPOINTS.filter((row) => {
+      const schema = row.schema ?? schemas[row.endpoint];
+      return schema && !Value.Check(schema, row.sample());
+    });
     expect(refused.map((row) => row.endpoint)).toEqual([]);
   });
 
@@ -273,12 +312,15 @@ describe('malformed bodies', () => {
       const before = await dump();
       const failures: string[] = [];
       for (const c of casesFor(row)) {
+        // A body with nothing to break (sign-out's) is the sample itself in some cases.
+        if (c.payload === JSON.stringify(row.sample()) && !c.contentType) continue;
         const res = await t.app.inject({
           method: 'POST',
           url: urlOf(row),
           headers: {
             'content-type': c.contentType ?? 'application/json; charset=utf-8',
             'x-device-id': 'malformed-device-1',
+            ...row.headers?.(),
           },
           payload: c.payload,
         });
@@ -299,9 +341,15 @@ describe('malformed bodies', () => {
       }
       expect(failures).toEqual([]);
       expect(await dump()).toEqual(before);
-      // Still up and answering.
+      // Still up and answering, the console session still signed in.
       const alive = await t.app.inject({ method: 'GET', url: '/api/account/serverInfo?app=gd_' });
       expect(alive.statusCode).toBe(200);
+      const session = await t.app.inject({
+        method: 'GET',
+        url: '/console/api/session',
+        headers: { cookie: operator.cookie },
+      });
+      expect(session.statusCode).toBe(200);
     },
   );
 
@@ -319,6 +367,36 @@ describe('malformed bodies', () => {
     ['a document path outside the pattern', '/documents/..%2f..%2fimages?key=x'],
   ])('GET with %s answers a 4xx with a Korean error', async (_case, url) => {
     const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().error).toMatch(HANGUL);
+  });
+
+  const cursor = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  it.each([
+    ['a cursor outside the pattern', '/console/api/pictures?cursor=!!!'],
+    ['a cursor of a negative position', `/console/api/pictures?cursor=${cursor({ after: -1 })}`],
+    ['a huge cursor', `/console/api/documents?cursor=${'x'.repeat(300)}`],
+    ['a cursor that is no JSON', '/console/api/documents?cursor=bm90LWpzb24'],
+    ['a report cursor of the wrong shape', `/console/api/reports?cursor=${cursor({ createdAt: 1 })}`],
+    ['an offset cursor as text', `/console/api/support?cursor=${cursor({ offset: '1' })}`],
+    ['a scam list cursor of a negative offset', `/console/api/scams?cursor=${cursor({ offset: -1 })}`],
+    ['an audit cursor as text', `/console/api/audit?cursor=${cursor({ before: '9' })}`],
+    ['a notices cursor twice', '/console/api/notices?cursor=a&cursor=b'],
+    ['an unknown query key', '/console/api/pictures?extra=1'],
+    ['a query on the session', '/console/api/session?x=1'],
+    ['a query on the version record', '/console/api/version?x=1'],
+    ['support messages without a member', '/console/api/support/messages'],
+    ['support messages of SQL', "/console/api/support/messages?memberId=' OR 1=1 --"],
+    ['a member search without text', '/console/api/members'],
+    ['an empty member search', '/console/api/members?q='],
+    ['a member search twice', '/console/api/members?q=a&q=b'],
+    ['a huge member search', `/console/api/members?q=${'가'.repeat(1000)}`],
+    ['a member record of a path', '/console/api/members/detail?memberId=..%2f..%2fetc'],
+    ['a document image of an unknown type', `/console/api/documents/image?memberId=${OTHER}&type=passport`],
+    ['a document image without its type', `/console/api/documents/image?memberId=${OTHER}`],
+  ])('console GET with %s answers a 4xx with a Korean error', async (_case, url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { cookie: operator.cookie } });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().error).toMatch(HANGUL);

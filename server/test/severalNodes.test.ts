@@ -9,6 +9,8 @@ import { MAX_SOCKETS_PER_MEMBER, NAMESPACE } from '../src/services/realtime';
 import { serveSettingsFrom } from '../src/settings';
 import { post, testDatabase, testPhoneOf } from './helpers';
 import { startRedis, type RedisServer } from './redisServer';
+import { addOperator, consoleCall, signIn } from './consoleHelpers';
+import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH } from '../../console/src/api';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -84,6 +86,41 @@ const disconnected = (socket: ClientSocket) =>
 
 const next = (socket: ClientSocket, event: string) =>
   new Promise<unknown>((resolve) => socket.once(event, resolve));
+
+describe('the operators’ console on two nodes', () => {
+  it('hears of a new report made through the other node, and a suspension closes the member’s sockets there', async () => {
+    await addOperator(nodes[0].app);
+    const session = await signIn(nodes[0].app);
+    const consoleSocket = io(`${nodes[1].url}${CONSOLE_NAMESPACE}`, {
+      path: CONSOLE_SOCKET_PATH,
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { cookie: session.cookie },
+    } as SocketIOClient.ConnectOpts);
+    sockets.push(consoleSocket);
+    await connected(consoleSocket);
+    const heard = next(consoleSocket, 'queue');
+    const report = await post(nodes[0].app, 'sendProfileReport', {
+      uid: uids[A],
+      reported: B,
+      message: '다른 메신저로 옮기자고 합니다',
+    });
+    expect(report.status).toBe(200);
+    expect(await heard).toEqual({ kind: 'reports' });
+
+    const member = connect(1, uids[B]);
+    await connected(member);
+    const gone = disconnected(member);
+    const suspended = await consoleCall(nodes[0].app, session, 'POST', '/members/suspend', {
+      memberId: B,
+      suspended: true,
+    });
+    expect(suspended.status).toBe(200);
+    expect(await gone).toBe('io server disconnect');
+    await consoleCall(nodes[0].app, session, 'POST', '/members/suspend', { memberId: B, suspended: false });
+  });
+});
 
 describe('two nodes sharing Redis', () => {
   it('carry a member’s event from one node to the member’s sockets on the other, and to no one else', async () => {

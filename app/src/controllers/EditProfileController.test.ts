@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import { editInputType, ProfileType } from '../model/profileType';
-import { appNavigator, type AppNavigator } from '../ui/navigator';
-import { fakeRouter } from '../test/fakeRouter';
+import type { LoadingKind, Navigation } from '../model/screen';
 import { UIData } from '../model/uidata';
 import { EditDetailProfileController, UPLOAD_FAILED, validateName } from './EditDetailProfileController';
 import {
@@ -16,7 +15,17 @@ import { Store } from './permant/store';
 import { fakeScreen } from '../test/fakeScreen';
 
 const alert = vi.hoisted(() => vi.fn());
-beforeEach(() => fakeScreen({ alert, navigation: () => appNavigator.context }).unregister);
+/** The screen's page stack: it only counts the loading barriers that are open. */
+const loading = new Set<number>();
+let nextBarrier = 1;
+const screenNavigation = {
+  openLoading: (_kind: LoadingKind) => {
+    loading.add(nextBarrier);
+    return nextBarrier++;
+  },
+  closeLoading: (id?: number) => void (id === undefined ? loading.clear() : loading.delete(id)),
+} as unknown as Navigation;
+beforeEach(() => fakeScreen({ alert, navigation: () => screenNavigation }).unregister);
 
 const typeOf = (key: string): ProfileType => {
   const found =
@@ -89,15 +98,15 @@ function recordingNavigator() {
       void steps.push(`replace ${route} ${args?.type.key ?? ''}`),
     pushNamedAndRemoveAll: (route: string) => void steps.push(`all ${route}`),
   };
-  return { context: context as unknown as AppNavigator & { canGoBack: boolean }, steps };
+  return { context: context as unknown as Navigation & { canGoBack: boolean }, steps };
 }
 
-const { router } = fakeRouter();
 beforeEach(() => {
-  appNavigator.bind(router);
+  loading.clear();
   alert.mockClear();
 });
-afterEach(() => appNavigator.unbind(router));
+// Every barrier a change opened is closed again, whatever the service answered.
+afterEach(() => expect(loading.size).toBe(0));
 
 describe('changeProfileValue', () => {
   it.each([

@@ -87,10 +87,36 @@ export interface Schema {
     reported_id: string;
     message: string;
     created_at: string;
+    dismissed_at: Generated<string | null>;
+    dismissed_by: Generated<string | null>;
   };
   notices: { id: Generated<number>; title: string; content: string; time: string };
   verify_documents: { name: string; member_id: string; key_hash: string; uploaded_at: number };
   rate_hits: { key: string; hit_at: number };
   dev_outbox: { id: Generated<number>; box: string; address: string; body: string; created_at: number };
   run_locks: { name: string; holder: string; until_ms: number };
+  operators: { name: string; password_hash: string; created_at: string };
+  operator_sessions: {
+    token_hash: string;
+    operator: string;
+    csrf: string;
+    created_at: number;
+    last_seen_at: number;
+  };
+  audit_log: {
+    id: Generated<number>;
+    operator: string;
+    action: string;
+    member_id: string | null;
+    detail: Generated<string>;
+    at: string;
+  };
+  /** Kept by triggers on members.profile_info: each waiting picture (by address) or document (by type). */
+  review_waiting: {
+    id: Generated<number>;
+    member_id: string;
+    kind: 'picture' | 'document';
+    item: string;
+    since: string;
+  };
 }

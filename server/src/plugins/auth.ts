@@ -5,7 +5,7 @@ import { SUSPENDED_ERROR, suspendedMayAsk } from '../services/suspension';
 import { deviceRecentlyVerified, type Uploader } from '../services/uploads';
 import { isRefusal, readPictureForm } from '../routes/account/pictureForm';
 import { ownIdKey, type MemberEndpoint } from '../../../app/src/model/endpoints';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 /** The web views of the phone builds: iOS and Android (Capacitor's default schemes). */
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { openDatabase, type Db } from '../db/database';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

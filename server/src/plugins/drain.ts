@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

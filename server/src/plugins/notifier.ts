@@ -1,5 +1,5 @@
 import { Notifier } from '../services/notifier';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

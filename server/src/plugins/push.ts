@@ -11,7 +11,7 @@ import {
 } from '../services/push';
 import type { Db } from '../db/database';
 import { DatabaseOutboxStore } from '../repositories/sharedState';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createRepositories, type Repositories } from '../repositories/index';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

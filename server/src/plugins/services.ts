@@ -10,7 +10,7 @@ import {
   ProviderSmsSender,
   type SmsSender,
 } from '../services/sms';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 export interface ServiceSettings {
   devSms: boolean;

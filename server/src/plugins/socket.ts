@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Realtime } from '../services/realtime';
 import { isWellFormedUid } from '../lib/secrets';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 export const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const docsRoot = join(serverRoot, 'public', 'docs');
@@ -14,7 +14,7 @@ export interface StaticStoresOptions {
 }
 
 /** Paths that belong to the service; everything else may be the app. */
-export const SERVICE_PREFIXES = ['/api', '/images', '/docs', '/dev', '/socket.io', '/operator'];
+export const SERVICE_PREFIXES = ['/api', '/images', '/docs', '/dev', '/socket.io', '/operator', '/console'];
 
 /** Stored files are shown only as the type they are served with, never as what a browser guesses. */
 function noSniff(res: { setHeader(name: string, value: string): unknown }): void {

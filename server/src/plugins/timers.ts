@@ -3,7 +3,7 @@ import { periodClaim, THIS_NODE } from '../repositories/sharedState';
 import { cleanDocuments, purgeWithdrawn } from '../services/ownProfile';
 import { startPeriodicJob } from '../services/periodicJob';
 import { cleanPictures } from '../services/uploads';
-import { shared } from './shared';
+import { shared } from '../lib/shared';
 
 const PURGE_INTERVAL_MS = 60 * 60_000;
 const PICTURE_CLEANING_INTERVAL_MS = 6 * 60 * 60_000;

@@ -2,6 +2,7 @@ import { inTransaction, type Db } from '../db/database';
 import { BanPhonesRepository } from './banPhones';
 import { ChannelsRepository } from './channels';
 import { ChatsRepository } from './chats';
+import { ConsoleRepository, OperatorsRepository } from './console';
 import { DemoUidsRepository } from './demoUids';
 import { FeedRepository } from './feed';
 import { MemberKeysRepository } from './memberKeys';
@@ -34,6 +35,8 @@ export interface Repositories {
   reviews: ReviewsRepository;
   scamWarnings: ScamWarningsRepository;
   runLocks: RunLocksRepository;
+  operators: OperatorsRepository;
+  console: ConsoleRepository;
   /** Runs `work` on the repositories of one transaction (this one's, when they already are). */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -57,6 +60,8 @@ export function createRepositories(db: Db): Repositories {
     reviews: new ReviewsRepository(db),
     scamWarnings: new ScamWarningsRepository(db),
     runLocks: new RunLocksRepository(db),
+    operators: new OperatorsRepository(db),
+    console: new ConsoleRepository(db),
     transaction: (work) => inTransaction(db, (trx) => work(trx === db ? repos : createRepositories(trx))),
   };
   return repos;

@@ -79,6 +79,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; run: O
           live: {
             disconnect: (memberId) => app.realtime.disconnectMember(memberId),
             refresh: (memberId, property, data) => app.notifier.refresh(memberId, property, data),
+            restart: (memberId) => app.notifier.command(memberId, 'restart'),
           },
         },
         (line) => lines.push(line),

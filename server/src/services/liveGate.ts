@@ -12,7 +12,7 @@ export const DEFAULT_MAX_CONNECTIONS = 10_000;
 export const DEFAULT_MAX_PER_ADDRESS = 20;
 /** A connection that has not joined the app's namespace by then is closed. */
 export const DEFAULT_JOIN_TIMEOUT_MS = 5000;
-const HANDSHAKE_ERRORS = {
+export const HANDSHAKE_ERRORS = {
   unauthorized: '로그인 정보가 올바르지 않습니다. 다시 로그인해주세요.',
   tooMany: '연결이 너무 많습니다. 잠시 후 다시 시도해주세요.',
   busy: '지금은 연결할 수 없습니다. 잠시 후 다시 시도해주세요.',
@@ -27,14 +27,14 @@ export type HandshakeRequest = IncomingMessage & {
 };
 
 /** The engine connection under a socket, as far as the channel touches it. */
-interface EngineConnection {
+export interface EngineConnection {
   request: HandshakeRequest;
   close(): void;
   once(event: 'close', listener: () => void): unknown;
 }
 
 /** Writes a refusal of the handshake as the answer to its HTTP request (polling) or upgrade (WebSocket). */
-function refuseHandshake(req: HandshakeRequest, status: number, error: string): void {
+export function refuseHandshake(req: HandshakeRequest, status: number, error: string): void {
   const body = JSON.stringify({ error });
   if (req.res) {
     if (req.res.headersSent) return;

@@ -64,6 +64,8 @@ export class NodeLink {
   private readonly pending = new Set<Promise<unknown>>();
   /** Set once Redis is let go: its end is then no loss to report. */
   private closed = false;
+  /** The two Redis connections, shared by every adapter of this node (the app's channel and the console's). */
+  private clients: { pubClient: RedisClient; subClient: RedisClient } | null = null;
 
   /** `options` is read when it is needed, so that a change to it (a test's listener) counts. */
   constructor(
@@ -85,8 +87,7 @@ export class NodeLink {
       redisAdapter({
         key: 'hangyeoldam',
         requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-        pubClient: this.redisClient(url, 'publish'),
-        subClient: this.redisClient(url, 'subscribe'),
+        ...this.sharedClients(url),
       }),
     );
     const adapter = io.of(LIVE_NAMESPACE).adapter as unknown as RedisAdapter;
@@ -96,6 +97,33 @@ export class NodeLink {
     for (const each of Object.values(io.nsps))
       (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
     this.redis = adapter;
+  }
+
+  /**
+   * Puts another socket server of this node (the console's) on Redis under its own key, over the same two
+   * connections; call `quietErrors` once its namespaces exist.
+   */
+  share(io: IoServer, key: string): void {
+    const url = this.options.redisUrl;
+    if (!url) return;
+    const redisAdapter = require('socket.io-redis') as (opts: object) => unknown;
+    io.adapter(redisAdapter({ key, requestsTimeout: NODE_REQUEST_TIMEOUT_MS, ...this.sharedClients(url) }));
+  }
+
+  /** Each namespace's adapter passes the shared clients' failures on as an "error" event, which needs a listener. */
+  quietErrors(io: IoServer): void {
+    if (!this.options.redisUrl) return;
+    for (const each of Object.values(io.nsps))
+      (each.adapter as unknown as RedisAdapter).on('error', () => undefined);
+  }
+
+  /** The Redis connections every adapter of this node uses (made on first use). */
+  private sharedClients(url: string): { pubClient: RedisClient; subClient: RedisClient } {
+    this.clients ??= {
+      pubClient: this.redisClient(url, 'publish'),
+      subClient: this.redisClient(url, 'subscribe'),
+    };
+    return this.clients;
   }
 
   /**
@@ -148,8 +176,7 @@ export class NodeLink {
       redisAdapter({
         key: 'hangyeoldam',
         requestsTimeout: NODE_REQUEST_TIMEOUT_MS,
-        pubClient: this.redisClient(this.options.redisUrl, 'publish'),
-        subClient: this.redisClient(this.options.redisUrl, 'subscribe'),
+        ...this.sharedClients(this.options.redisUrl),
       }),
     );
     const adapter = io.of(LIVE_NAMESPACE).adapter as unknown as RedisAdapter;
@@ -240,13 +267,14 @@ export class NodeLink {
 
   /** Lets Redis go, after the requests to other nodes still waiting. */
   async close(): Promise<void> {
-    const redis = this.redis;
+    const clients = this.clients;
     this.redis = null;
+    this.clients = null;
     this.closed = true;
-    if (!redis) return;
+    if (!clients) return;
     await Promise.allSettled([...this.pending]);
     await Promise.all(
-      [redis.pubClient, redis.subClient].map(
+      [clients.pubClient, clients.subClient].map(
         (client) => new Promise<void>((done) => client.quit(() => done())),
       ),
     );

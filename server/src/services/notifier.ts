@@ -9,7 +9,12 @@ type RefreshMessage = Extract<LiveMessage, { type: 'refresh' }>;
 export interface LiveChannel {
   emitToMember(memberId: string, message: LiveMessage): void;
   emitToRoom(roomId: string, memberIds: readonly string[], message: LiveMessage): void;
+  /** To every open operators' console (a channel without consoles has none). */
+  emitToConsole?(event: 'queue', data: { kind: ConsoleQueue }): void;
 }
+
+/** The console's queues; an operator's console reloads the one named when an item arrives or changes. */
+export type ConsoleQueue = 'pictures' | 'documents' | 'reports' | 'support';
 
 /**
  * Every live message the service sends goes through here, so that each one reaches only the members it
@@ -62,6 +67,11 @@ export class Notifier {
   /** Restarts the member's app from its start page, or ends it. */
   command(memberId: string, type: 'restart' | 'stop'): void {
     this.channel.emitToMember(memberId, { type });
+  }
+
+  /** An item of a console queue arrived or changed. */
+  consoleQueue(kind: ConsoleQueue): void {
+    this.channel.emitToConsole?.('queue', { kind });
   }
 
   /** The leaver has left the room; only the member left behind is told. */

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Repositories } from '../repositories/index';
+import type { LiveEffects } from './consoleActions';
 import type { ImageStore } from './imageStore';
 import type { Notifier } from './notifier';
 import type { PushSender } from './push';
@@ -59,14 +60,6 @@ export async function callRunningService(
     status: 1,
     lines: [`error: the service refused the command (${res.status} ${body?.error ?? ''})`],
   };
-}
-
-/** What a command changes in the running service beyond the database. */
-export interface LiveEffects {
-  /** Drops every open connection of the member (on every node of the service). */
-  disconnect(memberId: string): void | Promise<void>;
-  /** Sends the member's own record map anew over its connections. */
-  refresh(memberId: string, property: 'profileInfo' | 'badgeInfo', data: Record<string, unknown>): void;
 }
 
 export interface OperatorDeps {

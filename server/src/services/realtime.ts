@@ -1,9 +1,18 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Namespace, Server as IoServer, Socket } from 'socket.io';
 import { LIVE_NAMESPACE } from '../../../app/src/model/liveMessages';
 import { uidHash } from '../lib/secrets';
-import { LiveGate, type HandshakeRequest, type LiveGateOptions, type UidResolver } from './liveGate';
+import { CONSOLE_NAMESPACE, CONSOLE_SOCKET_PATH } from '../../../console/src/api';
+import {
+  HANDSHAKE_ERRORS,
+  LiveGate,
+  refuseHandshake,
+  type EngineConnection,
+  type HandshakeRequest,
+  type LiveGateOptions,
+  type UidResolver,
+} from './liveGate';
 import {
   NodeLink,
   type ChannelMessage,
@@ -15,6 +24,15 @@ import {
 const require = createRequire(import.meta.url);
 
 export const NAMESPACE = LIVE_NAMESPACE;
+
+/**
+ * Who may open the operators' console's live channel, by its request's headers and the client's socket address:
+ * the key of the signed-in session it belongs to, or null.
+ */
+export type OperatorResolver = (
+  headers: Record<string, string | string[] | undefined>,
+  socketAddress: string,
+) => Promise<string | null>;
 
 /**
  * Live connections one member may hold (phones, tablets, browser tabs). When one more connects, the oldest is
@@ -58,6 +76,8 @@ function refuse(socket: Socket, next: (err?: Error) => void): void {
 export class Realtime {
   private io: IoServer | null = null;
   private nsp: Namespace | null = null;
+  private consoleIo: IoServer | null = null;
+  private consoleNsp: Namespace | null = null;
   private closing = false;
   private order = 0;
   /** The way to the other nodes; each request is answered here for this node's sockets. */
@@ -125,6 +145,77 @@ export class Realtime {
     });
     this.io = io;
     this.nsp = nsp;
+  }
+
+  /**
+   * The console's channel, on a path of its own so that the browser sends it the console's session cookie
+   * (whose path is "/console"). Only a signed-in session gets a connection at all; operators only listen, and
+   * "queue" events go to all of them on every node.
+   */
+  attachConsole(server: HttpServer, resolveSession: OperatorResolver): void {
+    if (this.consoleIo) return;
+    const createServer = require('socket.io') as (srv: HttpServer, opts: object) => IoServer;
+    const sessionOf = (req: IncomingMessage) =>
+      resolveSession(req.headers, req.socket.remoteAddress ?? '').catch(() => null);
+    const io = createServer(server, {
+      path: CONSOLE_SOCKET_PATH,
+      transports: ['websocket'],
+      serveClient: false,
+      cookie: false,
+      maxHttpBufferSize: MAX_CLIENT_PACKET_BYTES,
+      allowRequest: (req: HandshakeRequest, fn: (err: unknown, ok: boolean) => void) => {
+        if (this.closing) return refuseHandshake(req, 503, HANDSHAKE_ERRORS.busy);
+        void sessionOf(req).then((session) =>
+          session ? fn(null, true) : refuseHandshake(req, 403, HANDSHAKE_ERRORS.unauthorized),
+        );
+      },
+    });
+    this.nodes.share(io, 'hangyeoldam-console');
+    // Socket.IO 2 puts every connection into "/" by itself; a request for any namespace but the console's ends it.
+    io.of('/').use((socket, next) => {
+      const client = socket.client as unknown as {
+        connect(name: string, query: unknown): void;
+        conn: EngineConnection;
+      };
+      const connect = client.connect.bind(client);
+      client.connect = (name, query) =>
+        name === CONSOLE_NAMESPACE ? connect(name, query) : client.conn.close();
+      next();
+    });
+    const nsp = io.of(CONSOLE_NAMESPACE);
+    this.nodes.quietErrors(io);
+    nsp.use((socket, next) => {
+      if (this.closing) return refuse(socket, next);
+      const conn = socket.client.conn as unknown as EngineConnection;
+      void sessionOf(conn.request).then((session) => {
+        if (!session) return refuse(socket, next);
+        socket.data = { session };
+        next();
+      });
+    });
+    nsp.on('connection', (socket: Socket) => {
+      socket.onevent = () => undefined;
+    });
+    this.consoleIo = io;
+    this.consoleNsp = nsp;
+  }
+
+  /** The session keys of the consoles connected to this node. */
+  consoleSessions(): string[] {
+    const sockets = Object.values(this.consoleNsp?.sockets ?? {});
+    return [...new Set(sockets.map((socket) => (socket.data as { session: string }).session))];
+  }
+
+  /** Closes this node's console connections of the sessions. */
+  closeConsoleSessions(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const socket of Object.values(this.consoleNsp?.sockets ?? {}))
+      if (ended.has((socket.data as { session: string }).session)) socket.disconnect(true);
+  }
+
+  /** An event to every open console, on every node. */
+  emitToConsole(event: string, data: unknown): void {
+    this.consoleNsp?.emit(event, data);
   }
 
   /**
@@ -277,14 +368,15 @@ export class Realtime {
    * reconnects, through the load balancer, to a node that is still up. New sockets are refused from here on.
    */
   closeSockets(): void {
-    const io = this.io;
     this.closing = true;
-    if (!io) return;
-    for (const nsp of Object.values(io.nsps)) {
-      for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+    for (const io of [this.io, this.consoleIo]) {
+      if (!io) continue;
+      for (const nsp of Object.values(io.nsps)) {
+        for (const socket of Object.values(nsp.sockets)) socket.client.conn.close();
+      }
+      // Joined without sockets, there is no engine.
+      (io.engine as IoServer['engine'] | undefined)?.close();
     }
-    // Joined without sockets, there is no engine.
-    (io.engine as IoServer['engine'] | undefined)?.close();
   }
 
   /** Closes the connections, then (after the requests to other nodes still waiting) Redis. */
@@ -292,6 +384,8 @@ export class Realtime {
     this.closeSockets();
     this.io = null;
     this.nsp = null;
+    this.consoleIo = null;
+    this.consoleNsp = null;
     await this.nodes.close();
   }
 }

@@ -4,6 +4,7 @@ declare module 'socket.io' {
 
   export interface Handshake {
     query: Record<string, string | string[] | undefined>;
+    headers: Record<string, string | string[] | undefined>;
     address: string;
   }
 

@@ -265,6 +265,50 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
   );
 }
 
+/** The rows of either mode: one per item (first of each `distinctBy` value), or one per day with that day's items. */
+/** Stands in for the rows when the first page could not be loaded. */
+function FirstPageFailed({ pullHint, onRetry }: { pullHint: boolean; onRetry: () => void }) {
+  return (
+    <div className={styles.notice} role="status">
+      <p>
+        <span>{LIST_LOAD_FAILED_TEXT}</span>
+        <br />
+        <span>{pullHint ? LIST_PULL_HINT_TEXT : LIST_RETRY_HINT_TEXT}</span>
+      </p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {LIST_RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
+
+/** At the reading end of the rows when a later page could not be loaded. */
+function NextPageFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.moreFailed}>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {LIST_RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
+  const values: T[] = props.distinctBy ? keepFirstBy(items, props.distinctBy) : items;
+  if (props.groupByDay) {
+    const dayOf = props.dayOf ?? dayOfRecord;
+    const groups = groupItemsByDay(values, dayOf);
+    return groups.map((group, index) => ({
+      key: `d:${dayOf(group[0]!)}`,
+      row: group,
+      next: groups[index + 1],
+      index,
+    }));
+  }
+  const keyOf = props.itemKey ?? defaultKey;
+  return values.map((item, index) => ({ key: keyOf(item), row: item, next: values[index + 1], index }));
+}
+
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
   const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
@@ -301,24 +345,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     [],
   );
 
-  const keyOf = props.itemKey ?? defaultKey;
-  const values: T[] = props.distinctBy ? keepFirstBy(items, props.distinctBy) : items;
-  const entries: Entry[] = [];
-  if (props.groupByDay) {
-    const groups = groupItemsByDay(values, props.dayOf ?? dayOfRecord);
-    groups.forEach((group, index) =>
-      entries.push({
-        key: `d:${(props.dayOf ?? dayOfRecord)(group[0]!)}`,
-        row: group,
-        next: groups[index + 1],
-        index,
-      }),
-    );
-  } else {
-    values.forEach((item, index) =>
-      entries.push({ key: keyOf(item), row: item, next: values[index + 1], index }),
-    );
-  }
+  const entries = rowEntries(props, items);
   // A reverse list shows its first item at the bottom.
   const shown = reverse ? entries.slice().reverse() : entries;
 
@@ -366,18 +393,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   if (entries.length === 0) {
     const notice =
       failed && items.length === 0
-        ? (failureWidget ?? (
-            <div className={styles.notice} role="status">
-              <p>
-                <span>{LIST_LOAD_FAILED_TEXT}</span>
-                <br />
-                <span>{hasRefreshIndicator && !reverse ? LIST_PULL_HINT_TEXT : LIST_RETRY_HINT_TEXT}</span>
-              </p>
-              <button type="button" className={styles.retry} onClick={refresh}>
-                {LIST_RETRY_TEXT}
-              </button>
-            </div>
-          ))
+        ? (failureWidget ?? <FirstPageFailed pullHint={hasRefreshIndicator && !reverse} onRetry={refresh} />)
         : emptyWidget;
     return frame(
       <div className={styles.scroll} ref={(el) => void (scrollElement.current = el)}>
@@ -387,14 +403,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     );
   }
 
-  const moreFailed =
-    failed && hasMore ? (
-      <div className={styles.moreFailed}>
-        <button type="button" className={styles.retry} onClick={requestMore}>
-          {LIST_RETRY_TEXT}
-        </button>
-      </div>
-    ) : null;
+  const moreFailed = failed && hasMore ? <NextPageFailed onRetry={requestMore} /> : null;
   const readingEnd = (
     <>
       {reverse && moreFailed}

@@ -6,6 +6,7 @@ import { chat } from './005_chat';
 import { ownProfile } from './006_own_profile';
 import { sharedState } from './007_shared_state';
 import { publicIds } from './008_public_ids';
+import { operatorConsole } from './013_console';
 import { scamWarnings } from './014_scam_warnings';
 import type { Migration } from './kit';
 
@@ -19,5 +20,6 @@ export const migrations: readonly Migration[] = [
   ownProfile,
   sharedState,
   publicIds,
+  operatorConsole,
   scamWarnings,
 ];
