@@ -39,14 +39,9 @@ export class ChatRoomModel {
   readonly scamWarning: boolean;
   private moment: Date | undefined;
 
-  constructor(fields: {
-    sender: string;
-    message: string;
-    updated: string;
-    badge: boolean;
-    nextItem?: ChatRoomModel;
-    scamWarning?: boolean;
-  }) {
+  constructor(
+    fields: Omit<ChatMessageJson, 'scamWarning'> & { nextItem?: ChatRoomModel; scamWarning?: boolean },
+  ) {
     this.sender = fields.sender;
     this.message = fields.message;
     this.updated = fields.updated;
