@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
-import type { OpenedPopup, PopupPlan } from '../model/screen';
+import type { Navigation, OpenedPopup, PopupPlan } from '../model/screen';
 import { ChannelListController, type ChannelListOptions } from './ChannelListController';
 import type { PageTransport } from './PageTokenController';
 import { Store } from './permant/store';
-import { appNavigator } from '../ui/navigator';
-import { fakeRouter } from '../test/fakeRouter';
 import { fakeScreen } from '../test/fakeScreen';
 
 /** A transport whose replies the test hands out, oldest request first. */
@@ -68,7 +66,12 @@ function openList(type: ChannelListController['type'], transport = new FakeTrans
   return { controller, transport };
 }
 
-beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
+/** The page on top, as the screen tells it; no page at all until a test opens one. */
+let onTop: Navigation | undefined;
+beforeEach(() => {
+  onTop = undefined;
+  return fakeScreen({ navigation: () => onTop }).unregister;
+});
 beforeEach(() => {
   vi.useFakeTimers();
   store = new Store(new Account({ id: 'gd_01000000000' }), {
@@ -250,20 +253,15 @@ describe('ChannelListController', () => {
     expect(opened.map((p) => [p.page, p.member?.id])).toEqual([['ConnectMeet', 'gd_x']]);
   });
   it('opens no explanation over a profile page pushed over the list before the delay ran out', async () => {
-    const { router, state } = fakeRouter();
-    appNavigator.bind(router);
-    try {
-      state.path = '/channelList';
-      const { controller, transport } = openList('likeMe');
-      await transport.reply(['a']);
-      state.path = '/profile';
-      await vi.advanceTimersByTimeAsync(1500);
-      await controller.popupsShown();
-      expect(opened).toEqual([]);
-      // Nothing was marked as shown, so the list explains itself on the next visit.
-      expect(preferences.values.size).toBe(0);
-    } finally {
-      appNavigator.unbind(router);
-    }
+    const pages = { currentPath: '/channelList' };
+    onTop = pages as unknown as Navigation;
+    const { controller, transport } = openList('likeMe');
+    await transport.reply(['a']);
+    pages.currentPath = '/profile';
+    await vi.advanceTimersByTimeAsync(1500);
+    await controller.popupsShown();
+    expect(opened).toEqual([]);
+    // Nothing was marked as shown, so the list explains itself on the next visit.
+    expect(preferences.values.size).toBe(0);
   });
 });

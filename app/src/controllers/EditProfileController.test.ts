@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../model/account';
 import { editInputType, ProfileType } from '../model/profileType';
-import type { LoadingKind, Navigation } from '../model/screen';
+import type { Navigation } from '../model/screen';
 import { UIData } from '../model/uidata';
 import { EditDetailProfileController, UPLOAD_FAILED, validateName } from './EditDetailProfileController';
 import {
@@ -12,20 +12,14 @@ import {
 } from './EditProfileController';
 import { SAVE_FAILED } from './permant/features/profileEdit';
 import { Store } from './permant/store';
-import { fakeScreen } from '../test/fakeScreen';
+import { fakeScreen, recordingNavigation } from '../test/fakeScreen';
 
 const alert = vi.hoisted(() => vi.fn());
-/** The screen's page stack: it only counts the loading barriers that are open. */
-const loading = new Set<number>();
-let nextBarrier = 1;
-const screenNavigation = {
-  openLoading: (_kind: LoadingKind) => {
-    loading.add(nextBarrier);
-    return nextBarrier++;
-  },
-  closeLoading: (id?: number) => void (id === undefined ? loading.clear() : loading.delete(id)),
-} as unknown as Navigation;
-beforeEach(() => fakeScreen({ alert, navigation: () => screenNavigation }).unregister);
+let pages = recordingNavigation();
+beforeEach(() => {
+  pages = recordingNavigation();
+  return fakeScreen({ alert, navigation: () => pages.navigation }).unregister;
+});
 
 const typeOf = (key: string): ProfileType => {
   const found =
@@ -101,12 +95,9 @@ function recordingNavigator() {
   return { context: context as unknown as Navigation & { canGoBack: boolean }, steps };
 }
 
-beforeEach(() => {
-  loading.clear();
-  alert.mockClear();
-});
+beforeEach(() => alert.mockClear());
 // Every barrier a change opened is closed again, whatever the service answered.
-afterEach(() => expect(loading.size).toBe(0));
+afterEach(() => expect(pages.loading.size).toBe(0));
 
 describe('changeProfileValue', () => {
   it.each([

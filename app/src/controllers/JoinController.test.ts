@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRouter } from '../test/fakeRouter';
+import type { Navigation } from '../model/screen';
 
 const mocks = vi.hoisted(() => ({
   lookup: vi.fn<() => Promise<string>>(),
@@ -23,12 +23,23 @@ vi.mock('../platform/platform', () => ({
 // Fresh modules per test: the SMS subscription is guarded for the whole process.
 let JoinController: typeof import('./JoinController').JoinController;
 let Store: typeof import('./permant/store').Store;
-let appNavigator: typeof import('../ui/navigator').appNavigator;
 let getInitAccount: typeof import('../model/account').getInitAccount;
 let unregisterScreen: () => void;
 
-const { router, state: routing } = fakeRouter();
+const routing = { path: '', pushed: [] as string[] };
 const pushed = routing.pushed;
+/** The page stack as the steps see it: a push puts the route on top. */
+const pages = {
+  get currentPath() {
+    return routing.path;
+  },
+  pushNamed: (route: string) => {
+    pushed.push(route);
+    routing.path = route;
+  },
+  openLoading: () => 0,
+  closeLoading: () => undefined,
+} as unknown as Navigation;
 
 type Replies = Record<string, unknown>;
 
@@ -49,11 +60,9 @@ beforeEach(async () => {
   vi.resetModules();
   ({ JoinController } = await import('./JoinController'));
   ({ Store } = await import('./permant/store'));
-  ({ appNavigator } = await import('../ui/navigator'));
   ({ getInitAccount } = await import('../model/account'));
-  appNavigator.bind(router);
   const { fakeScreen } = await import('../test/fakeScreen');
-  unregisterScreen = fakeScreen({ alert: mocks.alert, navigation: () => appNavigator.context }).unregister;
+  unregisterScreen = fakeScreen({ alert: mocks.alert, navigation: () => pages }).unregister;
   pushed.length = 0;
   mocks.lookup.mockReset();
   mocks.startListening.mockReset().mockResolvedValue();
@@ -64,7 +73,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   unregisterScreen();
-  appNavigator.unbind(router);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -209,7 +217,7 @@ describe('doNextStep', () => {
       });
       await controller.doNextStep();
       expect(saveUid).toHaveBeenCalledWith('uid-7');
-      expect(loginByUid).toHaveBeenCalledWith(appNavigator);
+      expect(loginByUid).toHaveBeenCalledWith(pages);
       expect(saveUid.mock.invocationCallOrder[0]).toBeLessThan(loginByUid.mock.invocationCallOrder[0]);
       expect(pushed).toEqual([]);
     });

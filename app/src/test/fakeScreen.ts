@@ -1,5 +1,11 @@
 import { vi } from 'vitest';
-import { registerScreen, type Dialogs, type Navigation, type Screen } from '../model/screen';
+import {
+  registerScreen,
+  type Dialogs,
+  type LoadingKind,
+  type Navigation,
+  type Screen,
+} from '../model/screen';
 
 export interface FakeScreenOptions extends Partial<Omit<Screen, 'navigation' | 'dialogs'>> {
   /** What `navigation` is at each read; none by default. */
@@ -32,4 +38,35 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     },
   });
   return { ...spies, unregister };
+}
+
+/**
+ * A page stack for a controller test: it records each navigation as "push /route" (also "all", "replace", "pop")
+ * and the kinds of loading barrier it opened, and keeps those still open, so a test can see that every one was closed.
+ */
+export function recordingNavigation(currentPath = '') {
+  const steps: string[] = [];
+  const loading = new Set<number>();
+  const opened: LoadingKind[] = [];
+  const pushedArgs: unknown[] = [];
+  let nextBarrier = 1;
+  const navigation = {
+    currentPath,
+    canGoBack: true,
+    afterNavigation: async () => undefined,
+    pushNamed: (route: string, args?: unknown) => {
+      steps.push(`push ${route}`);
+      pushedArgs.push(args);
+    },
+    pushNamedAndRemoveAll: (route: string) => void steps.push(`all ${route}`),
+    pushReplacementNamed: (route: string) => void steps.push(`replace ${route}`),
+    pop: () => void steps.push('pop'),
+    openLoading: (kind: LoadingKind) => {
+      opened.push(kind);
+      loading.add(nextBarrier);
+      return nextBarrier++;
+    },
+    closeLoading: (id?: number) => void (id === undefined ? loading.clear() : loading.delete(id)),
+  };
+  return { navigation: navigation as Navigation, steps, pushedArgs, opened, loading };
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './store';
 import { getInitAccount } from '../../model/account';
-import { appNavigator, type LayerKind, type RouterPort } from '../../ui/navigator';
 import { localFiles } from '../../platform/localFiles';
 import { config } from '../../config';
-import { fakeScreen } from '../../test/fakeScreen';
+import { fakeScreen, recordingNavigation } from '../../test/fakeScreen';
 
 vi.mock('../../platform/platform', () => ({
   isNative: () => false,
@@ -12,14 +11,6 @@ vi.mock('../../platform/platform', () => ({
   isAndroid: () => true,
   platformName: () => 'android',
 }));
-
-const router: RouterPort = {
-  push() {},
-  replaceAll() {},
-  replaceTop() {},
-  back() {},
-  currentPath: () => '/joinProfilePicture',
-};
 
 interface Upload {
   name: string;
@@ -52,24 +43,15 @@ function fakeService(newAccountReply: () => Promise<Response>) {
 
 const localPicture = (content: string) => localFiles.save(new Blob([content], { type: 'image/jpeg' }));
 
-let opened: LayerKind[];
+let pages = recordingNavigation('/joinProfilePicture');
 
-beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
 beforeEach(() => {
-  appNavigator.bind(router);
-  opened = [];
-  const open = appNavigator.openLayer.bind(appNavigator);
-  vi.spyOn(appNavigator, 'openLayer').mockImplementation((kind, render, options) => {
-    opened.push(kind);
-    return open(kind, render, options);
-  });
+  pages = recordingNavigation('/joinProfilePicture');
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  return fakeScreen({ navigation: () => pages.navigation }).unregister;
 });
 
-afterEach(() => {
-  appNavigator.unbind(router);
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 function storeWith(pics: unknown[], service: ReturnType<typeof fakeService>) {
   const account = getInitAccount();
@@ -108,8 +90,8 @@ describe('newAccount', () => {
       { url: 'https://images.test/nabom_account_image/second.jpg', pass: 0 },
       { url: 'https://images.test/nabom_account_image/third.jpg', pass: 0 },
     ]);
-    expect(opened).toEqual(['progress']);
-    expect(appNavigator.layers).toHaveLength(0);
+    expect(pages.opened).toEqual(['progress']);
+    expect(pages.loading.size).toBe(0);
     expect(saveUid).toHaveBeenCalledWith('uid-new');
     expect(loginByUid).toHaveBeenCalledTimes(1);
     expect(saveUid.mock.invocationCallOrder[0]).toBeLessThan(loginByUid.mock.invocationCallOrder[0]);
@@ -157,8 +139,8 @@ describe('newAccount', () => {
     const { store, saveUid, loginByUid } = storeWith([], service);
     await store.newAccount();
     expect(service.bodies).toHaveLength(1);
-    expect(opened).toEqual(['progress']);
-    expect(appNavigator.layers).toHaveLength(0);
+    expect(pages.opened).toEqual(['progress']);
+    expect(pages.loading.size).toBe(0);
     expect(saveUid).not.toHaveBeenCalled();
     expect(loginByUid).not.toHaveBeenCalled();
   });
@@ -168,7 +150,7 @@ describe('newAccount', () => {
     const { store } = storeWith([{ url: localPicture('x'), pass: 0 }], service);
     vi.spyOn(store, 'uploadImage').mockRejectedValue(new Error('disk'));
     await expect(store.newAccount()).rejects.toThrow('disk');
-    expect(appNavigator.layers).toHaveLength(0);
+    expect(pages.loading.size).toBe(0);
     expect(service.bodies).toHaveLength(0);
   });
 });

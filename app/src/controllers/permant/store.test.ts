@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { Store } from './store';
-import { appNavigator, type RouterPort } from '../../ui/navigator';
 import type { RealtimeConnection } from './SocketManager';
-import { fakeScreen } from '../../test/fakeScreen';
+import { fakeScreen, recordingNavigation } from '../../test/fakeScreen';
 
 const member = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, uid: 'u-' + id, ...extra });
 
@@ -28,23 +27,13 @@ function fakeSocket() {
   return { socket, handlers, connect: vi.fn(() => socket) };
 }
 
-const router = {
-  push: vi.fn(),
-  replaceAll: vi.fn(),
-  replaceTop: vi.fn(),
-  back: vi.fn(),
-  currentPath: () => '/start',
-};
-
-beforeEach(() => fakeScreen({ navigation: () => appNavigator.context }).unregister);
+let pages = recordingNavigation('/start');
 beforeEach(() => {
   localStorage.clear();
-  Object.values(router).forEach(
-    (f) => typeof f === 'function' && 'mockClear' in f && (f as ReturnType<typeof vi.fn>).mockClear(),
-  );
-  appNavigator.bind(router as RouterPort);
+  pages = recordingNavigation('/start');
+  return fakeScreen({ navigation: () => pages.navigation }).unregister;
 });
-afterEach(() => appNavigator.unbind(router as RouterPort));
+const replacedAll = () => pages.steps.filter((step) => step.startsWith('all '));
 
 function storeWith(replies: Record<string, unknown>) {
   const service = fakeService(replies);
@@ -66,7 +55,7 @@ describe('loginByUid', () => {
 
   it('yields false without a stored uid and asks nothing', async () => {
     const { store, calls } = storeWith({});
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(false);
+    await expect(store.loginByUid(pages.navigation)).resolves.toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -78,9 +67,9 @@ describe('loginByUid', () => {
     localStorage.setItem('uid', 'secret');
     const { store } = storeWith({ loginByUId: reply });
     const before = store.account;
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(false);
+    await expect(store.loginByUid(pages.navigation)).resolves.toBe(false);
     expect(store.account).toBe(before);
-    expect(router.replaceAll).not.toHaveBeenCalled();
+    expect(replacedAll()).toEqual([]);
   });
 
   it('logs a member in, keeps the first of two feed records with one phone number, and opens the lobby', async () => {
@@ -100,7 +89,7 @@ describe('loginByUid', () => {
       },
       serverInfo: {},
     });
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
+    await expect(store.loginByUid(pages.navigation)).resolves.toBe(true);
     expect(calls[0]).toEqual({ url: 'https://svc.test/api/account/loginByUId', body: { uid: 'secret' } });
     expect(store.account.nickName).toBe('하늘');
     expect(store.naboms.map((m) => [m.id, m.theDay])).toEqual([
@@ -108,7 +97,7 @@ describe('loginByUid', () => {
       ['gd_01055556666', ''],
     ]);
     expect(store.newbies.map((m) => m.id)).toEqual(['gd_01077778888']);
-    expect(router.replaceAll).toHaveBeenCalledWith('/lobby');
+    expect(replacedAll()).toEqual(['all /lobby']);
     expect(connect).toHaveBeenCalledWith(
       'https://svc.test/mynamespace',
       expect.objectContaining({ transports: ['websocket'], secure: true }),
@@ -120,11 +109,10 @@ describe('loginByUid', () => {
     const { store } = storeWith({
       loginByUId: { result: 1, account: member('gd_01011112222', { stop: true }) },
     });
-    await expect(store.loginByUid(appNavigator)).resolves.toBe(true);
-    expect(router.replaceAll).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith(expect.stringMatching(/^\/chatRoom\?k=/));
-    const key = new URLSearchParams(router.push.mock.calls[0][0].split('?')[1]).get('k')!;
-    expect(appNavigator.routeArgument(key)).toMatchObject({ id: 'admin', nickName: '고객문의' });
+    await expect(store.loginByUid(pages.navigation)).resolves.toBe(true);
+    expect(replacedAll()).toEqual([]);
+    expect(pages.steps).toEqual(['push /chatRoom']);
+    expect(pages.pushedArgs[0]).toMatchObject({ id: 'admin', nickName: '고객문의' });
   });
 
   it('sends a member whose pictures are all rejected to the profile editor', async () => {
@@ -136,8 +124,8 @@ describe('loginByUid', () => {
     const { store } = storeWith({
       loginByUId: { result: 1, account: member('gd_01011112222', { profileInfo: { pics } }) },
     });
-    await store.loginByUid(appNavigator);
-    expect(router.replaceAll).toHaveBeenCalledWith('/editProfile');
+    await store.loginByUid(pages.navigation);
+    expect(replacedAll()).toEqual(['all /editProfile']);
   });
 });
 

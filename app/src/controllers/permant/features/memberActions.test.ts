@@ -5,11 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../../model/account';
 import { preferences } from '../../../platform/preferences';
 import { UIData } from '../../../model/uidata';
-import { appNavigator } from '../../../ui/navigator';
-import { fakeRouter } from '../../../test/fakeRouter';
 import { Store } from '../store';
 import { watchMember } from './memberMarks';
-import { fakeScreen } from '../../../test/fakeScreen';
+import { fakeScreen, recordingNavigation } from '../../../test/fakeScreen';
 
 const dialogs = vi.hoisted(() => ({
   showForLike: vi.fn(),
@@ -22,7 +20,11 @@ const dialogs = vi.hoisted(() => ({
 }));
 const alert = vi.hoisted(() => vi.fn());
 const toast = vi.hoisted(() => vi.fn(async () => {}));
-beforeEach(() => fakeScreen({ alert, toast, dialogs, navigation: () => appNavigator.context }).unregister);
+let pages = recordingNavigation();
+beforeEach(() => {
+  pages = recordingNavigation();
+  return fakeScreen({ alert, toast, dialogs, navigation: () => pages.navigation }).unregister;
+});
 
 // An own record with every required answer given; `hasEmptyProfile` is false for it.
 function completeOwn(): Account {
@@ -66,14 +68,13 @@ function storeWith(handler: Handler, own: Account = completeOwn()) {
 
 const ok = (connect = false) => ({ body: { result: true, connect } });
 
-const { router } = fakeRouter();
 beforeEach(() => {
-  appNavigator.bind(router);
   Object.values(dialogs).forEach((f) => f.mockClear());
   alert.mockClear();
   toast.mockClear();
 });
-afterEach(() => appNavigator.unbind(router));
+// Whatever the service answered, no loading barrier is left over the page.
+afterEach(() => expect(pages.loading.size).toBe(0));
 
 describe('updateOppositeProfile', () => {
   it('marks the first record of the member in a flat list and puts it back as a new element over the same maps', () => {
@@ -139,7 +140,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const inChannel = other('gd_01011110007');
     store.naboms.replace([member]);
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'like', member)).resolves.toBe(true);
+    await expect(store.openProfileAndLikeAndMeet(pages.navigation, 'like', member)).resolves.toBe(true);
     expect(calls).toEqual([
       {
         endpoint: 'openProfileAndLikeAndMeetAndPhone',
@@ -161,7 +162,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const member = other('gd_61011110007');
     const inChannel = other('gd_61011110007');
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openPhoneNumber(appNavigator, member)).resolves.toBe(true);
+    await expect(store.openPhoneNumber(pages.navigation, member)).resolves.toBe(true);
     // The public id holds no number: only the reply's number is shown.
     for (const record of [member, inChannel]) {
       expect(record.phoneNumberOpen).toBe(true);
@@ -193,7 +194,7 @@ describe('openProfileAndLikeAndMeet', () => {
     const [member, inFeed, inChannel] = [0, 1, 2].map(() => other(id, structuredClone(card)));
     store.naboms.replace([inFeed]);
     store.channelLists.replace([[inChannel]]);
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'profile', member)).resolves.toBe(true);
+    await expect(store.openProfileAndLikeAndMeet(pages.navigation, 'profile', member)).resolves.toBe(true);
     for (const record of [member, store.naboms[0] as Account, (store.channelLists[0] as Account[])[0]!]) {
       expect(record.profileInfo).toMatchObject({ name: '김하나', money: 3, profile: true });
       expect(record.profileInfo.pics).toEqual(opened.profileInfo.pics);
@@ -204,16 +205,16 @@ describe('openProfileAndLikeAndMeet', () => {
     const { store, calls, hold, release } = storeWith(() => ok());
     const member = other('gd_01011110008');
     hold();
-    const first = store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
-    const again = store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
-    const meet = store.openProfileAndLikeAndMeet(appNavigator, 'meet', member);
+    const first = store.openProfileAndLikeAndMeet(pages.navigation, 'like', member);
+    const again = store.openProfileAndLikeAndMeet(pages.navigation, 'like', member);
+    const meet = store.openProfileAndLikeAndMeet(pages.navigation, 'meet', member);
     await expect(again).resolves.toBe(false);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     release();
     await expect(Promise.all([first, meet])).resolves.toEqual([true, true]);
     expect(calls.map((c) => c.body.action)).toEqual(['like', 'meet']);
     // Once settled, the next tap goes out again.
-    await store.openProfileAndLikeAndMeet(appNavigator, 'like', member);
+    await store.openProfileAndLikeAndMeet(pages.navigation, 'like', member);
     expect(calls).toHaveLength(3);
   });
 
@@ -235,7 +236,7 @@ describe('openProfileAndLikeAndMeet', () => {
     store.naboms.replace([member]);
     for (const action of ['like', 'phoneOpen'] as const) {
       alert.mockClear();
-      await expect(store.openProfileAndLikeAndMeet(appNavigator, action, member)).resolves.toBe(false);
+      await expect(store.openProfileAndLikeAndMeet(pages.navigation, action, member)).resolves.toBe(false);
       expect(alert).toHaveBeenCalledWith('알림', expect.stringMatching(text));
     }
     expect(member.isLiked || member.phoneNumberOpen).toBe(false);
@@ -245,7 +246,7 @@ describe('openProfileAndLikeAndMeet', () => {
   it('shows the secret-mode notice instead of an alert for a refused profile', async () => {
     const { store } = storeWith(() => ({ status: 403, body: { error: 'secret', detail: '…' } }));
     const member = other('gd_01011110010');
-    await expect(store.openProfileAndLikeAndMeet(appNavigator, 'profile', member)).resolves.toBe(false);
+    await expect(store.openProfileAndLikeAndMeet(pages.navigation, 'profile', member)).resolves.toBe(false);
     expect(dialogs.showSecretProfileOpen).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
     expect(member.profileOpened).toBe(false);
@@ -262,7 +263,7 @@ describe('openProfileAndLikeAndMeet', () => {
       own.profileInfo.introduce = '';
       const { store, calls } = storeWith(() => ok(), own);
       await expect(
-        store.openProfileAndLikeAndMeet(appNavigator, action, other('gd_01011110011')),
+        store.openProfileAndLikeAndMeet(pages.navigation, action, other('gd_01011110011')),
       ).resolves.toBe(false);
       expect(dialogs[prompt]).toHaveBeenCalledTimes(1);
       expect(calls).toEqual([]);
@@ -274,7 +275,7 @@ describe('onPressMeetOrLike', () => {
   it('opens the already-sent card for a sent signal, whose button sends it again without an overlay', async () => {
     const { store, calls } = storeWith(() => ok());
     const member = other('gd_01011110012');
-    await expect(store.onPressMeetOrLike(appNavigator, true, 'meet', member, 'tag')).resolves.toBe(true);
+    await expect(store.onPressMeetOrLike(pages.navigation, true, 'meet', member, 'tag')).resolves.toBe(true);
     expect(calls).toEqual([]);
     const [{ heroTag, onSend }] = dialogs.showOneMoreMeet.mock.calls[0] as [
       { heroTag: string; onSend: () => void },
