@@ -1,15 +1,17 @@
 // The chat room in the browser: how long a message takes from its sending to being drawn in the other member's open
 // room, beside a bare page of the same server that draws the same message as one text node; then a room of 5,000
-// messages under 4× CPU throttling: the time to open it and the frame times scrolling back to the oldest message.
-// Alone: APP_DIST=<folder> node --import tsx e2e/bench/chatBench.ts; `npm run bench` runs it after the feed scroll.
-import { createRequire } from 'node:module';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// messages under 4× CPU throttling: the time to open it and the frame times scrolling back to the oldest message,
+// in alternating rounds with a floor page that fetches the same first page and draws plain rows (floorPages.ts).
+// Alone: APP_DIST=<folder> node --import tsx e2e/bench/chatBench.ts [--quick] [--rounds N];
+// `npm run bench` runs it after the feed scroll.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPhone, ROOT, startService, type Service } from '../harness';
-import { addConnectedPairs, fillRoom, percentile, type BenchMember } from './chatPairs';
+import { addConnectedPairs, fillRoom, percentile, type BenchMember, type BenchPair } from './chatPairs';
+import { comparison, isQuick, median, roundsAsked, spread } from './benchStats';
+import { distWithFloors, FLOOR_DIR } from './floorPages';
 
 const MESSAGES = 200;
 /** Between two sends: slow enough that each message is drawn before the next one comes. */
@@ -20,28 +22,25 @@ const SCROLL_STEP_PX = 120;
 /** Frames at the top with the oldest message drawn and nothing more coming before the top counts as reached. */
 const SETTLE_FRAMES = 60;
 const SCROLL_LIMIT_MS = 4 * 60_000;
-const TARGET_RATIO = 2;
-const TARGET_OPEN_MS = 1000;
+const TARGET_RATIO = 1.5;
 const TARGET_P95_MS = 16.7;
 const DIST = process.env.APP_DIST ?? join(ROOT, 'app', 'dist');
-/** The bare page lives in a copy of the built app, so the service serves it like any page of its own. */
-const FLOOR_DIR = 'bench-floor';
+/** The chat sends are cut in parts of this many, each part's p99 giving the spread. */
+const PART = 50;
 
 export interface ChatBenchFigures {
-  latency?: { p50: number; p99: number; floorP50: number; floorP99: number; lost: number; floorLost: number };
-  room?: {
-    openMs: number;
-    p95FrameMs: number;
-    frames: number;
-    maxRows: number;
-    reachedOldest: boolean;
-    /** The number of the oldest message drawn (1 is the oldest of all). */
-    oldestDrawn: number;
+  /** Percentiles of each part of the sends, the app's and the floor's. */
+  latency?: {
+    sent: number;
+    p50s: number[];
+    p99s: number[];
+    floorP50s: number[];
+    floorP99s: number[];
+    lost: number;
+    floorLost: number;
   };
+  room?: RoomFigures;
 }
-
-const require = createRequire(import.meta.url);
-const clientScript = () => readFileSync(require.resolve('socket.io-client/dist/socket.io.js'), 'utf8');
 
 /** The wall clock as the page reads it too (both from the same system clock, in ms since 1970). */
 const clockNow = () => performance.timeOrigin + performance.now();
@@ -75,30 +74,6 @@ const probe = (scope: string) => `
       for (var k = 0; k < found.length; k++) if (!(found[k] in window.__drawn)) window.__drawn[found[k]] = at;
     });
   }).observe(document, { childList: true, subtree: true, characterData: true });`;
-
-/** The bare page: the member's socket (its key and room in the address), each message appended as one text node. */
-const FLOOR_HTML = `<!doctype html>
-<html lang="ko"><head><meta charset="utf-8"><title>기준 페이지</title></head>
-<body><main id="floor"></main><script src="socket.io.js"></script><script src="floor.js"></script></body></html>`;
-
-const FLOOR_JS = `var params = new URLSearchParams(location.search);
-var socket = io(location.origin + '/mynamespace', { transports: ['websocket'], query: { uid: params.get('uid') } });
-socket.on('connect', function () { document.body.setAttribute('data-connected', '1'); });
-socket.on(params.get('room'), function (m) {
-  if (!m || m.type !== 'chatRoom' || !m.data || m.data.sender === params.get('me')) return;
-  document.getElementById('floor').appendChild(document.createTextNode(m.data.message + ' '));
-});`;
-
-/** A copy of the built app with the bare page beside it; yields the copy's folder. */
-function distWithFloor(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'hgd-chat-bench-'));
-  cpSync(DIST, dir, { recursive: true });
-  mkdirSync(join(dir, FLOOR_DIR));
-  writeFileSync(join(dir, FLOOR_DIR, 'index.html'), FLOOR_HTML);
-  writeFileSync(join(dir, FLOOR_DIR, 'floor.js'), FLOOR_JS);
-  writeFileSync(join(dir, FLOOR_DIR, 'socket.io.js'), clientScript());
-  return dir;
-}
 
 /** The page's clock minus the bench's, from the exchange with the shortest round trip. */
 async function clockOffset(page: Page): Promise<number> {
@@ -160,6 +135,7 @@ async function chatTabOf(service: Service, context: BrowserContext, page: Page, 
 async function measureLatency(
   service: Service,
   browser: Browser,
+  messages: number,
 ): Promise<NonNullable<ChatBenchFigures['latency']>> {
   const [pair] = await addConnectedPairs(service.dbPath, 1, '6108');
   const { a, b } = pair;
@@ -183,7 +159,7 @@ async function measureLatency(
     const appOffset = await clockOffset(app.page);
     const floorOffset = await clockOffset(floor.page);
     const sentAt = new Map<string, number>();
-    for (let n = 1; n <= MESSAGES; n++) {
+    for (let n = 1; n <= messages; n++) {
       const key = `측정 ${n}`;
       sentAt.set(key, clockNow());
       await post(service, 'saveChatting', { uid: a.uid, oppositeId: b.id, message: `${key}번 메시지` });
@@ -203,13 +179,18 @@ async function measureLatency(
       [...sentAt].filter(([k]) => k in drawn).map(([k, at]) => drawn[k] - offset - at);
     const appTimes = times(appDrawn, appOffset);
     const floorTimes = times(floorDrawn, floorOffset);
+    const parts = (list: number[], p: number) =>
+      Array.from({ length: Math.ceil(list.length / PART) }, (_, k) =>
+        percentile(list.slice(k * PART, (k + 1) * PART), p),
+      );
     return {
-      p50: percentile(appTimes, 50),
-      p99: percentile(appTimes, 99),
-      floorP50: percentile(floorTimes, 50),
-      floorP99: percentile(floorTimes, 99),
-      lost: MESSAGES - appTimes.length,
-      floorLost: MESSAGES - floorTimes.length,
+      sent: messages,
+      p50s: parts(appTimes, 50),
+      p99s: parts(appTimes, 99),
+      floorP50s: parts(floorTimes, 50),
+      floorP99s: parts(floorTimes, 99),
+      lost: messages - appTimes.length,
+      floorLost: messages - floorTimes.length,
     };
   } finally {
     await app.context.close();
@@ -224,8 +205,12 @@ const scrollToTheOldest = (
   settle: number,
   limit: number,
 ) => `new Promise((resolve, reject) => {
-  const scroller = document.querySelector(${JSON.stringify(`${room} [data-virtuoso-scroller="true"]`)});
-  if (!scroller) return reject(new Error('no message list in the room'));
+  // The list's scroller, however the list is built: the nearest box around a message that scrolls.
+  let scroller = document.querySelector(${JSON.stringify(`${room} [data-testid="chat-message"]`)});
+  while (scroller && !(/auto|scroll/.test(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight)) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) return reject(new Error('no scrolling message list in the room'));
   // A finger on the list first, as a member's scroll starts: the list stops holding on to its newest message.
   scroller.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: -1 }));
   const frameTimes = [];
@@ -250,12 +235,60 @@ const scrollToTheOldest = (
   requestAnimationFrame(frame);
 })`;
 
-async function measureRoom(
-  service: Service,
-  browser: Browser,
-): Promise<NonNullable<ChatBenchFigures['room']> & { seconds: number }> {
-  const [pair] = await addConnectedPairs(service.dbPath, 1, '6109');
-  await fillRoom(service.dbPath, pair, ROOM_SIZE, (n) => `기록 ${n}번 메시지입니다`);
+interface RoomFigures {
+  openMs: number;
+  p95FrameMs: number;
+  frames: number;
+  /** Frames over one and a half frame budgets. */
+  slowFrames: number;
+  maxRows: number;
+  reachedOldest: boolean;
+  /** The number of the oldest message drawn (1 is the oldest of all). */
+  oldestDrawn: number;
+  seconds: number;
+}
+
+/** From the tap to the newest message drawn, then the scroll to the oldest, in a page slowed down already. */
+async function openAndScroll(
+  page: Page,
+  open: () => Promise<void>,
+  ready: () => Promise<void>,
+): Promise<RoomFigures> {
+  await page.evaluate('window.__touchedAt = undefined; window.__drawn = {}');
+  await open();
+  const newest = `기록 ${ROOM_SIZE}`;
+  await page.waitForFunction((key) => key in (window as unknown as { __drawn: object }).__drawn, newest, {
+    timeout: 30_000,
+  });
+  const openMs = (await page.evaluate(
+    `window.__drawn[${JSON.stringify(newest)}] - window.__touchedAt`,
+  )) as number;
+  await ready();
+  const measured = (await page.evaluate(
+    scrollToTheOldest(ROOM, SCROLL_STEP_PX, SETTLE_FRAMES, SCROLL_LIMIT_MS),
+  )) as {
+    frameTimes: number[];
+    maxRows: number;
+    reachedOldest: boolean;
+    seconds: number;
+    oldestDrawn: number;
+  };
+  const frameTimes = measured.reachedOldest
+    ? measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES))
+    : measured.frameTimes;
+  return {
+    openMs,
+    p95FrameMs: percentile(frameTimes, 95),
+    frames: frameTimes.length,
+    slowFrames: frameTimes.filter((t) => t > TARGET_P95_MS * 1.5).length,
+    maxRows: measured.maxRows,
+    reachedOldest: measured.reachedOldest,
+    oldestDrawn: measured.oldestDrawn,
+    seconds: measured.seconds,
+  };
+}
+
+async function measureRoom(service: Service, browser: Browser, pair: BenchPair): Promise<RoomFigures> {
   const opened = await openLobby(browser, pair.b, '[data-testid="chat-message"]');
   try {
     const { item } = await chatTabOf(service, opened.context, opened.page, pair.a);
@@ -263,48 +296,36 @@ async function measureRoom(
     await opened.page.waitForTimeout(2000);
     const cdp = await opened.context.newCDPSession(opened.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await opened.page.evaluate('window.__touchedAt = undefined; window.__drawn = {}');
-    await item.click();
-    const newest = `기록 ${ROOM_SIZE}`;
-    await opened.page.waitForFunction(
-      (key) => key in (window as unknown as { __drawn: object }).__drawn,
-      newest,
-      {
-        timeout: 30_000,
-      },
+    return await openAndScroll(
+      opened.page,
+      () => item.click(),
+      // The page's entrance ends before the scroll starts.
+      () => opened.page.waitForTimeout(1000),
     );
-    const openMs = (await opened.page.evaluate(
-      `window.__drawn[${JSON.stringify(newest)}] - window.__touchedAt`,
-    )) as number;
-    // The page's entrance ends before the scroll starts.
-    await opened.page.waitForTimeout(1000);
-    const measured = (await opened.page.evaluate(
-      scrollToTheOldest(ROOM, SCROLL_STEP_PX, SETTLE_FRAMES, SCROLL_LIMIT_MS),
-    )) as {
-      frameTimes: number[];
-      maxRows: number;
-      reachedOldest: boolean;
-      seconds: number;
-      oldestDrawn: number;
-    };
-    const frameTimes = measured.reachedOldest
-      ? measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES))
-      : measured.frameTimes;
-    return {
-      openMs,
-      p95FrameMs: percentile(frameTimes, 95),
-      frames: frameTimes.length,
-      maxRows: measured.maxRows,
-      reachedOldest: measured.reachedOldest,
-      oldestDrawn: measured.oldestDrawn,
-      seconds: measured.seconds,
-    };
   } finally {
     await opened.context.close();
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** The same on the room floor: the first page fetched and drawn as plain rows, then every row static. */
+async function measureRoomFloor(service: Service, browser: Browser, pair: BenchPair): Promise<RoomFigures> {
+  const opened = await openPhone(browser);
+  try {
+    await opened.context.addInitScript({ content: probe('[data-testid="chat-message"]') });
+    const query = new URLSearchParams({ uid: pair.b.uid, me: pair.b.id, other: pair.a.id, all: '1' });
+    await opened.page.goto(`${service.url}/${FLOOR_DIR}/room.html?${query}`);
+    const cdp = await opened.context.newCDPSession(opened.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await openAndScroll(
+      opened.page,
+      () => opened.page.getByRole('button', { name: '대화방 열기' }).click(),
+      () => opened.page.locator('body[data-loaded="1"]').waitFor({ state: 'attached', timeout: 120_000 }),
+    );
+  } finally {
+    await opened.context.close();
+  }
+}
+
 /** The first line of a failure, with the element Playwright was waiting for when there was one. */
 const reason = (e: unknown) => {
   if (!(e instanceof Error)) return String(e);
@@ -316,44 +337,82 @@ const reason = (e: unknown) => {
 };
 
 /** Runs both parts on a service of its own and prints the figures; a part that cannot run says why. */
-export async function benchChat(given?: Browser): Promise<ChatBenchFigures> {
-  const dist = distWithFloor();
+export async function benchChat(given?: Browser, rounds = roundsAsked(1, 3)): Promise<ChatBenchFigures> {
+  const dist = await distWithFloors(DIST);
   const service = await startService({ env: { APP_DIST: dist } });
   const browser = given ?? (await launchBrowser());
   const figures: ChatBenchFigures = {};
   try {
     try {
-      const l = (figures.latency = await measureLatency(service, browser));
-      const ratio = l.p99 / l.floorP99;
+      const l = (figures.latency = await measureLatency(service, browser, isQuick() ? PART : MESSAGES));
+      const ratio = median(l.p99s) / median(l.floorP99s);
       console.log(
-        `chat send to drawn in the other member's open room, ${MESSAGES} messages ${SEND_GAP_MS} ms apart:`,
+        `chat send to drawn in the other member's open room, ${l.sent} messages ${SEND_GAP_MS} ms apart ` +
+          `(app and floor open together; spread over parts of ${PART}):`,
       );
+      console.log(`  p50 ${comparison(l.p50s, l.floorP50s, 1)} (ms)`);
+      console.log(`  p99 ${comparison(l.p99s, l.floorP99s, 1)} (ms)`);
       console.log(
-        `  room: p50 ${ms(l.p50)}, p99 ${ms(l.p99)}; not drawn: ${l.lost} (target 0: ${l.lost ? 'MISSED' : 'met'})`,
-      );
-      console.log(
-        `  floor (bare page, one text node): p50 ${ms(l.floorP50)}, p99 ${ms(l.floorP99)}; not drawn: ${l.floorLost}`,
-      );
-      console.log(
-        `  p99 ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'})`,
+        `  not drawn: ${l.lost}, floor ${l.floorLost} (target 0: ${l.lost ? 'MISSED' : 'met'}); ` +
+          `p99 ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'})`,
       );
     } catch (e) {
       console.log(`chat send to drawn: not measured: ${reason(e)}`);
     }
     try {
-      const r = await measureRoom(service, browser);
-      figures.room = r;
-      console.log(`chat room of ${ROOM_SIZE.toLocaleString('en')} messages, ${CPU_SLOWDOWN}x CPU slowdown:`);
+      const [pair] = await addConnectedPairs(service.dbPath, 1, '6109');
+      await fillRoom(service.dbPath, pair, ROOM_SIZE, (n) => `기록 ${n}번 메시지입니다`);
+      const app: RoomFigures[] = [];
+      const floor: RoomFigures[] = [];
+      for (let r = 0; r < rounds; r++) {
+        app.push(await measureRoom(service, browser, pair));
+        floor.push(
+          await measureRoomFloor(service, browser, pair).catch((e: unknown) => {
+            throw new Error(`on the floor page: ${reason(e)}`);
+          }),
+        );
+      }
+      figures.room = app[0];
+      const pick = (list: RoomFigures[], f: (r: RoomFigures) => number) => list.map(f);
+      const open = median(pick(app, (r) => r.openMs));
+      const p95 = median(pick(app, (r) => r.p95FrameMs));
+      const openFloor = median(pick(floor, (r) => r.openMs));
       console.log(
-        `  open (tap to newest message drawn): ${Math.round(r.openMs)} ms ` +
-          `(target ≤ ${TARGET_OPEN_MS} ms: ${r.openMs <= TARGET_OPEN_MS ? 'met' : 'MISSED'})`,
+        `chat room of ${ROOM_SIZE.toLocaleString('en')} messages, ${CPU_SLOWDOWN}x CPU slowdown, ${rounds} rounds ` +
+          `(median, lowest–highest; floor: the first page fetched and drawn as plain rows):`,
       );
       console.log(
-        `  scroll to the oldest, ${SCROLL_STEP_PX} px a frame: ${r.reachedOldest ? 'reached it' : `STOPPED at message ${r.oldestDrawn} of ${ROOM_SIZE}`} ` +
-          `in ${r.seconds.toFixed(1)} s; frame time p95 ${ms(r.p95FrameMs)} over ${r.frames} frames ` +
-          `(target ≤ ${TARGET_P95_MS} ms: ${r.p95FrameMs <= TARGET_P95_MS ? 'met' : 'MISSED'})`,
+        `  open (tap to newest message drawn, ms): ${comparison(
+          pick(app, (r) => r.openMs),
+          pick(floor, (r) => r.openMs),
+          0,
+        )} ` + `(target ≤ 3× the floor: ${open <= 3 * openFloor ? 'met' : 'MISSED'})`,
       );
-      console.log(`  most message rows in the DOM at once: ${r.maxRows}`);
+      const stopped = app.find((r) => !r.reachedOldest);
+      console.log(
+        `  scroll to the oldest, ${SCROLL_STEP_PX} px a frame: ` +
+          `${stopped ? `STOPPED at message ${stopped.oldestDrawn} of ${ROOM_SIZE}` : 'reached it'}; ` +
+          `frame p95 (ms) ${comparison(
+            pick(app, (r) => r.p95FrameMs),
+            pick(floor, (r) => r.p95FrameMs),
+            1,
+          )} ` +
+          `(target ≤ ${TARGET_P95_MS} ms: ${p95 <= TARGET_P95_MS ? 'met' : 'MISSED'})`,
+      );
+      console.log(
+        `  frames over ${(TARGET_P95_MS * 1.5).toFixed(1)} ms (%): ` +
+          comparison(
+            pick(app, (r) => (100 * r.slowFrames) / r.frames),
+            pick(floor, (r) => (100 * r.slowFrames) / r.frames),
+            0,
+          ),
+      );
+      console.log(
+        `  most message rows in the DOM at once: ${spread(
+          pick(app, (r) => r.maxRows),
+          0,
+        )} ` + `(floor: all ${ROOM_SIZE.toLocaleString('en')}, static)`,
+      );
     } catch (e) {
       console.log(`chat room of ${ROOM_SIZE.toLocaleString('en')} messages: not measured: ${reason(e)}`);
     }

@@ -2,6 +2,8 @@
 // chat), each a copy of a demo member's record with its own id, nickname and log-in key.
 import { createRepositories } from '../../server/src/repositories/index';
 import { openDatabase } from '../../server/src/db/database';
+import { memberIdPrefix } from '../../app/src/model/memberId';
+import { newMemberId } from '../../server/src/lib/secrets';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 
 /** The demo man whose record (approved pictures included) the bench members copy. */
@@ -19,10 +21,7 @@ export interface BenchPair {
   roomId: string;
 }
 
-/**
- * Adds `count` connected pairs. `prefix` (four digits) keeps the ids of separate calls apart; every id stays
- * eleven digits like a public id.
- */
+/** Adds `count` connected pairs, each member under a fresh public id; `prefix` (digits) marks their nicknames. */
 export async function addConnectedPairs(dbPath: string, count: number, prefix: string): Promise<BenchPair[]> {
   const db = await openDatabase(dbPath);
   try {
@@ -32,7 +31,7 @@ export async function addConnectedPairs(dbPath: string, count: number, prefix: s
     const at = new Date(Date.now() - 60 * 60_000);
     const iso = at.toISOString();
     const make = async (n: number): Promise<BenchMember> => {
-      const id = `gd_${prefix}${String(n).padStart(7, '0')}`;
+      const id = newMemberId(memberIdPrefix);
       const nickName = `대화${prefix.slice(-2)}${n}`;
       const uid = await repos.members.create({
         id,

@@ -1,12 +1,21 @@
 // Scrolls a feed of 2,000 members from top to bottom under 4× CPU throttling and prints the 95th-percentile frame
-// time, the long tasks, and the most cards that were in the DOM at once.
-// Alone: APP_DIST=<folder> node --import tsx e2e/bench/feedScroll.ts; `npm run bench` runs it after the start-up figures.
-import type { Browser } from 'playwright-core';
+// time, the share of slow frames, the long tasks and the most cards that were in the DOM at once, each beside the
+// same scroll of a floor page (floorPages.ts), in alternating rounds.
+// Alone: APP_DIST=<folder> node --import tsx e2e/bench/feedScroll.ts [--quick] [--rounds N]; `npm run bench` runs
+// it after the start-up figures.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createRepositories } from '../../server/src/repositories/index';
 import { openDatabase } from '../../server/src/db/database';
-import { launchBrowser, openPhone, startService, type Service } from '../harness';
+import { launchBrowser, openPhone, ROOT, startService, type Service } from '../harness';
+import { comparison, isQuick, median, roundsAsked } from './benchStats';
+import { distWithFloors, FLOOR_DIR } from './floorPages';
 
 const FEED_MEMBERS = 2000;
+/** Members added with --quick: a smoke run. */
+const QUICK_MEMBERS = 200;
+const DIST = process.env.APP_DIST ?? join(ROOT, 'app', 'dist');
 const CPU_SLOWDOWN = 4;
 /** Pixels scrolled per frame: a brisk fling held all the way down. */
 const SCROLL_STEP_PX = 120;
@@ -103,83 +112,142 @@ const scrollToTheEnd = (step: number, settle: number, limit: number) => `new Pro
   requestAnimationFrame(frame);
 })`;
 
-/** Runs the scroll once on a service of its own and prints the figures; yields them too. */
-export async function benchFeedScroll(given?: Browser): Promise<FeedScrollFigures> {
-  const service = await startService();
+const LONG_TASKS = `window.__longTasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}`;
+
+/** Scrolls the page's list to its end under throttling and reads the figures. */
+async function scrollOnce(context: BrowserContext, page: Page): Promise<FeedScrollFigures> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const measured = (await page.evaluate(scrollToTheEnd(SCROLL_STEP_PX, SETTLE_FRAMES, TIME_LIMIT_MS))) as {
+    frameTimes: number[];
+    maxCards: number;
+    lastIndex: number;
+    reachedEnd: boolean;
+    from: number;
+    to: number;
+  };
+  const tasks = (await page.evaluate(
+    `(window.__longTasks || []).filter((t) => t.start >= ${measured.from} && t.start <= ${measured.to})`,
+  )) as Array<{ start: number; duration: number }>;
+  // The frames spent waiting at the very end for the last page to be recognised as the last are idle; leave them out.
+  const frameTimes = measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES));
+  return {
+    frames: frameTimes.length,
+    p95FrameMs: percentile(frameTimes, 95),
+    droppedFrames: frameTimes.filter((t) => t > TARGET_P95_MS * 1.5).length,
+    longTasks: tasks.length,
+    longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+    maxCardsInDom: measured.maxCards,
+    lastCardIndex: measured.lastIndex,
+    reachedEnd: measured.reachedEnd,
+    seconds: (measured.to - measured.from) / 1000,
+  };
+}
+
+/** The feed of the viewer, opened and settled; yields the height of a card's row, which the floor copies. */
+async function openFeed(browser: Browser, service: Service, uid: string) {
+  const opened = await openPhone(browser, { uid, tutorial1: 'true', tutorial2: 'true' });
+  await opened.context.addInitScript({ content: LONG_TASKS });
+  await opened.page.goto(service.url);
+  await opened.page.getByRole('article').first().waitFor({ timeout: 30_000 });
+  // Let the entrance of the first cards and the start-up of the lobby pass.
+  await opened.page.waitForTimeout(2500);
+  const rowHeight = (await opened.page.evaluate(
+    `document.querySelector('[data-virtuoso-scroller="true"] [data-index]').getBoundingClientRect().height`,
+  )) as number;
+  return { ...opened, rowHeight };
+}
+
+async function openFloor(browser: Browser, service: Service, count: number, height: number) {
+  const opened = await openPhone(browser);
+  await opened.context.addInitScript({ content: LONG_TASKS });
+  const query = new URLSearchParams({ count: String(count), height: String(Math.round(height)) });
+  await opened.page.goto(`${service.url}/${FLOOR_DIR}/feed.html?${query}`);
+  await opened.page.getByRole('article').first().waitFor({ timeout: 30_000 });
+  await opened.page.waitForTimeout(1000);
+  return opened;
+}
+
+/**
+ * Scrolls the feed to its end on a service of its own, in alternating rounds with the floor (the same virtualized
+ * list of bare articles of a card's row height, as many as the feed reached), and prints the figures; yields the
+ * app's first round.
+ */
+export async function benchFeedScroll(
+  given?: Browser,
+  rounds = roundsAsked(1, 3),
+): Promise<FeedScrollFigures> {
+  const dist = await distWithFloors(DIST);
+  const service = await startService({ env: { APP_DIST: dist } });
   const browser = given ?? (await launchBrowser());
   try {
     // Read while the list is short: the member listing is not made for thousands.
     const viewer = service.members().find((m) => m.id === VIEWER);
     if (!viewer?.uid) throw new Error(`no demo member ${VIEWER} with a uid`);
-    await addFeedMembers(service, FEED_MEMBERS);
-    const { context, page } = await openPhone(browser, {
-      uid: viewer.uid,
-      tutorial1: 'true',
-      tutorial2: 'true',
-    });
-    await context.addInitScript({
-      content: `window.__longTasks = [];
-        try {
-          new PerformanceObserver(function (list) {
-            for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-          }).observe({ type: 'longtask', buffered: true });
-        } catch (e) {}`,
-    });
-    await page.goto(service.url);
-    await page.getByRole('article').first().waitFor({ timeout: 30_000 });
-    // Let the entrance of the first cards and the start-up of the lobby pass.
-    await page.waitForTimeout(2500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const measured = (await page.evaluate(scrollToTheEnd(SCROLL_STEP_PX, SETTLE_FRAMES, TIME_LIMIT_MS))) as {
-      frameTimes: number[];
-      maxCards: number;
-      lastIndex: number;
-      reachedEnd: boolean;
-      from: number;
-      to: number;
-    };
-    const tasks = (await page.evaluate(
-      `(window.__longTasks || []).filter((t) => t.start >= ${measured.from} && t.start <= ${measured.to})`,
-    )) as Array<{ start: number; duration: number }>;
-    await context.close();
-
-    // The frames spent waiting at the very end for the last page to be recognised as the last are idle; leave them out.
-    const frameTimes = measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES));
-    const figures: FeedScrollFigures = {
-      frames: frameTimes.length,
-      p95FrameMs: percentile(frameTimes, 95),
-      droppedFrames: frameTimes.filter((t) => t > TARGET_P95_MS * 1.5).length,
-      longTasks: tasks.length,
-      longTaskMs: tasks.reduce((sum, t) => sum + t.duration, 0),
-      maxCardsInDom: measured.maxCards,
-      lastCardIndex: measured.lastIndex,
-      reachedEnd: measured.reachedEnd,
-      seconds: (measured.to - measured.from) / 1000,
-    };
-    const p95Ok = figures.p95FrameMs <= TARGET_P95_MS;
-    const cardsOk = figures.maxCardsInDom <= TARGET_CARDS;
+    const members = isQuick() ? QUICK_MEMBERS : FEED_MEMBERS;
+    await addFeedMembers(service, members);
+    const app: FeedScrollFigures[] = [];
+    const floor: FeedScrollFigures[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const feed = await openFeed(browser, service, viewer.uid);
+      try {
+        app.push(await scrollOnce(feed.context, feed.page));
+      } finally {
+        await feed.context.close();
+      }
+      const bare = await openFloor(browser, service, app[r].lastCardIndex + 1, feed.rowHeight);
+      try {
+        floor.push(await scrollOnce(bare.context, bare.page));
+      } finally {
+        await bare.context.close();
+      }
+    }
+    const first = app[0];
+    const p95 = median(app.map((f) => f.p95FrameMs));
+    const slowShare = (f: FeedScrollFigures) => (100 * f.droppedFrames) / Math.max(1, f.frames);
+    const stopped = app.find((f) => !f.reachedEnd);
+    const maxCards = Math.max(...app.map((f) => f.maxCardsInDom));
     // The service serves the build in APP_DIST (app/dist without it): name it, so figures of two builds are not mixed up.
     console.log(`feed scroll of the build in ${process.env.APP_DIST ?? 'app/dist'}`);
     console.log(
-      `feed scroll, ${FEED_MEMBERS} added members, ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame: ` +
-        `${figures.reachedEnd ? 'reached the end' : 'STOPPED before the end'} at card ${figures.lastCardIndex + 1} ` +
-        `in ${figures.seconds.toFixed(1)} s`,
+      `feed scroll, ${members} added members, ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame, ` +
+        `${rounds} rounds (median, lowest–highest; floor: the same list of bare articles): ` +
+        `${stopped ? `STOPPED before the end at card ${stopped.lastCardIndex + 1}` : `reached the end at card ${first.lastCardIndex + 1}`}`,
     );
     console.log(
-      `  frame time p95 ${figures.p95FrameMs.toFixed(1)} ms over ${figures.frames} frames, ` +
-        `${figures.droppedFrames} over ${(TARGET_P95_MS * 1.5).toFixed(1)} ms ` +
-        `(${p95Ok ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
+      `  frame time p95 (ms): ${comparison(
+        app.map((f) => f.p95FrameMs),
+        floor.map((f) => f.p95FrameMs),
+        1,
+      )} (${p95 <= TARGET_P95_MS ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
     );
     console.log(
-      `  long tasks: ${figures.longTasks} totalling ${Math.round(figures.longTaskMs)} ms; ` +
-        `most cards in the DOM at once: ${figures.maxCardsInDom} (${cardsOk ? 'within' : 'OVER'} ${TARGET_CARDS})`,
+      `  frames over ${(TARGET_P95_MS * 1.5).toFixed(1)} ms (%): ${comparison(app.map(slowShare), floor.map(slowShare), 1)}`,
     );
-    return figures;
+    console.log(
+      `  long tasks (ms in all): ${comparison(
+        app.map((f) => f.longTaskMs),
+        floor.map((f) => f.longTaskMs),
+        0,
+      )}; seconds to the end: ${comparison(
+        app.map((f) => f.seconds),
+        floor.map((f) => f.seconds),
+        1,
+      )}`,
+    );
+    console.log(
+      `  most cards in the DOM at once: ${maxCards} (${maxCards <= TARGET_CARDS ? 'within' : 'OVER'} ${TARGET_CARDS})`,
+    );
+    return stopped ?? first;
   } finally {
     if (!given) await browser.close();
     await service.stop();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,13 @@
-// Holds many connected members on the live channel while messages go through "saveChatting", and prints how many
-// were sent, delivered to the other member's socket and lost, the delivery time from send to receipt, and the
-// service's peak memory. Loopback only, on a service and database of its own; it stops by itself.
-// Usage: npm run load [-- --seconds N --rate R --members M]   (defaults: 30 s, 200 messages a second, 500 members)
+// Holds many connected members on the live channel while messages go through "saveChatting". Without --nodes it
+// compares the service with its floor (floorService.ts: bare Fastify, Socket.IO and better-sqlite3 doing the least
+// for a message), both started once with the same number of members and measured in alternating rounds, and prints
+// each figure beside the floor's as the median and the spread (lowest–highest) over the rounds: delivery time at the
+// asked rate, messages delivered a second, service CPU and SQLite statements per message, and 200 log-ins at once
+// against a bare route answering the same number of bytes. Loopback only, on databases of its own; it stops by itself.
+// Usage: npm run load [-- --seconds N --rate R --members M --rounds N]   (defaults: 10 s, 200 a second, 500, 3)
+//   --quick     a smoke run: a few seconds a row, 100 members
+//   --sweep     raises the rate step by step until the delivery p99 passes 1 s, and prints the rate each reached
+//   --profile   writes a CPU profile of each process under load and prints the top functions by self time
 // With --nodes N (2 or more) the same load runs twice in one go, on one node and then on N nodes sharing a PostgreSQL
 // database and a Redis of their own (throw-away, on loopback ports), each member's socket on one node and the other
 // member's on the next; it prints the messages per second each carried. These runs keep a fixed number of requests in
@@ -15,6 +21,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import io from 'socket.io-client';
 import { startService, type Service } from '../harness';
+import { compareWithFloor } from './loadCompare';
+import { counterOf, instrumented, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
 import { addConnectedPairs, percentile, type BenchMember, type BenchPair } from './chatPairs';
@@ -24,31 +32,51 @@ interface Options {
   rate: number;
   members: number;
   nodes: number;
+  rounds: number;
 }
 
-function readOptions(args: readonly string[]): Options {
-  const options: Options = { seconds: 30, rate: 0, members: 500, nodes: 1 };
+const FLAGS = ['quick', 'sweep', 'profile'] as const;
+type Flag = (typeof FLAGS)[number];
+
+function readOptions(args: readonly string[]): Options & Record<Flag, boolean> {
+  const given: Partial<Options> = {};
+  const flags: Record<Flag, boolean> = { quick: false, sweep: false, profile: false };
+  const numbered = ['seconds', 'rate', 'members', 'nodes', 'rounds'];
   for (let i = 0; i < args.length; i++) {
-    const key = args[i].replace(/^--/, '') as keyof Options;
+    const key = args[i].replace(/^--/, '');
+    if ((FLAGS as readonly string[]).includes(key)) {
+      flags[key as Flag] = true;
+      continue;
+    }
     const value = Number(args[i + 1]);
-    if (!(key in options) || !Number.isFinite(value) || value <= 0) {
+    if (!numbered.includes(key) || !Number.isFinite(value) || value <= 0) {
       throw new Error(
-        `usage: load.ts [--seconds N] [--rate R] [--members M] [--nodes N] (got "${args[i]} ${args[i + 1]}")`,
+        'usage: load.ts [--seconds N] [--rate R] [--members M] [--rounds N] [--nodes N] ' +
+          `[--quick] [--sweep] [--profile] (got "${args[i]} ${args[i + 1] ?? ''}")`,
       );
     }
-    options[key] = value;
+    given[key as keyof Options] = value;
     i++;
   }
+  const options: Options = {
+    seconds: flags.quick ? 2 : given.nodes ? 30 : 10,
+    rate: 200,
+    members: flags.quick ? 100 : 500,
+    nodes: 1,
+    rounds: 3,
+    ...given,
+  };
   // Members come in pairs.
   options.members = Math.max(2, 2 * Math.floor(options.members / 2));
   // The service's own limits keep the run bounded too, but the bench should never be the thing that floods.
   options.seconds = Math.min(options.seconds, 300);
-  options.rate = Math.min(options.rate || 200, 2000);
+  options.rate = Math.min(options.rate, 2000);
   options.nodes = Math.min(Math.floor(options.nodes), 8);
-  return options;
+  options.rounds = Math.min(Math.floor(options.rounds), 20);
+  return { ...options, ...flags };
 }
 
-let options: Options;
+let options: ReturnType<typeof readOptions>;
 try {
   options = readOptions(process.argv.slice(2));
 } catch (e) {
@@ -61,6 +89,9 @@ const DRAIN_MS = 10_000;
 const CONNECT_TIMEOUT_MS = 60_000;
 /** Requests in flight per node when the runs compare node counts. */
 const WORKERS_PER_NODE = 48;
+/** Statements a message may take on PostgreSQL, BEGIN and COMMIT included. */
+const STATEMENTS_TARGET = 8;
+const NODES_TARGET = 1.8;
 
 /** The service's resident memory now and at its highest, in KiB, read from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
@@ -105,6 +136,7 @@ async function loadRun(
   database: string,
   label: string,
   closedLoop: boolean,
+  counters: Array<() => Promise<SqlCounts | undefined>> = [],
 ): Promise<RunFigures> {
   const sockets: SocketIOClient.Socket[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -241,6 +273,19 @@ async function loadRun(
       });
     };
     const sendFrom = performance.now();
+    const sqlTotal = async () => {
+      const all = await Promise.all(counters.map((read) => read()));
+      return all.every((c) => c !== undefined) && all.length > 0
+        ? all.reduce(
+            (sum, c) => ({ runs: sum.runs + c!.runs, distinct: Math.max(sum.distinct, c!.distinct) }),
+            {
+              runs: 0,
+              distinct: 0,
+            },
+          )
+        : undefined;
+    };
+    const sqlFrom = await sqlTotal();
     const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
     if (closedLoop) {
       // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
@@ -274,6 +319,7 @@ async function loadRun(
       await new Promise((r) => setTimeout(r, 50));
     }
     clearInterval(sampler);
+    const sqlTo = await sqlTotal();
     const end = memories();
     peakRss = Math.max(peakRss, rssOf(end));
 
@@ -315,8 +361,17 @@ async function loadRun(
     console.log(
       `  service CPU while sending${services.length > 1 ? ` (${services.length} nodes together)` : ''}: ` +
         `${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
-        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core)`,
+        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
+        `${((1000 * cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
     );
+    if (sqlFrom && sqlTo) {
+      const each = (sqlTo.runs - sqlFrom.runs) / Math.max(1, accepted);
+      console.log(
+        `  SQL statements run per message${services.length > 1 ? ' (all nodes)' : ''}: ${each.toFixed(1)} ` +
+          `(target ≤ ${STATEMENTS_TARGET}: ${each <= STATEMENTS_TARGET ? 'met' : 'MISSED'}); ` +
+          `distinct texts on a node so far: ${sqlTo.distinct}`,
+      );
+    }
     return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0 };
   } finally {
     for (const socket of sockets) socket.close();
@@ -325,13 +380,7 @@ async function loadRun(
 }
 
 if (options.nodes === 1) {
-  const service = await startService();
-  try {
-    const run = await loadRun([service], service.dbPath, 'one node', false);
-    if (run.failedRun) process.exitCode = 1;
-  } finally {
-    await service.stop();
-  }
+  await compareWithFloor(options);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'hgd-load-'));
   const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
@@ -351,12 +400,25 @@ if (options.nodes === 1) {
         IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
       };
       const services: Service[] = [];
+      const counters: Array<() => Promise<SqlCounts | undefined>> = [];
+      // Each node with the statement counter and a folder for its counts.
+      const start = async (n: number) => {
+        const counted = instrumented(mkdtempSync(join(dir, `node-${count}-${n}-`)), false);
+        const service = await startService({ seed: n === 0, env: { ...env, ...counted } });
+        services.push(service);
+        counters.push(counterOf(service.pid, counted.SQL_COUNT_FILE));
+      };
       try {
         // The first node seeds the demo members the bench members copy; the others start on the filled database.
-        services.push(await startService({ env }));
-        for (let n = 1; n < count; n++) services.push(await startService({ seed: false, env }));
+        for (let n = 0; n < count; n++) await start(n);
         runs.push(
-          await loadRun(services, env.DATABASE_URL, count === 1 ? 'one node' : `${count} nodes`, true),
+          await loadRun(
+            services,
+            env.DATABASE_URL,
+            count === 1 ? 'one node' : `${count} nodes`,
+            true,
+            counters,
+          ),
         );
       } finally {
         await Promise.all(services.map((s) => s.stop()));
@@ -366,7 +428,7 @@ if (options.nodes === 1) {
     const ratio = several.perSecond / Math.max(1, one.perSecond);
     console.log(
       `load: ${options.nodes} nodes carried ${several.perSecond.toFixed(0)} messages a second, one node ` +
-        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target 1.6×: ${ratio >= 1.6 ? 'met' : 'MISSED'}); ` +
+        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target ${NODES_TARGET}×: ${ratio >= NODES_TARGET ? 'met' : 'MISSED'}); ` +
         `lost ${one.lost} and ${several.lost} (target 0: ${one.lost + several.lost === 0 ? 'met' : 'MISSED'})`,
     );
     if (runs.some((r) => r.failedRun)) process.exitCode = 1;
