@@ -32,7 +32,7 @@ import { pushTransportFor } from './plugins/push';
 import { PushSender, readFcmCredentials } from './services/push';
 import { callRunningService, type OperatorDeps } from './services/operatorLink';
 import { cleanDocuments, DocumentStore, documentsDirOf } from './services/ownProfile';
-import { PHONE_PATTERN, phoneOfMemberId } from './services/signUpRules';
+import { PHONE_PATTERN, phoneOfMemberId } from '../../app/src/model/memberId';
 import { picturesOf } from '../../app/src/model/account';
 import {
   closeSuspendedApps,

@@ -1,4 +1,5 @@
 import { UIData } from '../../app/src/model/uidata';
+import { memberIdPrefix } from '../../app/src/model/memberId';
 import type { Repositories } from './repositories/index';
 import type { SignalKind } from './repositories/signals';
 import { newbiesSince, updateChannelBadges } from './services/channelBadges';
@@ -7,6 +8,7 @@ import { renderPortrait } from './services/pictures';
 import { newFileStem } from './lib/secrets';
 import { type DocumentStore, type OwnProfileContext, saveDocument } from './services/ownProfile';
 import { defaultPushInfo, nickNameProblem } from './services/signUpRules';
+import { DocumentReview, PictureReview } from '../../app/src/model/reviewStates';
 
 type JsonMap = Record<string, unknown>;
 
@@ -16,13 +18,13 @@ type JsonMap = Record<string, unknown>;
  */
 export const DEMO_MEMBERS = Object.freeze({
   /** A woman with a complete profile and approved pictures, logged in a moment ago. */
-  woman: 'gd_51000000001',
+  woman: `${memberIdPrefix}51000000001`,
   /** A man with a complete profile and approved pictures, logged in a moment ago. */
-  man: 'gd_52000000001',
+  man: `${memberIdPrefix}52000000001`,
   /** A suspended woman ("stop" true). */
-  suspended: 'gd_51000000002',
+  suspended: `${memberIdPrefix}51000000002`,
   /** A man whose pictures were all rejected ("pass" 2). */
-  rejected: 'gd_52000000002',
+  rejected: `${memberIdPrefix}52000000002`,
 });
 
 export interface SeededMember {
@@ -137,11 +139,12 @@ function plans(): Plan[] {
       const id = demoId(man, n);
       const picCount = 1 + Math.floor(rand() * 4);
       // Mostly approved; some waiting for review, a few with one rejected picture among approved ones.
+      const { waiting, approved, rejected } = PictureReview;
       let picStates: number[] = Array.from({ length: picCount }, (_, k) =>
-        k === 0 ? 1 : rand() < 0.2 ? 0 : 1,
+        k === 0 ? approved : rand() < 0.2 ? waiting : approved,
       );
-      if (n % 7 === 0) picStates = picStates.map(() => 0);
-      if (n % 5 === 0 && picCount > 1) picStates[picCount - 1] = 2;
+      if (n % 7 === 0) picStates = picStates.map(() => waiting);
+      if (n % 5 === 0 && picCount > 1) picStates[picCount - 1] = rejected;
       const plan: Plan = {
         id,
         phone: demoPhone(man, n),
@@ -159,7 +162,7 @@ function plans(): Plan[] {
       };
       if (id === DEMO_MEMBERS.woman || id === DEMO_MEMBERS.man) {
         Object.assign(plan, {
-          picStates: [1, 1, 1],
+          picStates: [PictureReview.approved, PictureReview.approved, PictureReview.approved],
           lastLoginAgoMs: 5 * 60_000,
           // First in each other's feed as it opens.
           neverMarried: true,
@@ -167,8 +170,10 @@ function plans(): Plan[] {
           secret: false,
         });
       }
-      if (id === DEMO_MEMBERS.suspended) Object.assign(plan, { stop: true, picStates: [1, 1] });
-      if (id === DEMO_MEMBERS.rejected) Object.assign(plan, { picStates: [2, 2] });
+      if (id === DEMO_MEMBERS.suspended)
+        Object.assign(plan, { stop: true, picStates: [PictureReview.approved, PictureReview.approved] });
+      if (id === DEMO_MEMBERS.rejected)
+        Object.assign(plan, { picStates: [PictureReview.rejected, PictureReview.rejected] });
       result.push(plan);
     });
   }
@@ -232,8 +237,8 @@ function profileFor(plan: Plan, pics: JsonMap[], now: Date, documentUrl?: string
   if (plan.verified && pics.length > 0) {
     const url = documentUrl ?? pics[0].url;
     info.verifyInfo = {
-      married: { url, pass: 2 },
-      money: { url, pass: plan.index % 2 ? 2 : 1 },
+      married: { url, pass: DocumentReview.verified },
+      money: { url, pass: plan.index % 2 ? DocumentReview.verified : DocumentReview.waiting },
     };
   }
   if (plan.secret) info.secret = true;
@@ -331,7 +336,8 @@ export async function seedDemo(
 }
 
 // Fixed public ids and numbers, so that examples stay the same from one seeding to the next.
-const demoId = (man: boolean, n: number) => `gd_5${man ? 2 : 1}0000000${String(n).padStart(2, '0')}`;
+const demoId = (man: boolean, n: number) =>
+  `${memberIdPrefix}5${man ? 2 : 1}0000000${String(n).padStart(2, '0')}`;
 const demoPhone = (man: boolean, n: number) => `010${man ? 2 : 1}00000${String(n).padStart(2, '0')}`;
 const womanId = (n: number) => demoId(false, n);
 const manId = (n: number) => demoId(true, n);

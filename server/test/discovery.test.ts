@@ -6,7 +6,7 @@ import { MAX_BLOCKS_PER_MEMBER } from '../src/services/memberActions';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { NAMESPACE } from '../src/services/realtime';
 import { newMemberId } from '../src/lib/secrets';
-import { APP_PREFIX } from '../src/services/signUpRules';
+import { memberIdPrefix } from '../../app/src/model/memberId';
 import { countRows, freshApp, post, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
@@ -280,7 +280,7 @@ describe('member actions', () => {
       .where('id', '=', withdrawn)
       .execute();
     const cases: [string, string][] = [
-      ['an unknown id', newMemberId(APP_PREFIX)],
+      ['an unknown id', newMemberId(memberIdPrefix)],
       ['a member of the same sex', await member({ man: true, nickName: '또남자' })],
       ['a suspended member', await member({ man: false, nickName: '정지', stop: true })],
       ['a member without an approved picture', await member({ man: false, nickName: '대기', pics: [0] })],
@@ -592,13 +592,13 @@ describe('reports and reviews', () => {
     );
     const report = (reported: string) =>
       post(t.app, 'sendProfileReport', { uid: uids[man], reported, message: '불쾌한 말을 했어요' });
-    const unknown = newMemberId(APP_PREFIX);
+    const unknown = newMemberId(memberIdPrefix);
     expect((await report(unknown)).body).toEqual({
       error: NOT_AVAILABLE.error,
       detail: NOT_AVAILABLE.detail,
     });
     for (const w of women.slice(0, 5)) expect((await report(w)).status).toBe(200);
-    const past = [await report(women[5]), await report(newMemberId(APP_PREFIX)), await report(unknown)];
+    const past = [await report(women[5]), await report(newMemberId(memberIdPrefix)), await report(unknown)];
     expect(new Set(past.map((r) => JSON.stringify([r.status, r.body])))).toEqual(
       new Set([
         JSON.stringify([

@@ -9,7 +9,7 @@ import { buildApp, type App, type BuildAppOptions } from '../src/app';
 import type { Schema } from '../src/db/schema';
 import { NAMESPACE } from '../src/services/realtime';
 import { newMemberId as newPublicId } from '../src/lib/secrets';
-import { APP_PREFIX } from '../src/services/signUpRules';
+import { memberIdPrefix } from '../../app/src/model/memberId';
 
 export interface TestApp {
   app: App;
@@ -258,7 +258,7 @@ export function connected(socket: ClientSocket): Promise<void> {
 export const testPhoneOf = (id: string) => `0${id.slice(4)}`;
 
 /** A new member id of the public form, different on every call. */
-export const newMemberId = (): string => newPublicId(APP_PREFIX);
+export const newMemberId = (): string => newPublicId(memberIdPrefix);
 
 /** Adds a member with an approved picture and gives its id and log-in key. */
 export async function addMember(

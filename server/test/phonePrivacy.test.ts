@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { newMemberId } from '../src/lib/secrets';
-import { APP_PREFIX } from '../src/services/signUpRules';
+import { memberIdPrefix } from '../../app/src/model/memberId';
 import { connected, freshApp, listenLive, liveClients, post, type TestApp } from './helpers';
 
 /**
@@ -20,7 +20,7 @@ const ids = { a: '', b: '', c: '' };
 const uids = { a: '', b: '', c: '' };
 
 async function addMember(key: 'a' | 'b' | 'c', man: boolean, nickName: string) {
-  ids[key] = newMemberId(APP_PREFIX);
+  ids[key] = newMemberId(memberIdPrefix);
   uids[key] = await t.app.repos.members.create({
     id: ids[key],
     phone: PHONE[key],

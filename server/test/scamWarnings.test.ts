@@ -4,6 +4,7 @@ import { OwnProfileRepository } from '../src/repositories/ownProfile';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
 import { purgeWithdrawn, WITHDRAWN_KEPT_MS } from '../src/services/ownProfile';
 import { connected, countRows, freshApp, listenLive, liveClients, post, type TestApp } from './helpers';
+import type { ChatMessageJson } from '../../app/src/model/chatJson';
 
 const SCAM = '제 카톡 아이디는 sunny77 이에요. 거기서 얘기해요';
 const SCAM_AGAIN = '급하게 50만원만 보내주실 수 있나요?';
@@ -77,7 +78,7 @@ async function report(from: SeededMember, about: SeededMember, message: string) 
 /** The "chatRoom" messages a member's live connection gets on the room's event. */
 async function liveRoom(member: SeededMember, other: SeededMember) {
   const socket = connect({ uid: member.uid });
-  const got: Record<string, unknown>[] = [];
+  const got: ChatMessageJson[] = [];
   socket.on(roomIdOf(member.id, other.id), (message: LiveMessage) => {
     if (message.type === 'chatRoom') got.push(message.data);
   });

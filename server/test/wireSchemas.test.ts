@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Static } from '@sinclair/typebox';
 import type { AccountJson } from '../../app/src/model/account';
+import type { ChatListJson, ChatMessageJson } from '../../app/src/model/chatJson';
 import type { RequestOf } from '../../app/src/model/endpoints';
-import { AccountRecord, requestBodies, schemasMatchTheApp, type Equals } from '../src/routes/schemas';
+import {
+  AccountRecord,
+  ChatListRecord,
+  ChatMessageRecord,
+  requestBodies,
+  schemasMatchTheApp,
+  type Equals,
+} from '../src/routes/schemas';
 
 // The real proof is `schemasMatchTheApp` type-checking; these lines show that the check notices a drift.
 // @ts-expect-error a key the record gains and the schema lacks
@@ -11,16 +19,30 @@ const recordWithNewKey: Equals<Static<typeof AccountRecord>, AccountJson & { add
 const otherBody: Equals<Static<typeof requestBodies.changePushInfo>, RequestOf<'loginByUId'>> = true;
 // @ts-expect-error a changed value type
 const loosenedType: Equals<{ a: string }, { a: string | number }> = true;
+// @ts-expect-error a chat-list entry whose count became a text
+const textCount: Equals<
+  Static<typeof ChatListRecord>,
+  Omit<ChatListJson, 'badge'> & { badge: string }
+> = true;
+// @ts-expect-error a message whose safety notice key the schema lacks
+const noWarning: Equals<Static<typeof ChatMessageRecord>, Omit<ChatMessageJson, 'scamWarning'>> = true;
 
 describe('the service schemas', () => {
   it('are held equal to the app types at compile time', () => {
-    expect(schemasMatchTheApp).toEqual([true, true, true, true]);
-    expect([recordWithNewKey, otherBody, loosenedType]).toEqual([true, true, true]);
+    expect(Object.values(schemasMatchTheApp)).not.toContain(false);
+    expect([recordWithNewKey, otherBody, loosenedType, textCount, noWarning]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('cover every endpoint the app posts to', async () => {
     const { endpointAuth } = await import('../../app/src/model/endpoints');
-    const posted = Object.keys(endpointAuth).filter((e) => e !== 'newAccount');
+    const notJson = ['newAccount', 'uploadImage', 'uploadDocument', 'serverInfo'];
+    const posted = Object.keys(endpointAuth).filter((e) => !notJson.includes(e));
     expect(Object.keys(requestBodies).sort()).toEqual(posted.sort());
   });
 });
@@ -66,7 +88,8 @@ describe('every route of the endpoint map', () => {
       if (!files.has(`${endpoint}.ts`)) continue;
       const source = readFileSync(new URL(`${endpoint}.ts`, dir), 'utf8');
       const wanted = [`replyBodies.${endpoint}`];
-      if (endpoint !== 'newAccount') wanted.push(`requestBodies.${endpoint}`);
+      if (!['newAccount', 'uploadImage', 'uploadDocument', 'serverInfo'].includes(endpoint))
+        wanted.push(`requestBodies.${endpoint}`);
       for (const name of wanted) if (!source.includes(name)) missing.push(`${endpoint}: ${name}`);
     }
     expect(missing).toEqual([]);

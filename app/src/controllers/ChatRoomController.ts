@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction, type IObservableArray 
 import { Account, getInitAccount } from '../model/account';
 import { ChatRoomModel, sortNewestFirst } from '../model/chatRoomModel';
 import { isJsonMap } from '../model/codec';
+import { decodeEach, decodeOrDrop } from '../model/decodeList';
 import { roomIdOf } from '../model/liveMessages';
 import { PageTokenController, type PageTransport } from './PageTokenController';
 import {
@@ -32,12 +33,7 @@ function storedMessageOf(reply: unknown): ChatRoomModel | undefined {
   if (!isJsonMap(reply)) return undefined;
   const stored = reply.item;
   if (!isJsonMap(stored)) return undefined;
-  try {
-    return ChatRoomModel.fromJson(stored);
-  } catch (error) {
-    console.info('sent message not readable:', error instanceof Error ? error.message : error);
-    return undefined;
-  }
+  return decodeOrDrop(stored, ChatRoomModel.fromJson, 'sent message');
 }
 
 /**
@@ -159,12 +155,8 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
       { loading: false },
     );
     if (!isJsonMap(reply) || !isJsonMap(reply.opposite) || this.closed) return;
-    try {
-      const opposite = Account.fromJson(reply.opposite);
-      runInAction(() => (this.opposite = opposite));
-    } catch (error) {
-      console.info('opposite not readable:', error instanceof Error ? error.message : error);
-    }
+    const opposite = decodeOrDrop(reply.opposite, Account.fromJson, 'opposite');
+    if (opposite) runInAction(() => (this.opposite = opposite));
   }
 
   private afterPage(): void {
@@ -333,14 +325,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
       { loading: false },
     );
     if (!isJsonMap(reply) || !Array.isArray(reply.items)) return undefined;
-    const items: ChatRoomModel[] = [];
-    for (const json of reply.items) {
-      try {
-        items.push(ChatRoomModel.fromJson(json));
-      } catch {
-        console.info('chat message dropped');
-      }
-    }
+    const items = decodeEach(reply.items, ChatRoomModel.fromJson, 'chat message');
     const next = reply.nextPageToken;
     const more = typeof next === 'number' && Number.isInteger(next) && next > token && reply.items.length > 0;
     return { items, next: more ? next : undefined };

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction, type IObservableArray 
 import type { PostOptions } from './permant/serviceClient';
 import { getStore } from './permant/store';
 import { isJsonMap, type JsonMap } from '../model/codec';
+import { decodeEach } from '../model/decodeList';
 import { newItems, sameItem } from '../utils/listGroups';
 
 /** What the loader needs of the service client; the store is one, tests pass their own. */
@@ -128,15 +129,14 @@ export class PageTokenController<T> {
       console.info(`${this.uri}: nextPageToken is not an integer`, next);
       return undefined;
     }
-    const items: T[] = [];
-    reply.items.forEach((element, index) => {
-      try {
+    const items = decodeEach(
+      reply.items,
+      (element) => {
         if (!isJsonMap(element)) throw new Error('not an object');
-        items.push(this.itemParser(element));
-      } catch (error) {
-        console.info(`${this.uri}: item ${index} dropped:`, error instanceof Error ? error.message : error);
-      }
-    });
+        return this.itemParser(element);
+      },
+      `${this.uri}: item`,
+    );
     return { items, nextPageToken: typeof next === 'number' ? next : END_OF_LIST };
   }
 

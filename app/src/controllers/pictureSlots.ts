@@ -1,6 +1,7 @@
 import type { Store } from './permant/store';
 import { ImagePickerController } from './ImagePickerController';
 import { getArrayElement, replaceElement } from '../utils/Utility';
+import { PictureReview } from '../model/reviewStates';
 
 export interface PictureEntry {
   url: string;
@@ -12,7 +13,7 @@ export interface PictureEntry {
  * list, so the slots fill from the front.
  */
 export function placePicture(pics: unknown[], index: number, path: string): void {
-  const entry: PictureEntry = { url: path, pass: 0 };
+  const entry: PictureEntry = { url: path, pass: PictureReview.waiting };
   if (getArrayElement(pics, index) !== undefined) replaceElement(pics, index, entry);
   else pics.push(entry);
 }

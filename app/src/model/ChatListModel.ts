@@ -3,16 +3,7 @@ import { timeAgo } from '../utils/TimeUtils';
 import { getRandomParam } from '../utils/Utility';
 import { asObject, reqInt, reqList, reqString, DecodeError } from './codec';
 import { clockText, maskId } from './chatRoomModel';
-
-/** One conversation as the service sends it. */
-export interface ChatListJson {
-  id: string;
-  nickName: string;
-  badge: number;
-  message: string;
-  exitIds: string[];
-  time: string;
-}
+import type { ChatListJson } from './chatJson';
 
 const sameLocalDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -2,6 +2,7 @@ import { TimeUtils } from '../utils/TimeUtils';
 import { UIData } from './uidata';
 import { birthYearToAge, getSafetyValue } from '../utils/Utility';
 import { asObject, isJsonMap, optBool, optMap, optString, reqString, type JsonMap } from './codec';
+import { DocumentReview, PictureReview } from './reviewStates';
 
 /** The member record as the service sends and accepts it. */
 export interface AccountJson {
@@ -207,11 +208,11 @@ export class Account {
   /** Some picture was rejected and none approved: the member must fix the pictures before the lobby. */
   get stopBecauseOfPic(): boolean {
     const passes = this.picPasses;
-    return passes.includes(2) && !passes.includes(1);
+    return passes.includes(PictureReview.rejected) && !passes.includes(PictureReview.approved);
   }
 
   get hasNoSimsaPic(): boolean {
-    return this.picPasses.includes(2);
+    return this.picPasses.includes(PictureReview.rejected);
   }
 
   get verifyInfo(): JsonMap {
@@ -222,7 +223,7 @@ export class Account {
   /** The verification types whose documents have been verified, in map order. */
   get verifiedItems(): string[] {
     return Object.entries(this.verifyInfo)
-      .filter(([, entry]) => passOf(entry) === 2)
+      .filter(([, entry]) => passOf(entry) === DocumentReview.verified)
       .map(([type]) => type);
   }
 

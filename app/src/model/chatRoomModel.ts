@@ -1,16 +1,11 @@
 import { makeObservable, observable } from 'mobx';
 import { localDayOf } from '../utils/TimeUtils';
 import { asObject, optBool, reqBool, reqString } from './codec';
+import type { ChatMessageJson } from './chatJson';
 
-/** One message as the service sends it. */
-export interface ChatRoomJson {
-  sender: string;
-  message: string;
-  updated: string;
+/** A message as the room's list writes it: the record and its older neighbour. */
+export interface ChatRoomJson extends ChatMessageJson {
   nextItem?: ChatRoomJson | null;
-  badge: boolean;
-  /** Only in the receiver's copy: the room shows the safety notice under this message. */
-  scamWarning?: boolean;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -44,14 +39,9 @@ export class ChatRoomModel {
   readonly scamWarning: boolean;
   private moment: Date | undefined;
 
-  constructor(fields: {
-    sender: string;
-    message: string;
-    updated: string;
-    badge: boolean;
-    nextItem?: ChatRoomModel;
-    scamWarning?: boolean;
-  }) {
+  constructor(
+    fields: Omit<ChatMessageJson, 'scamWarning'> & { nextItem?: ChatRoomModel; scamWarning?: boolean },
+  ) {
     this.sender = fields.sender;
     this.message = fields.message;
     this.updated = fields.updated;
@@ -85,7 +75,7 @@ export class ChatRoomModel {
       updated: this.updated,
       nextItem: this.nextItem ? { ...this.nextItem.toJson(), nextItem: null } : null,
       badge: this.badge,
-      ...(this.scamWarning ? { scamWarning: true } : {}),
+      ...(this.scamWarning ? { scamWarning: true as const } : {}),
     };
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Account } from './account';
-import { decodeEach } from './decodeList';
+import { decodeEach, decodeOrDrop } from './decodeList';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,5 +15,17 @@ describe('decodeEach', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(decodeEach(json, Account.fromJson).map((a) => a.id)).toEqual(ids);
     expect(info).toHaveBeenCalledTimes(lines);
+  });
+});
+
+describe('decodeOrDrop', () => {
+  it.each([
+    ['a record that decodes', { _id: 'first' }, 'first', []],
+    ['a record without its id', { nick: 'x' }, undefined, ['member record dropped:']],
+    ['no record at all', undefined, undefined, ['member record dropped:']],
+  ])('%s', (_name, json, id, lines) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    expect(decodeOrDrop(json, Account.fromJson, 'member record')?.id).toBe(id);
+    expect(info.mock.calls.map(([line]) => line)).toEqual(lines);
   });
 });

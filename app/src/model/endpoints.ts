@@ -1,5 +1,9 @@
 import type { AccountJson } from './account';
+import type { ChatListJson, ChatMessageJson } from './chatJson';
 import type { JsonMap } from './codec';
+import type { memberIdPrefix } from './memberId';
+import type { NoticeInfoJson } from './NoticeInfo';
+import type { ServerInfoJson } from './ServerInfo';
 
 /**
  * Every endpoint under "/api/account/": what the app sends and what the service promises to answer. The service's
@@ -7,16 +11,28 @@ import type { JsonMap } from './codec';
  *
  * `auth` says who the request acts for:
  * - "member": the logged-in member; the client adds "uid" to the body itself, callers never pass it.
+ * - "memberOrDevice": the logged-in member when there is one (the client adds "uid" then); otherwise the device
+ *   that verified a phone number moments ago (sign-up's pictures, before there is a member).
  * - "uid": the caller names the uid (the log-in with the key stored on the device).
  * - "public": nobody yet (sign-up, version record).
+ *
+ * `via` says how the body travels: a JSON POST, a multipart form (its file parts), or the query of a GET.
  */
-interface Endpoint<Body, Reply, Auth extends EndpointAuth> {
+interface Endpoint<Body, Reply, Auth extends EndpointAuth, Via extends EndpointVia = 'json'> {
   body: Body;
   reply: Reply;
   auth: Auth;
+  via: Via;
 }
 
-export type EndpointAuth = 'member' | 'uid' | 'public';
+export type EndpointAuth = 'member' | 'memberOrDevice' | 'uid' | 'public';
+export type EndpointVia = 'json' | 'form' | 'query';
+
+/** One file part of a form. */
+export interface FilePart {
+  data: Blob;
+  fileName: string;
+}
 
 /** The one reply key shared by every failure: a short text a member may read. */
 export interface ErrorReplyJson {
@@ -30,14 +46,6 @@ export interface PagedReply<Item = JsonMap> {
   items: Item[];
   /** null once the list has no further page. */
   nextPageToken: number | null;
-}
-
-/** One stored chat message, as the service answers a sent one. */
-export interface ChatMessageJson {
-  sender: string;
-  message: string;
-  updated: string;
-  badge: boolean;
 }
 
 /** No keys of its own (the client adds "uid"). */
@@ -60,9 +68,9 @@ export interface Endpoints {
   // Ends the key of the request and the push address of its phone.
   logOut: Endpoint<NoBody, { result: 1 }, 'member'>;
   saveFcmToken: Endpoint<{ token: string }, { result: 1 }, 'member'>;
-  smsAuth: Endpoint<{ phone: string; android: boolean; app: 'gd_' }, { result: 1 }, 'public'>;
+  smsAuth: Endpoint<{ phone: string; android: boolean; app: typeof memberIdPrefix }, { result: 1 }, 'public'>;
   verifySmsCode: Endpoint<
-    { phone: string; auth_code: string; prefix: 'gd_' },
+    { phone: string; auth_code: string; prefix: typeof memberIdPrefix },
     { result: 1; account?: AccountJson },
     'public'
   >;
@@ -82,7 +90,7 @@ export interface Endpoints {
   writeReview: Endpoint<NoBody, { result: 1 }, 'member'>;
   chatPageInfo: Endpoint<
     { id: string },
-    { connects: AccountJson[]; chatLists: JsonMap[]; chatCount: number },
+    { connects: AccountJson[]; chatLists: ChatListJson[]; chatCount: number },
     'member'
   >;
   exitChatting: Endpoint<{ _id: string; oppositeId: string; roomId: string }, { result: 1 }, 'member'>;
@@ -109,12 +117,29 @@ export interface Endpoints {
     PagedReply<AccountJson>,
     'member'
   >;
-  chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
-  chatRoomItems: Endpoint<{ id: string; oppositeId: string; pageToken: number }, PagedReply, 'member'>;
-  notices: Endpoint<{ id: string; pageToken: number }, PagedReply, 'member'>;
+  chatLists: Endpoint<{ id: string; pageToken: number }, PagedReply<ChatListJson>, 'member'>;
+  chatRoomItems: Endpoint<
+    { id: string; oppositeId: string; pageToken: number },
+    PagedReply<ChatMessageJson>,
+    'member'
+  >;
+  notices: Endpoint<{ id: string; pageToken: number }, PagedReply<NoticeInfoJson>, 'member'>;
+  // "result": the stored picture's address (public for pictures, the owner's alone for documents).
+  uploadImage: Endpoint<{ image: FilePart }, { result: string }, 'memberOrDevice', 'form'>;
+  uploadDocument: Endpoint<{ image: FilePart }, { result: string }, 'member', 'form'>;
+  serverInfo: Endpoint<{ app: typeof memberIdPrefix }, ServerInfoJson, 'public', 'query'>;
 }
 
 export type EndpointName = keyof Endpoints;
+
+type EndpointsVia<Via extends EndpointVia> = {
+  [E in EndpointName]: Endpoints[E]['via'] extends Via ? E : never;
+}[EndpointName];
+
+/** The endpoints that take a JSON body; the service's request schemas cover exactly these. */
+export type JsonEndpoint = EndpointsVia<'json'>;
+export type FormEndpoint = EndpointsVia<'form'>;
+export type QueryEndpoint = EndpointsVia<'query'>;
 
 /** What a caller passes: for member endpoints the body without "uid", which the client adds. */
 export type BodyOf<E extends EndpointName> = Endpoints[E]['body'];
@@ -174,6 +199,9 @@ export const endpointAuth: { readonly [E in EndpointName]: Endpoints[E]['auth'] 
   chatLists: 'member',
   chatRoomItems: 'member',
   notices: 'member',
+  uploadImage: 'memberOrDevice',
+  uploadDocument: 'member',
+  serverInfo: 'public',
 };
 
 export const isMemberEndpoint = (endpoint: EndpointName): endpoint is MemberEndpoint =>

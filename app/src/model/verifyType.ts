@@ -1,5 +1,6 @@
 import { asObject, reqInt, reqString, type JsonMap } from './codec';
 import { Routes, type ProfileVerifyRoute } from './routeNames';
+import { DocumentReview } from './reviewStates';
 
 /** The four documents a member can verify the profile with. */
 export const verifyKinds = ['money', 'married', 'school', 'car'] as const;
@@ -8,11 +9,6 @@ export type VerifyKind = (typeof verifyKinds)[number];
 export const isVerifyKind = (value: unknown): value is VerifyKind =>
   (verifyKinds as readonly unknown[]).includes(value);
 
-/** Review states of a submitted document; any other value means it was rejected. */
-export const VERIFY_NONE = 0;
-export const VERIFY_WAITING = 1;
-export const VERIFY_PASSED = 2;
-
 /** One verification entry of the member record: the submitted picture and its review state. */
 export class VerifyInfo {
   constructor(
@@ -20,7 +16,7 @@ export class VerifyInfo {
     readonly url: string,
   ) {}
 
-  static readonly empty = new VerifyInfo(VERIFY_NONE, '');
+  static readonly empty = new VerifyInfo(DocumentReview.none, '');
 
   /** Both keys are required; throws DecodeError otherwise. */
   static fromJson(json: unknown): VerifyInfo {
@@ -126,11 +122,11 @@ export const verifyTiles: readonly { title: string; icon: string; route: Profile
 /** The status line over a type's picture: its text and whether it reads dark, blue or red. */
 export function verifyStatus(entry: VerifyInfo): { text: string; tone: 'dark' | 'blue' | 'red' } {
   switch (entry.pass) {
-    case VERIFY_NONE:
+    case DocumentReview.none:
       return { text: '사진 등록', tone: 'dark' };
-    case VERIFY_WAITING:
+    case DocumentReview.waiting:
       return { text: '검수중', tone: 'dark' };
-    case VERIFY_PASSED:
+    case DocumentReview.verified:
       return { text: '인증 완료', tone: 'blue' };
     default:
       return { text: '검수 실패', tone: 'red' };

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Migration } from './migrations/kit';
 import type { Schema } from './schema';
+import { PictureReview } from '../../../app/src/model/reviewStates';
 
 export type Db = Kysely<Schema>;
 export type Engine = 'sqlite' | 'postgres';
@@ -127,7 +128,7 @@ export interface Dialect {
   /** The map with `key` set to its own map (or a new one) with the given keys set. */
   jsonSetIn(map: string, key: string, values: Record<string, unknown>): RawBuilder<string>;
   jsonRemove(map: string, key: string): RawBuilder<string>;
-  /** Whether the JSON list under `key` holds an entry whose "pass" is true. */
+  /** Whether the JSON list under `key` holds an approved picture entry ("pass" approved, or true). */
   jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
   /** The larger of two values of one row. */
   greatest(a: string, b: string): RawBuilder<string>;
@@ -144,7 +145,7 @@ const sqliteDialect: Dialect = {
     sql`json_set(${ref(map)}, ${'$.' + key}, json_set(json(coalesce(json_extract(${ref(map)}, ${'$.' + key}), '{}')), ${sqliteSets(values)}))`,
   jsonRemove: (map, key) => sql`json_remove(${ref(map)}, ${'$.' + key})`,
   jsonListHasPass: (map, key) =>
-    sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = 1)`,
+    sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = ${PictureReview.approved})`,
   greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
 };
 
@@ -173,7 +174,7 @@ const postgresDialect: Dialect = {
   jsonRemove: (map, key) => sql`(${ref(map)}::jsonb - ${key}::text)::text`,
   jsonListHasPass: (map, key) =>
     sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
-      THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, '1'::jsonb))`,
+      THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, ${JSON.stringify(PictureReview.approved)}::jsonb))`,
   greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
 };
 

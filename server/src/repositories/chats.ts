@@ -2,19 +2,13 @@ import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import { shownToViewer } from './visibility';
+import type { ChatMessageJson } from '../../../app/src/model/chatJson';
 
 /** The support desk's side of a support room. */
 export const SUPPORT_ID = 'admin';
 
 /** One stored message as the app reads it. */
-export type ChatMessage = {
-  sender: string;
-  message: string;
-  updated: string;
-  badge: boolean;
-  /** Only in the receiver's copy of the message under which the room shows the safety notice. */
-  scamWarning?: true;
-};
+export type ChatMessage = ChatMessageJson;
 
 /** One conversation of a member, as the chat list shows it. */
 export interface ChatRoomSummary {

@@ -7,6 +7,7 @@ import { picturesOf } from '../../../app/src/model/account';
 import { MEMBER_ID_PATTERN, memberIdPrefix } from '../../../app/src/model/memberId';
 import type { MemberRow } from '../repositories/members';
 import { DEFAULT_PICTURE, ownPictureName, THUMBNAIL_BUCKET } from '../services/imageStore';
+import { PictureReview } from '../../../app/src/model/reviewStates';
 
 export const MAIN_IMAGE_BUCKET = 'nabom_main_image';
 
@@ -31,7 +32,7 @@ export const mainImageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!member || member.profileInfo.secret === true) return DEFAULT_PICTURE;
     const base = app.imageBaseFor();
     for (const pic of picturesOf(member.profileInfo) as { url?: unknown; pass?: unknown }[]) {
-      if (pic?.pass !== 1 || typeof pic.url !== 'string') continue;
+      if (pic?.pass !== PictureReview.approved || typeof pic.url !== 'string') continue;
       const name = ownPictureName(pic.url, base);
       if (name && (await exists(join(thumbnails, name)))) return name;
     }

@@ -1,8 +1,11 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { ChatListJson, ChatMessageJson } from '../../../app/src/model/chatJson';
 import type { AccountJson } from '../../../app/src/model/account';
+import type { NoticeInfoJson } from '../../../app/src/model/NoticeInfo';
 import type {
   DeclaredReplyOf,
   EndpointName,
+  JsonEndpoint,
   ErrorReplyJson,
   RequestOf,
 } from '../../../app/src/model/endpoints';
@@ -74,11 +77,26 @@ export const DeviceHeaders = Type.Object({
 
 const Ok = Type.Object({ result: Type.Literal(1) });
 /** One stored chat message. */
-const ChatMessageRecord = Type.Object({
+export const ChatMessageRecord = Type.Object({
   sender: Type.String(),
   message: Type.String(),
   updated: Type.String(),
   badge: Type.Boolean(),
+  scamWarning: Type.Optional(Type.Literal(true)),
+});
+/** One conversation of the chat list. */
+export const ChatListRecord = Type.Object({
+  id: Type.String(),
+  nickName: Type.String(),
+  badge: Type.Integer(),
+  message: Type.String(),
+  exitIds: Type.Array(Type.String()),
+  time: Type.String(),
+});
+export const NoticeRecord = Type.Object({
+  title: Type.String(),
+  content: Type.String(),
+  time: Type.String(),
 });
 const OtherMemberId = Type.Union([MemberId, Type.Literal('admin')]);
 const PushSwitch = Type.Union([
@@ -177,7 +195,7 @@ export const requestBodies = {
   chatLists: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
   chatRoomItems: strictBody({ uid: Uid, id: MemberId, oppositeId: OtherMemberId, pageToken: PageToken }),
   notices: strictBody({ uid: Uid, id: MemberId, pageToken: PageToken }),
-} satisfies { [E in Exclude<EndpointName, 'newAccount'>]: TSchema };
+} satisfies { [E in Exclude<JsonEndpoint, 'newAccount'>]: TSchema };
 
 /** The success reply (200) of every endpoint; a key the schema lacks would be dropped from the reply unseen. */
 export const replyBodies = {
@@ -213,7 +231,7 @@ export const replyBodies = {
   writeReview: Ok,
   chatPageInfo: Type.Object({
     connects: Type.Array(AccountRecord),
-    chatLists: Type.Array(JsonMap),
+    chatLists: Type.Array(ChatListRecord),
     chatCount: Type.Integer(),
   }),
   exitChatting: Ok,
@@ -223,9 +241,21 @@ export const replyBodies = {
   saveAdminChatting: Type.Object({ result: Type.Literal(1), item: ChatMessageRecord }),
   nabomLists: pagedReply(AccountRecord),
   channelLists: pagedReply(AccountRecord),
-  chatLists: pagedReply(JsonMap),
-  chatRoomItems: pagedReply(JsonMap),
-  notices: pagedReply(JsonMap),
+  chatLists: pagedReply(ChatListRecord),
+  chatRoomItems: pagedReply(ChatMessageRecord),
+  notices: pagedReply(NoticeRecord),
+  uploadImage: Type.Object({ result: Type.String() }),
+  uploadDocument: Type.Object({ result: Type.String() }),
+  serverInfo: Type.Object({
+    appVersion: Type.String(),
+    iosAppVersion: Type.String(),
+    appUpdateDay: Type.String(),
+    packageName: Type.String(),
+    forceUpdate: Type.Boolean(),
+    fixing: Type.Boolean(),
+    message: Type.String(),
+    writeReview: Type.Boolean(),
+  }),
 } satisfies { [E in EndpointName]: TSchema };
 
 // Compile-time proof that the schemas say what the app's types say: a key added on one side only, or a changed
@@ -240,9 +270,20 @@ type RepliesMatch = {
 };
 type AllTrue<T> = { [K in keyof T]: true } extends T ? true : false;
 
-export const schemasMatchTheApp: [
-  AllTrue<BodiesMatch>,
-  AllTrue<RepliesMatch>,
-  Equals<Static<typeof AccountRecord>, AccountJson>,
-  Equals<ErrorReply, ErrorReplyJson>,
-] = [true, true, true, true];
+export const schemasMatchTheApp: {
+  bodies: AllTrue<BodiesMatch>;
+  replies: AllTrue<RepliesMatch>;
+  memberRecord: Equals<Static<typeof AccountRecord>, AccountJson>;
+  chatMessage: Equals<Static<typeof ChatMessageRecord>, ChatMessageJson>;
+  chatListEntry: Equals<Static<typeof ChatListRecord>, ChatListJson>;
+  notice: Equals<Static<typeof NoticeRecord>, NoticeInfoJson>;
+  error: Equals<ErrorReply, ErrorReplyJson>;
+} = {
+  bodies: true,
+  replies: true,
+  memberRecord: true,
+  chatMessage: true,
+  chatListEntry: true,
+  notice: true,
+  error: true,
+};

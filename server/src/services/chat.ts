@@ -1,4 +1,5 @@
 import type { AccountJson } from '../../../app/src/model/account';
+import type { ChatListJson } from '../../../app/src/model/chatJson';
 import { roomIdOf } from '../../../app/src/model/liveMessages';
 import { SUPPORT_ID, type ChatMessage, type ChatRoomSummary } from '../repositories/chats';
 import type { MemberRow } from '../repositories/members';
@@ -18,16 +19,6 @@ export const CHAT_RATE = { perWindow: 300, windowMs: 60_000 };
 export const FIRST_CHAT_ENTRIES = 3;
 /** The most connections the chat tab shows. */
 export const CONNECTS_MAX = 100;
-
-/** One conversation as the chat list shows it (the other member's id and nickname, the last message). */
-export type ChatListJson = {
-  id: string;
-  nickName: string;
-  badge: number;
-  message: string;
-  exitIds: string[];
-  time: string;
-};
 
 export type ChatRefusal =
   'suspended' | 'self' | 'noMember' | 'unavailable' | 'notConnected' | 'oppositeExit' | 'empty' | 'tooLong';
@@ -104,7 +95,7 @@ export async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promi
 async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Promise<void> {
   if (memberId === SUPPORT_ID || !deps.notifier) return;
   const entry = await chatEntry(deps, { id: memberId }, roomId);
-  if (entry) deps.notifier.chatList(memberId, { ...entry });
+  if (entry) deps.notifier.chatList(memberId, entry);
 }
 
 /** After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. */

@@ -7,8 +7,9 @@ import type { Repositories } from '../repositories/index';
 import { OwnProfileRepository } from '../repositories/ownProfile';
 import type { VersionRecord } from '../repositories/versions';
 import { hashPassword, OPERATOR_NAME_PATTERN, passwordProblem } from './consoleAuth';
-import { DOCUMENT_REJECTED, DOCUMENT_VERIFIED, type VerifyTypeKey } from './profileRules';
-import { APP_PREFIX } from './signUpRules';
+import type { VerifyTypeKey } from './profileRules';
+import { memberIdPrefix } from '../../../app/src/model/memberId';
+import { DocumentReview, PictureReview } from '../../../app/src/model/reviewStates';
 
 export const NOTICE_TITLE_MAX = 100;
 export const NOTICE_CONTENT_MAX = 5000;
@@ -16,6 +17,10 @@ export const NOTICE_CONTENT_MAX = 5000;
 export class OperatorError extends Error {}
 
 type JsonMap = Record<string, unknown>;
+
+/** What an operator's verdict leaves on a document. */
+type DocumentVerdictState = typeof DocumentReview.verified | typeof DocumentReview.rejected;
+
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What an action changes in the running service beyond the database. */
@@ -59,7 +64,8 @@ export async function setPictureState(
   state: number,
   index?: number,
 ): Promise<number[]> {
-  if (![0, 1, 2].includes(state)) throw new OperatorError('picture state must be 0, 1 or 2');
+  if (!(Object.values(PictureReview) as number[]).includes(state))
+    throw new OperatorError('picture state must be 0, 1 or 2');
   const member = await repos.members.findById(id);
   if (!member) throw new OperatorError(`no member ${id}`);
   const pics = picturesOf(member.profileInfo) as Record<string, unknown>[];
@@ -102,13 +108,13 @@ export async function setDocumentVerdict(
   id: string,
   type: VerifyTypeKey,
   verdict: 'approve' | 'reject',
-): Promise<'noMember' | 'noDocument' | { pass: number; profileInfo: JsonMap }> {
+): Promise<'noMember' | 'noDocument' | { pass: DocumentVerdictState; profileInfo: JsonMap }> {
   const member = await repos.members.findById(id);
   if (!member) return 'noMember';
   const verifyInfo = isMap(member.profileInfo.verifyInfo) ? { ...member.profileInfo.verifyInfo } : {};
   const entry = verifyInfo[type];
   if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return 'noDocument';
-  const pass = verdict === 'approve' ? DOCUMENT_VERIFIED : DOCUMENT_REJECTED;
+  const pass = verdict === 'approve' ? DocumentReview.verified : DocumentReview.rejected;
   verifyInfo[type] = { ...entry, pass };
   await new OwnProfileRepository(repos.db).setProfileKeys(id, { verifyInfo });
   const stored = await repos.members.findById(id);
@@ -124,7 +130,7 @@ export async function publishNotice(repos: Repositories, title: string, content:
 export async function updateVersion(
   repos: Repositories,
   changes: Partial<VersionRecord>,
-  app = APP_PREFIX,
+  app = memberIdPrefix,
 ): Promise<VersionRecord> {
   if (!(await repos.versions.update(app, changes))) throw new OperatorError(`no version record for ${app}`);
   return (await repos.versions.find(app))!;

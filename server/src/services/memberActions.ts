@@ -1,6 +1,6 @@
 import type { AccountJson } from '../../../app/src/model/account';
 import type { MemberRow } from '../repositories/members';
-import { phoneOfMemberId } from './signUpRules';
+import { phoneOfMemberId } from '../../../app/src/model/memberId';
 import type { SignalKind } from '../repositories/signals';
 import { atomically, keptSince, updateChannelBadges, type BadgeDeps } from './channelBadges';
 import { refreshChatBadge } from './chat';

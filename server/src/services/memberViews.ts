@@ -1,6 +1,7 @@
 import { Account, type AccountJson } from '../../../app/src/model/account';
 import type { MemberRow } from '../repositories/members';
 import type { RelationFlags } from '../repositories/signals';
+import { PictureReview } from '../../../app/src/model/reviewStates';
 
 type JsonMap = Record<string, unknown>;
 
@@ -43,8 +44,11 @@ export const PICTURE_COUNT_KEY = 'picCount';
 export function approvedPictures(profileInfo: JsonMap): JsonMap[] {
   const pics = Array.isArray(profileInfo.pics) ? (profileInfo.pics as unknown[]) : [];
   return pics.flatMap((pic) =>
-    pic && typeof pic === 'object' && (pic as JsonMap).pass === 1 && typeof (pic as JsonMap).url === 'string'
-      ? [{ url: (pic as JsonMap).url, pass: 1 }]
+    pic &&
+    typeof pic === 'object' &&
+    (pic as JsonMap).pass === PictureReview.approved &&
+    typeof (pic as JsonMap).url === 'string'
+      ? [{ url: (pic as JsonMap).url, pass: PictureReview.approved }]
       : [],
   );
 }

@@ -1,4 +1,5 @@
 import { roomIdOf, type LiveMessage } from '../../../app/src/model/liveMessages';
+import type { ChatListJson, ChatMessageJson } from '../../../app/src/model/chatJson';
 import type { Realtime } from './realtime';
 
 type JsonMap = Record<string, unknown>;
@@ -32,7 +33,7 @@ export class Notifier {
   }
 
   /** A new or changed entry of the member's chat list. */
-  chatList(memberId: string, entry: JsonMap): void {
+  chatList(memberId: string, entry: ChatListJson): void {
     this.channel.emitToMember(memberId, { type: 'chatList', data: entry });
   }
 
@@ -40,7 +41,7 @@ export class Notifier {
    * A message of the room between the two members, to both of them; with `forReceiver`, the receiver gets that
    * copy instead (one that carries what only the receiver may see).
    */
-  chatRoom(sender: string, receiver: string, message: JsonMap, forReceiver?: JsonMap): void {
+  chatRoom(sender: string, receiver: string, message: ChatMessageJson, forReceiver?: ChatMessageJson): void {
     const roomId = roomIdOf(sender, receiver);
     if (forReceiver === undefined) {
       this.channel.emitToRoom(roomId, [sender, receiver], { type: 'chatRoom', data: message });

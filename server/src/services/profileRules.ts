@@ -1,6 +1,7 @@
 import { validateNickName } from '../../../app/src/model/nickName';
 import { editInputType } from '../../../app/src/model/profileType';
 import { UIData } from '../../../app/src/model/uidata';
+import { DocumentReview, PictureReview } from '../../../app/src/model/reviewStates';
 
 type JsonMap = Record<string, unknown>;
 
@@ -10,13 +11,6 @@ export const NAME_MAX_LENGTH = 20;
 export const MAX_PICTURES = 4;
 export const VERIFY_TYPES = ['money', 'married', 'school', 'car'] as const;
 export type VerifyTypeKey = (typeof VERIFY_TYPES)[number];
-
-/** Review states of a picture entry. */
-export const PICTURE_WAITING = 0;
-/** Review states of a verification entry: submitted, verified, and the rejected value the service writes. */
-export const DOCUMENT_WAITING = 1;
-export const DOCUMENT_VERIFIED = 2;
-export const DOCUMENT_REJECTED = 3;
 
 /** A refusal: the Korean text a member reads and the detail for the log. */
 export interface Refusal {
@@ -172,9 +166,9 @@ async function checkPictures(value: unknown, current: JsonMap, files: OwnFiles):
   for (const url of urls) {
     if (known.has(url)) {
       const pass = known.get(url);
-      pics.push({ url, pass: typeof pass === 'number' ? pass : PICTURE_WAITING });
+      pics.push({ url, pass: typeof pass === 'number' ? pass : PictureReview.waiting });
     } else if (await files.isOwnPicture(url)) {
-      pics.push({ url, pass: PICTURE_WAITING });
+      pics.push({ url, pass: PictureReview.waiting });
     } else {
       return no(refuse('notOwnPicture', 'a picture address that is not this member’s upload'));
     }
@@ -196,7 +190,7 @@ async function checkVerifyInfo(value: unknown, current: JsonMap, files: OwnFiles
     if (url === entryUrl(stored[type])) continue;
     if (!(await files.isOwnDocument(url)))
       return no(refuse('notOwnDocument', 'a document address that is not this member’s upload'));
-    stored[type] = { url, pass: DOCUMENT_WAITING };
+    stored[type] = { url, pass: DocumentReview.waiting };
   }
   return ok({ verifyInfo: stored });
 }

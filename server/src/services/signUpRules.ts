@@ -1,17 +1,8 @@
 import { joinStepTable, UIData, type JoinUiDatas } from '../../../app/src/model/uidata';
 import { NICKNAME_MAX_LENGTH, validateNickName } from '../../../app/src/model/nickName';
-import { memberIdPrefix, phoneOfMemberId as phoneOf } from '../../../app/src/model/memberId';
-
-export { MEMBER_ID_PATTERN, PHONE_PATTERN } from '../../../app/src/model/memberId';
+import { PictureReview } from '../../../app/src/model/reviewStates';
 
 type JsonMap = Record<string, unknown>;
-
-export const APP_PREFIX = memberIdPrefix;
-
-/** The phone digits of a member id, or null when the id is not ours. */
-export function phoneOfMemberId(id: string): string | null {
-  return phoneOf(id) ?? null;
-}
 
 /** The app's nickname rule, plus the length the nickname field allows; a message when the text breaks it. */
 export function nickNameProblem(text: string): string | null {
@@ -75,7 +66,8 @@ export function checkSignUpProfile(info: JsonMap): { profile: SignUpProfile } | 
     if (!pic || typeof pic !== 'object' || Array.isArray(pic))
       return { error: '사진 정보가 올바르지 않습니다.' };
     const { url, pass } = pic as JsonMap;
-    if (typeof url !== 'string' || pass !== 0) return { error: '사진 정보가 올바르지 않습니다.' };
+    if (typeof url !== 'string' || pass !== PictureReview.waiting)
+      return { error: '사진 정보가 올바르지 않습니다.' };
     pictureUrls.push(url);
   }
 
@@ -86,7 +78,7 @@ export function checkSignUpProfile(info: JsonMap): { profile: SignUpProfile } | 
     location2: info.location2,
   };
   for (const key of SIGN_UP_LIST_ANSWERS) profileInfo[key] = info[key];
-  profileInfo.pics = pictureUrls.map((url) => ({ url, pass: 0 }));
+  profileInfo.pics = pictureUrls.map((url) => ({ url, pass: PictureReview.waiting }));
   return { profile: { profileInfo, pictureUrls } };
 }
 

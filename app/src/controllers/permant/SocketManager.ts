@@ -1,7 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { Store } from './store';
 import { exitApp, restartApp } from '../../platform/appLifecycle';
-import { decodeLiveMessage, LIVE_NAMESPACE, type LiveMessage } from '../../model/liveMessages';
+import { decodeLiveMessage, LIVE_NAMESPACE, type ReceivedLiveMessage } from '../../model/liveMessages';
 import type { ChatMessage } from './features/chatLive';
 import { removeMemberCards } from './features/memberMarks';
 
@@ -19,7 +19,7 @@ export type ConnectionFactory = (url: string, options: Record<string, unknown>) 
 export type ConnectionStatus = 'connecting' | 'connected' | 'disconnected';
 
 /** What the owners of the chat screens do with a live message the manager itself does not handle. */
-export type LiveMessageListener = (message: LiveMessage, roomId?: string) => void;
+export type LiveMessageListener = (message: ReceivedLiveMessage, roomId?: string) => void;
 
 /**
  * Opens the Socket.IO connection. The client library loads on first use (it is not needed before log-in), so handlers

@@ -15,7 +15,7 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       seen.push({ url: req.url, body, type: req.headers['content-type'] });
-      const name = req.url?.split('/').pop();
+      const name = req.url?.split('?')[0]?.split('/').pop();
       if (name === 'bad') {
         res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"잘못된 요청"}');
       } else if (name === 'text') {
@@ -26,6 +26,14 @@ beforeAll(async () => {
         res.writeHead(204).end();
       } else if (name === 'slow') {
         // never answers within the client's time-out
+      } else if (req.headers['content-type']?.startsWith('multipart/form-data')) {
+        // The parts in the order they came, each with its text (a file part with its file name).
+        const parts = [
+          ...body.matchAll(/name="([^"]+)"(?:; filename="([^"]*)")?[^\r]*\r\n(?:[^\r]+\r\n)*\r\n([^\r]*)/g),
+        ];
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ parts: parts.map(([, part, file, text]) => [part, file ?? text]) }));
       } else {
         res
           .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
@@ -154,6 +162,65 @@ describe('the body on the wire', () => {
     await expect(client.postJson('changePushInfo', make() as never)).resolves.toBeUndefined();
     expect(seen.length).toBe(before);
     expect(client.nav.layers.length).toBe(0);
+  });
+});
+
+describe('forms and queries', () => {
+  class ClientOf extends TestClient {
+    constructor(private readonly uid: string) {
+      super(base);
+    }
+    protected override memberUid() {
+      return this.uid;
+    }
+  }
+  const member = 'u'.repeat(32);
+  const image = { data: new Blob(['사진'], { type: 'image/png' }), fileName: 'ab12' };
+
+  it.each([
+    [
+      'a member endpoint sends the member’s uid first',
+      'uploadDocument',
+      member,
+      [
+        ['uid', member],
+        ['image', 'ab12'],
+      ],
+    ],
+    [
+      'a member endpoint sends the uid part even when empty',
+      'uploadDocument',
+      '',
+      [
+        ['uid', ''],
+        ['image', 'ab12'],
+      ],
+    ],
+    [
+      'a picture of a member sends the member’s uid',
+      'uploadImage',
+      member,
+      [
+        ['uid', member],
+        ['image', 'ab12'],
+      ],
+    ],
+    ['a picture during sign-up sends none: the device speaks', 'uploadImage', '', [['image', 'ab12']]],
+  ] as const)('%s', async (_name, endpoint, uid, parts) => {
+    const reply = await new ClientOf(uid).postForm(endpoint, { image });
+    expect(reply).toEqual({ parts });
+    expect(seen.at(-1)?.url).toBe(`/api/account/${endpoint}`);
+  });
+
+  it('a query endpoint is a GET with its body as the query, and no uid', async () => {
+    const reply = await new ClientOf(member).getQuery('serverInfo', { app: 'gd_' });
+    expect(reply).toEqual({ echo: {} });
+    expect(seen.at(-1)).toMatchObject({ url: '/api/account/serverInfo?app=gd_', body: '' });
+  });
+
+  it('a reply that is no object is no reply', async () => {
+    const client = new ClientOf(member);
+    await expect(client.getQuery('text' as 'serverInfo', { app: 'gd_' })).resolves.toBeUndefined();
   });
 });
 

@@ -1,6 +1,14 @@
 import { view, type Navigation } from '../../model/screen';
 import { deviceId } from '../../platform/deviceId';
-import { isMemberEndpoint, type BodyOf, type EndpointName, type ReplyOf } from '../../model/endpoints';
+import {
+  endpointAuth,
+  isMemberEndpoint,
+  type BodyOf,
+  type FormEndpoint,
+  type JsonEndpoint,
+  type QueryEndpoint,
+  type ReplyOf,
+} from '../../model/endpoints';
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -32,7 +40,7 @@ export class ServiceClient {
    * Posts to an endpoint and yields its reply object; undefined when there is none, when it is not an object, or when
    * the body cannot be written as JSON. Member requests get the logged-in member's "uid" here, never from callers.
    */
-  async postJson<E extends EndpointName>(
+  async postJson<E extends JsonEndpoint>(
     endpoint: E,
     body: BodyOf<E>,
     options: PostOptions = {},
@@ -77,14 +85,25 @@ export class ServiceClient {
     return this.uidOfMember();
   }
 
-  /** A plain GET of a service address (path and query after the base address). */
-  getJson(pathAndQuery: string): Promise<Reply> {
-    return this.send(`${this.baseUrl}${pathAndQuery}`, { method: 'GET' });
+  /** A GET of an endpoint with the body as its query; the reply object, or undefined as for `postJson`. */
+  async getQuery<E extends QueryEndpoint>(endpoint: E, query: BodyOf<E>): Promise<ReplyOf<E> | undefined> {
+    const search = new URLSearchParams(query as Record<string, string>);
+    return asReplyObject(await this.send(`${this.endpoint(endpoint)}?${search}`, { method: 'GET' })) as
+      ReplyOf<E> | undefined;
   }
 
-  /** A multipart POST to an endpoint; the browser sets the boundary. */
-  postMultipart(endpoint: string, form: FormData): Promise<Reply> {
-    return this.send(this.endpoint(endpoint), { method: 'POST', body: form });
+  /**
+   * A multipart POST of file parts (the browser sets the boundary); the reply object, or undefined as for
+   * `postJson`. The "uid" part comes first, from the same place as a JSON request's: always for a member
+   * endpoint, and for a member-or-device one only once there is a member.
+   */
+  async postForm<E extends FormEndpoint>(endpoint: E, parts: BodyOf<E>): Promise<ReplyOf<E> | undefined> {
+    const form = new FormData();
+    const uid = this.memberUid();
+    if (endpointAuth[endpoint] === 'member' || uid) form.append('uid', uid);
+    for (const [name, part] of Object.entries(parts)) form.append(name, part.data, part.fileName);
+    return asReplyObject(await this.send(this.endpoint(endpoint), { method: 'POST', body: form })) as
+      ReplyOf<E> | undefined;
   }
 
   protected get context(): Navigation | undefined {

@@ -1,3 +1,4 @@
+import { PictureReview } from '../../model/reviewStates';
 import { getArrayElement } from '../../utils/Utility';
 import { Button } from './Button/Button';
 import { assetUrl } from './common/assets';
@@ -6,8 +7,6 @@ import styles from './PictureSlotGrid.module.css';
 const DARK = '#091114';
 // The grey of the big texts is too light for 14 px.
 const SMALL_GREY = '#767676';
-// The review state of a picture the operator refused.
-const PICTURE_REJECTED = 2;
 
 interface SlotProps {
   index: number;
@@ -23,7 +22,7 @@ interface SlotProps {
 /** One picture slot: its picture (dimmed with "검수 실패" when refused), or a plus sign while it is empty. */
 function PictureSlot({ index, size, label, labelSize, labelColor, entry, addressOf, onTap }: SlotProps) {
   const url = entry && typeof entry.url === 'string' ? entry.url : undefined;
-  const rejected = entry?.pass === PICTURE_REJECTED;
+  const rejected = entry?.pass === PictureReview.rejected;
   return (
     <div className={styles.slot} data-testid={`picture-slot-${index}`} data-filled={url !== undefined}>
       <Button

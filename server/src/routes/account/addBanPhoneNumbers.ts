@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { blockMembers, MAX_BLOCKS_PER_MEMBER } from '../../services/memberActions';
-import { APP_PREFIX } from '../../services/signUpRules';
+import { memberIdOf } from '../../../../app/src/model/memberId';
 import { errorReplies, replyBodies, requestBodies } from '../schemas';
 import { depsOf } from './badgeDeps';
 
@@ -14,7 +14,7 @@ export const addBanPhoneNumbersRoute: FastifyPluginAsyncTypebox = async (app) =>
     async (request, reply) => {
       const { id, ids } = request.body;
       const own = request.member.phone;
-      if (ids.includes(id) || (own !== null && ids.includes(APP_PREFIX + own)))
+      if (ids.includes(id) || (own !== null && ids.includes(memberIdOf(own))))
         return reply
           .code(400)
           .send({ error: '나 자신은 차단할 수 없습니다.', detail: 'ids holds the member itself' });

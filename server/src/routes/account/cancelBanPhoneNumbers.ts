@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { recentVerification } from '../../services/phoneVerification';
-import { phoneOfMemberId } from '../../services/signUpRules';
+import { phoneOfMemberId } from '../../../../app/src/model/memberId';
 import { DeviceHeaders, errorReplies, replyBodies, requestBodies } from '../schemas';
 
 const Body = requestBodies.cancelBanPhoneNumbers;

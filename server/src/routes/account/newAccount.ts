@@ -7,7 +7,8 @@ import { ownPictureName } from '../../services/imageStore';
 import { recentVerification } from '../../services/phoneVerification';
 import { ownRecord } from '../../services/memberViews';
 import { newMemberId } from '../../lib/secrets';
-import { APP_PREFIX, checkSignUpProfile, defaultPushInfo, phoneOfMemberId } from '../../services/signUpRules';
+import { checkSignUpProfile, defaultPushInfo } from '../../services/signUpRules';
+import { memberIdPrefix, phoneOfMemberId } from '../../../../app/src/model/memberId';
 import { uploaderKey } from '../../services/uploads';
 import { DeviceHeaders, errorReplies, replyBodies } from '../schemas';
 import { depsOf } from './badgeDeps';
@@ -110,7 +111,7 @@ export const newAccountRoute: FastifyPluginAsyncTypebox = async (app) => {
 /** A public id nobody holds yet (eleven random digits: a clash is rare, so a few draws always suffice). */
 async function freshMemberId(members: { exists(id: string): Promise<boolean> }): Promise<string> {
   for (;;) {
-    const id = newMemberId(APP_PREFIX);
+    const id = newMemberId(memberIdPrefix);
     if (!(await members.exists(id))) return id;
   }
 }

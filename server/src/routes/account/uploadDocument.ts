@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { DOCUMENT_UPLOAD_LIMIT, saveDocument } from '../../services/ownProfile';
-import { errorReplies } from '../schemas';
+import { errorReplies, replyBodies } from '../schemas';
 import { pictureRefusal } from './pictureForm';
 
-const Reply = Type.Object({ result: Type.String() });
 const Headers = Type.Object({ 'x-uid': Type.Optional(Type.String({ maxLength: 128 })) });
 const HOUR = 60 * 60_000;
 
@@ -17,7 +16,10 @@ export const uploadDocumentRoute: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/uploadDocument',
     // The auth hook reads the form and checks the member's uid.
-    { config: { upload: 'member' }, schema: { headers: Headers, response: { 200: Reply, ...errorReplies } } },
+    {
+      config: { upload: 'member' },
+      schema: { headers: Headers, response: { 200: replyBodies.uploadDocument, ...errorReplies } },
+    },
     async (request, reply) => {
       const { bytes } = request.upload;
       const { member } = request;

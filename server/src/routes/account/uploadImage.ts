@@ -2,12 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { pictureUrl } from '../../services/imageStore';
 import { mayUpload, uploaderKey } from '../../services/uploads';
-import { errorReplies } from '../schemas';
+import { errorReplies, replyBodies } from '../schemas';
 import { pictureRefusal } from './pictureForm';
 
 export { MAX_PICTURE_BYTES } from './pictureForm';
 
-const Reply = Type.Object({ result: Type.String() });
 const Headers = Type.Object({
   'x-uid': Type.Optional(Type.String({ maxLength: 128 })),
   'x-device-id': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
@@ -23,7 +22,7 @@ export const uploadImageRoute: FastifyPluginAsyncTypebox = async (app) => {
     // The auth hook reads the form and names its sender: a member, or a device that just verified a phone.
     {
       config: { upload: 'memberOrDevice' },
-      schema: { headers: Headers, response: { 200: Reply, ...errorReplies } },
+      schema: { headers: Headers, response: { 200: replyBodies.uploadImage, ...errorReplies } },
     },
     async (request, reply) => {
       const { bytes, uploader } = request.upload;

@@ -15,7 +15,7 @@ import {
   phoneDigits,
   phoneOf,
 } from '../../services/consoleViews';
-import { APP_PREFIX } from '../../services/signUpRules';
+import { memberIdPrefix } from '../../../../app/src/model/memberId';
 import { audit } from './audit';
 import { QUEUE_PAGE, BAD_CURSOR } from './review';
 import { consoleSchemas as s, ErrorReply } from './schemas';
@@ -387,7 +387,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (_request, reply) => {
-      const record = await app.repos.versions.find(APP_PREFIX);
+      const record = await app.repos.versions.find(memberIdPrefix);
       if (!record) return reply.code(404).send(NO_VERSION);
       return { record, preview: versionPreview(record) };
     },
@@ -397,7 +397,7 @@ export const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/version',
     { schema: { body: s['POST /version'].body, response: { 200: s['POST /version'].reply, ...refusals } } },
     async (request, reply) => {
-      if (!(await app.repos.versions.find(APP_PREFIX))) return reply.code(404).send(NO_VERSION);
+      if (!(await app.repos.versions.find(memberIdPrefix))) return reply.code(404).send(NO_VERSION);
       const record = await updateVersion(app.repos, request.body);
       const detail = Object.entries(request.body)
         .map(([key, value]) => `${key}=${String(value)}`)

@@ -143,7 +143,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ dataDir: string }> = asyn
       const action = verdict === 'approve' ? 'approveDocument' : 'rejectDocument';
       await audit(app, request.operatorSession.operator, action, memberId, type);
       app.notifier.consoleQueue('documents');
-      return { type, pass: outcome.pass as 2 | 3 };
+      return { type, pass: outcome.pass };
     },
   );
 

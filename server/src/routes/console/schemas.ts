@@ -4,6 +4,7 @@ import { CHAT_MESSAGE_MAX } from '../../services/chat';
 import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from '../../services/consoleActions';
 import { OPERATOR_NAME_PATTERN, PASSWORD_MAX_LENGTH } from '../../services/consoleAuth';
 import { MemberId, type Equals } from '../schemas';
+import { DocumentReview, PictureReview } from '../../../../app/src/model/reviewStates';
 
 /** The schemas of the console's endpoints; the checks at the end hold them equal to the console's own types. */
 
@@ -25,7 +26,11 @@ const Operator = Type.Object({ name: Type.String() });
 const Session = Type.Object({ operator: Operator, csrf: Type.String() });
 
 const Sex = Type.Union([Type.Literal('man'), Type.Literal('woman')]);
-const PictureState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
+const PictureState = Type.Union([
+  Type.Literal(PictureReview.waiting),
+  Type.Literal(PictureReview.approved),
+  Type.Literal(PictureReview.rejected),
+]);
 const Picture = Type.Object({ url: Type.String(), pass: PictureState });
 const DocumentType = Type.Union([
   Type.Literal('money'),
@@ -33,7 +38,12 @@ const DocumentType = Type.Union([
   Type.Literal('school'),
   Type.Literal('car'),
 ]);
-const DocumentState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+const DocumentState = Type.Union([
+  Type.Literal(DocumentReview.none),
+  Type.Literal(DocumentReview.waiting),
+  Type.Literal(DocumentReview.verified),
+  Type.Literal(DocumentReview.rejected),
+]);
 const Verdict = Type.Union([Type.Literal('approve'), Type.Literal('reject')]);
 
 const cardProperties = {

@@ -1,6 +1,6 @@
 import { runInAction, type IObservableArray } from 'mobx';
 import { ChatListModel } from '../../../model/ChatListModel';
-import { decodeEach } from '../../../model/decodeList';
+import { decodeEach, decodeOrDrop } from '../../../model/decodeList';
 import { decodeMemberList } from '../../../model/memberList';
 import { roomIdOf } from '../../../model/liveMessages';
 import type { Store } from '../store';
@@ -49,12 +49,7 @@ export function chatListsOf(store: Store): IObservableArray<ChatListModel> {
 
 /** Decodes one chat-list entry; undefined (with a console line) when it does not decode. */
 export function decodeChatEntry(json: unknown): ChatListModel | undefined {
-  try {
-    return ChatListModel.fromJson(json);
-  } catch (error) {
-    console.info('chat entry dropped:', error instanceof Error ? error.message : error);
-    return undefined;
-  }
+  return decodeOrDrop(json, ChatListModel.fromJson, 'chat entry');
 }
 
 /**

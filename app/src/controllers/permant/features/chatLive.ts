@@ -1,6 +1,7 @@
 import { ChatListModel } from '../../../model/ChatListModel';
 import { ChatRoomModel } from '../../../model/chatRoomModel';
-import type { LiveMessage } from '../../../model/liveMessages';
+import type { ReceivedLiveMessage } from '../../../model/liveMessages';
+import { decodeOrDrop } from '../../../model/decodeList';
 import type { Store } from '../store';
 import { chatListsOf, upsertChatEntries } from './chatList';
 import { openRoomsOf, type LiveChatRoom } from './chatRooms';
@@ -10,17 +11,8 @@ import { openRoomsOf, type LiveChatRoom } from './chatRooms';
  * first screen.
  */
 
-function decodeOrUndefined<T>(decode: () => T): T | undefined {
-  try {
-    return decode();
-  } catch (error) {
-    console.info('socket message dropped:', error instanceof Error ? error.message : error);
-    return undefined;
-  }
-}
-
 export type ChatMessage = Extract<
-  LiveMessage,
+  ReceivedLiveMessage,
   { type: 'chatList' | 'chatRoom' | 'chatRoomBadge' | 'exitRoom' }
 >;
 
@@ -31,13 +23,13 @@ export type ChatMessage = Extract<
 export function processChatMessage(store: Store, message: ChatMessage, roomId: string | undefined): boolean {
   switch (message.type) {
     case 'chatList': {
-      const entry = decodeOrUndefined(() => ChatListModel.fromJson(message.data));
+      const entry = decodeOrDrop(message.data, ChatListModel.fromJson, 'live chat entry');
       if (!entry) return false;
       upsertChatEntries(chatListsOf(store), [entry]);
       return true;
     }
     case 'chatRoom': {
-      const decode = () => decodeOrUndefined(() => ChatRoomModel.fromJson(message.data));
+      const decode = () => decodeOrDrop(message.data, ChatRoomModel.fromJson, 'live chat message');
       if (!decode()) return false;
       // Each open room holds its own copy: the list view links a message to its neighbour in that list.
       if (roomId) deliverChatMessage(store, roomId, () => decode()!);

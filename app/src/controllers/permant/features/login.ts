@@ -2,6 +2,7 @@ import type { Navigation } from '../../../model/screen';
 import { runInAction } from 'mobx';
 import { Account } from '../../../model/account';
 import { decodeMemberList } from '../../../model/memberList';
+import { decodeOrDrop } from '../../../model/decodeList';
 import { preferences } from '../../../platform/preferences';
 import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
@@ -16,12 +17,7 @@ function ownRecordOf(reply: { result?: unknown; account?: unknown } | undefined)
     console.info('log-in refused', reply.result);
     return undefined;
   }
-  try {
-    return Account.fromJson(reply.account);
-  } catch (error) {
-    console.info('log-in reply without a usable record', error instanceof Error ? error.message : error);
-    return undefined;
-  }
+  return decodeOrDrop(reply.account, Account.fromJson, 'log-in record');
 }
 
 /** Logs in with the stored uid and routes by the member's state; false on every failure. */

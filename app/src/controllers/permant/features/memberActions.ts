@@ -2,6 +2,7 @@
 import { view, type Navigation } from '../../../model/screen';
 import { Account } from '../../../model/account';
 import { isJsonMap } from '../../../model/codec';
+import { decodeOrDrop } from '../../../model/decodeList';
 import type { ProfileAction } from '../../../model/endpoints';
 import { Routes } from '../../../model/routeNames';
 import { preferences } from '../../../platform/preferences';
@@ -131,11 +132,8 @@ function revealPhone(store: Store, member: Account, phone: string): void {
 /** The opened record of the reply ("opposite"), or just its name when that is all it carries. */
 function openedProfileInfo(reply: ActionReply | undefined): Record<string, unknown> | undefined {
   if (isJsonMap(reply?.opposite)) {
-    try {
-      return Account.fromJson(reply.opposite).profileInfo;
-    } catch (error) {
-      console.info('opened profile not readable:', error instanceof Error ? error.message : error);
-    }
+    const opposite = decodeOrDrop(reply.opposite, Account.fromJson, 'opened profile');
+    if (opposite) return opposite.profileInfo;
   }
   return typeof reply?.name === 'string' && reply.name !== '' ? { name: reply.name } : undefined;
 }

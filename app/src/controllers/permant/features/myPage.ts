@@ -2,7 +2,8 @@ import { view, TOAST_RED, TOAST_BLUE, type Navigation } from '../../../model/scr
 import { localFiles } from '../../../platform/localFiles';
 import { getRandomString } from '../../../utils/Utility';
 import type { JsonMap } from '../../../model/codec';
-import { VERIFY_WAITING, type VerifyKind } from '../../../model/verifyType';
+import type { VerifyKind } from '../../../model/verifyType';
+import { DocumentReview } from '../../../model/reviewStates';
 import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
 import { changeProfileValue } from './profileEdit';
@@ -40,11 +41,13 @@ export async function uploadDocument(
 ): Promise<{ url: string } | { error: string }> {
   const picture = localFiles.read(path);
   if (!picture) return { error: DOCUMENT_UPLOAD_FAILED_TEXT };
-  const form = new FormData();
-  form.append('uid', store.account.uid);
-  form.append('image', new Blob([picture], { type: picture.type || 'image/jpeg' }), getRandomString(4));
-  const reply = await store.client.postMultipart('uploadDocument', form);
-  const result = asReplyObject(reply)?.result;
+  const reply = await store.client.postForm('uploadDocument', {
+    image: {
+      data: new Blob([picture], { type: picture.type || 'image/jpeg' }),
+      fileName: getRandomString(4),
+    },
+  });
+  const result = reply?.result;
   if (typeof result === 'string' && result !== '') return { url: result };
   return { error: replyError(reply) ?? DOCUMENT_UPLOAD_FAILED_TEXT };
 }
@@ -71,6 +74,9 @@ export async function submitVerifyDocument(
     view.alert('알림', uploaded.error);
     return false;
   }
-  const next: JsonMap = { ...store.account.verifyInfo, [kind]: { url: uploaded.url, pass: VERIFY_WAITING } };
+  const next: JsonMap = {
+    ...store.account.verifyInfo,
+    [kind]: { url: uploaded.url, pass: DocumentReview.waiting },
+  };
   return changeProfileValue(store, 'verifyInfo', next);
 }

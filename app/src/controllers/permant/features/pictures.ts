@@ -1,7 +1,6 @@
 import { config } from '../../../config';
 import { localFiles } from '../../../platform/localFiles';
 import { getRandomString } from '../../../utils/Utility';
-import { asReplyObject } from '../serviceClient';
 import type { Store } from '../store';
 
 /** Uploads a picture made on this device and yields its service address (the default picture when none comes back). */
@@ -16,12 +15,11 @@ export async function uploadPicture(store: Store, path: string): Promise<string 
     console.info('picture to upload not found', path);
     return undefined;
   }
-  const form = new FormData();
   // A logged-in member names itself; during sign-up the verified device does.
-  if (store.account.uid) form.append('uid', store.account.uid);
-  form.append('image', new Blob([picture], { type: 'image/png' }), getRandomString(4));
-  const reply = await store.client.postMultipart('uploadImage', form);
-  const result = asReplyObject(reply)?.result;
+  const reply = await store.client.postForm('uploadImage', {
+    image: { data: new Blob([picture], { type: 'image/png' }), fileName: getRandomString(4) },
+  });
+  const result = reply?.result;
   if (typeof result === 'string' && result !== '') return result;
   if (reply !== undefined) console.info('upload reply without an address');
   return undefined;

@@ -7,7 +7,7 @@ import type { Store } from '../store';
 
 /** Fetches and checks the service's version record; a missing or incomplete one leaves the previous value. */
 export async function initSeverInfo(store: Store): Promise<void> {
-  const reply = (await store.client.getJson(`/api/account/serverInfo?app=${memberIdPrefix}`)) ?? {};
+  const reply = (await store.client.getQuery('serverInfo', { app: memberIdPrefix })) ?? {};
   let info: ServerInfo;
   try {
     info = ServerInfo.fromJson(reply);

@@ -6,6 +6,8 @@ import { isAndroid } from '../../../platform/platform';
 import type { Store } from '../store';
 import { loginByUid, saveUid } from './login';
 import { uploadImage } from './pictures';
+import { PictureReview } from '../../../model/reviewStates';
+import { decodeOrDrop } from '../../../model/decodeList';
 
 /**
  * Finishes sign-up: uploads the pictures picked on this device, creates the member and logs in with the new uid.
@@ -24,7 +26,9 @@ export async function newAccount(
     const uploaded = await Promise.all(
       pics.map(async (entry) => {
         const url = isJsonMap(entry) ? String(entry.url ?? '') : '';
-        return url.startsWith('/') ? { url: await uploadImage(store, url), pass: 0 } : entry;
+        return url.startsWith('/')
+          ? { url: await uploadImage(store, url), pass: PictureReview.waiting }
+          : entry;
       }),
     );
     account.profileInfo.pics = uploaded;
@@ -37,16 +41,8 @@ export async function newAccount(
   const uid = reply?.uid;
   if (typeof uid !== 'string' || uid === '') return;
   // The service made the member under a public id: from now on the app holds the stored record.
-  const stored = decodedRecord(reply?.account);
+  const stored = decodeOrDrop(reply?.account, Account.fromJson, 'stored record');
   if (stored) store.updateAccount(stored);
   await saveUid(uid);
   await loginByUid(store, context);
-}
-
-function decodedRecord(json: unknown): Account | undefined {
-  try {
-    return Account.fromJson(json);
-  } catch {
-    return undefined;
-  }
 }
