@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { channelSections } from '../ui/page/channel/channelTable';
+import { channelSections } from './page/channel/channelTable';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
