@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type RawBuilder,
+  type SqliteDatabase,
+} from 'kysely';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -51,7 +59,33 @@ export function connect(target: string): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 3000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/** How many compiled statements a SQLite connection keeps; the service writes a few hundred distinct texts. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The query builder asks the driver to compile every statement anew, and compiling is the larger part of a small
+ * query's cost. Compiled statements are kept by their text (the parameters stay apart), the oldest going first;
+ * SQLite itself compiles a kept statement again should the schema change under it.
+ */
+function withStatementCache(file: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** The database as logs may name it: a PostgreSQL address without its password. */
