@@ -1,6 +1,6 @@
 // Scrolls a feed of 2,000 members from top to bottom under 4× CPU throttling and prints the 95th-percentile frame
-// time, the share of slow frames, the long tasks, the main thread's work per frame and the most cards that were in the DOM at once, each beside the
-// same scroll of a floor page (floorPages.ts), in alternating rounds.
+// time, the share of slow frames, the long tasks, the main thread's work per frame and the most cards that were in
+// the DOM at once, each beside the same scroll of a floor page (floorPages.ts), in alternating rounds.
 // Alone: APP_DIST=<folder> node --import tsx e2e/bench/feedScroll.ts [--quick] [--rounds N]; `npm run bench` runs
 // it after the start-up figures. FEED_TRACE=<prefix> also keeps a performance trace of the first round (see traceOf).
 import { rmSync } from 'node:fs';
