@@ -44,7 +44,10 @@ export interface FeedScrollFigures {
   lastCardIndex: number;
   reachedEnd: boolean;
   seconds: number;
-  /** Main-thread time per frame (ms, throttled): all tasks, and of it scripts, style and layout. */
+  /**
+   * The main thread's CPU time per frame (ms; the thread's own clock, so neither the throttling's pauses nor the
+   * other programs of a shared machine count): all tasks, and of it scripts, style and layout.
+   */
   busyMs: { task: number; script: number; style: number; layout: number };
 }
 
@@ -140,7 +143,7 @@ async function scrollOnce(
   const browser = context.browser();
   if (tracePath && browser) await browser.startTracing(page, { path: tracePath });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable');
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const before = await busyTotals(cdp);
   const measured = (await page.evaluate(scrollToTheEnd(SCROLL_STEP_PX, SETTLE_FRAMES, TIME_LIMIT_MS))) as {
     frameTimes: number[];
@@ -176,7 +179,7 @@ async function scrollOnce(
   };
 }
 
-/** The page's main-thread time so far (ms), from the browser's own counters. */
+/** The page's main-thread CPU time so far (ms), from the browser's own counters. */
 async function busyTotals(cdp: CDPSession) {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: Array<{ name: string; value: number }>;
@@ -287,7 +290,7 @@ export async function benchFeedScroll(
         floor.map((f) => f.busyMs[key]),
         2,
       );
-    console.log(`  main-thread work per frame (ms): ${busy('task')}`);
+    console.log(`  main-thread CPU per frame (ms): ${busy('task')}`);
     console.log(`    of it script ${busy('script')}; style ${busy('style')}; layout ${busy('layout')}`);
     console.log(
       `  most cards in the DOM at once: ${maxCards} (${maxCards <= TARGET_CARDS ? 'within' : 'OVER'} ${TARGET_CARDS})`,
