@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -69,6 +70,12 @@ interface CommonProps<T> {
   itemHeight?: number;
   /** Rows are built this far beyond each end of the viewport, before they scroll into view. */
   drawAheadPx?: number;
+  /**
+   * A reverse list draws its rows in blocks of about this many, and a block is drawn again only when one of its
+   * rows' item or next item changes (not for a new row builder or index), so a long conversation takes one block's
+   * work for each page or message that comes.
+   */
+  blockRows?: number;
 }
 
 interface ItemRows<T> extends CommonProps<T> {
@@ -176,7 +183,57 @@ interface ReverseRowsProps {
   scrollRef: (element: HTMLDivElement | null) => void;
   /** Told whenever the top comes within reach or leaves it. */
   onEdge: (reached: boolean) => void;
+  blockRows: number | undefined;
 }
+
+/** Where blocks start: at rows picked by their key alone, so a block keeps its rows when others come at either end. */
+function blocksOf(entries: Entry[], size: number, starts: Map<string | number, boolean>): Entry[][] {
+  // Keys of rows long gone are forgotten now and then.
+  if (starts.size > 2 * entries.length + 100) starts.clear();
+  const blocks: Entry[][] = [];
+  let block: Entry[] = [];
+  for (const entry of entries) {
+    let start = starts.get(entry.key);
+    if (start === undefined) starts.set(entry.key, (start = startsBlock(entry.key, size)));
+    if (block.length > 0 && (start || block.length >= 4 * size)) {
+      blocks.push(block);
+      block = [];
+    }
+    block.push(entry);
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}
+
+function startsBlock(key: string | number, size: number): boolean {
+  const text = String(key);
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return (hash >>> 0) % size === 0;
+}
+
+const sameRows = (a: { entries: Entry[] }, b: { entries: Entry[] }) =>
+  a.entries.length === b.entries.length &&
+  a.entries.every((entry, i) => {
+    const other = b.entries[i]!;
+    return other.key === entry.key && other.row === entry.row && other.next === entry.next;
+  });
+
+const RowBlock = memo(function RowBlock({
+  entries,
+  render,
+}: {
+  entries: Entry[];
+  render: (entry: Entry) => ReactNode;
+}) {
+  return (
+    <div className={styles.block}>
+      {entries.map((entry) => (
+        <div key={entry.key}>{render(entry)}</div>
+      ))}
+    </div>
+  );
+}, sameRows);
 
 interface ScrollRecord {
   height: number;
@@ -189,7 +246,7 @@ interface ScrollRecord {
  * where they are when older ones are put above them, and follows new rows at the bottom while the member reads
  * there. Browsers differ in how they anchor a scroll position (some not at all), so the position is kept here.
  */
-function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: ReverseRowsProps) {
+function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge, blockRows }: ReverseRowsProps) {
   const element = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const last = useRef<ScrollRecord | undefined>(undefined);
@@ -197,6 +254,7 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
   const edge = useRef(onEdge);
   edge.current = onEdge;
   const oldestKey = entries[0]?.key;
+  const blockStarts = useRef(new Map<string | number, boolean>());
 
   const note = useCallback((oldest: string | number | undefined) => {
     const el = element.current;
@@ -256,9 +314,11 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
     >
       <div ref={content}>
         <div style={{ display: 'flow-root' }}>{start}</div>
-        {entries.map((entry) => (
-          <div key={entry.key}>{render(entry)}</div>
-        ))}
+        {blockRows
+          ? blocksOf(entries, blockRows, blockStarts.current).map((block) => (
+              <RowBlock key={block[0]!.key} entries={block} render={render} />
+            ))
+          : entries.map((entry) => <div key={entry.key}>{render(entry)}</div>)}
         <div style={{ display: 'flow-root' }}>{end}</div>
       </div>
     </div>
@@ -311,7 +371,8 @@ function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
-  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
+  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx, blockRows } =
+    props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
@@ -344,6 +405,8 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     (_index: number, entry: Entry) => build.current(entry.row, entry.next, entry.index),
     [],
   );
+
+  const renderEntry = useCallback((entry: Entry) => itemContent(entry.index, entry), [itemContent]);
 
   const entries = rowEntries(props, items);
   // A reverse list shows its first item at the bottom.
@@ -423,12 +486,13 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     return frame(
       <ReverseRows
         entries={shown}
-        render={(entry) => itemContent(entry.index, entry)}
+        render={renderEntry}
         start={context.start}
         end={context.end}
         label={label}
         scrollRef={(el) => void (scrollElement.current = el)}
         onEdge={onEdge}
+        blockRows={blockRows}
       />,
     );
   }
