@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ChatRoomController, GREETINGS, OPPOSITE_EXIT_TEXT } from '../../../controllers/ChatRoomController';
@@ -131,6 +131,8 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
     };
   }, [controller]);
   const ownId = controller.account.id;
+  // One function for every row: a row whose message and neighbour stay the same is not drawn again.
+  const onReport = useCallback(() => openReport(appNavigator, controller.id), [controller]);
   const header = controller.isAdmin ? null : (
     <UserHeader
       opposite={controller.opposite}
@@ -166,6 +168,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
             <InfiniteList<ChatRoomModel>
               controller={controller.pageToken}
               reverse
+              blockRows={20}
               label="메시지 목록"
               listRef={listRef}
               footer={header}
@@ -175,7 +178,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
                   item={item}
                   dayLabel={dayLabelOf(item, next)}
                   ownId={ownId}
-                  onReport={() => openReport(appNavigator, controller.id)}
+                  onReport={onReport}
                 />
               )}
             />
