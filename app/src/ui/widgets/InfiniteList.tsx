@@ -186,15 +186,20 @@ interface ReverseRowsProps {
   blockRows: number | undefined;
 }
 
-/** Where blocks start: at rows picked by their key alone, so a block keeps its rows when others come at either end. */
-function blocksOf(entries: Entry[], size: number, starts: Map<string | number, boolean>): Entry[][] {
-  // Keys of rows long gone are forgotten now and then.
-  if (starts.size > 2 * entries.length + 100) starts.clear();
+/**
+ * Where blocks start: at rows picked by their key alone, so a block keeps its rows when others come at either end.
+ * `starts` remembers the pick for each row value.
+ */
+function blocksOf(entries: Entry[], size: number, starts: WeakMap<object, boolean>): Entry[][] {
   const blocks: Entry[][] = [];
   let block: Entry[] = [];
   for (const entry of entries) {
-    let start = starts.get(entry.key);
-    if (start === undefined) starts.set(entry.key, (start = startsBlock(entry.key, size)));
+    const row = entry.row;
+    let start = typeof row === 'object' && row !== null ? starts.get(row) : undefined;
+    if (start === undefined) {
+      start = startsBlock(entry.key, size);
+      if (typeof row === 'object' && row !== null) starts.set(row, start);
+    }
     if (block.length > 0 && (start || block.length >= 4 * size)) {
       blocks.push(block);
       block = [];
@@ -204,6 +209,13 @@ function blocksOf(entries: Entry[], size: number, starts: Map<string | number, b
   if (block.length > 0) blocks.push(block);
   return blocks;
 }
+
+/**
+ * A block's key: its last row's, the end where no rows come (older ones join a block at its start); but the newest
+ * block, where new messages join, goes by its first row.
+ */
+const blockKey = (block: Entry[], index: number, count: number) =>
+  (index === count - 1 ? block[0]! : block[block.length - 1]!).key;
 
 function startsBlock(key: string | number, size: number): boolean {
   const text = String(key);
@@ -254,7 +266,7 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge, bl
   const edge = useRef(onEdge);
   edge.current = onEdge;
   const oldestKey = entries[0]?.key;
-  const blockStarts = useRef(new Map<string | number, boolean>());
+  const blockStarts = useRef(new WeakMap<object, boolean>());
 
   const note = useCallback((oldest: string | number | undefined) => {
     const el = element.current;
@@ -315,8 +327,8 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge, bl
       <div ref={content}>
         <div style={{ display: 'flow-root' }}>{start}</div>
         {blockRows
-          ? blocksOf(entries, blockRows, blockStarts.current).map((block) => (
-              <RowBlock key={block[0]!.key} entries={block} render={render} />
+          ? blocksOf(entries, blockRows, blockStarts.current).map((block, index, blocks) => (
+              <RowBlock key={blockKey(block, index, blocks.length)} entries={block} render={render} />
             ))
           : entries.map((entry) => <div key={entry.key}>{render(entry)}</div>)}
         <div style={{ display: 'flow-root' }}>{end}</div>
