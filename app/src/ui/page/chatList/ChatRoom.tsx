@@ -110,6 +110,18 @@ const Greetings = observer(function Greetings({ controller }: { controller: Chat
   );
 });
 
+/** The greetings of an empty room, else the input bar; drawn apart, so that a new message leaves the page as it is. */
+const Composer = observer(function Composer({ controller }: { controller: ChatRoomController }) {
+  return controller.showsGreetings ? (
+    <Greetings controller={controller} />
+  ) : (
+    <InputBar controller={controller} />
+  );
+});
+
+/** A message is the one of its moment. */
+const messageKey = (message: ChatRoomModel) => message.updated;
+
 const askToLeaveApp = () => void onWillPop(appNavigator.context);
 
 /** The system back button, while a room that leaves the app on back is on top. */
@@ -169,6 +181,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
               controller={controller.pageToken}
               reverse
               blockRows={20}
+              itemKey={messageKey}
               label="메시지 목록"
               listRef={listRef}
               footer={header}
@@ -189,11 +202,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
                 {OPPOSITE_EXIT_TEXT}
               </p>
             )}
-            {controller.showsGreetings ? (
-              <Greetings controller={controller} />
-            ) : (
-              <InputBar controller={controller} />
-            )}
+            <Composer controller={controller} />
           </div>
         </div>
       </IonContent>
