@@ -119,6 +119,16 @@ const Composer = observer(function Composer({ controller }: { controller: ChatRo
   );
 });
 
+/** The other member above the oldest message, drawn apart: their record comes after the page opened. */
+const OppositeHeader = observer(function OppositeHeader({ controller }: { controller: ChatRoomController }) {
+  return (
+    <UserHeader
+      opposite={controller.opposite}
+      onOpenProfile={() => appNavigator.pushNamed(Routes.profile, controller.opposite)}
+    />
+  );
+});
+
 /** A message is the one of its moment. */
 const messageKey = (message: ChatRoomModel) => message.updated;
 
@@ -145,12 +155,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
   const ownId = controller.account.id;
   // One function for every row: a row whose message and neighbour stay the same is not drawn again.
   const onReport = useCallback(() => openReport(appNavigator, controller.id), [controller]);
-  const header = controller.isAdmin ? null : (
-    <UserHeader
-      opposite={controller.opposite}
-      onOpenProfile={() => appNavigator.pushNamed(Routes.profile, controller.opposite)}
-    />
-  );
+  const header = controller.isAdmin ? null : <OppositeHeader controller={controller} />;
   return (
     <IonPage data-testid="chat-room" data-room={controller.isAdmin ? 'admin' : 'member'}>
       {controller.backLeavesApp && <LeaveAppOnBack />}
