@@ -9,6 +9,9 @@ export const MAX_KEYS_PER_MEMBER = 5;
 /** A key unused for this long has ended. */
 export const KEY_IDLE_MS = 90 * 24 * 60 * 60_000;
 
+/** The stored last use of a key lags its real last use by less than this. */
+export const KEY_USE_STEP_MS = 60_000;
+
 const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOString();
 
 const keyUse = (eb: ExpressionBuilder<Schema, 'member_keys'>) =>
@@ -23,30 +26,47 @@ export class MemberKeysRepository {
    * nobody; requests authenticate through `useKey`, which also records the use.
    */
   async findByUid(uid: string, now?: Date): Promise<MemberRow | undefined> {
+    return (await this.keyAndMember(uid, now))?.member;
+  }
+
+  private async keyAndMember(
+    uid: string,
+    now?: Date,
+  ): Promise<{ member: MemberRow; lastUsed: string } | undefined> {
     const raw = await this.db
       .selectFrom('member_keys')
       .innerJoin('members as m', 'm.id', 'member_keys.member_id')
       .select(MEMBER_COLUMNS)
+      .select((eb) => keyUse(eb).as('key_used_at'))
       .where('member_keys.uid_hash', '=', uidHash(uid))
       .where((eb) => eb(keyUse(eb), '>', now ? idleLimit(now) : ''))
       .executeTakeFirst();
-    return raw && fromRaw(raw);
+    return raw && { member: fromRaw(raw), lastUsed: raw.key_used_at as string };
   }
 
-  /** Looks a log-in key up and records its use; an ended key is removed and finds nobody. */
+  /**
+   * Looks a log-in key up and records its use; an ended key is removed and finds nobody. The use is written at
+   * most once every `KEY_USE_STEP_MS`: the stored time is then at most that much behind, which the idle span and
+   * the order of a member's keys do not notice, and a busy member's requests write nothing.
+   */
   async useKey(uid: string, now: Date): Promise<MemberRow | undefined> {
-    const member = await this.findByUid(uid, now);
+    const found = await this.keyAndMember(uid, now);
     const hash = uidHash(uid);
-    if (!member) {
+    if (!found) {
       await this.db.deleteFrom('member_keys').where('uid_hash', '=', hash).execute();
       return undefined;
     }
-    await this.db
-      .updateTable('member_keys')
-      .set({ last_used_at: now.toISOString() })
-      .where('uid_hash', '=', hash)
-      .execute();
-    return member;
+    if (now.getTime() - Date.parse(found.lastUsed) >= KEY_USE_STEP_MS) {
+      const at = now.toISOString();
+      // Several requests (or nodes) at once write it once; a later time is never put back.
+      await this.db
+        .updateTable('member_keys')
+        .set({ last_used_at: at })
+        .where('uid_hash', '=', hash)
+        .where((eb) => eb(keyUse(eb), '<', at))
+        .execute();
+    }
+    return found.member;
   }
 
   /** The member's live keys, most recently used first (hashes only). */
