@@ -79,20 +79,20 @@ export class ChannelsRepository {
     return rows;
   }
 
-  /** How many members each channel holds now, each counted from its own `since`. */
+  /** How many members each channel holds now, each counted from its own `since`, in one statement. */
   async counts(
     viewer: MemberRow,
     since: (action: ChannelAction) => Date,
   ): Promise<Record<ChannelAction, number>> {
     const sex = oppositeSexOf(viewer) ?? -1;
-    const counts = {} as Record<ChannelAction, number>;
-    for (const action of CHANNEL_ACTIONS) {
-      const { rows } = await sql<{
-        n: number;
-      }>`SELECT count(*) AS n ${inChannel(this.db, viewer, action, sex, since(action))}`.execute(this.db);
-      counts[action] = Number(rows[0]?.n ?? 0);
-    }
-    return counts;
+    const columns = CHANNEL_ACTIONS.map(
+      (action, i) =>
+        sql`(SELECT count(*) ${inChannel(this.db, viewer, action, sex, since(action))}) AS ${sql.raw(`n${i}`)}`,
+    );
+    const { rows } = await sql<Record<string, number>>`SELECT ${sql.join(columns)}`.execute(this.db);
+    return Object.fromEntries(
+      CHANNEL_ACTIONS.map((action, i) => [action, Number(rows[0]?.[`n${i}`] ?? 0)]),
+    ) as Record<ChannelAction, number>;
   }
 
   /**
