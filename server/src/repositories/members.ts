@@ -20,6 +20,16 @@ export class MembersRepository {
     return raw && fromRaw(raw);
   }
 
+  /** The members of these ids that exist, in no particular order, in one statement. */
+  async findByIds(ids: readonly string[]): Promise<MemberRow[]> {
+    if (ids.length === 0) return [];
+    return (
+      await this.members()
+        .where('m.id', 'in', [...new Set(ids)])
+        .execute()
+    ).map(fromRaw);
+  }
+
   /** The member who verified this phone number. */
   async findByPhone(phone: string): Promise<MemberRow | undefined> {
     const raw = await this.members().where('m.phone', '=', phone).executeTakeFirst();
@@ -80,17 +90,22 @@ export class MembersRepository {
     return row !== undefined;
   }
 
-  /** Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. */
-  async touchLogin(id: string, at: Date): Promise<void> {
+  /**
+   * Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. Yields the profileInfo
+   * as now stored (none when no such member).
+   */
+  async touchLogin(id: string, at: Date): Promise<JsonMap | undefined> {
     const iso = at.toISOString();
-    await this.db
+    const row = await this.db
       .updateTable('members')
       .set({
         last_login_at: iso,
         profile_info: dialectOf(this.db).jsonSet('profile_info', { lastLoginTime: iso }),
       })
       .where('id', '=', id)
-      .execute();
+      .returning('profile_info')
+      .executeTakeFirst();
+    return row && (JSON.parse(row.profile_info) as JsonMap);
   }
 
   /** Every member's profileInfo as stored JSON text, for scanning what the records name. */

@@ -13,15 +13,23 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Body, response: { 200: Reply, ...errorReplies } } },
     async (request) => {
       const { members } = app.repos;
-      await members.touchLogin(request.member.id, app.now());
+      const now = app.now();
+      // The member row the key was checked against is fresh: only what the log-in writes is read back.
+      const known = request.member;
+      const profileInfo = await members.touchLogin(known.id, now);
       // Channel entries expire with time alone, so the counters are counted afresh; the reply carries them.
-      await updateChannelBadges({ repos: app.repos, now: app.now() }, request.member);
-      const member = (await members.findById(request.member.id))!;
+      const badgeInfo = await updateChannelBadges({ repos: app.repos, now }, known, {}, known.badgeInfo);
+      const member = {
+        ...known,
+        profileInfo: profileInfo ?? known.profileInfo,
+        badgeInfo,
+        lastLoginAt: now.toISOString(),
+      };
       return {
         result: 1 as const,
         account: ownRecord(member, request.memberUid),
         // A suspended member gets the own record and the support room, no other member.
-        ...(member.stop ? { naboms: [], newbies: [] } : await loginLists(app.repos, member, app.now())),
+        ...(member.stop ? { naboms: [], newbies: [] } : await loginLists(app.repos, member, now)),
       };
     },
   );
