@@ -98,6 +98,9 @@ export async function updateChannelBadges(
   const counts = await channels.counts(member, (action) => channelSince(action, deps.now));
   // A channel that never held anyone gets no counter; one that emptied keeps its 0.
   const changed = Object.fromEntries(Object.entries(counts).filter(([key, n]) => n > 0 || key in stored));
+  // Most log-ins find the counters as they were: nothing to write.
+  if (Object.keys(newFlags).length === 0 && Object.entries(changed).every(([key, n]) => stored[key] === n))
+    return stored;
   const badgeInfo = await channels.updateBadges(member.id, changed, newFlags);
   if (JSON.stringify(badgeInfo) !== before) deps.notifier?.refresh(member.id, 'badgeInfo', badgeInfo);
   return badgeInfo;
