@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
 import { inTransaction, type Db } from '../db/database';
 import type { Schema } from '../db/schema';
 import { newUid, uidHash } from '../lib/secrets';
@@ -17,6 +18,30 @@ const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOStri
 const keyUse = (eb: ExpressionBuilder<Schema, 'member_keys'>) =>
   eb.fn.coalesce('member_keys.last_used_at', 'member_keys.created_at');
 
+// Every request looks its key up: these are built once.
+const keyAndMember = compiledQuery((db: Db, p: { hash: string; since: string }) =>
+  db
+    .selectFrom('member_keys')
+    .innerJoin('members as m', 'm.id', 'member_keys.member_id')
+    .select(MEMBER_COLUMNS)
+    .select((eb) => keyUse(eb).as('key_used_at'))
+    .where('member_keys.uid_hash', '=', p.hash)
+    .where((eb) => eb(keyUse(eb), '>', p.since)),
+);
+
+// Several requests (or nodes) at once write it once; a later time is never put back.
+const recordUse = compiledQuery((db: Db, p: { hash: string; at: string }) =>
+  db
+    .updateTable('member_keys')
+    .set({ last_used_at: p.at })
+    .where('uid_hash', '=', p.hash)
+    .where((eb) => eb(keyUse(eb), '<', p.at)),
+);
+
+const dropKey = compiledQuery((db: Db, p: { hash: string }) =>
+  db.deleteFrom('member_keys').where('uid_hash', '=', p.hash),
+);
+
 /** The members' log-in keys: only their hashes are stored. */
 export class MemberKeysRepository {
   constructor(private readonly db: Db) {}
@@ -33,14 +58,10 @@ export class MemberKeysRepository {
     uid: string,
     now?: Date,
   ): Promise<{ member: MemberRow; lastUsed: string } | undefined> {
-    const raw = await this.db
-      .selectFrom('member_keys')
-      .innerJoin('members as m', 'm.id', 'member_keys.member_id')
-      .select(MEMBER_COLUMNS)
-      .select((eb) => keyUse(eb).as('key_used_at'))
-      .where('member_keys.uid_hash', '=', uidHash(uid))
-      .where((eb) => eb(keyUse(eb), '>', now ? idleLimit(now) : ''))
-      .executeTakeFirst();
+    const raw = await keyAndMember.executeTakeFirst(this.db, {
+      hash: uidHash(uid),
+      since: now ? idleLimit(now) : '',
+    });
     return raw && { member: fromRaw(raw), lastUsed: raw.key_used_at as string };
   }
 
@@ -53,19 +74,11 @@ export class MemberKeysRepository {
     const found = await this.keyAndMember(uid, now);
     const hash = uidHash(uid);
     if (!found) {
-      await this.db.deleteFrom('member_keys').where('uid_hash', '=', hash).execute();
+      await dropKey.executeResult(this.db, { hash });
       return undefined;
     }
-    if (now.getTime() - Date.parse(found.lastUsed) >= KEY_USE_STEP_MS) {
-      const at = now.toISOString();
-      // Several requests (or nodes) at once write it once; a later time is never put back.
-      await this.db
-        .updateTable('member_keys')
-        .set({ last_used_at: at })
-        .where('uid_hash', '=', hash)
-        .where((eb) => eb(keyUse(eb), '<', at))
-        .execute();
-    }
+    if (now.getTime() - Date.parse(found.lastUsed) >= KEY_USE_STEP_MS)
+      await recordUse.executeResult(this.db, { hash, at: now.toISOString() });
     return found.member;
   }
 
