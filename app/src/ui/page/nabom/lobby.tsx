@@ -1,7 +1,6 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { useController } from '../../../controllers/useController';
@@ -34,6 +33,58 @@ void lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed
 function FirstPageDrawn() {
   useDrawnMark('lobby-drawn');
   return null;
+}
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+};
+
+/**
+ * The tab pages side by side in Swiper's markup. The first page is drawn before Swiper's code has loaded (it comes
+ * when the main thread is idle) and the slides stand where Swiper puts them, so nothing moves once it takes over;
+ * until then the tab bar moves between pages by itself.
+ */
+function usePager(
+  active: number,
+  onSwiper: (swiper: SwiperInstance) => void,
+  onSettle: (index: number) => void,
+) {
+  const container = useRef<HTMLDivElement>(null);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const swiper = useRef<SwiperInstance>(undefined);
+  const latest = useRef({ active, onSwiper, onSettle });
+  latest.current = { active, onSwiper, onSettle };
+  useLayoutEffect(() => {
+    if (!swiper.current && wrapper.current) {
+      wrapper.current.style.transform = active ? `translate3d(${-100 * active}%, 0, 0)` : '';
+    }
+  }, [active]);
+  useEffect(() => {
+    let gone = false;
+    const cancel = whenIdle(() => {
+      void import('swiper')
+        .then(({ Swiper }) => {
+          if (gone || !container.current) return;
+          const instance = new Swiper(container.current, { initialSlide: latest.current.active });
+          instance.on('slideChange', () => latest.current.onSettle(instance.activeIndex));
+          swiper.current = instance;
+          latest.current.onSwiper(instance);
+        })
+        .catch((error: unknown) => console.error('the tab pager failed to load', error));
+    });
+    return () => {
+      gone = true;
+      cancel();
+      swiper.current?.destroy(true, false);
+      swiper.current = undefined;
+    };
+  }, []);
+  return { container, wrapper };
 }
 
 function customActions(index: number, footBadgeCount: number, onFootprint: () => void) {
@@ -112,6 +163,7 @@ export const LobbyPage = observer(function LobbyPage() {
     );
   };
   const badges = [0, account.channelHasNewBadge ? 1 : 0, account.chatBadgeCount, 0];
+  const pager = usePager(active, attach, (index) => controller.tabController?.settle(index));
 
   return (
     <IonPage data-testid="lobby" className="lobby">
@@ -119,23 +171,20 @@ export const LobbyPage = observer(function LobbyPage() {
         appNavigator.pushNamed(Routes.channelList, 'profile'),
       )}
       <div className="lobby-pages">
-        <Swiper
-          className="lobby-swiper"
-          initialSlide={active}
-          onSwiper={attach}
-          onSlideChange={(swiper) => controller.tabController?.settle(swiper.activeIndex)}
-        >
-          {lobbyTabs.map((tab, index) => (
-            <SwiperSlide key={tab.iconKey} className="lobby-slide" inert={index !== active}>
-              {controller.shownTabs.has(index) && (
-                <Suspense fallback={null}>
-                  <tab.page />
-                  <FirstPageDrawn />
-                </Suspense>
-              )}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <div ref={pager.container} className="swiper lobby-swiper">
+          <div ref={pager.wrapper} className="swiper-wrapper">
+            {lobbyTabs.map((tab, index) => (
+              <div key={tab.iconKey} className="swiper-slide lobby-slide" inert={index !== active}>
+                {controller.shownTabs.has(index) && (
+                  <Suspense fallback={null}>
+                    <tab.page />
+                    <FirstPageDrawn />
+                  </Suspense>
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
       </div>
       <IonFooter className="ion-no-border">
         <nav className="lobby-tabbar" aria-label="탭">
