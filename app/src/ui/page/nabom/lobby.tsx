@@ -26,8 +26,14 @@ export function tabbarWidth(): number {
 
 const FEED_TAB = 0;
 
-// The feed is what a member sees first: its code loads together with the lobby's.
-void lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed failed to load', error));
+/**
+ * The feed is what a member sees first: its code loads together with the lobby's, and the way to the lobby waits
+ * for it so that the lobby is drawn with its first page. A feed that fails to load leaves the lobby working.
+ */
+export function preloadFirstTab(): Promise<void> {
+  return lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed failed to load', error));
+}
+void preloadFirstTab();
 
 /** Drawn beside a tab page once its code has loaded: the lobby counts as drawn when its first page is. */
 function FirstPageDrawn() {
