@@ -32,7 +32,7 @@ const HEAD_SCRIPT = `(function () {
   var stored = true;
   try { stored = !!localStorage.getItem('uid'); } catch (e) {}
   var cap = window.Capacitor;
-  var native = !!(cap && cap.isNativePlatform && cap.isNativePlatform());
+  var native = location.protocol === 'capacitor:' || !!(cap && cap.isNativePlatform && cap.isNativePlatform());
   var agreement = !stored && !native;
   window.__startBoot = { taps: [], agreement: agreement };
   if (agreement) document.documentElement.classList.add('start-boot-agreement');

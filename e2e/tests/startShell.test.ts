@@ -68,6 +68,28 @@ describe('the start page drawn by the HTML shell', () => {
     await context.close();
   });
 
+  it('lets the entrance go on from where the shell had it', async () => {
+    const { context, page } = await openPhone(browser);
+    const release = await holdScripts(page);
+    await page.goto(`${service.url}/start`, { waitUntil: 'commit' });
+    await shell(page).getByText('전체동의').waitFor();
+    // Halfway through the consents' rise: 500 ms of delay, then 800 ms of movement.
+    await page.evaluate(() => {
+      for (const animation of document.getElementById('start-boot')!.getAnimations({ subtree: true })) {
+        animation.pause();
+        animation.currentTime = 900;
+      }
+    });
+    release();
+    await shell(page).waitFor({ state: 'detached' });
+    const times = await page
+      .locator('ion-app .start-scroll')
+      .evaluate((e) => e.getAnimations().map((a) => Number(a.currentTime)));
+    expect(times).toHaveLength(1);
+    expect(times[0]).toBeGreaterThanOrEqual(900);
+    await context.close();
+  });
+
   it('carries the taps made before the app ran over to the page', async () => {
     const { context, page } = await openPhone(browser);
     const release = await holdScripts(page);

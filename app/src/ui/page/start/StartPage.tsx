@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useController } from '../../../controllers/useController';
 import { StartPageController } from '../../../controllers/StartController';
 import { config } from '../../../config';
@@ -17,7 +17,7 @@ import { NetworkError } from '../../widgets/NetworkError';
 import { openWebView } from '../../widgets/openWebView';
 import { requestJoinPermissions } from './permissionRequest';
 import { useNetworkConnected } from './useNetworkConnected';
-import { handOverBoot, bootShowsAgreement } from './bootPage';
+import { bootShowsAgreement, dropBoot, handOverBoot } from './bootPage';
 import {
   AgreementScreen,
   APP_NAME,
@@ -138,10 +138,12 @@ export const StartPage = observer(function StartPage() {
   const [actions] = useState(() => consentActions(controller));
   const root = useRef<HTMLDivElement>(null);
   const showsAgreement = !controller.autoLogin;
-  // The shell's copy gives way once this page draws what it shows, before the frame is painted.
+  // The shell's copy gives way in the first frame this page shows; a copy with the consents waits for the page's own.
   useLayoutEffect(() => {
-    if (root.current && showsAgreement === bootShowsAgreement()) handOverBoot(root.current);
+    if (!root.current || (bootShowsAgreement() && !showsAgreement)) return;
+    return handOverBoot(root.current);
   }, [showsAgreement]);
+  useEffect(() => dropBoot, []);
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} className="start-page">

@@ -24,11 +24,37 @@ export function bootShowsAgreement(): boolean {
   return !!bootElement() && !!state?.agreement;
 }
 
+/** Whether the page shows on screen: Ionic draws a page's content only once its elements are ready and shown. */
+function isDrawn(page: HTMLElement): boolean {
+  if (page.closest('.ion-page-invisible') || page.getClientRects().length === 0) return false;
+  return (page.querySelector('.start-logo')?.getAnimations?.().length ?? 1) > 0;
+}
+
 /**
- * Replaces the shell's copy by the page drawn in `page`, in the same frame: the entry animations go on from where the
- * copy had them, scroll positions are carried over and the copy's taps are made again on the page's own controls.
+ * Replaces the shell's copy by the page drawn in `page`, in the first frame in which the page shows: the entry
+ * animations go on from where the copy had them, scroll positions are carried over and the copy's taps are made
+ * again on the page's own controls. Returns a function that stops waiting.
  */
-export function handOverBoot(page: HTMLElement): void {
+export function handOverBoot(page: HTMLElement): () => void {
+  if (!bootElement()) return () => undefined;
+  let frame: number | undefined;
+  const attempt = () => {
+    frame = undefined;
+    if (isDrawn(page)) takeOver(page);
+    else frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
+
+/** Takes the copy away as it is, for a start page that goes before it was ever shown. */
+export function dropBoot(): void {
+  bootElement()?.remove();
+}
+
+function takeOver(page: HTMLElement): void {
   const boot = bootElement();
   if (!boot) return;
   const state = (window as { __startBoot?: BootState }).__startBoot;
