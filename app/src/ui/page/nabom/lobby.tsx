@@ -1,6 +1,7 @@
-import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { useController } from '../../../controllers/useController';
@@ -16,6 +17,19 @@ import { Badge } from '../../widgets/common/Badge';
 import { assetUrl } from '../../widgets/common/assets';
 import { lobbyTabs } from './lobbyTabs';
 import './lobby.css';
+
+// The footer element is taken straight from Ionic's components, so that its code comes with the lobby's rather than
+// with the first screen's (through Ionic React's wrapper, which every page shares).
+defineFooter();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-footer': { class?: string; children?: ReactNode };
+    }
+  }
+}
 
 let tabbarWidthValue: number | undefined;
 
@@ -192,11 +206,11 @@ export const LobbyPage = observer(function LobbyPage() {
           </div>
         </div>
       </div>
-      <IonFooter className="ion-no-border">
+      <ion-footer class="ion-no-border">
         <nav className="lobby-tabbar" aria-label="탭">
           {lobbyTabs.map((tab, index) => buildTabbar(tab.iconKey, tab.label, index, badges[index]))}
         </nav>
-      </IonFooter>
+      </ion-footer>
     </IonPage>
   );
 });
