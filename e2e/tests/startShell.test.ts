@@ -40,6 +40,15 @@ const shell = (page: Page) => page.locator('#start-boot');
 describe('the start page drawn by the HTML shell', () => {
   it('looks like the page itself, is accessible, and gives way to it without a visible change', async () => {
     const { context, page } = await openPhone(browser);
+    // Between two tasks the page never holds two sets of consents (a locator would find both).
+    await context.addInitScript(() => {
+      const w = window as unknown as { __mostConsents: number };
+      w.__mostConsents = 0;
+      new MutationObserver(() => {
+        const count = document.querySelectorAll('[data-testid="agreement"]').length;
+        w.__mostConsents = Math.max(w.__mostConsents, count);
+      }).observe(document, { childList: true, subtree: true });
+    });
     const release = await holdScripts(page);
     await page.goto(`${service.url}/start`, { waitUntil: 'commit' });
     await shell(page).getByText('전체동의').waitFor();
@@ -65,6 +74,9 @@ describe('the start page drawn by the HTML shell', () => {
     await settleAnimations(page);
     const after = await page.screenshot();
     expect(Buffer.compare(before, after), 'the shell and the page differ in the phone viewport').toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __mostConsents: number }).__mostConsents)).toBe(
+      1,
+    );
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useController } from '../../../controllers/useController';
 import { StartPageController } from '../../../controllers/StartController';
 import { config } from '../../../config';
@@ -17,7 +18,7 @@ import { NetworkError } from '../../widgets/NetworkError';
 import { openWebView } from '../../widgets/openWebView';
 import { requestJoinPermissions } from './permissionRequest';
 import { useNetworkConnected } from './useNetworkConnected';
-import { bootShowsAgreement, dropBoot, handOverBoot } from './bootPage';
+import { bootShowsAgreement, dropBoot, handOverBoot, whenPageShows } from './bootPage';
 import {
   AgreementScreen,
   APP_NAME,
@@ -138,11 +139,17 @@ export const StartPage = observer(function StartPage() {
   const [actions] = useState(() => consentActions(controller));
   const root = useRef<HTMLDivElement>(null);
   const showsAgreement = !controller.autoLogin;
-  // The shell's copy gives way in the first frame this page shows; a copy with the consents waits for the page's own.
+  // The shell's copy gives way once this page shows (Ionic draws it a few frames after it is built). A copy with the
+  // consents keeps them the only ones until then: the page builds its own in the frame it takes over.
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(
+    () => (root.current ? whenPageShows(root.current, () => flushSync(() => setShown(true))) : undefined),
+    [],
+  );
+  const drawsAgreement = showsAgreement && (shown || !bootShowsAgreement());
   useLayoutEffect(() => {
-    if (!root.current || (bootShowsAgreement() && !showsAgreement)) return;
-    return handOverBoot(root.current);
-  }, [showsAgreement]);
+    if (shown && root.current && (drawsAgreement || !bootShowsAgreement())) handOverBoot(root.current);
+  }, [shown, drawsAgreement]);
   useEffect(() => dropBoot, []);
   return (
     <IonPage>
@@ -155,7 +162,7 @@ export const StartPage = observer(function StartPage() {
           aria-hidden={!connected}
         >
           <StartLogo />
-          {showsAgreement && <AgreementScreen consents={controller} actions={actions} />}
+          {drawsAgreement && <AgreementScreen consents={controller} actions={actions} />}
         </div>
         {/* Always mounted so its picture is loaded before the connection goes. */}
         <div className="start-offline" hidden={connected}>

@@ -31,16 +31,15 @@ function isDrawn(page: HTMLElement): boolean {
 }
 
 /**
- * Replaces the shell's copy by the page drawn in `page`, in the first frame in which the page shows: the entry
- * animations go on from where the copy had them, scroll positions are carried over and the copy's taps are made
- * again on the page's own controls. Returns a function that stops waiting.
+ * While the shell's copy is up, calls `then` in the first frame in which `page` shows, unless the returned function
+ * is called first.
  */
-export function handOverBoot(page: HTMLElement): () => void {
+export function whenPageShows(page: HTMLElement, then: () => void): () => void {
   if (!bootElement()) return () => undefined;
   let frame: number | undefined;
   const attempt = () => {
     frame = undefined;
-    if (isDrawn(page)) takeOver(page);
+    if (isDrawn(page)) then();
     else frame = requestAnimationFrame(attempt);
   };
   attempt();
@@ -54,7 +53,11 @@ export function dropBoot(): void {
   bootElement()?.remove();
 }
 
-function takeOver(page: HTMLElement): void {
+/**
+ * Replaces the shell's copy by the page drawn in `page`, which shows already: the entry animations go on from where
+ * the copy had them, scroll positions are carried over and the copy's taps are made again on the page's own controls.
+ */
+export function handOverBoot(page: HTMLElement): void {
   const boot = bootElement();
   if (!boot) return;
   const state = (window as { __startBoot?: BootState }).__startBoot;
