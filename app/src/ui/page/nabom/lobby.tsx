@@ -16,6 +16,7 @@ import { Button } from '../../widgets/Button/Button';
 import { Badge } from '../../widgets/common/Badge';
 import { assetUrl } from '../../widgets/common/assets';
 import { lobbyTabs } from './lobbyTabs';
+import { whenIdle } from '../../../utils/whenIdle';
 import './lobby.css';
 
 // The footer element is taken straight from Ionic's components, so that its code comes with the lobby's rather than
@@ -54,15 +55,6 @@ function FirstPageDrawn() {
   useDrawnMark('lobby-drawn');
   return null;
 }
-
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-};
 
 /**
  * The tab pages side by side in Swiper's markup. The first page is drawn before Swiper's code has loaded (it comes
