@@ -155,7 +155,7 @@ describe('the move to public member ids', () => {
         for (const [table, values] of rows)
           await (db as Kysely<any>).insertInto(table).values(values).execute();
 
-        expect(await migrate(db)).toEqual([8, 13, 14].filter((v) => !later.includes(v)));
+        expect(await migrate(db)).toEqual([8, 13, 14, 15].filter((v) => !later.includes(v)));
 
         const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
         const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;
@@ -201,4 +201,66 @@ describe('the move to public member ids', () => {
       }
     },
   );
+});
+
+describe('the rooms keeping their own summary', () => {
+  it("fills the newest message and each side's unread count of the rooms there already are", async () => {
+    const db = connect(await database());
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 15),
+      );
+      const [a, b] = ['p_summary_a', 'p_summary_b'];
+      const at = (minute: number) => new Date(Date.UTC(2026, 2, 2, 9, minute)).toISOString();
+      const pair = roomIdOf(a, b);
+      const support = roomIdOf('admin', a);
+      const empty = roomIdOf(b, 'admin');
+      const rooms = [pair, support, empty].map((id) => {
+        const [member_a, member_b] = id.split('@').sort();
+        return { id, member_a, member_b, created_at: at(0) };
+      });
+      const message = (room_id: string, sender: string, body: string, minute: number, unread: number) => ({
+        room_id,
+        sender,
+        body,
+        updated: at(minute),
+        unread,
+      });
+      await db.insertInto('chat_rooms').values(rooms).execute();
+      await db
+        .insertInto('chat_messages')
+        .values([
+          message(pair, a, '하나', 1, 0),
+          message(pair, b, '둘', 2, 1),
+          message(pair, a, '셋', 3, 1),
+          message(pair, a, '넷', 4, 1),
+          // Before the member left the support room: hidden from them, so no longer counted.
+          message(support, 'admin', '예전 답변', 1, 1),
+          message(support, 'admin', '새 답변', 3, 1),
+        ])
+        .execute();
+      await db
+        .insertInto('chat_room_members')
+        .values({ room_id: support, member_id: a, exited: 0, cleared_before: at(2) })
+        .execute();
+
+      expect(await migrate(db)).toEqual([15]);
+
+      const stored = await db
+        .selectFrom('chat_rooms')
+        .select(['id', 'member_a', 'member_b', 'last_updated', 'last_body', 'unread_a', 'unread_b'])
+        .execute();
+      const summaryOf = (id: string) => {
+        const row = stored.find((r) => r.id === id)!;
+        const unread = { [row.member_a]: Number(row.unread_a), [row.member_b]: Number(row.unread_b) };
+        return { last: row.last_updated, body: row.last_body, unread };
+      };
+      expect(summaryOf(pair)).toEqual({ last: at(4), body: '넷', unread: { [a]: 1, [b]: 2 } });
+      expect(summaryOf(support)).toEqual({ last: at(3), body: '새 답변', unread: { [a]: 1, admin: 0 } });
+      expect(summaryOf(empty)).toEqual({ last: null, body: null, unread: { [b]: 0, admin: 0 } });
+    } finally {
+      await db.destroy();
+    }
+  });
 });

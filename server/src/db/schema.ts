@@ -42,7 +42,18 @@ export interface Schema {
   sms_wrong_guesses: { phone: string; guessed_at: number };
   signals: { id: Generated<number>; from_id: string; to_id: string; kind: string; created_at: string };
   ban_phone_numbers: { owner_id: string; phone: string };
-  chat_rooms: { id: string; member_a: string; member_b: string; created_at: string };
+  chat_rooms: {
+    id: string;
+    member_a: string;
+    member_b: string;
+    created_at: string;
+    /** The newest message's "updated" and text; null before the first. */
+    last_updated: string | null;
+    last_body: string | null;
+    /** The other member's messages that member_a (member_b) has not read since they last came back. */
+    unread_a: Generated<number>;
+    unread_b: Generated<number>;
+  };
   chat_messages: {
     id: Generated<number>;
     room_id: string;
