@@ -7,6 +7,7 @@ import { MEMBER_ID_PATTERN } from '../../app/src/model/memberId';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { connect, dialectOf, migrate, openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations/index';
+import { DatabaseRateLimiter } from '../src/repositories/sharedState';
 import { testDatabase } from './helpers';
 
 const dirs: string[] = [];
@@ -155,7 +156,7 @@ describe('the move to public member ids', () => {
         for (const [table, values] of rows)
           await (db as Kysely<any>).insertInto(table).values(values).execute();
 
-        expect(await migrate(db)).toEqual([8, 13, 14, 15].filter((v) => !later.includes(v)));
+        expect(await migrate(db)).toEqual([8, 13, 14, 15, 16].filter((v) => !later.includes(v)));
 
         const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
         const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;
@@ -192,7 +193,7 @@ describe('the move to public member ids', () => {
         expect(new Set(roomMembers.map((r) => `${r.room_id} ${r.member_id}`))).toEqual(
           new Set([`${room} ${b}`, `admin@${b} ${b}`]),
         );
-        expect(await db.selectFrom('rate_hits').select('key').execute()).toEqual([{ key: `report:${a}` }]);
+        expect(await db.selectFrom('rate_keys').select('key').execute()).toEqual([{ key: `report:${a}` }]);
         expect(
           await db.selectFrom('chat_scam_warnings').select(['room_id', 'receiver_id']).execute(),
         ).toEqual(later.includes(14) ? [{ room_id: room, receiver_id: b }] : []);
@@ -245,7 +246,7 @@ describe('the rooms keeping their own summary', () => {
         .values({ room_id: support, member_id: a, exited: 0, cleared_before: at(2) })
         .execute();
 
-      expect(await migrate(db)).toEqual([15]);
+      expect(await migrate(db)).toEqual([15, 16]);
 
       const stored = await db
         .selectFrom('chat_rooms')
@@ -259,6 +260,38 @@ describe('the rooms keeping their own summary', () => {
       expect(summaryOf(pair)).toEqual({ last: at(4), body: '넷', unread: { [a]: 1, [b]: 2 } });
       expect(summaryOf(support)).toEqual({ last: at(3), body: '새 답변', unread: { [a]: 1, admin: 0 } });
       expect(summaryOf(empty)).toEqual({ last: null, body: null, unread: { [b]: 0, admin: 0 } });
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the limits counting a row per key', () => {
+  it('keep counting the hits of the rows per hit they replace', async () => {
+    const db = connect(await database());
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 16),
+      );
+      const now = 1_800_000_000_000;
+      const hits = [
+        ['full', now - 3000],
+        ['full', now - 2000],
+        ['full', now - 1000],
+        ['old', now - 120_000],
+      ] as const;
+      for (const [key, at] of hits)
+        await sql`INSERT INTO rate_hits (key, hit_at) VALUES (${key}, ${at})`.execute(db);
+
+      expect(await migrate(db)).toEqual([16]);
+
+      const limiter = new DatabaseRateLimiter(db, () => now);
+      expect(await Promise.all(['full', 'old', 'new'].map((key) => limiter.hit(key, 3, 60_000)))).toEqual([
+        false,
+        true,
+        true,
+      ]);
     } finally {
       await db.destroy();
     }

@@ -103,7 +103,8 @@ export interface Schema {
   };
   notices: { id: Generated<number>; title: string; content: string; time: string };
   verify_documents: { name: string; member_id: string; key_hash: string; uploaded_at: number };
-  rate_hits: { key: string; hit_at: number };
+  /** A limited key's recent hits (a JSON list of epoch ms) and whether its last hit was counted. */
+  rate_keys: { key: string; hits: string; last_at: number; allowed: Generated<number> };
   dev_outbox: { id: Generated<number>; box: string; address: string; body: string; created_at: number };
   run_locks: { name: string; holder: string; until_ms: number };
   operators: { name: string; password_hash: string; created_at: string };
