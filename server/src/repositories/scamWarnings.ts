@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
 import type { Db } from '../db/database';
 
 /** One member of a warned conversation, as the operators see them. */
@@ -20,6 +21,14 @@ export interface ReportedScamConversation {
   sign: string;
   report: { id: number; reporterId: string; reportedId: string; message: string; time: string };
 }
+
+const warnedMoments = compiledQuery((db: Db, p: { roomId: string; receiverId: string }) =>
+  db
+    .selectFrom('chat_scam_warnings')
+    .select('message_updated')
+    .where('room_id', '=', p.roomId)
+    .where('receiver_id', '=', p.receiverId),
+);
 
 /** The safety notices given in chat rooms, one per conversation of a receiver. SQL stays here. */
 export class ScamWarningsRepository {
@@ -50,12 +59,7 @@ export class ScamWarningsRepository {
 
   /** The moments of the messages under which the receiver was warned in the room. */
   async warnedMessages(roomId: string, receiverId: string): Promise<Set<string>> {
-    const rows = await this.db
-      .selectFrom('chat_scam_warnings')
-      .select('message_updated')
-      .where('room_id', '=', roomId)
-      .where('receiver_id', '=', receiverId)
-      .execute();
+    const rows = await warnedMoments.execute(this.db, { roomId, receiverId });
     return new Set(rows.map((r) => r.message_updated));
   }
 

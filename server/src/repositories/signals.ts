@@ -1,3 +1,4 @@
+import { compiledQuery } from '../db/compiledQueries';
 import type { Db } from '../db/database';
 
 export type SignalKind = 'like' | 'meet' | 'profile' | 'phone';
@@ -20,6 +21,41 @@ export const NO_RELATION: Readonly<RelationFlags> = Object.freeze({
   meet: false,
   meetEach: false,
 });
+
+const hasSignal = compiledQuery((db: Db, p: { fromId: string; toId: string; kind: SignalKind }) =>
+  db
+    .selectFrom('signals')
+    .select('id')
+    .where('from_id', '=', p.fromId)
+    .where('to_id', '=', p.toId)
+    .where('kind', '=', p.kind),
+);
+
+const answeredSignal = compiledQuery((db: Db, p: { a: string; b: string }) =>
+  db
+    .selectFrom('signals as s')
+    .innerJoin('signals as r', (j) =>
+      j.onRef('r.from_id', '=', 's.to_id').onRef('r.to_id', '=', 's.from_id').onRef('r.kind', '=', 's.kind'),
+    )
+    .select('s.id')
+    .where('s.from_id', '=', p.a)
+    .where('s.to_id', '=', p.b)
+    .where('s.kind', 'in', ['like', 'meet'])
+    .limit(1),
+);
+
+const sentSignals = compiledQuery((db: Db, p: { viewerId: string }) =>
+  db.selectFrom('signals').select(['to_id as other', 'kind']).distinct().where('from_id', '=', p.viewerId),
+);
+
+const receivedRequests = compiledQuery((db: Db, p: { viewerId: string }) =>
+  db
+    .selectFrom('signals')
+    .select(['from_id as other', 'kind'])
+    .distinct()
+    .where('to_id', '=', p.viewerId)
+    .where('kind', 'in', ['like', 'meet']),
+);
 
 export class SignalsRepository {
   constructor(private readonly db: Db) {}
@@ -58,33 +94,12 @@ export class SignalsRepository {
   }
 
   async has(fromId: string, toId: string, kind: SignalKind): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('signals')
-      .select('id')
-      .where('from_id', '=', fromId)
-      .where('to_id', '=', toId)
-      .where('kind', '=', kind)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await hasSignal.executeTakeFirst(this.db, { fromId, toId, kind })) !== undefined;
   }
 
   /** Whether a like or a meet request between the two has been answered. */
   async connected(a: string, b: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('signals as s')
-      .innerJoin('signals as r', (j) =>
-        j
-          .onRef('r.from_id', '=', 's.to_id')
-          .onRef('r.to_id', '=', 's.from_id')
-          .onRef('r.kind', '=', 's.kind'),
-      )
-      .select('s.id')
-      .where('s.from_id', '=', a)
-      .where('s.to_id', '=', b)
-      .where('s.kind', 'in', ['like', 'meet'])
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await answeredSignal.executeTakeFirst(this.db, { a, b })) !== undefined;
   }
 
   /** The relation flags of each of `otherIds` as the viewer sees them. */
@@ -93,19 +108,8 @@ export class SignalsRepository {
     for (const id of otherIds) result.set(id, { ...NO_RELATION });
     if (otherIds.length === 0) return result;
 
-    const sent = await this.db
-      .selectFrom('signals')
-      .select(['to_id as other', 'kind'])
-      .distinct()
-      .where('from_id', '=', viewerId)
-      .execute();
-    const received = await this.db
-      .selectFrom('signals')
-      .select(['from_id as other', 'kind'])
-      .distinct()
-      .where('to_id', '=', viewerId)
-      .where('kind', 'in', ['like', 'meet'])
-      .execute();
+    const sent = await sentSignals.execute(this.db, { viewerId });
+    const received = await receivedRequests.execute(this.db, { viewerId });
 
     const receivedSet = new Set(received.map((r) => `${r.other}\u0000${r.kind}`));
     for (const { other, kind } of sent) {

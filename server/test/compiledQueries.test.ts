@@ -1,0 +1,166 @@
+import { sql, type Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compiledQuery } from '../src/db/compiledQueries';
+import { connect, engineOf } from '../src/db/database';
+import { testDatabase } from './helpers';
+
+type Items = {
+  items: { id: number; kind: string; owner: string; rank: number; note: string | null };
+};
+type ItemsDb = Kysely<Items>;
+
+const opened: ItemsDb[] = [];
+const drops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.destroy();
+  for (const drop of drops.splice(0)) await drop();
+});
+
+/** A fresh database holding one small table. */
+async function itemsDb(): Promise<ItemsDb> {
+  const { target, drop } = await testDatabase();
+  drops.push(drop);
+  const db = connect(target).withTables<Items>() as unknown as ItemsDb;
+  opened.push(db);
+  await db.schema
+    .createTable('items')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('owner', 'text', (c) => c.notNull())
+    .addColumn('rank', 'integer', (c) => c.notNull())
+    .addColumn('note', 'text')
+    .execute();
+  await db
+    .insertInto('items')
+    .values([
+      { id: 1, kind: 'like', owner: 'a', rank: 3, note: null },
+      { id: 2, kind: 'meet', owner: 'a', rank: 1, note: null },
+      { id: 3, kind: 'like', owner: 'b', rank: 2, note: null },
+      { id: 4, kind: 'like', owner: 'a', rank: 5, note: null },
+      { id: 5, kind: 'phone', owner: 'a', rank: 4, note: null },
+    ])
+    .execute();
+  return db;
+}
+
+const ids = (rows: { id: number }[]) => rows.map((r) => Number(r.id));
+
+describe('compiled queries', () => {
+  it('put each call’s values in their places, beside the constants they were built with', async () => {
+    const db = await itemsDb();
+    // The values are read in another order than the query uses them, between constants.
+    const owned = compiledQuery((db: ItemsDb, p: { limit: number; owner: string; minRank: number }) =>
+      db
+        .selectFrom('items')
+        .select('id')
+        .where('kind', 'in', ['like', 'meet'])
+        .where('owner', '=', p.owner)
+        .where('rank', '>=', p.minRank)
+        .where('id', '<>', 99)
+        .orderBy('rank', 'desc')
+        .limit(p.limit),
+    );
+    const cases = [
+      { values: { owner: 'a', minRank: 2, limit: 10 }, expected: [4, 1] },
+      { values: { owner: 'a', minRank: 0, limit: 2 }, expected: [4, 1] },
+      { values: { owner: 'a', minRank: 0, limit: 10 }, expected: [4, 1, 2] },
+      { values: { owner: 'b', minRank: 0, limit: 10 }, expected: [3] },
+      { values: { owner: 'c', minRank: 0, limit: 10 }, expected: [] },
+    ];
+    for (const { values, expected } of cases) expect(ids(await owned.execute(db, values))).toEqual(expected);
+    expect(await owned.executeTakeFirst(db, { owner: 'b', minRank: 0, limit: 1 })).toEqual({ id: 3 });
+  });
+
+  it('build a query once per engine, however many databases and calls', async () => {
+    let builds = 0;
+    const rank = compiledQuery((db: ItemsDb, p: { id: number }) => {
+      builds++;
+      return db.selectFrom('items').select('rank').where('id', '=', p.id);
+    });
+    const [first, second] = [await itemsDb(), await itemsDb()];
+    await second.updateTable('items').set({ rank: 9 }).where('id', '=', 1).execute();
+    expect(await rank.executeTakeFirst(first, { id: 1 })).toEqual({ rank: 3 });
+    expect(await rank.executeTakeFirst(second, { id: 1 })).toEqual({ rank: 9 });
+    expect(await rank.executeTakeFirst(first, { id: 2 })).toEqual({ rank: 1 });
+    expect(builds).toBe(1);
+  });
+
+  it('pass a list or a JSON text as one value, and report what a write changed', async () => {
+    const db = await itemsDb();
+    // A whole list is one parameter: the text stays the same whatever its length.
+    const among = compiledQuery((db: ItemsDb, p: { ids: number[] | string }) =>
+      db
+        .selectFrom('items')
+        .select('id')
+        .where(
+          engineOf(db) === 'postgres'
+            ? sql<boolean>`id = ANY(${p.ids})`
+            : sql<boolean>`id IN (SELECT value FROM json_each(${p.ids}))`,
+        )
+        .orderBy('id'),
+    );
+    const list = (values: number[]) => (engineOf(db) === 'postgres' ? values : JSON.stringify(values));
+    expect(ids(await among.execute(db, { ids: list([5, 1, 3]) }))).toEqual([1, 3, 5]);
+    expect(ids(await among.execute(db, { ids: list([2]) }))).toEqual([2]);
+    expect(ids(await among.execute(db, { ids: list([]) }))).toEqual([]);
+
+    const annotate = compiledQuery((db: ItemsDb, p: { note: string; owner: string }) =>
+      db.updateTable('items').set({ note: p.note }).where('owner', '=', p.owner),
+    );
+    const note = JSON.stringify({ says: '안녕하세요', tags: ['a', "it's"] });
+    const changed = await annotate.executeResult(db, { note, owner: 'a' });
+    expect(Number(changed.numAffectedRows)).toBe(4);
+    const notes = await db.selectFrom('items').select('note').where('owner', '=', 'a').execute();
+    expect(notes.map((r) => JSON.parse(r.note!))).toEqual(Array(4).fill(JSON.parse(note)));
+  });
+
+  it('run on the connection of the transaction they are given', async () => {
+    const db = await itemsDb();
+    const add = compiledQuery((db: ItemsDb, p: { id: number; owner: string }) =>
+      db.insertInto('items').values({ id: p.id, kind: 'like', owner: p.owner, rank: 0 }),
+    );
+    const count = compiledQuery((db: ItemsDb, p: { owner: string }) =>
+      db
+        .selectFrom('items')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner', '=', p.owner),
+    );
+    const counted = async (on: ItemsDb, owner: string) =>
+      Number((await count.executeTakeFirst(on, { owner }))!.n);
+
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add.executeResult(trx, { id: 10, owner: 'z' });
+        expect(await counted(trx, 'z')).toBe(1);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await counted(db, 'z')).toBe(0);
+
+    await db.transaction().execute((trx) => add.executeResult(trx, { id: 11, owner: 'z' }));
+    expect(await counted(db, 'z')).toBe(1);
+  });
+
+  it('refuse, at the first call, a value that shapes the query instead of filling it', async () => {
+    const db = await itemsDb();
+    const misuses = [
+      compiledQuery((db: ItemsDb, p: { owner?: string }) =>
+        p.owner ? db.selectFrom('items').select('id') : db.selectFrom('items').select('rank'),
+      ),
+      compiledQuery((db: ItemsDb, p: { key: string }) =>
+        db
+          .selectFrom('items')
+          .select('id')
+          .where('kind', '=', 'x' + p.key),
+      ),
+      compiledQuery((db: ItemsDb, p: { tags: string[] }) =>
+        db.selectFrom('items').select('id').where('note', '=', JSON.stringify(p.tags)),
+      ),
+    ];
+    for (const misuse of misuses) {
+      await expect(misuse.execute(db, { owner: 'a', key: 'k', tags: [] })).rejects.toThrow(
+        /shapes the query/,
+      );
+    }
+  });
+});
