@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
+import { compiledSql } from '../db/compiledSql';
 import { dialectOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import { shownToViewer } from './visibility';
@@ -78,6 +80,87 @@ const clearedFor = (reader: string) => ({
 });
 
 /**
+ * A message in the room from `sender`: its newest message and the receiver's count, when the room's newest
+ * message is earlier than `updated`; the counters as they now stand.
+ */
+const roomAfterMessage = compiledQuery(
+  (db: Db, p: { room: string; sender: string; updated: string; body: string }) =>
+    db
+      .updateTable('chat_rooms')
+      .set({
+        last_updated: p.updated,
+        last_body: p.body,
+        unread_a: sql<number>`unread_a + CASE WHEN member_b = ${p.sender} THEN 1 ELSE 0 END`,
+        unread_b: sql<number>`unread_b + CASE WHEN member_a = ${p.sender} THEN 1 ELSE 0 END`,
+      })
+      .where('id', '=', p.room)
+      .where((eb) => eb.or([eb('last_updated', 'is', null), eb('last_updated', '<', p.updated)]))
+      .returning(['unread_a', 'unread_b']),
+);
+
+/** Makes the room when it is new and holds its row to the end of the transaction; its newest message's moment. */
+const holdRoom = compiledQuery((db: Db, p: { room: string; a: string; b: string; at: string }) =>
+  db
+    .insertInto('chat_rooms')
+    .values({ id: p.room, member_a: p.a, member_b: p.b, created_at: p.at })
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({ created_at: eb.ref('chat_rooms.created_at') })),
+    )
+    .returning('last_updated'),
+);
+
+const insertMessage = compiledQuery(
+  (db: Db, p: { room: string; sender: string; body: string; updated: string }) =>
+    db
+      .insertInto('chat_messages')
+      .values({ room_id: p.room, sender: p.sender, body: p.body, unread: 1, updated: p.updated }),
+);
+
+const reopenRoom = compiledQuery((db: Db, p: { room: string }) =>
+  db.updateTable('chat_room_members').set({ exited: 0 }).where('room_id', '=', p.room),
+);
+
+const sendStateQuery = compiledSql((db: Db, p: { sender: string; other: string; room: string }) => {
+  const left = (memberId: string) =>
+    sql<number>`CASE WHEN EXISTS (SELECT 1 FROM chat_room_members e
+      WHERE e.room_id = ${p.room} AND e.member_id = ${memberId} AND e.exited = 1) THEN 1 ELSE 0 END`;
+  return sql<
+    RawRow & {
+      reachable: number;
+      connected: number;
+      sees_sender: number;
+      sender_left: number;
+      other_left: number;
+    }
+  >`SELECT ${sql.join(MEMBER_COLUMNS.map((c) => sql.ref(c)))},
+      CASE WHEN ${shownToViewer(db, { id: p.sender })} THEN 1 ELSE 0 END AS reachable,
+      CASE WHEN EXISTS (SELECT 1 FROM signals s
+        JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
+        WHERE s.from_id = ${p.sender} AND s.to_id = m.id AND s.kind IN ('like', 'meet')) THEN 1 ELSE 0 END
+        AS connected,
+      CASE WHEN EXISTS (SELECT 1 FROM members m WHERE m.id = ${p.sender}
+        AND ${shownToViewer(db, { id: p.other })}) THEN 1 ELSE 0 END AS sees_sender,
+      ${left(p.sender)} AS sender_left, ${left(p.other)} AS other_left
+    FROM members m WHERE m.id = ${p.other}`;
+});
+
+/** The member's unread counts written into the badge map when one changed; the map then. */
+const chatBadgeQuery = compiledSql((db: Db, p: { member: string }) => {
+  const d = dialectOf(db);
+  const map =
+    d.engine === 'postgres'
+      ? sql`(badge_info::jsonb || jsonb_build_object('chat', counted.n, 'admin', counted.support))::text`
+      : sql`json_set(badge_info, '$.chat', counted.n, '$.admin', counted.support)`;
+  return sql<{ badge_info: string }>`WITH mine AS (${visibleRooms(db, { id: p.member })}),
+      counted AS (SELECT coalesce(sum(mine.unread), 0) AS n,
+        coalesce(sum(CASE WHEN mine.other = ${SUPPORT_ID} THEN mine.unread ELSE 0 END), 0) AS support FROM mine)
+    UPDATE members SET badge_info = ${map} FROM counted
+    WHERE members.id = ${p.member} AND NOT (coalesce(${d.jsonNum('badge_info', 'chat')}, -1) = counted.n
+      AND coalesce(${d.jsonNum('badge_info', 'admin')}, 0) = counted.support)
+    RETURNING members.badge_info`;
+});
+
+/**
  * Chat rooms, their messages, read marks and who left. SQL stays here. Each room keeps its newest message and
  * both members' unread counters with it, written with every change, so that the lists read them as they stand.
  */
@@ -109,53 +192,24 @@ export class ChatsRepository {
     options: { reopen?: boolean } = {},
   ): Promise<CountedMessage> {
     const [a, b] = [...room.members].sort();
-    const summary = (updated: string) => ({
-      last_updated: updated,
-      last_body: body,
-      ...(sender === a ? { unread_b: sql<number>`unread_b + 1` } : { unread_a: sql<number>`unread_a + 1` }),
-    });
     return inTransaction(this.db, async (trx) => {
-      let updated = at.toISOString();
+      const values = { room: room.id, sender, body, updated: at.toISOString() };
       // Mostly the room exists and the moment is later than its newest message: then one statement writes the
       // summary. Holding the room's row until the end orders two messages of one room written on two nodes.
-      let counters = await trx
-        .updateTable('chat_rooms')
-        .set(summary(updated))
-        .where('id', '=', room.id)
-        .where((eb) => eb.or([eb('last_updated', 'is', null), eb('last_updated', '<', updated)]))
-        .returning(['unread_a', 'unread_b'])
-        .executeTakeFirst();
+      let counters = await roomAfterMessage.executeTakeFirst(trx, values);
       if (!counters) {
-        const held = await trx
-          .insertInto('chat_rooms')
-          .values({ id: room.id, member_a: a, member_b: b, created_at: updated })
-          .onConflict((oc) =>
-            oc.column('id').doUpdateSet((eb) => ({ created_at: eb.ref('chat_rooms.created_at') })),
-          )
-          .returning('last_updated')
-          .executeTakeFirstOrThrow();
+        const held = await holdRoom.executeTakeFirst(trx, { room: room.id, a, b, at: values.updated });
         let moment = at.getTime();
-        if (held.last_updated !== null) moment = Math.max(moment, Date.parse(held.last_updated) + 1);
-        updated = new Date(moment).toISOString();
-        counters = await trx
-          .updateTable('chat_rooms')
-          .set(summary(updated))
-          .where('id', '=', room.id)
-          .returning(['unread_a', 'unread_b'])
-          .executeTakeFirstOrThrow();
+        const last = held?.last_updated ?? null;
+        if (last !== null) moment = Math.max(moment, Date.parse(last) + 1);
+        values.updated = new Date(moment).toISOString();
+        counters = await roomAfterMessage.executeTakeFirst(trx, values);
+        if (!counters) throw new Error(`room ${room.id} held but not written`);
       }
-      if (options.reopen)
-        await trx
-          .updateTable('chat_room_members')
-          .set({ exited: 0 })
-          .where('room_id', '=', room.id)
-          .execute();
-      await trx
-        .insertInto('chat_messages')
-        .values({ room_id: room.id, sender, body, unread: 1, updated })
-        .execute();
+      if (options.reopen) await reopenRoom.executeResult(trx, { room: room.id });
+      await insertMessage.executeResult(trx, values);
       return {
-        message: { sender, message: body, updated, badge: true },
+        message: { sender, message: body, updated: values.updated, badge: true },
         unread: { [a]: Number(counters.unread_a), [b]: Number(counters.unread_b) },
       };
     });
@@ -166,28 +220,11 @@ export class ChatsRepository {
    * other see the sender, whether the two are connected, and which of them left the room.
    */
   async sendState(sender: { id: string }, otherId: string, roomId: string): Promise<SendState> {
-    const left = (memberId: string) =>
-      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM chat_room_members e
-        WHERE e.room_id = ${roomId} AND e.member_id = ${memberId} AND e.exited = 1) THEN 1 ELSE 0 END`;
-    const { rows } = await sql<
-      RawRow & {
-        reachable: number;
-        connected: number;
-        sees_sender: number;
-        sender_left: number;
-        other_left: number;
-      }
-    >`SELECT ${sql.join(MEMBER_COLUMNS.map((c) => sql.ref(c)))},
-        CASE WHEN ${shownToViewer(this.db, sender)} THEN 1 ELSE 0 END AS reachable,
-        CASE WHEN EXISTS (SELECT 1 FROM signals s
-          JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
-          WHERE s.from_id = ${sender.id} AND s.to_id = m.id AND s.kind IN ('like', 'meet')) THEN 1 ELSE 0 END
-          AS connected,
-        CASE WHEN EXISTS (SELECT 1 FROM members m WHERE m.id = ${sender.id}
-          AND ${shownToViewer(this.db, { id: otherId })}) THEN 1 ELSE 0 END AS sees_sender,
-        ${left(sender.id)} AS sender_left, ${left(otherId)} AS other_left
-      FROM members m WHERE m.id = ${otherId}`.execute(this.db);
-    const row = rows[0];
+    const row = await sendStateQuery.executeTakeFirst(this.db, {
+      sender: sender.id,
+      other: otherId,
+      room: roomId,
+    });
     if (!row)
       return {
         other: undefined,
@@ -346,21 +383,8 @@ export class ChatsRepository {
    * statement; yields the map when it changed.
    */
   async refreshChatBadge(memberId: string): Promise<Record<string, unknown> | undefined> {
-    const d = dialectOf(this.db);
-    const map =
-      d.engine === 'postgres'
-        ? sql`(badge_info::jsonb || jsonb_build_object('chat', counted.n, 'admin', counted.support))::text`
-        : sql`json_set(badge_info, '$.chat', counted.n, '$.admin', counted.support)`;
-    const { rows } = await sql<{
-      badge_info: string;
-    }>`WITH mine AS (${visibleRooms(this.db, { id: memberId })}),
-        counted AS (SELECT coalesce(sum(mine.unread), 0) AS n,
-          coalesce(sum(CASE WHEN mine.other = ${SUPPORT_ID} THEN mine.unread ELSE 0 END), 0) AS support FROM mine)
-      UPDATE members SET badge_info = ${map} FROM counted
-      WHERE members.id = ${memberId} AND NOT (coalesce(${d.jsonNum('badge_info', 'chat')}, -1) = counted.n
-        AND coalesce(${d.jsonNum('badge_info', 'admin')}, 0) = counted.support)
-      RETURNING members.badge_info`.execute(this.db);
-    return rows[0] && (JSON.parse(rows[0].badge_info) as Record<string, unknown>);
+    const row = await chatBadgeQuery.executeTakeFirst(this.db, { member: memberId });
+    return row && (JSON.parse(row.badge_info) as Record<string, unknown>);
   }
 
   /**

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { engineOf, inTransaction, type Db } from '../db/database';
 import type { RateLimiter } from '../lib/rateLimiter';
+import { compiledSql } from '../db/compiledSql';
 
 /** Hits older than this are gone whatever their window; no limit of the service looks back further. */
 const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
@@ -26,28 +27,45 @@ export class DatabaseRateLimiter implements RateLimiter {
         .deleteFrom('rate_keys')
         .where('last_at', '<=', now - LONGEST_WINDOW_MS)
         .execute();
-    // One statement: the key's row is written under its lock, so hits reaching several nodes at once are counted
-    // one after the other, each against the hits as the one before left them.
-    const postgres = engineOf(this.db) === 'postgres';
-    const recent = postgres
-      ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h WHERE h::bigint > ${since}::bigint`
-      : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${since}`;
-    const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${limit})`;
-    const kept = postgres
-      ? sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
-          UNION ALL SELECT ${now}::bigint WHERE ${counted}) k)`
-      : sql`(SELECT json_group_array(k.at) FROM (${recent} UNION ALL SELECT ${now} WHERE ${counted}) k)`;
     const first = limit > 0;
-    const { rows } = await sql<{
-      allowed: number | boolean;
-    }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
-      VALUES (${key}, ${first ? `[${now}]` : '[]'}, ${now}, ${first ? 1 : 0})
-      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${now},
-        allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
-      RETURNING allowed`.execute(this.db);
-    return Number(rows[0]?.allowed) === 1;
+    const row = await countHit.executeTakeFirst(this.db, {
+      key,
+      now,
+      since,
+      limit,
+      firstHits: first ? `[${now}]` : '[]',
+      firstAllowed: first ? 1 : 0,
+    });
+    return Number(row?.allowed) === 1;
   }
 }
+
+/**
+ * One statement counts a hit: the key's row is written under its lock, so hits reaching several nodes at once
+ * are counted one after the other, each against the hits as the one before left them.
+ */
+const countHit = compiledSql(
+  (
+    db: Db,
+    p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
+  ) => {
+    const postgres = engineOf(db) === 'postgres';
+    const recent = postgres
+      ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
+          WHERE h::bigint > ${p.since}::bigint`
+      : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
+    const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
+    const kept = postgres
+      ? sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
+          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`
+      : sql`(SELECT json_group_array(k.at) FROM (${recent} UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
+    return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+      VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
+      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${p.now},
+        allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
+      RETURNING allowed`;
+  },
+);
 
 /** Where development outboxes keep what waits for an address. */
 export interface OutboxStore<T> {
