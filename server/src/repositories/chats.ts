@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { compiledQuery } from '../db/compiledQueries';
 import { compiledSql } from '../db/compiledSql';
-import { dialectOf, inTransaction, type Db } from '../db/database';
+import { dialectOf, engineOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import { shownToViewer } from './visibility';
 import { fromRaw, MEMBER_COLUMNS, type MemberRow, type RawRow } from './memberRows';
@@ -116,6 +116,20 @@ const insertMessage = compiledQuery(
       .values({ room_id: p.room, sender: p.sender, body: p.body, unread: 1, updated: p.updated }),
 );
 
+/** On PostgreSQL the room's summary and the message go in one statement; the message only when the room took it. */
+const roomAndMessage = compiledSql(
+  (_db: Db, p: { room: string; sender: string; updated: string; body: string }) =>
+    sql<{ unread_a: number; unread_b: number }>`WITH room AS (UPDATE chat_rooms
+      SET last_updated = ${p.updated}::text, last_body = ${p.body}::text,
+        unread_a = unread_a + CASE WHEN member_b = ${p.sender}::text THEN 1 ELSE 0 END,
+        unread_b = unread_b + CASE WHEN member_a = ${p.sender}::text THEN 1 ELSE 0 END
+      WHERE id = ${p.room}::text AND (last_updated IS NULL OR last_updated < ${p.updated}::text)
+      RETURNING unread_a, unread_b),
+    message AS (INSERT INTO chat_messages (room_id, sender, body, unread, updated)
+      SELECT ${p.room}::text, ${p.sender}::text, ${p.body}::text, 1, ${p.updated}::text FROM room)
+    SELECT unread_a, unread_b FROM room`,
+);
+
 const reopenRoom = compiledQuery((db: Db, p: { room: string }) =>
   db.updateTable('chat_room_members').set({ exited: 0 }).where('room_id', '=', p.room),
 );
@@ -192,22 +206,29 @@ export class ChatsRepository {
     options: { reopen?: boolean } = {},
   ): Promise<CountedMessage> {
     const [a, b] = [...room.members].sort();
+    const together = engineOf(this.db) === 'postgres';
     return inTransaction(this.db, async (trx) => {
       const values = { room: room.id, sender, body, updated: at.toISOString() };
-      // Mostly the room exists and the moment is later than its newest message: then one statement writes the
-      // summary. Holding the room's row until the end orders two messages of one room written on two nodes.
-      let counters = await roomAfterMessage.executeTakeFirst(trx, values);
+      const write = async () => {
+        if (together) return roomAndMessage.executeTakeFirst(trx, values);
+        const counted = await roomAfterMessage.executeTakeFirst(trx, values);
+        if (counted) await insertMessage.executeResult(trx, values);
+        return counted;
+      };
+      // Mostly the room exists and the moment is later than its newest message: then the summary and the message
+      // are written at once. Holding the room's row until the end orders two messages of one room written on two
+      // nodes.
+      let counters = await write();
       if (!counters) {
         const held = await holdRoom.executeTakeFirst(trx, { room: room.id, a, b, at: values.updated });
         let moment = at.getTime();
         const last = held?.last_updated ?? null;
         if (last !== null) moment = Math.max(moment, Date.parse(last) + 1);
         values.updated = new Date(moment).toISOString();
-        counters = await roomAfterMessage.executeTakeFirst(trx, values);
+        counters = await write();
         if (!counters) throw new Error(`room ${room.id} held but not written`);
       }
       if (options.reopen) await reopenRoom.executeResult(trx, { room: room.id });
-      await insertMessage.executeResult(trx, values);
       return {
         message: { sender, message: body, updated: values.updated, badge: true },
         unread: { [a]: Number(counters.unread_a), [b]: Number(counters.unread_b) },
