@@ -8,7 +8,7 @@ import { roomIdOf } from '../../app/src/model/liveMessages';
 import { connect, dialectOf, migrate, openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations/index';
 import { DatabaseRateLimiter } from '../src/repositories/sharedState';
-import { testDatabase } from './helpers';
+import { newMemberId, testDatabase } from './helpers';
 
 const dirs: string[] = [];
 const drops: (() => Promise<void>)[] = [];
@@ -212,7 +212,7 @@ describe('the rooms keeping their own summary', () => {
         db,
         migrations.filter((m) => m.version < 15),
       );
-      const [a, b] = ['p_summary_a', 'p_summary_b'];
+      const [a, b] = [newMemberId(), newMemberId()];
       const at = (minute: number) => new Date(Date.UTC(2026, 2, 2, 9, minute)).toISOString();
       const pair = roomIdOf(a, b);
       const support = roomIdOf('admin', a);
