@@ -12,16 +12,7 @@ import styles from './chatPage.module.css';
 import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 import { ConnectionNotice } from '../../widgets/ConnectionNotice';
 import { preloadRoute, Routes } from '../../routes';
-
-/** Runs `work` when the page has a moment to spare, soon in any case; returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 200);
-  return () => clearTimeout(timer);
-}
+import { whenIdle } from '../../../utils/whenIdle';
 
 export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니다.';
 
@@ -30,7 +21,7 @@ export const ChatPage = observer(function ChatPage() {
   registry.lazyPut(ChatPageController, () => new ChatPageController(getStore()), { recreatable: true });
   const controller = useController(ChatPageController);
   // A conversation opened from here finds its code loaded already.
-  useEffect(() => whenIdle(() => void preloadRoute(Routes.chatRoom)), []);
+  useEffect(() => whenIdle(() => void preloadRoute(Routes.chatRoom), 2000), []);
   const connects = controller.connects.slice();
   const notice = <ConnectionNotice down={controller.store.socketManager.lost.get()} />;
   if (!controller.pageInfoLoaded)
