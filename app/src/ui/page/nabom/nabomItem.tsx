@@ -185,10 +185,8 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
           </div>
           <div className={styles.lines} style={heights.lines}>
             <div className={styles.nameRow}>
-              <span className={styles.badge}>
-                <span className={styles.marriage} data-married={member.married || undefined}>
-                  {member.married ? '재혼' : '결혼'}
-                </span>
+              <span className={styles.marriage} data-married={member.married || undefined}>
+                {member.married ? '재혼' : '결혼'}
               </span>
               <span className={styles.name}>{nameAgeRegion(member)}</span>
             </div>
