@@ -7,7 +7,9 @@ import type { Account } from '../../../model/account';
 import { appNavigator } from '../../navigator';
 import { Routes } from '../../../model/routeNames';
 import { PLACEHOLDER_IMAGE, assetUrl } from '../../widgets/common/assets';
-import { verifyEntry } from '../../widgets/NB/verifyCatalogue';
+import { IsMarriage } from '../../widgets/NB/IsMarriage';
+import { VerifyIconText } from '../../widgets/NB/VerifyIconText';
+import { MyGradients } from '../../widgets/my_gradients';
 import styles from './NabomPage.module.css';
 import { memberActions } from '../../../controllers/permant/features/lazy';
 
@@ -22,6 +24,8 @@ const LABEL_STYLES: Record<SignalButton, CSSProperties> = {
   meet: { color: '#298812' },
 };
 const SENT_LABEL: CSSProperties = { color: '#FFFFFF' };
+const SENT_FILL: CSSProperties = { background: MyGradients.like_gradient };
+const UNSENT_FILL: CSSProperties = { background: MyGradients.white_gradient };
 
 /** Every card is this tall at the default text size (the `.card` rule): the feed places cards without measuring them. */
 export const NABOM_CARD_HEIGHT = 221;
@@ -33,26 +37,6 @@ const VERIFIED_HEIGHT = 23;
 /** The height of every card at the phone's text size, so a larger text is never cut by the card's edge. */
 export function nabomCardHeight(scale = textScale()): number {
   return Math.ceil(NABOM_CARD_HEIGHT + (LINES_HEIGHT + VERIFIED_HEIGHT) * (scale - 1));
-}
-
-/**
- * The heights a larger text size gives the card and its lines, made once: at the default size the style sheet's
- * heights hold and the card carries no inline style.
- */
-let grown: { scale: number; card?: CSSProperties; lines?: CSSProperties } | undefined;
-function grownHeights(): { card?: CSSProperties; lines?: CSSProperties } {
-  const scale = textScale();
-  if (grown?.scale !== scale) {
-    grown =
-      scale === 1
-        ? { scale }
-        : {
-            scale,
-            card: { height: nabomCardHeight(scale) },
-            lines: { height: Math.ceil(LINES_HEIGHT * scale) },
-          };
-  }
-  return grown;
 }
 
 /** The shared-element tag of a member's picture; the profile page gives its picture the same one. */
@@ -103,25 +87,6 @@ function CardPicture({ url }: { url: string }) {
   );
 }
 
-/** A passed verification as the card shows it in its slot: its small picture and label. */
-function verifiedBadge(name: string | undefined) {
-  const entry = name === undefined ? undefined : verifyEntry(name);
-  if (!entry) return null;
-  return (
-    <>
-      <img
-        className={styles.verifyIcon}
-        src={assetUrl(entry.icon)}
-        alt=""
-        width={15}
-        height={15}
-        decoding="async"
-      />
-      <span className={styles.verifyLabel}>{entry.label}</span>
-    </>
-  );
-}
-
 /** A tap on the card: the profile, or first the prompt to complete the own profile. */
 export function onPressNabom(member: Account): void {
   const store = getStore();
@@ -146,7 +111,7 @@ export function onTap(sent: boolean, buttonType: SignalButton, member: Account):
 export function buildLikeOrMeet(member: Account, sent: boolean, buttonType: SignalButton = 'like') {
   const label = LABELS[buttonType];
   return (
-    <div className={styles.signal} data-sent={sent || undefined}>
+    <div className={styles.signal} data-sent={sent || undefined} style={sent ? SENT_FILL : UNSENT_FILL}>
       {/* A plain button: a card mounts two of these on every scroll step, and a ripple element each would cost. */}
       <button
         type="button"
@@ -175,18 +140,17 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
   // Redraws when an action marks this member, whichever list the record came from.
   watchMember(member);
   const verified = member.verifiedItems;
-  const heights = grownHeights();
   return (
-    <article className={styles.card} style={heights.card} aria-label={member.nickName}>
+    <article className={styles.card} style={{ height: nabomCardHeight() }} aria-label={member.nickName}>
       <button type="button" className={styles.open} onClick={() => onPressNabom(member)}>
         <div className={styles.top}>
           <div className={styles.picture} data-hero-tag={profileHeroTag(member)}>
             <CardPicture url={member.firstThumbNailImage} />
           </div>
-          <div className={styles.lines} style={heights.lines}>
+          <div className={styles.lines} style={{ height: Math.ceil(LINES_HEIGHT * textScale()) }}>
             <div className={styles.nameRow}>
-              <span className={styles.marriage} data-married={member.married || undefined}>
-                {member.married ? '재혼' : '결혼'}
+              <span className={styles.badge}>
+                <IsMarriage married={member.married} />
               </span>
               <span className={styles.name}>{nameAgeRegion(member)}</span>
             </div>
@@ -197,7 +161,7 @@ export const NabomItem = observer(function NabomItem({ member }: { member: Accou
         <div className={styles.verified}>
           {Array.from({ length: BADGE_SLOTS }, (_, i) => (
             <span key={i} className={styles.slot}>
-              {verifiedBadge(verified[i])}
+              {verified[i] !== undefined && <VerifyIconText name={verified[i]} large={false} />}
             </span>
           ))}
         </div>
