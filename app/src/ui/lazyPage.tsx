@@ -6,12 +6,15 @@ export interface LazyPage<P extends object> {
   View: ComponentType<P>;
 }
 
+/** Ionic's bars and back button, which the first screen never draws; defined before any later page is. */
+const pageParts = () => import('./ionicPageParts');
+
 /** A page whose code is split from the first screen's and loaded on the way to it. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let Page: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
-    (loading ??= load().then((component) => {
+    (loading ??= Promise.all([load(), pageParts()]).then(([component]) => {
       Page = component;
     }));
   function View(props: P) {
