@@ -2,14 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const PAGE_PARTS = new URL('../src/ui/ionicPageParts.ts', import.meta.url);
+const PAGE_PARTS = new URL('../src/ui/pageParts.ts', import.meta.url);
 
-/** The elements `ionicPageParts.ts` defines for the pages behind the start page, and the components drawing them. */
+/** The elements `ui/pageParts.ts` defines for the pages behind the start page, and the components drawing them. */
 function pageParts(): Array<{ tag: string; component: string }> {
-  const tags = [...readFileSync(PAGE_PARTS, 'utf8').matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map(
-    (m) => m[1],
-  );
-  const pascal = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, _dash: string, c: string) => c.toUpperCase());
+  const tags = [
+    ...readFileSync(PAGE_PARTS, 'utf8').matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g),
+  ].map((m) => m[1]);
+  const pascal = (tag: string) =>
+    tag.replace(/(^|-)([a-z])/g, (_, _dash: string, c: string) => c.toUpperCase());
   return tags.map((tag) => ({ tag, component: pascal(tag) }));
 }
 
@@ -22,7 +23,7 @@ function pageParts(): Array<{ tag: string; component: string }> {
  * instead, an unused class is dropped like any unused function.
  *
  * Ionic React is one module, so a component any page draws keeps its element's code in the first screen. For the
- * elements `ionicPageParts.ts` lists, the component no longer defines its element; that module, loaded with every
+ * elements `ui/pageParts.ts` lists, the component no longer defines its element; that module, loaded with every
  * later page, does. The build fails if first-screen code draws one of them.
  */
 export function ionicTreeShake(): Plugin {
@@ -39,7 +40,8 @@ export function ionicTreeShake(): Plugin {
         const definedBy = new RegExp(
           `(createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$\\w+\\)`,
         );
-        if (!definedBy.test(rewritten)) this.error(`Ionic React no longer builds <${tag}> as this plugin expects`);
+        if (!definedBy.test(rewritten))
+          this.error(`Ionic React no longer builds <${tag}> as this plugin expects`);
         rewritten = rewritten.replace(definedBy, '$1undefined)');
       }
       const reactImport = /^import React\b[^\n]*\n/m.exec(rewritten);
@@ -61,7 +63,8 @@ export function ionicTreeShake(): Plugin {
         for (const id of Object.keys(chunk.modules)) {
           if (/node_modules/.test(id)) continue;
           const found = drawn.exec(this.getModuleInfo(id)?.code ?? '');
-          if (found) this.error(`${id} is in the first screen and draws ${found[1]}, whose element loads later`);
+          if (found)
+            this.error(`${id} is in the first screen and draws ${found[1]}, whose element loads later`);
         }
       }
     },

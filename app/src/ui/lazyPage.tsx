@@ -6,8 +6,8 @@ export interface LazyPage<P extends object> {
   View: ComponentType<P>;
 }
 
-/** Ionic's bars and back button, which the first screen never draws; defined before any later page is. */
-const pageParts = () => import('./ionicPageParts');
+/** What every later page needs and the first screen never draws (Ionic's bars, the questionnaire catalogue). */
+const pageParts = () => import('./pageParts');
 
 /** A page whose code is split from the first screen's and loaded on the way to it. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
