@@ -69,6 +69,8 @@ interface CommonProps<T> {
   itemHeight?: number;
   /** Rows are built this far beyond each end of the viewport, before they scroll into view. */
   drawAheadPx?: number;
+  /** This many rows are drawn in the list's first frame, before its viewport has been measured. */
+  initialRows?: number;
 }
 
 interface ItemRows<T> extends CommonProps<T> {
@@ -311,7 +313,8 @@ function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
-  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
+  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx, initialRows } =
+    props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
@@ -444,6 +447,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       computeItemKey={keyOfEntry}
       {...(itemHeight !== undefined && { fixedItemHeight: itemHeight })}
       {...(drawAheadPx !== undefined && { increaseViewportBy: drawAheadPx })}
+      {...(initialRows !== undefined && { initialItemCount: Math.min(initialRows, shown.length) })}
       scrollerRef={(el) => void (scrollElement.current = el instanceof HTMLElement ? el : null)}
       itemContent={itemContent}
       atBottomThreshold={END_THRESHOLD_PX}
