@@ -184,7 +184,7 @@ describe('named statements on PostgreSQL', () => {
     });
   });
 
-  it('leave unnamed the texts that change with a list’s length', async () => {
+  it('name a list of a fixed length, and only a few lengths of a list that follows the data', async () => {
     const db = await itemsDb();
     if (engineOf(db) !== 'postgres') return;
     await db.connection().execute(async (conn) => {
@@ -193,14 +193,24 @@ describe('named statements on PostgreSQL', () => {
         const rows = await conn.selectFrom('items').select('id').where('id', 'in', ids).execute();
         expect(rows).toHaveLength(Math.min(ids.length, 5));
       }
-      await conn
-        .insertInto('items')
-        .values([
-          { id: 20, kind: 'like', owner: 'c', rank: 0 },
-          { id: 21, kind: 'like', owner: 'c', rank: 0 },
-        ])
-        .execute();
-      expect((await prepared(conn)).filter((s) => /items/.test(s))).toEqual([]);
+      // Rows of values, 1 to 8 at a time: 36 in all.
+      for (let count = 1, id = 20; count <= 8; id += count, count++) {
+        await conn
+          .insertInto('items')
+          .values(
+            Array.from({ length: count }, (_, n) => ({ id: id + n, kind: 'like', owner: 'c', rank: 0 })),
+          )
+          .execute();
+      }
+      const fixed = () =>
+        conn.selectFrom('items').select('id').where('owner', '=', 'c').where('kind', 'in', ['like', 'meet']);
+      expect(await fixed().execute()).toHaveLength(36);
+      const texts = await prepared(conn);
+      expect(texts.filter((t) => /"id" in \(/.test(t)).length).toBeLessThanOrEqual(4);
+      expect(
+        texts.filter((t) => /^insert into "items" \("id", "kind", "owner", "rank"\)/.test(t)),
+      ).toHaveLength(4);
+      expect(texts).toContain(fixed().compile().sql);
     });
   });
 

@@ -96,19 +96,31 @@ function withStatementCache(file: Database.Database): SqliteDatabase {
  */
 const NAMED_STATEMENT_LIMIT = 1000;
 
-/** Texts whose number of parameters follows a list's length: an IN list, several rows of values. */
-const LIST_SHAPED = /\bin \(\$\d|\), \(\$\d/i;
+/**
+ * How many texts of one shape get names, where texts differ only in the length of a list of parameters (an IN
+ * list, several rows of values): a list of a fixed length is named, one that follows the data is not, past this.
+ */
+const NAMED_LIST_LENGTHS = 4;
 
 /** The name each named text has in this process. */
 const statementNames = new Map<string, string>();
+/** How many texts of each shape are named. */
+const namedShapes = new Map<string, number>();
+
+/** A text with its lists of parameters folded, so that texts differing only in their lengths are alike. */
+const shapeOf = (text: string) =>
+  text.replace(/\$\d+/g, '$').replace(/\(\$(?:, \$)*\)(?:, \(\$(?:, \$)*\))*/g, '(…)');
 
 /** The name `text` is prepared under, or undefined when it runs unnamed. */
-export function statementNameOf(text: string): string | undefined {
-  let name = statementNames.get(text);
-  if (name === undefined && statementNames.size < NAMED_STATEMENT_LIMIT && !LIST_SHAPED.test(text)) {
-    name = `s${statementNames.size}`;
-    statementNames.set(text, name);
-  }
+function statementNameOf(text: string): string | undefined {
+  const known = statementNames.get(text);
+  if (known !== undefined || statementNames.size >= NAMED_STATEMENT_LIMIT) return known;
+  const shape = shapeOf(text);
+  const alike = namedShapes.get(shape) ?? 0;
+  if (alike >= NAMED_LIST_LENGTHS) return undefined;
+  namedShapes.set(shape, alike + 1);
+  const name = `s${statementNames.size}`;
+  statementNames.set(text, name);
   return name;
 }
 
