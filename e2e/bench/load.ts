@@ -383,11 +383,19 @@ async function loadRun(
       console.log(
         `  PostgreSQL while sending: planning ${planned.planMs.toFixed(0)} ms (${planned.plans} plans), executing ` +
           `${planned.execMs.toFixed(0)} ms (${planned.calls} runs): planning/executing ` +
-          `${(planned.planMs / Math.max(0.001, planned.execMs)).toFixed(2)}×`,
+          `${(planned.planMs / Math.max(0.001, planned.execMs)).toFixed(2)}×; its CPU ` +
+          `${planned.cpuSeconds.toFixed(1)} s (${((100 * planned.cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
+          `${((1000 * planned.cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
       );
-      for (const top of planned.top)
+      for (const top of planned.topPlanned)
         console.log(
           `    planning ${top.planMs.toFixed(0)} ms over ${top.plans} plans of ${top.calls} runs: ${top.query}`,
+        );
+      // Executing time counts the waits for locks too.
+      for (const top of planned.topExecuted)
+        console.log(
+          `    executing ${top.execMs.toFixed(0)} ms over ${top.calls} runs ` +
+            `(${(top.execMs / Math.max(1, top.calls)).toFixed(2)} ms each): ${top.query}`,
         );
     }
     if (sqlFrom && sqlTo) {
@@ -405,6 +413,14 @@ async function loadRun(
   }
 }
 
+interface StatementFigures {
+  query: string;
+  planMs: number;
+  execMs: number;
+  plans: number;
+  calls: number;
+}
+
 /** PostgreSQL's own account of the statements one database ran: planning and executing time. */
 interface StatementStats {
   reset(): Promise<void>;
@@ -413,11 +429,14 @@ interface StatementStats {
     execMs: number;
     plans: number;
     calls: number;
-    top: Array<{ query: string; planMs: number; plans: number; calls: number }>;
+    /** CPU time of the database's server processes meanwhile. */
+    cpuSeconds: number;
+    topPlanned: StatementFigures[];
+    topExecuted: StatementFigures[];
   }>;
 }
 
-const TOP_PLANNED = 3;
+const TOP_STATEMENTS = 3;
 const TOP_FUNCTIONS = 15;
 
 /** The first node's busiest functions while it was sent messages. */
@@ -435,9 +454,16 @@ function printNodeProfile(count: number, file: string, span: [number, number]): 
 
 function statementStats(admin: pg.Client, database: string): StatementStats {
   const dbid = `(SELECT oid FROM pg_database WHERE datname = $1)`;
+  // The CPU time of the database's server processes (the nodes' connections) when the run began.
+  let cpuFrom = new Map<number, number>();
+  const backendCpu = async () => {
+    const { rows } = await admin.query(`SELECT pid FROM pg_stat_activity WHERE datname = $1`, [database]);
+    return new Map(rows.map((r) => [Number(r.pid), cpuSecondsOf(Number(r.pid))]));
+  };
   return {
     async reset() {
       await admin.query(`SELECT pg_stat_statements_reset(0::oid, ${dbid}, 0::bigint)`, [database]);
+      cpuFrom = await backendCpu();
     },
     async read() {
       const sums = await admin.query(
@@ -446,23 +472,34 @@ function statementStats(admin: pg.Client, database: string): StatementStats {
          FROM pg_stat_statements WHERE dbid = ${dbid}`,
         [database],
       );
-      const top = await admin.query(
-        `SELECT query, total_plan_time AS plan, plans, calls FROM pg_stat_statements WHERE dbid = ${dbid}
-         ORDER BY total_plan_time DESC LIMIT ${TOP_PLANNED}`,
-        [database],
-      );
+      const top = (order: string) =>
+        admin
+          .query(
+            `SELECT query, total_plan_time AS plan, total_exec_time AS exec, plans, calls FROM pg_stat_statements
+             WHERE dbid = ${dbid} ORDER BY ${order} DESC LIMIT ${TOP_STATEMENTS}`,
+            [database],
+          )
+          .then((result) =>
+            result.rows.map((r) => ({
+              query: String(r.query).replace(/\s+/g, ' ').slice(0, 90),
+              planMs: Number(r.plan),
+              execMs: Number(r.exec),
+              plans: Number(r.plans),
+              calls: Number(r.calls),
+            })),
+          );
       const row = sums.rows[0];
+      let cpuSeconds = 0;
+      for (const [pid, seconds] of await backendCpu())
+        if (Number.isFinite(seconds)) cpuSeconds += seconds - (cpuFrom.get(pid) ?? 0);
       return {
+        cpuSeconds,
         planMs: Number(row.plan),
         execMs: Number(row.exec),
         plans: Number(row.plans),
         calls: Number(row.calls),
-        top: top.rows.map((r) => ({
-          query: String(r.query).replace(/\s+/g, ' ').slice(0, 90),
-          planMs: Number(r.plan),
-          plans: Number(r.plans),
-          calls: Number(r.calls),
-        })),
+        topPlanned: await top('total_plan_time'),
+        topExecuted: await top('total_exec_time'),
       };
     },
   };
