@@ -149,6 +149,12 @@ async function loadRun(
     const nodeOf = new Map<string, Service>();
     const setupFrom = performance.now();
     const pairs = await addConnectedPairs(database, options.members / 2, '6107');
+    // A database in use has its statistics gathered by autovacuum; this one was filled a moment ago, and plans
+    // made on an empty table's statistics would be measured instead.
+    const analyzer = new pg.Client({ connectionString: database });
+    await analyzer.connect();
+    await analyzer.query('ANALYZE');
+    await analyzer.end();
     pairs.forEach((pair, k) => {
       nodeOf.set(pair.a.id, services[k % services.length]);
       nodeOf.set(pair.b.id, services[(k + 1) % services.length]);
