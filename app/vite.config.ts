@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { prerenderStart } from './scripts/prerenderStart';
+import { ionicTreeShake } from './scripts/ionicTreeShake';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicTreeShake(), prerenderStart()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: {
     // During `vite` development the reference service runs beside it.
@@ -35,6 +37,9 @@ export default defineConfig({
           'createControllerComponent',
           'createOverlayComponent',
           'createForwardRef',
+          'React.memo',
+          'React.forwardRef',
+          'React.createContext',
         ],
       },
     },

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App as CapApp } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { MyApp } from './MyApp';
+import { MyApp, putControllers } from './MyApp';
 import { preloadRoute } from './ui/routes';
 import { Routes } from './model/routeNames';
 import { preferences } from './platform/preferences';
@@ -11,6 +11,8 @@ import { isIOS, isNative } from './platform/platform';
 import { recordFrameworkError } from './platform/crashReporter';
 import { registerScreen } from './model/screen';
 import { appScreen } from './ui/screen';
+import { getStore } from './controllers/permant/store';
+import { sendLoginAhead } from './controllers/permant/features/login';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -43,6 +45,12 @@ const root = createRoot(document.getElementById('root')!, {
 if (window.location.pathname !== '/' && window.location.pathname !== Routes.start) {
   window.history.replaceState(null, '', Routes.start);
 }
+putControllers();
+// A member with a stored key is about to be sent to the lobby: the log-in and the lobby's code are both under way
+// while the first page is drawn.
+void preferences.getString('uid').then((uid) => {
+  if (!uid) return;
+  sendLoginAhead(getStore(), uid);
+  void preloadRoute(Routes.lobby);
+});
 void preloadRoute(window.location.pathname).then(() => root.render(<MyApp />));
-// A member with a stored key is about to be sent to the lobby: fetch its code while the log-in runs.
-void preferences.getString('uid').then((uid) => (uid ? preloadRoute(Routes.lobby) : undefined));

@@ -413,6 +413,8 @@ export interface LoginFigures {
   serverInfoMaxMs?: number;
   /** "serverInfo" requests meanwhile that were refused or not answered. */
   serverInfoFailed: number;
+  /** The burst's span on the system's monotonic clock, in microseconds (for the profiles). */
+  spanMicros: [number, number];
 }
 
 /**
@@ -429,6 +431,7 @@ export async function loginBurst(c: Connected, count: number, floorBytes: number
   const agent = new Agent({ keepAlive: true, maxSockets: count });
   const sqlFrom = await target.sqlCounts();
   const cpuFrom = cpuSecondsOf(target.pid);
+  const microsFrom = monotonicMicros();
   let probing = project;
   const serverInfo: number[] = [];
   let serverInfoFailed = 0;
@@ -445,6 +448,7 @@ export async function loginBurst(c: Connected, count: number, floorBytes: number
     }
   })();
   const replies = await Promise.all(members.map((m) => post(agent, url, JSON.stringify({ uid: m.uid }))));
+  const microsTo = monotonicMicros();
   probing = false;
   await probe;
   const cpuSeconds = cpuSecondsOf(target.pid) - cpuFrom;
@@ -462,6 +466,7 @@ export async function loginBurst(c: Connected, count: number, floorBytes: number
     sqlEach: sqlFrom && sqlTo && (sqlTo.runs - sqlFrom.runs) / members.length,
     serverInfoMaxMs: project ? Math.max(...serverInfo) : undefined,
     serverInfoFailed,
+    spanMicros: [microsFrom, microsTo],
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KEY_IDLE_MS, MAX_KEYS_PER_MEMBER } from '../src/repositories/memberKeys';
+import { KEY_IDLE_MS, KEY_USE_STEP_MS, MAX_KEYS_PER_MEMBER } from '../src/repositories/memberKeys';
 import { freshApp, post, verifyPhone, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -69,6 +69,19 @@ describe('log-in keys', () => {
     const uid = await createMember();
     t.clock.advance(idle);
     expect(await logIn(uid)).toBe(status);
+  });
+
+  it('record their use at most once a step, so that a busy member’s requests write no key', async () => {
+    const uid = await createMember();
+    const lastUse = async () =>
+      (await t.app.repos.memberKeys.keysOf(ID, new Date(t.clock.now)))[0].lastUsedAt;
+    const made = await lastUse();
+    t.clock.advance(KEY_USE_STEP_MS / 2);
+    expect(await logIn(uid)).toBe(200);
+    expect(await lastUse()).toBe(made);
+    t.clock.advance(KEY_USE_STEP_MS / 2);
+    expect(await logIn(uid)).toBe(200);
+    expect(await lastUse()).toBe(new Date(t.clock.now).toISOString());
   });
 
   it('count from their last use, not from when they were made', async () => {

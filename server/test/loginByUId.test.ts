@@ -1,3 +1,5 @@
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account } from '../../app/src/model/account';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
@@ -115,6 +117,38 @@ describe('loginByUId', () => {
     const res = await post(t.app, 'loginByUId', { uid: uidOf(DEMO_MEMBERS.man) });
     const ids = [...res.body.naboms, ...res.body.newbies].map((a: any) => a._id);
     expect(ids).not.toContain(DEMO_MEMBERS.suspended);
+  });
+
+  it('leaves other requests their turn while many members log in at once', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const uids = [...seeded.values()].map((m) => m.uid);
+    const agent = new Agent({ keepAlive: true, maxSockets: uids.length + 1 });
+    const send = (method: string, path: string, body?: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { agent, host: '127.0.0.1', port, method, path, headers: { 'content-type': 'application/json' } },
+          (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)),
+        );
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    const info = '/api/account/serverInfo?app=gd_';
+    try {
+      // Every connection open first, so that the requests below reach the service together.
+      await Promise.all(uids.map(() => send('GET', info)));
+      const finished: string[] = [];
+      const logIns = uids.map((uid) =>
+        send('POST', '/api/account/loginByUId', { uid }).then((status) => finished.push(`login ${status}`)),
+      );
+      const asked = send('GET', info).then((status) => finished.push(`serverInfo ${status}`));
+      await Promise.all([...logIns, asked]);
+      expect(finished.filter((f) => f !== 'login 200')).toEqual(['serverInfo 200']);
+      // Asked after every log-in, answered before most of them.
+      expect(finished.indexOf('serverInfo 200')).toBeLessThan(uids.length / 2);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each([

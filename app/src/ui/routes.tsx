@@ -12,7 +12,12 @@ export interface NamedRoute {
 }
 
 // Everything but the start page loads on the way to it, keeping the first screen small.
-const Lobby = lazyPage(() => import('./page/nabom/lobby').then((m) => m.LobbyPage));
+const Lobby = lazyPage(() =>
+  import('./page/nabom/lobby').then(async (m) => {
+    await m.preloadFirstTab();
+    return m.LobbyPage;
+  }),
+);
 const Join = lazyPage(() => import('./page/join/JoinRoute').then((m) => m.JoinRoute));
 const ChatRoom = lazyPage(() => import('./page/chatList/ChatRoom').then((m) => m.ChatRoom));
 const WebView = lazyPage(() => import('./page/join/WebView').then((m) => m.WebViewPage));

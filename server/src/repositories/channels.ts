@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { compiledQuery, type CompiledQueryRunner } from '../db/compiledQueries';
 import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import { oppositeSexOf } from './visibility';
@@ -56,9 +57,41 @@ function source(db: Db, action: ChannelAction, viewerId: string, sex: number): R
 
 // A member in secret mode shows only to members they signalled themselves, so their signal can be answered; among
 // the newcomers they stay out, as in the feed.
-const inChannel = (db: Db, viewer: MemberRow, action: ChannelAction, sex: number, since: Date) =>
+const inChannel = (db: Db, viewer: { id: string }, action: ChannelAction, sex: number, since: string) =>
   sql`FROM (${source(db, action, viewer.id, sex)}) c JOIN members m ON m.id = c.other
-   WHERE c.at >= ${since.toISOString()} AND ${action === 'newbie' ? listedForViewer(db, viewer) : shownToViewer(db, viewer)}`;
+   WHERE c.at >= ${since} AND ${action === 'newbie' ? listedForViewer(db, viewer) : shownToViewer(db, viewer)}`;
+
+/** The eight counters in one statement, built once: `s0`… are the channels' `since` in `CHANNEL_ACTIONS` order. */
+const channelCounts = compiledQuery(
+  (db: Db, p: { viewerId: string; sex: number } & Record<`s${number}`, string>) =>
+    db.selectNoFrom(
+      CHANNEL_ACTIONS.map((action, i) =>
+        sql<number>`(SELECT count(*) ${inChannel(db, { id: p.viewerId }, action, p.sex, p[`s${i}`])})`.as(
+          `n${i}`,
+        ),
+      ),
+    ),
+);
+
+/** One page of each channel, newest first, the id breaking ties; built once per channel (only newcomers ask the sex). */
+const pageQueries = Object.fromEntries(
+  CHANNEL_ACTIONS.map((action) => [
+    action,
+    compiledQuery(
+      (db: Db, p: { viewerId: string; sex: number; since: string; limit: number; offset: number }) => {
+        const query = sql<ChannelEntry>`SELECT c.other AS id, c.at AS at ${inChannel(db, { id: p.viewerId }, action, action === 'newbie' ? p.sex : -1, p.since)}
+         ORDER BY c.at DESC, c.other LIMIT ${p.limit} OFFSET ${p.offset}`;
+        return { compile: () => query.compile(db) };
+      },
+    ),
+  ]),
+) as Record<
+  ChannelAction,
+  CompiledQueryRunner<
+    { viewerId: string; sex: number; since: string; limit: number; offset: number },
+    ChannelEntry
+  >
+>;
 
 /** The channel lists (who did what to whom within the kept period) and the counters of the channel tab. */
 export class ChannelsRepository {
@@ -73,26 +106,29 @@ export class ChannelsRepository {
   ): Promise<ChannelEntry[]> {
     const sex = oppositeSexOf(viewer);
     if (sex === null) return [];
-    const { rows } =
-      await sql<ChannelEntry>`SELECT c.other AS id, c.at AS at ${inChannel(this.db, viewer, action, sex, since)}
-         ORDER BY c.at DESC, c.other LIMIT ${window.limit} OFFSET ${window.offset}`.execute(this.db);
-    return rows;
+    return pageQueries[action].execute(this.db, {
+      viewerId: viewer.id,
+      sex,
+      since: since.toISOString(),
+      limit: window.limit,
+      offset: window.offset,
+    });
   }
 
-  /** How many members each channel holds now, each counted from its own `since`. */
+  /** How many members each channel holds now, each counted from its own `since`, in one statement. */
   async counts(
     viewer: MemberRow,
     since: (action: ChannelAction) => Date,
   ): Promise<Record<ChannelAction, number>> {
-    const sex = oppositeSexOf(viewer) ?? -1;
-    const counts = {} as Record<ChannelAction, number>;
-    for (const action of CHANNEL_ACTIONS) {
-      const { rows } = await sql<{
-        n: number;
-      }>`SELECT count(*) AS n ${inChannel(this.db, viewer, action, sex, since(action))}`.execute(this.db);
-      counts[action] = Number(rows[0]?.n ?? 0);
-    }
-    return counts;
+    const values: Record<string, string | number> = { viewerId: viewer.id, sex: oppositeSexOf(viewer) ?? -1 };
+    CHANNEL_ACTIONS.forEach((action, i) => (values[`s${i}`] = since(action).toISOString()));
+    const row = (await channelCounts.executeTakeFirst(
+      this.db,
+      values as Parameters<typeof channelCounts.execute>[1],
+    )) as Record<string, unknown> | undefined;
+    return Object.fromEntries(
+      CHANNEL_ACTIONS.map((action, i) => [action, Number(row?.[`n${i}`] ?? 0)]),
+    ) as Record<ChannelAction, number>;
   }
 
   /**

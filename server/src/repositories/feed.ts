@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
 import { dialectOf, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import type { MemberRow } from './memberRows';
@@ -6,6 +7,26 @@ import { listedForViewer, oppositeSexOf, openToViewer, shownToViewer } from './v
 
 /** 0: never married ("결혼"), 1: married before ("재혼"). */
 export type MarriedType = 0 | 1;
+
+/** A feed page for each filter of the marriage toggle, built once. */
+const feedQuery = (marriedType: MarriedType | undefined) =>
+  compiledQuery((db: Db, p: { viewerId: string; sex: number; limit: number; offset: number }) => {
+    const history = dialectOf(db).jsonNum('m.profile_info', 'marriageHistory');
+    let query = db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where('m.man', '=', p.sex)
+      .where(listedForViewer(db, { id: p.viewerId }));
+    if (marriedType === 0) query = query.where(sql<boolean>`${history} = 0`);
+    if (marriedType === 1) query = query.where(sql<boolean>`coalesce(${history}, 1) <> 0`);
+    return query
+      .orderBy('m.last_login_at', (ob) => ob.desc().nullsLast())
+      .orderBy('m.id')
+      .limit(p.limit)
+      .offset(p.offset);
+  });
+
+const feedQueries = { any: feedQuery(undefined), 0: feedQuery(0), 1: feedQuery(1) };
 
 /** The recommendation feed, page by page. */
 export class FeedRepository {
@@ -19,20 +40,13 @@ export class FeedRepository {
   ): Promise<string[]> {
     const sex = oppositeSexOf(viewer);
     if (sex === null) return [];
-    const history = dialectOf(this.db).jsonNum('m.profile_info', 'marriageHistory');
-    let query = this.db
-      .selectFrom('members as m')
-      .select('m.id')
-      .where('m.man', '=', sex)
-      .where(listedForViewer(this.db, viewer));
-    if (marriedType === 0) query = query.where(sql<boolean>`${history} = 0`);
-    if (marriedType === 1) query = query.where(sql<boolean>`coalesce(${history}, 1) <> 0`);
-    const rows = await query
-      .orderBy('m.last_login_at', (ob) => ob.desc().nullsLast())
-      .orderBy('m.id')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute();
+    const query = marriedType === 0 || marriedType === 1 ? feedQueries[marriedType] : feedQueries.any;
+    const rows = await query.execute(this.db, {
+      viewerId: viewer.id,
+      sex,
+      limit: window.limit,
+      offset: window.offset,
+    });
     return rows.map((r) => r.id);
   }
 

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
 import { inTransaction, type Db } from '../db/database';
 import type { Schema } from '../db/schema';
 import { newUid, uidHash } from '../lib/secrets';
@@ -9,10 +10,37 @@ export const MAX_KEYS_PER_MEMBER = 5;
 /** A key unused for this long has ended. */
 export const KEY_IDLE_MS = 90 * 24 * 60 * 60_000;
 
+/** The stored last use of a key lags its real last use by less than this. */
+export const KEY_USE_STEP_MS = 60_000;
+
 const idleLimit = (now: Date) => new Date(now.getTime() - KEY_IDLE_MS).toISOString();
 
 const keyUse = (eb: ExpressionBuilder<Schema, 'member_keys'>) =>
   eb.fn.coalesce('member_keys.last_used_at', 'member_keys.created_at');
+
+// Every request looks its key up: these are built once.
+const keyAndMember = compiledQuery((db: Db, p: { hash: string; since: string }) =>
+  db
+    .selectFrom('member_keys')
+    .innerJoin('members as m', 'm.id', 'member_keys.member_id')
+    .select(MEMBER_COLUMNS)
+    .select((eb) => keyUse(eb).as('key_used_at'))
+    .where('member_keys.uid_hash', '=', p.hash)
+    .where((eb) => eb(keyUse(eb), '>', p.since)),
+);
+
+// Several requests (or nodes) at once write it once; a later time is never put back.
+const recordUse = compiledQuery((db: Db, p: { hash: string; at: string }) =>
+  db
+    .updateTable('member_keys')
+    .set({ last_used_at: p.at })
+    .where('uid_hash', '=', p.hash)
+    .where((eb) => eb(keyUse(eb), '<', p.at)),
+);
+
+const dropKey = compiledQuery((db: Db, p: { hash: string }) =>
+  db.deleteFrom('member_keys').where('uid_hash', '=', p.hash),
+);
 
 /** The members' log-in keys: only their hashes are stored. */
 export class MemberKeysRepository {
@@ -23,30 +51,35 @@ export class MemberKeysRepository {
    * nobody; requests authenticate through `useKey`, which also records the use.
    */
   async findByUid(uid: string, now?: Date): Promise<MemberRow | undefined> {
-    const raw = await this.db
-      .selectFrom('member_keys')
-      .innerJoin('members as m', 'm.id', 'member_keys.member_id')
-      .select(MEMBER_COLUMNS)
-      .where('member_keys.uid_hash', '=', uidHash(uid))
-      .where((eb) => eb(keyUse(eb), '>', now ? idleLimit(now) : ''))
-      .executeTakeFirst();
-    return raw && fromRaw(raw);
+    return (await this.keyAndMember(uid, now))?.member;
   }
 
-  /** Looks a log-in key up and records its use; an ended key is removed and finds nobody. */
+  private async keyAndMember(
+    uid: string,
+    now?: Date,
+  ): Promise<{ member: MemberRow; lastUsed: string } | undefined> {
+    const raw = await keyAndMember.executeTakeFirst(this.db, {
+      hash: uidHash(uid),
+      since: now ? idleLimit(now) : '',
+    });
+    return raw && { member: fromRaw(raw), lastUsed: raw.key_used_at as string };
+  }
+
+  /**
+   * Looks a log-in key up and records its use; an ended key is removed and finds nobody. The use is written at
+   * most once every `KEY_USE_STEP_MS`: the stored time is then at most that much behind, which the idle span and
+   * the order of a member's keys do not notice, and a busy member's requests write nothing.
+   */
   async useKey(uid: string, now: Date): Promise<MemberRow | undefined> {
-    const member = await this.findByUid(uid, now);
+    const found = await this.keyAndMember(uid, now);
     const hash = uidHash(uid);
-    if (!member) {
-      await this.db.deleteFrom('member_keys').where('uid_hash', '=', hash).execute();
+    if (!found) {
+      await dropKey.executeResult(this.db, { hash });
       return undefined;
     }
-    await this.db
-      .updateTable('member_keys')
-      .set({ last_used_at: now.toISOString() })
-      .where('uid_hash', '=', hash)
-      .execute();
-    return member;
+    if (now.getTime() - Date.parse(found.lastUsed) >= KEY_USE_STEP_MS)
+      await recordUse.executeResult(this.db, { hash, at: now.toISOString() });
+    return found.member;
   }
 
   /** The member's live keys, most recently used first (hashes only). */

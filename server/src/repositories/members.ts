@@ -1,4 +1,6 @@
-import { dialectOf, inTransaction, type Db } from '../db/database';
+import { sql } from 'kysely';
+import { compiledQuery } from '../db/compiledQueries';
+import { dialectOf, engineOf, inTransaction, type Db } from '../db/database';
 import { insertKey } from './memberKeys';
 import { fromRaw, MEMBER_COLUMNS, type MemberRow, type NewMember } from './memberRows';
 
@@ -8,6 +10,38 @@ type JsonMap = Record<string, unknown>;
 
 const bit = (value: boolean | undefined, dflt: boolean) => ((value ?? dflt) ? 1 : 0);
 
+const memberById = compiledQuery((db: Db, p: { id: string }) =>
+  db.selectFrom('members as m').select(MEMBER_COLUMNS).where('m.id', '=', p.id),
+);
+
+// The ids come as one JSON list, so that the statement's text does not follow their number.
+const membersByIds = compiledQuery((db: Db, p: { ids: string }) =>
+  db
+    .selectFrom('members as m')
+    .select(MEMBER_COLUMNS)
+    .where(
+      'm.id',
+      'in',
+      engineOf(db) === 'postgres'
+        ? sql<string>`(SELECT jsonb_array_elements_text(${p.ids}::jsonb))`
+        : sql<string>`(SELECT value FROM json_each(${p.ids}))`,
+    ),
+);
+
+const loginTouch = compiledQuery((db: Db, p: { id: string; at: string }) =>
+  db
+    .updateTable('members')
+    .set({
+      last_login_at: p.at,
+      profile_info:
+        engineOf(db) === 'postgres'
+          ? sql<string>`(profile_info::jsonb || jsonb_build_object('lastLoginTime', ${p.at}::text))::text`
+          : sql<string>`json_set(profile_info, '$.lastLoginTime', ${p.at})`,
+    })
+    .where('id', '=', p.id)
+    .returning('profile_info'),
+);
+
 export class MembersRepository {
   constructor(private readonly db: Db) {}
 
@@ -16,8 +50,14 @@ export class MembersRepository {
   }
 
   async findById(id: string): Promise<MemberRow | undefined> {
-    const raw = await this.members().where('m.id', '=', id).executeTakeFirst();
+    const raw = await memberById.executeTakeFirst(this.db, { id });
     return raw && fromRaw(raw);
+  }
+
+  /** The members of these ids that exist, in no particular order, in one statement. */
+  async findByIds(ids: readonly string[]): Promise<MemberRow[]> {
+    if (ids.length === 0) return [];
+    return (await membersByIds.execute(this.db, { ids: JSON.stringify([...new Set(ids)]) })).map(fromRaw);
   }
 
   /** The member who verified this phone number. */
@@ -80,17 +120,13 @@ export class MembersRepository {
     return row !== undefined;
   }
 
-  /** Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. */
-  async touchLogin(id: string, at: Date): Promise<void> {
-    const iso = at.toISOString();
-    await this.db
-      .updateTable('members')
-      .set({
-        last_login_at: iso,
-        profile_info: dialectOf(this.db).jsonSet('profile_info', { lastLoginTime: iso }),
-      })
-      .where('id', '=', id)
-      .execute();
+  /**
+   * Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. Yields the profileInfo
+   * as now stored (none when no such member).
+   */
+  async touchLogin(id: string, at: Date): Promise<JsonMap | undefined> {
+    const row = await loginTouch.executeTakeFirst(this.db, { id, at: at.toISOString() });
+    return row && (JSON.parse(row.profile_info) as JsonMap);
   }
 
   /** Every member's profileInfo as stored JSON text, for scanning what the records name. */

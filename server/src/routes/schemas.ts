@@ -26,7 +26,9 @@ export const MemberId = Type.String({ pattern: MEMBER_ID_PATTERN });
 export const SignUpId = Type.String({ pattern: SIGN_UP_ID_PATTERN });
 export const AppPrefix = Type.Literal(memberIdPrefix);
 
-const JsonMap = Type.Record(Type.String(), Type.Unknown());
+// Any key: written as an open object rather than a record of any key, which the reply serializer would test
+// every key against a pattern for (half of a log-in reply's encoding time).
+const JsonMap = Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 
 /** The member record on the wire; the maps are loosely typed, as the client's codec reads them. */
 export const AccountRecord = Type.Object({

@@ -83,19 +83,24 @@ function afterCommit<T extends object>(target: T, queue: Queue): T {
 
 /**
  * Counts the member's channels afresh, sets or clears the given "new" flags and sends the whole badge map to
- * the member's own sockets (when anything changed), which replace theirs with it.
+ * the member's own sockets (when anything changed), which replace theirs with it. `stored` is the badge map as
+ * the caller just read it, when it did; otherwise it is read here.
  */
 export async function updateChannelBadges(
   deps: BadgeDeps,
   member: MemberRow,
   newFlags: Partial<Record<ChannelAction, boolean>> = {},
+  stored?: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const { channels } = deps.repos;
-  const stored = await channels.badgeInfo(member.id);
+  stored ??= await channels.badgeInfo(member.id);
   const before = JSON.stringify(stored);
   const counts = await channels.counts(member, (action) => channelSince(action, deps.now));
   // A channel that never held anyone gets no counter; one that emptied keeps its 0.
   const changed = Object.fromEntries(Object.entries(counts).filter(([key, n]) => n > 0 || key in stored));
+  // Most log-ins find the counters as they were: nothing to write.
+  if (Object.keys(newFlags).length === 0 && Object.entries(changed).every(([key, n]) => stored[key] === n))
+    return stored;
   const badgeInfo = await channels.updateBadges(member.id, changed, newFlags);
   if (JSON.stringify(badgeInfo) !== before) deps.notifier?.refresh(member.id, 'badgeInfo', badgeInfo);
   return badgeInfo;

@@ -6,9 +6,10 @@ import { channelSince, updateChannelBadges, type BadgeDeps } from './channelBadg
 import { publicRecordsFor } from './loginLists';
 import { loadPage, type Page } from '../lib/paging';
 
+/** The members of the ids in one read, in the ids' order (one gone since the page was read is left out). */
 async function rowsOf(deps: BadgeDeps, ids: readonly string[]): Promise<MemberRow[]> {
-  const rows = await Promise.all(ids.map((id) => deps.repos.members.findById(id)));
-  return rows.filter((m): m is MemberRow => m !== undefined);
+  const rows = new Map((await deps.repos.members.findByIds(ids)).map((row) => [row.id, row]));
+  return ids.flatMap((id) => rows.get(id) ?? []);
 }
 
 /** One page of the recommendation feed: the opposite sex of the viewer, whatever the request asked for. */

@@ -24,11 +24,6 @@ export async function publicRecordsFor(
   return rows.map((row) => publicRecord(row, flags.get(row.id) ?? NO_RELATION));
 }
 
-async function rowsOf(repos: Repositories, ids: readonly string[]): Promise<MemberRow[]> {
-  const rows = await Promise.all(ids.map((id) => repos.members.findById(id)));
-  return rows.filter((m): m is MemberRow => m !== undefined);
-}
-
 /**
  * The first recommendation lists handed over at log-in: the feed's first page as its toggle first stands, and
  * the newcomers as the channel of new members lists them, so the app pages on from them without a seam.
@@ -39,19 +34,21 @@ export async function loginLists(
   now: Date,
 ): Promise<{ naboms: AccountJson[]; newbies: AccountJson[] }> {
   const feedIds = await repos.feed.feedPage(viewer, FIRST_MARRIED_TYPE, { offset: 0, limit: FEED_SIZE });
-  const newbies = await repos.channels.channelPage(viewer, 'newbie', newbiesSince(now), {
-    offset: 0,
-    limit: NEWBIES_SIZE,
-  });
-  return {
-    naboms: await publicRecordsFor(repos, viewer, await rowsOf(repos, feedIds)),
-    newbies: await publicRecordsFor(
-      repos,
-      viewer,
-      await rowsOf(
-        repos,
-        newbies.map((e) => e.id),
-      ),
-    ),
-  };
+  const newbieIds = (
+    await repos.channels.channelPage(viewer, 'newbie', newbiesSince(now), { offset: 0, limit: NEWBIES_SIZE })
+  ).map((e) => e.id);
+  // Both lists often name the same members: each is read, and its relation to the viewer looked up, once.
+  const ids = [...new Set([...feedIds, ...newbieIds])];
+  const rows = new Map((await repos.members.findByIds(ids)).map((row) => [row.id, row]));
+  const flags = await repos.signals.flagsFor(viewer.id, [...rows.keys()]);
+  const records = new Map<string, AccountJson>();
+  const listed = (list: readonly string[]) =>
+    list.flatMap((id) => {
+      const row = rows.get(id);
+      if (!row) return [];
+      let record = records.get(id);
+      if (!record) records.set(id, (record = publicRecord(row, flags.get(id) ?? NO_RELATION)));
+      return [record];
+    });
+  return { naboms: listed(feedIds), newbies: listed(newbieIds) };
 }

@@ -62,16 +62,19 @@ export function approvedPictures(profileInfo: JsonMap): JsonMap[] {
 export function publicRecord(row: MemberRow, flags: RelationFlags): AccountJson {
   const opened = flags.profile;
   const stored = row.profileInfo;
-  const shown: JsonMap = opened
-    ? { ...stored }
-    : Object.fromEntries(
-        CARD_KEYS.filter((key) => stored[key] !== undefined).map((key) => [key, stored[key]]),
-      );
   const pics = approvedPictures(stored);
-  const profileInfo: JsonMap = opened
-    ? { ...shown, pics, ...flags }
-    : // The count lets the profile page draw as many blurred places as there are pictures, without them.
-      { ...shown, pics: pics.slice(0, 1), [PICTURE_COUNT_KEY]: pics.length, ...flags };
+  let profileInfo: JsonMap;
+  if (opened) {
+    profileInfo = { ...stored, pics, ...flags };
+  } else {
+    // Written key by key in the order the card's keys, the pictures and the flags take: lists carry dozens.
+    profileInfo = {};
+    for (const key of CARD_KEYS) if (stored[key] !== undefined) profileInfo[key] = stored[key];
+    profileInfo.pics = pics.slice(0, 1);
+    // The count lets the profile page draw as many blurred places as there are pictures, without them.
+    profileInfo[PICTURE_COUNT_KEY] = pics.length;
+    Object.assign(profileInfo, flags);
+  }
   if (typeof stored.name === 'string') profileInfo.name = opened ? stored.name : maskedName(stored.name);
   const verifyInfo = stored.verifyInfo;
   if (verifyInfo && typeof verifyInfo === 'object' && !Array.isArray(verifyInfo)) {

@@ -5,7 +5,7 @@ import type { RealtimeConnection } from './SocketManager';
 import { fakeScreen, recordingNavigation } from '../../test/fakeScreen';
 import { changePushInfo } from './features/account';
 import { openLiveChannel } from './features/live';
-import { loginByUid } from './features/login';
+import { loginByUid, sendLoginAhead } from './features/login';
 import { initSeverInfo } from './features/serverInfo';
 
 const member = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, uid: 'u-' + id, ...extra });
@@ -106,6 +106,22 @@ describe('loginByUid', () => {
       'https://svc.test/mynamespace',
       expect.objectContaining({ transports: ['websocket'], secure: true }),
     );
+  });
+
+  it.each([
+    ['takes the log-in sent ahead for the same key, once', 'secret', ['secret', 'secret']],
+    ['asks anew when the key changed meanwhile', 'other', ['other', 'secret', 'secret']],
+  ])('%s', async (_name, sentWith, asked) => {
+    localStorage.setItem('uid', 'secret');
+    const { store, calls } = storeWith({
+      loginByUId: { result: 1, account: member('m1', { profileInfo: { nickName: '하늘' } }) },
+      serverInfo: {},
+    });
+    sendLoginAhead(store, sentWith);
+    await expect(loginByUid(store, pages.navigation)).resolves.toBe(true);
+    await expect(loginByUid(store, pages.navigation)).resolves.toBe(true);
+    const logins = calls.filter((c) => c.url.endsWith('/loginByUId'));
+    expect(logins.map((c) => (c.body as { uid: string }).uid)).toEqual(asked);
   });
 
   it('opens the support room for a suspended member instead of the lobby', async () => {

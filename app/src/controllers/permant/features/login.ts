@@ -20,6 +20,17 @@ function ownRecordOf(reply: { result?: unknown; account?: unknown } | undefined)
   return decodeOrDrop(reply.account, Account.fromJson, 'log-in record');
 }
 
+const requestLogin = (store: Store, uid: string) =>
+  store.client.postJson('loginByUId', { uid }, { loading: false });
+
+/** A log-in sent ahead for a stored key, taken by the next `loginByUid` with the same key. */
+let sentAhead: { uid: string; reply: ReturnType<typeof requestLogin> } | undefined;
+
+/** Sends the log-in of a stored key right away, so its answer is under way while the first page is drawn. */
+export function sendLoginAhead(store: Store, uid: string): void {
+  sentAhead = { uid, reply: requestLogin(store, uid) };
+}
+
 /** Logs in with the stored uid and routes by the member's state; false on every failure. */
 export async function loginByUid(
   store: Store,
@@ -31,7 +42,9 @@ export async function loginByUid(
     console.info('no stored uid');
     return false;
   }
-  const reply = await store.client.postJson('loginByUId', { uid }, { loading: false });
+  const ahead = sentAhead?.uid === uid ? sentAhead.reply : undefined;
+  sentAhead = undefined;
+  const reply = await (ahead ?? requestLogin(store, uid));
   const account = ownRecordOf(reply);
   if (!reply || !account) return false;
   runInAction(() => {

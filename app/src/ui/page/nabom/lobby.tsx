@@ -1,7 +1,7 @@
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { useController } from '../../../controllers/useController';
@@ -16,7 +16,21 @@ import { Button } from '../../widgets/Button/Button';
 import { Badge } from '../../widgets/common/Badge';
 import { assetUrl } from '../../widgets/common/assets';
 import { lobbyTabs } from './lobbyTabs';
+import { whenIdle } from '../../../utils/whenIdle';
 import './lobby.css';
+
+// The footer element is taken straight from Ionic's components, so that its code comes with the lobby's rather than
+// with the first screen's (through Ionic React's wrapper, which every page shares).
+defineFooter();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-footer': { class?: string; children?: ReactNode };
+    }
+  }
+}
 
 let tabbarWidthValue: number | undefined;
 
@@ -27,13 +41,62 @@ export function tabbarWidth(): number {
 
 const FEED_TAB = 0;
 
-// The feed is what a member sees first: its code loads together with the lobby's.
-void lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed failed to load', error));
+/**
+ * The feed is what a member sees first: its code loads together with the lobby's, and the way to the lobby waits
+ * for it so that the lobby is drawn with its first page. A feed that fails to load leaves the lobby working.
+ */
+export function preloadFirstTab(): Promise<void> {
+  return lobbyTabs[FEED_TAB].preload().catch((error: unknown) => console.error('feed failed to load', error));
+}
+void preloadFirstTab();
 
 /** Drawn beside a tab page once its code has loaded: the lobby counts as drawn when its first page is. */
 function FirstPageDrawn() {
   useDrawnMark('lobby-drawn');
   return null;
+}
+
+/**
+ * The tab pages side by side in Swiper's markup. The first page is drawn before Swiper's code has loaded (it comes
+ * when the main thread is idle) and the slides stand where Swiper puts them, so nothing moves once it takes over;
+ * until then the tab bar moves between pages by itself.
+ */
+function usePager(
+  active: number,
+  onSwiper: (swiper: SwiperInstance) => void,
+  onSettle: (index: number) => void,
+) {
+  const container = useRef<HTMLDivElement>(null);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const swiper = useRef<SwiperInstance>(undefined);
+  const latest = useRef({ active, onSwiper, onSettle });
+  latest.current = { active, onSwiper, onSettle };
+  useLayoutEffect(() => {
+    if (!swiper.current && wrapper.current) {
+      wrapper.current.style.transform = active ? `translate3d(${-100 * active}%, 0, 0)` : '';
+    }
+  }, [active]);
+  useEffect(() => {
+    let gone = false;
+    const cancel = whenIdle(() => {
+      void import('swiper')
+        .then(({ Swiper }) => {
+          if (gone || !container.current) return;
+          const instance = new Swiper(container.current, { initialSlide: latest.current.active });
+          instance.on('slideChange', () => latest.current.onSettle(instance.activeIndex));
+          swiper.current = instance;
+          latest.current.onSwiper(instance);
+        })
+        .catch((error: unknown) => console.error('the tab pager failed to load', error));
+    });
+    return () => {
+      gone = true;
+      cancel();
+      swiper.current?.destroy(true, false);
+      swiper.current = undefined;
+    };
+  }, []);
+  return { container, wrapper };
 }
 
 function customActions(index: number, footBadgeCount: number, onFootprint: () => void) {
@@ -112,6 +175,7 @@ export const LobbyPage = observer(function LobbyPage() {
     );
   };
   const badges = [0, account.channelHasNewBadge ? 1 : 0, account.chatBadgeCount, 0];
+  const pager = usePager(active, attach, (index) => controller.tabController?.settle(index));
 
   return (
     <IonPage data-testid="lobby" className="lobby">
@@ -119,29 +183,26 @@ export const LobbyPage = observer(function LobbyPage() {
         appNavigator.pushNamed(Routes.channelList, 'profile'),
       )}
       <div className="lobby-pages">
-        <Swiper
-          className="lobby-swiper"
-          initialSlide={active}
-          onSwiper={attach}
-          onSlideChange={(swiper) => controller.tabController?.settle(swiper.activeIndex)}
-        >
-          {lobbyTabs.map((tab, index) => (
-            <SwiperSlide key={tab.iconKey} className="lobby-slide" inert={index !== active}>
-              {controller.shownTabs.has(index) && (
-                <Suspense fallback={null}>
-                  <tab.page />
-                  <FirstPageDrawn />
-                </Suspense>
-              )}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <div ref={pager.container} className="swiper lobby-swiper">
+          <div ref={pager.wrapper} className="swiper-wrapper">
+            {lobbyTabs.map((tab, index) => (
+              <div key={tab.iconKey} className="swiper-slide lobby-slide" inert={index !== active}>
+                {controller.shownTabs.has(index) && (
+                  <Suspense fallback={null}>
+                    <tab.page />
+                    <FirstPageDrawn />
+                  </Suspense>
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
       </div>
-      <IonFooter className="ion-no-border">
+      <ion-footer class="ion-no-border">
         <nav className="lobby-tabbar" aria-label="탭">
           {lobbyTabs.map((tab, index) => buildTabbar(tab.iconKey, tab.label, index, badges[index]))}
         </nav>
-      </IonFooter>
+      </ion-footer>
     </IonPage>
   );
 });

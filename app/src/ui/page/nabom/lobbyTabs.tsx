@@ -9,7 +9,7 @@ export interface LobbyTab {
   titleText: string;
   page: LazyExoticComponent<ComponentType>;
   /** Starts loading the page's code ahead of its first showing. */
-  preload: () => Promise<unknown>;
+  preload: () => Promise<void>;
 }
 
 function tab(
@@ -18,9 +18,22 @@ function tab(
   [title, titleText]: [string, string],
   load: () => Promise<ComponentType>,
 ): LobbyTab {
-  let loading: Promise<{ default: ComponentType }> | undefined;
-  const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  return { iconKey, label, title, titleText, page: lazy(preload), preload };
+  let loaded: { default: ComponentType } | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then((component) => {
+      loaded = { default: component };
+    }));
+  // Code that is already there is handed over at once: a page that suspends is revealed only after React's reveal
+  // delay, which would hold the lobby's first page back for no reason.
+  const page = lazy(() =>
+    loaded
+      ? ({ then: (take: (module: { default: ComponentType }) => void) => take(loaded!) } as Promise<{
+          default: ComponentType;
+        }>)
+      : preload().then(() => loaded!),
+  );
+  return { iconKey, label, title, titleText, page, preload };
 }
 
 // Each tab's page has its own chunk, loaded the first time the tab is shown.

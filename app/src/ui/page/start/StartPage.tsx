@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useController } from '../../../controllers/useController';
 import { StartPageController } from '../../../controllers/StartController';
 import { config } from '../../../config';
@@ -10,39 +11,28 @@ import { onWillPop } from '../../onWillPop';
 import { appNavigator, type AppNavigator } from '../../navigator';
 import { useBackButton } from '../../useBackButton';
 import { Routes } from '../../../model/routeNames';
-import { useDrawnMark } from '../../perfMarks';
 import { Alert } from '../../widgets/Alert';
-import { Button } from '../../widgets/Button/Button';
 import { RaisedGradientButton } from '../../widgets/Button/RaisedGradientButton';
-import { TextButton } from '../../widgets/Button/TextButton';
-import { assetUrl } from '../../widgets/common/assets';
 import { MyGradients } from '../../widgets/my_gradients';
 import { NetworkError } from '../../widgets/NetworkError';
 import { openWebView } from '../../widgets/openWebView';
 import { requestJoinPermissions } from './permissionRequest';
 import { useNetworkConnected } from './useNetworkConnected';
+import { bootShowsAgreement, dropBoot, handOverBoot, whenPageShows } from './bootPage';
+import {
+  AgreementScreen,
+  APP_NAME,
+  PRIVACY_TITLE,
+  StartLogo,
+  TERMS_TITLE,
+  type ConsentActions,
+} from './StartContent';
 import './StartPage.css';
 
-const APP_NAME = '한결담';
-export const BRAND_COLOR = '#FF574A';
-const IDLE_BUTTON_COLOR = '#C7C7C7';
+export { BRAND_COLOR, checkImage } from './StartContent';
 
-const PRIVACY_TITLE = '개인정보 처리방침';
-const TERMS_TITLE = '이용 약관';
 const privacyDocument = () => `${config.documentStoreUrl}/privacyProcess_in.html#a1`;
 const termsDocument = () => `${config.documentStoreUrl}/newAgree_in_.html?abc`;
-
-const COLLECTED: ReadonlyArray<readonly [string, string]> = [
-  ['목적', '이용자 식별 및 본인여부 식별'],
-  ['항목', '휴대폰 번호, 성별, 출생연도'],
-  ['보유 기간', '부정 이용자의 기록 삭제를 방지하기 위해\n14일동안 보관 후 파기'],
-];
-
-const TERMS_SUMMARY =
-  '(주)한결담(이하 "회사")은 이용자의 개인정보를 소중하게 생각하며, 「정보통신망 이용촉진 및 정보보호 등에 관한 법률」, ' +
-  '「전기통신사업법」, 「통신비밀보호법」 등 회사가 지켜야 할 관련 법령과 방송통신위원회가 정한 개인정보 보호 지침을 따르고 ' +
-  '있습니다. 회사는 이용자가 맡긴 개인정보가 어떤 목적과 방법으로 쓰이는지, 그리고 개인정보를 지키기 위해 어떤 조치를 하고 ' +
-  '있는지를 이 약관과 개인정보 처리방침을 통해 알려드립니다.';
 
 interface PermissionRow {
   name: string;
@@ -60,11 +50,6 @@ const ANDROID_PERMISSIONS: PermissionRow[] = [
   { name: 'SMS', explanation: '가입시 번호인증을 위한 권한' },
   { name: '앨범', explanation: '프로필 등록을 위한 권한' },
 ];
-
-/** "assets/images/" + "un" while the box is empty + "checked_agree.png". */
-export function checkImage(checked: boolean): string {
-  return `assets/images/${checked ? '' : 'un'}checked_agree.png`;
-}
 
 let permissionRequestRunning = false;
 
@@ -125,108 +110,22 @@ export function showPermissionDialog(context: AppNavigator | undefined): void {
   });
 }
 
-interface ConsentRowProps {
-  title: string;
-  agreed: boolean;
-  onToggle: () => void;
-  documentUrl: () => string;
-}
-
-function ConsentRow({ title, agreed, onToggle, documentUrl }: ConsentRowProps) {
-  return (
-    <div className="start-consent-row">
-      <Button onTap={onToggle} radius={8} decoration={{ flex: 1, minWidth: 0 }}>
-        <span className="start-consent-label">
-          <img src={assetUrl(checkImage(agreed))} alt="" width={20} />
-          <span className="start-consent-title">
-            {title}
-            <span style={{ color: BRAND_COLOR }}> (필수)</span>
-          </span>
-        </span>
-      </Button>
-      <TextButton
-        text="내용보기"
-        onTap={() => openWebView(title, documentUrl())}
-        style={{ color: '#777676', textDecoration: 'underline', fontSize: 13, padding: '10px 4px' }}
-      />
-    </div>
-  );
-}
-
-const Agreement = observer(function Agreement({ controller }: { controller: StartPageController }) {
-  useDrawnMark('start-drawn');
-  const all = controller.isAllAgreed;
-  const allRow: CSSProperties = { flex: 1, borderRadius: 10, background: all ? '#F3EDFF' : '#F5F5F5' };
-  return (
-    <div className="start-agreement" data-testid="agreement">
-      <div style={{ height: 45 }} />
-      <h1 className="start-title">
-        {APP_NAME}이 처음이신가요?
-        <br />
-        <span style={{ color: BRAND_COLOR }}>이용 약관</span>에 동의해주세요
-      </h1>
-      <div style={{ height: 20 }} />
-      <div className="start-all-row">
-        <Button onTap={() => controller.onPressAllCheck()} radius={10} decoration={allRow}>
-          <span className="start-consent-label start-all-label">
-            <img src={assetUrl(checkImage(all))} alt="" width={20} />
-            <span style={{ color: all ? BRAND_COLOR : '#091114' }}>전체동의</span>
-          </span>
-        </Button>
-      </div>
-      <ConsentRow
-        title={PRIVACY_TITLE}
-        agreed={controller.privacyAgreed}
-        onToggle={() => controller.setPrivacyAgreed(!controller.privacyAgreed)}
-        documentUrl={privacyDocument}
-      />
-      <section className="start-box">
-        <h3 className="start-box-heading">개인정보 수집</h3>
-        <dl className="start-collected">
-          {COLLECTED.map(([label, value]) => (
-            <div key={label} className="start-collected-row">
-              <dt>{label}</dt>
-              <dd>{value}</dd>
-            </div>
-          ))}
-        </dl>
-      </section>
-      <ConsentRow
-        title={TERMS_TITLE}
-        agreed={controller.termsAgreed}
-        onToggle={() => controller.setTermsAgreed(!controller.termsAgreed)}
-        documentUrl={termsDocument}
-      />
-      {/* Scrolls on its own, so it takes keyboard focus too. */}
-      <section className="start-box start-terms" tabIndex={0} aria-label="이용약관 요약">
-        <h3 className="start-box-heading">이용약관</h3>
-        <p>{TERMS_SUMMARY}</p>
-      </section>
-      <div style={{ height: 24 }} />
-    </div>
-  );
-});
-
-const ConfirmButton = observer(function ConfirmButton({ controller }: { controller: StartPageController }) {
-  const onConfirm = () => {
-    if (controller.isAllAgreed) {
-      showPermissionDialog(appNavigator.context);
-      return;
-    }
-    Alert.alert('알림', `${controller.privacyAgreed ? '이용약관' : '개인정보 처리방침'}에 동의 해주세요`);
+function consentActions(controller: StartPageController): ConsentActions {
+  return {
+    all: () => controller.onPressAllCheck(),
+    privacy: () => controller.setPrivacyAgreed(!controller.privacyAgreed),
+    privacyDocument: () => openWebView(PRIVACY_TITLE, privacyDocument()),
+    terms: () => controller.setTermsAgreed(!controller.termsAgreed),
+    termsDocument: () => openWebView(TERMS_TITLE, termsDocument()),
+    confirm: () => {
+      if (controller.isAllAgreed) {
+        showPermissionDialog(appNavigator.context);
+        return;
+      }
+      Alert.alert('알림', `${controller.privacyAgreed ? '이용약관' : '개인정보 처리방침'}에 동의 해주세요`);
+    },
   };
-  return (
-    <div
-      className="start-confirm"
-      data-testid="confirm"
-      style={{ backgroundColor: controller.isAllAgreed ? BRAND_COLOR : IDLE_BUTTON_COLOR }}
-    >
-      <Button onTap={onConfirm} radius={10} decoration={{ flex: 1 }}>
-        <span className="start-button-label">확인</span>
-      </Button>
-    </div>
-  );
-});
+}
 
 /** The first page of every launch: the logo while the stored key logs the member in, else the consents. */
 export const StartPage = observer(function StartPage() {
@@ -237,33 +136,33 @@ export const StartPage = observer(function StartPage() {
   // (to sign-up, or a document), the page comes back as it was left.
   const [entered, setEntered] = useState(false);
   useIonViewWillLeave(() => setEntered(true));
+  const [actions] = useState(() => consentActions(controller));
+  const root = useRef<HTMLDivElement>(null);
+  const showsAgreement = !controller.autoLogin;
+  // The shell's copy gives way once this page shows (Ionic draws it a few frames after it is built). A copy with the
+  // consents keeps them the only ones until then: the page builds its own in the frame it takes over.
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(
+    () => (root.current ? whenPageShows(root.current, () => flushSync(() => setShown(true))) : undefined),
+    [],
+  );
+  const drawsAgreement = showsAgreement && (shown || !bootShowsAgreement());
+  useLayoutEffect(() => {
+    if (shown && root.current && (drawsAgreement || !bootShowsAgreement())) handOverBoot(root.current);
+  }, [shown, drawsAgreement]);
+  useEffect(() => dropBoot, []);
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} className="start-page">
         {/* Kept mounted while offline so the consents and the entry animations survive a lost connection. */}
         <div
+          ref={root}
           className={entered ? 'start-root start-entered' : 'start-root'}
           style={connected ? undefined : { visibility: 'hidden' }}
           aria-hidden={!connected}
         >
-          <div className="start-logo-wrap">
-            <img
-              className="start-logo"
-              src={assetUrl('assets/images/nabom.png')}
-              alt={APP_NAME}
-              width={190}
-            />
-          </div>
-          {!controller.autoLogin && (
-            <>
-              <div className="start-scroll">
-                <Agreement controller={controller} />
-              </div>
-              <div className="start-confirm-wrap">
-                <ConfirmButton controller={controller} />
-              </div>
-            </>
-          )}
+          <StartLogo />
+          {drawsAgreement && <AgreementScreen consents={controller} actions={actions} />}
         </div>
         {/* Always mounted so its picture is loaded before the connection goes. */}
         <div className="start-offline" hidden={connected}>

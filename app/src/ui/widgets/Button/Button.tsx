@@ -14,6 +14,7 @@ export interface ButtonProps {
   decoration?: CSSProperties;
   /** Accessible name, for buttons that show only a picture. */
   label?: string;
+  tapKey?: string;
 }
 
 /** A transparent tappable surface with a touch ripple around any content. */
@@ -26,6 +27,7 @@ export function Button({
   highlightColor,
   decoration,
   label,
+  tapKey,
 }: ButtonProps) {
   return (
     <div style={{ display: 'inline-flex', ...decoration }}>
@@ -34,6 +36,7 @@ export function Button({
         splashColor={splashColor}
         highlightColor={highlightColor}
         label={label}
+        tapKey={tapKey}
         style={{ flex: 1, padding, borderRadius: radius }}
       >
         {children}

@@ -5,12 +5,13 @@ export interface TextButtonProps {
   text: string;
   onTap?: () => void;
   style?: CSSProperties;
+  tapKey?: string;
 }
 
 /** A text on a transparent surface with a touch ripple. */
-export function TextButton({ text, onTap, style }: TextButtonProps) {
+export function TextButton({ text, onTap, style, tapKey }: TextButtonProps) {
   return (
-    <Touch onTap={onTap} style={{ display: 'inline-flex', whiteSpace: 'pre-line', ...style }}>
+    <Touch onTap={onTap} tapKey={tapKey} style={{ display: 'inline-flex', whiteSpace: 'pre-line', ...style }}>
       {text}
     </Touch>
   );

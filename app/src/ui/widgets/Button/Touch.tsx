@@ -16,6 +16,8 @@ export interface TouchProps {
   /** Whether the choice is the chosen one; only with `role`. */
   selected?: boolean;
   style?: CSSProperties;
+  /** Names the control for a copy of the page drawn before the app runs, which hands its taps on by this name. */
+  tapKey?: string;
 }
 
 /** A real button with a touch ripple; without `onTap` it is shown and does nothing. */
@@ -28,6 +30,7 @@ export function Touch({
   role,
   selected,
   style,
+  tapKey,
 }: TouchProps) {
   const surface = {
     ...style,
@@ -41,6 +44,7 @@ export function Touch({
       aria-label={label}
       role={role}
       aria-selected={role ? (selected ?? false) : undefined}
+      data-tap={tapKey}
       onClick={onTap ? () => onTap() : undefined}
     >
       {children}
