@@ -291,7 +291,7 @@ describe('a message whose storing fails', () => {
 
     // The receiver's counter is the last thing the change writes, after the room and the lists were told.
     const failing = vi
-      .spyOn(ChatsRepository.prototype, 'setChatBadge')
+      .spyOn(ChatsRepository.prototype, 'refreshChatBadge')
       .mockRejectedValueOnce(new Error('the disk is full'));
     try {
       const sent = await post(t.app, 'saveChatting', {
@@ -630,6 +630,65 @@ describe('a service closed between sending and delivery', () => {
     } finally {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the list entries a message sends', () => {
+  it('are the entries each member’s list holds after it, and none for a member whose list leaves the room out', async () => {
+    t.clock.advance(120_000);
+    const [w, m] = [await live(W), await live(M)];
+    const listed = async (viewer: string, other: string) =>
+      (
+        (await post(t.app, 'chatLists', { uid: uids[viewer], id: viewer, pageToken: 0 })).body.items as {
+          id: string;
+        }[]
+      ).find((item) => item.id === other);
+    const heard = (side: Awaited<ReturnType<typeof live>>) => {
+      const entries = side.of('chatList').map((g) => (g.message as { data: unknown }).data);
+      side.got.splice(0);
+      return entries;
+    };
+    const steps: [string, () => Promise<unknown>, string, string][] = [
+      ['a message', () => send(W, M, '첫 인사'), W, M],
+      ['an answer', () => send(M, W, '반가워요'), M, W],
+      [
+        'a message after the sender left the room',
+        () =>
+          post(t.app, 'exitChatting', { uid: uids[W], _id: W, oppositeId: M, roomId: roomIdOf(W, M) }).then(
+            () => {
+              t.clock.advance(1000);
+              return send(W, M, '다시 왔어요');
+            },
+          ),
+        W,
+        M,
+      ],
+      ['a message to the support room', () => send(M, 'admin', '문의합니다'), M, 'admin'],
+    ];
+    for (const [what, step, sender, receiver] of steps) {
+      await Promise.all([w.settle(), m.settle()]);
+      heard(w);
+      heard(m);
+      expect((await step()) as { status: number }).toMatchObject({ status: 200 });
+      await Promise.all([w.settle(), m.settle()]);
+      const [fromSender, fromReceiver] = sender === W ? [heard(w), heard(m)] : [heard(m), heard(w)];
+      expect([what, fromSender.at(-1)]).toEqual([what, await listed(sender, receiver)]);
+      if (receiver !== 'admin')
+        expect([what, fromReceiver.at(-1)]).toEqual([what, await listed(receiver, sender)]);
+    }
+
+    // A sender the receiver may not see (no approved picture now): the receiver's list leaves the room out.
+    const woman = (await t.app.repos.members.findById(W))!;
+    await t.app.repos.members.replaceProfileInfo(W, { ...woman.profileInfo, pics: [{ ...AVATAR, pass: 0 }] });
+    try {
+      expect((await send(W, M, '사진이 없어요')).status).toBe(200);
+      await Promise.all([w.settle(), m.settle()]);
+      expect(heard(w).at(-1)).toEqual(await listed(W, M));
+      expect(await listed(M, W)).toBeUndefined();
+      expect(heard(m)).toEqual([]);
+    } finally {
+      await t.app.repos.members.replaceProfileInfo(W, woman.profileInfo);
     }
   });
 });

@@ -7,7 +7,8 @@ import { MEMBER_ID_PATTERN } from '../../app/src/model/memberId';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { connect, dialectOf, migrate, openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations/index';
-import { testDatabase } from './helpers';
+import { DatabaseRateLimiter } from '../src/repositories/sharedState';
+import { newMemberId, testDatabase } from './helpers';
 
 const dirs: string[] = [];
 const drops: (() => Promise<void>)[] = [];
@@ -155,7 +156,7 @@ describe('the move to public member ids', () => {
         for (const [table, values] of rows)
           await (db as Kysely<any>).insertInto(table).values(values).execute();
 
-        expect(await migrate(db)).toEqual([8, 13, 14].filter((v) => !later.includes(v)));
+        expect(await migrate(db)).toEqual([8, 13, 14, 15, 16].filter((v) => !later.includes(v)));
 
         const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
         const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;
@@ -192,7 +193,7 @@ describe('the move to public member ids', () => {
         expect(new Set(roomMembers.map((r) => `${r.room_id} ${r.member_id}`))).toEqual(
           new Set([`${room} ${b}`, `admin@${b} ${b}`]),
         );
-        expect(await db.selectFrom('rate_hits').select('key').execute()).toEqual([{ key: `report:${a}` }]);
+        expect(await db.selectFrom('rate_keys').select('key').execute()).toEqual([{ key: `report:${a}` }]);
         expect(
           await db.selectFrom('chat_scam_warnings').select(['room_id', 'receiver_id']).execute(),
         ).toEqual(later.includes(14) ? [{ room_id: room, receiver_id: b }] : []);
@@ -201,4 +202,98 @@ describe('the move to public member ids', () => {
       }
     },
   );
+});
+
+describe('the rooms keeping their own summary', () => {
+  it("fills the newest message and each side's unread count of the rooms there already are", async () => {
+    const db = connect(await database());
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 15),
+      );
+      const [a, b] = [newMemberId(), newMemberId()];
+      const at = (minute: number) => new Date(Date.UTC(2026, 2, 2, 9, minute)).toISOString();
+      const pair = roomIdOf(a, b);
+      const support = roomIdOf('admin', a);
+      const empty = roomIdOf(b, 'admin');
+      const rooms = [pair, support, empty].map((id) => {
+        const [member_a, member_b] = id.split('@').sort();
+        return { id, member_a, member_b, created_at: at(0) };
+      });
+      const message = (room_id: string, sender: string, body: string, minute: number, unread: number) => ({
+        room_id,
+        sender,
+        body,
+        updated: at(minute),
+        unread,
+      });
+      await db.insertInto('chat_rooms').values(rooms).execute();
+      await db
+        .insertInto('chat_messages')
+        .values([
+          message(pair, a, '하나', 1, 0),
+          message(pair, b, '둘', 2, 1),
+          message(pair, a, '셋', 3, 1),
+          message(pair, a, '넷', 4, 1),
+          // Before the member left the support room: hidden from them, so no longer counted.
+          message(support, 'admin', '예전 답변', 1, 1),
+          message(support, 'admin', '새 답변', 3, 1),
+        ])
+        .execute();
+      await db
+        .insertInto('chat_room_members')
+        .values({ room_id: support, member_id: a, exited: 0, cleared_before: at(2) })
+        .execute();
+
+      expect(await migrate(db)).toEqual([15, 16]);
+
+      const stored = await db
+        .selectFrom('chat_rooms')
+        .select(['id', 'member_a', 'member_b', 'last_updated', 'last_body', 'unread_a', 'unread_b'])
+        .execute();
+      const summaryOf = (id: string) => {
+        const row = stored.find((r) => r.id === id)!;
+        const unread = { [row.member_a]: Number(row.unread_a), [row.member_b]: Number(row.unread_b) };
+        return { last: row.last_updated, body: row.last_body, unread };
+      };
+      expect(summaryOf(pair)).toEqual({ last: at(4), body: '넷', unread: { [a]: 1, [b]: 2 } });
+      expect(summaryOf(support)).toEqual({ last: at(3), body: '새 답변', unread: { [a]: 1, admin: 0 } });
+      expect(summaryOf(empty)).toEqual({ last: null, body: null, unread: { [b]: 0, admin: 0 } });
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the limits counting a row per key', () => {
+  it('keep counting the hits of the rows per hit they replace', async () => {
+    const db = connect(await database());
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 16),
+      );
+      const now = 1_800_000_000_000;
+      const hits = [
+        ['full', now - 3000],
+        ['full', now - 2000],
+        ['full', now - 1000],
+        ['old', now - 120_000],
+      ] as const;
+      for (const [key, at] of hits)
+        await sql`INSERT INTO rate_hits (key, hit_at) VALUES (${key}, ${at})`.execute(db);
+
+      expect(await migrate(db)).toEqual([16]);
+
+      const limiter = new DatabaseRateLimiter(db, () => now);
+      expect(await Promise.all(['full', 'old', 'new'].map((key) => limiter.hit(key, 3, 60_000)))).toEqual([
+        false,
+        true,
+        true,
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

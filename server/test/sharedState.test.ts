@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { atomically } from '../src/services/channelBadges';
 import type { Notifier } from '../src/services/notifier';
 import { LIMITS } from '../src/services/phoneVerification';
-import { codeIn, freshApp, readOutbox, testDatabase, type TestApp } from './helpers';
+import { roomIdOf } from '../../app/src/model/liveMessages';
+import { addMember, codeIn, freshApp, readOutbox, testDatabase, type TestApp } from './helpers';
 
 // Two service nodes on one database: whatever one of them counts or keeps, the other sees.
 let dir: string;
@@ -77,6 +78,49 @@ describe('two nodes on one database', () => {
       Array.from({ length: 24 }, (_, n) => nodes[n % 2].app.limiter.hit('burst', 5, 60_000)),
     );
     expect(hits.filter(Boolean)).toHaveLength(5);
+  });
+
+  it('store the messages of one room written at once, each once, with the room’s summary matching them', async () => {
+    const [a, b] = [
+      await addMember(nodes[0].app, { man: false, nickName: '한쪽' }),
+      await addMember(nodes[0].app, { man: true, nickName: '다른쪽' }),
+    ];
+    const room = { id: roomIdOf(a.id, b.id), members: [a.id, b.id] as const };
+    const at = new Date('2026-03-02T09:00:00.000Z');
+    // All at the same moment, so that every message after the first has to take the one after the room's newest;
+    // the reads in between clear one side's count while messages still arrive.
+    // SQLite writes one transaction at a time: two connections in this one process would wait on each other, so
+    // there one node writes them all, still at once.
+    const writers = process.env.TEST_DATABASE_URL ? nodes : [nodes[0]];
+    await Promise.all(
+      Array.from({ length: 24 }, (_, n) => {
+        const { chats } = writers[n % writers.length].app.repos;
+        if (n % 7 === 6) return chats.markRead(room.id, n % 2 ? a.id : b.id);
+        return chats.add(room, n % 2 ? a.id : b.id, `메시지 ${n}`, at);
+      }),
+    );
+    const messages = await nodes[1].app.repos.db
+      .selectFrom('chat_messages')
+      .select(['sender', 'body', 'updated', 'unread'])
+      .where('room_id', '=', room.id)
+      .orderBy('updated', 'desc')
+      .execute();
+    expect(new Set(messages.map((m) => m.updated)).size).toBe(messages.length);
+    expect(messages).toHaveLength(21);
+    for (const [viewer, other] of [
+      [a.id, b.id],
+      [b.id, a.id],
+    ]) {
+      const [entry] = await nodes[0].app.repos.chats.summaries({ id: viewer }, { offset: 0, limit: 10 });
+      expect(entry).toEqual({
+        roomId: room.id,
+        otherId: other,
+        message: messages[0].body,
+        time: messages[0].updated,
+        unread: messages.filter((m) => m.sender === other && m.unread === 1).length,
+        exitIds: [],
+      });
+    }
   });
 
   it('run a timer’s job on one node per period', async () => {

@@ -42,7 +42,18 @@ export interface Schema {
   sms_wrong_guesses: { phone: string; guessed_at: number };
   signals: { id: Generated<number>; from_id: string; to_id: string; kind: string; created_at: string };
   ban_phone_numbers: { owner_id: string; phone: string };
-  chat_rooms: { id: string; member_a: string; member_b: string; created_at: string };
+  chat_rooms: {
+    id: string;
+    member_a: string;
+    member_b: string;
+    created_at: string;
+    /** The newest message's "updated" and text; null before the first. */
+    last_updated: string | null;
+    last_body: string | null;
+    /** The other member's messages that member_a (member_b) has not read since they last came back. */
+    unread_a: Generated<number>;
+    unread_b: Generated<number>;
+  };
   chat_messages: {
     id: Generated<number>;
     room_id: string;
@@ -92,7 +103,8 @@ export interface Schema {
   };
   notices: { id: Generated<number>; title: string; content: string; time: string };
   verify_documents: { name: string; member_id: string; key_hash: string; uploaded_at: number };
-  rate_hits: { key: string; hit_at: number };
+  /** A limited key's recent hits (a JSON list of epoch ms) and whether its last hit was counted. */
+  rate_keys: { key: string; hits: string; last_at: number; allowed: Generated<number> };
   dev_outbox: { id: Generated<number>; box: string; address: string; body: string; created_at: number };
   run_locks: { name: string; holder: string; until_ms: number };
   operators: { name: string; password_hash: string; created_at: string };

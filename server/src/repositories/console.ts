@@ -135,7 +135,7 @@ export class OperatorsRepository {
 
   /** Forgets what a limiter counted on the keys. */
   async clearHits(keys: readonly string[]): Promise<void> {
-    await this.db.deleteFrom('rate_hits').where('key', 'in', keys).execute();
+    await this.db.deleteFrom('rate_keys').where('key', 'in', keys).execute();
   }
 
   async audit(entry: Omit<AuditRow, 'id'>): Promise<void> {

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { exclusive, inTransaction, type Db } from '../db/database';
+import { engineOf, inTransaction, type Db } from '../db/database';
 import type { RateLimiter } from '../lib/rateLimiter';
+import { compiledSql } from '../db/compiledSql';
 
 /** Hits older than this are gone whatever their window; no limit of the service looks back further. */
 const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
@@ -23,20 +24,48 @@ export class DatabaseRateLimiter implements RateLimiter {
     const since = now - windowMs;
     if (++this.hits % SWEEP_EVERY === 0)
       await this.db
-        .deleteFrom('rate_hits')
-        .where('hit_at', '<=', now - LONGEST_WINDOW_MS)
+        .deleteFrom('rate_keys')
+        .where('last_at', '<=', now - LONGEST_WINDOW_MS)
         .execute();
-    // Hits on one key reaching several nodes at once are counted one after the other.
-    return exclusive(this.db, `rate:${key}`, async (trx) => {
-      await trx.deleteFrom('rate_hits').where('key', '=', key).where('hit_at', '<=', since).execute();
-      const result = await sql`INSERT INTO rate_hits (key, hit_at) SELECT ${key}, ${now}
-        WHERE (SELECT count(*) FROM rate_hits WHERE key = ${key} AND hit_at > ${since}) < ${limit}`.execute(
-        trx,
-      );
-      return Number(result.numAffectedRows) === 1;
+    const first = limit > 0;
+    const row = await countHit.executeTakeFirst(this.db, {
+      key,
+      now,
+      since,
+      limit,
+      firstHits: first ? `[${now}]` : '[]',
+      firstAllowed: first ? 1 : 0,
     });
+    return Number(row?.allowed) === 1;
   }
 }
+
+/**
+ * One statement counts a hit: the key's row is written under its lock, so hits reaching several nodes at once
+ * are counted one after the other, each against the hits as the one before left them.
+ */
+const countHit = compiledSql(
+  (
+    db: Db,
+    p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
+  ) => {
+    const postgres = engineOf(db) === 'postgres';
+    const recent = postgres
+      ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
+          WHERE h::bigint > ${p.since}::bigint`
+      : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
+    const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
+    const kept = postgres
+      ? sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
+          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`
+      : sql`(SELECT json_group_array(k.at) FROM (${recent} UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
+    return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+      VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
+      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${p.now},
+        allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
+      RETURNING allowed`;
+  },
+);
 
 /** Where development outboxes keep what waits for an address. */
 export interface OutboxStore<T> {

@@ -1,7 +1,13 @@
 import type { AccountJson } from '../../../app/src/model/account';
 import type { ChatListJson } from '../../../app/src/model/chatJson';
 import { roomIdOf } from '../../../app/src/model/liveMessages';
-import { SUPPORT_ID, type ChatMessage, type ChatRoomSummary } from '../repositories/chats';
+import {
+  SUPPORT_ID,
+  type ChatMessage,
+  type ChatRoomSummary,
+  type CountedMessage,
+  type SendState,
+} from '../repositories/chats';
 import type { MemberRow } from '../repositories/members';
 import { atomically, type BadgeDeps } from './channelBadges';
 import { publicRecordsFor } from './loginLists';
@@ -38,19 +44,19 @@ export function textProblem(text: string): ChatRefusal | null {
 /**
  * Whether the member may talk with the other party: the support desk always; another member only while both
  * are connected (a like or meet returned), neither has blocked the other, the other is still shown, and the
- * member is not suspended.
+ * member is not suspended. First what the member's own record refuses, then what the read of both tells.
  */
-export async function chatRefusal(
-  deps: BadgeDeps,
-  member: MemberRow,
-  otherId: string,
-): Promise<ChatRefusal | null> {
+function ownRefusal(member: MemberRow, otherId: string): ChatRefusal | null {
   if (otherId === SUPPORT_ID) return null;
   if (member.stop) return 'suspended';
   if (otherId === member.id) return 'self';
-  if (!(await deps.repos.members.exists(otherId))) return 'noMember';
-  if (!(await deps.repos.feed.reachable(member, otherId))) return 'unavailable';
-  if (!(await deps.repos.signals.connected(member.id, otherId))) return 'notConnected';
+  return null;
+}
+
+function stateRefusal(state: SendState): ChatRefusal | null {
+  if (!state.other) return 'noMember';
+  if (!state.reachable) return 'unavailable';
+  if (!state.connected) return 'notConnected';
   return null;
 }
 
@@ -84,11 +90,8 @@ async function entriesOf(deps: BadgeDeps, summaries: readonly ChatRoomSummary[])
  */
 export async function refreshChatBadge(deps: BadgeDeps, memberId: string): Promise<void> {
   if (memberId === SUPPORT_ID) return;
-  const before = await deps.repos.channels.badgeInfo(memberId);
-  const { all, support } = await deps.repos.chats.unreadCounts({ id: memberId });
-  if (before.chat === all && (before.admin ?? 0) === support) return;
-  const badgeInfo = await deps.repos.chats.setChatBadge(memberId, all, support);
-  deps.notifier?.refresh(memberId, 'badgeInfo', badgeInfo);
+  const badgeInfo = await deps.repos.chats.refreshChatBadge(memberId);
+  if (badgeInfo) deps.notifier?.refresh(memberId, 'badgeInfo', badgeInfo);
 }
 
 /** Sends the member's entry for the room anew, when the room is in the member's list. */
@@ -98,32 +101,67 @@ async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Pro
   if (entry) deps.notifier.chatList(memberId, entry);
 }
 
-/** After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. */
+/** One side of a room a message was just stored in, as its list entry shows it. */
+interface RoomSide {
+  member: { id: string };
+  /** The record of the other side (none for the support desk). */
+  other: MemberRow | undefined;
+  /** Whether the room is in this member's list now. */
+  listed: boolean;
+}
+
+/** The member's list entry of a room after a message there, which neither member has left. */
+function entryAfter(side: RoomSide, otherId: string, stored: CountedMessage): ChatListJson {
+  return {
+    id: otherId,
+    nickName: otherId === SUPPORT_ID ? SUPPORT_TITLE : nickNameOf(side.other),
+    badge: stored.unread[side.member.id] ?? 0,
+    message: stored.message.message,
+    exitIds: [],
+    time: stored.message.updated,
+  };
+}
+
+/**
+ * After a message is stored: the room, both lists, the receiver's counter, then the receiver's push. Both sides
+ * are in the room by now (whoever had left is back), so the entries are the stored message and its counters.
+ */
 async function announce(
   deps: BadgeDeps,
-  sender: string,
-  receiver: string,
-  message: ChatMessage,
+  sender: RoomSide,
+  receiver: RoomSide,
+  stored: CountedMessage,
   scamWarning = false,
 ) {
-  const roomId = roomIdOf(sender, receiver);
+  const { message } = stored;
   deps.notifier?.chatRoom(
-    sender,
-    receiver,
+    sender.member.id,
+    receiver.member.id,
     { ...message },
     scamWarning ? { ...message, scamWarning: true } : undefined,
   );
-  await sendEntry(deps, sender, roomId);
-  await sendEntry(deps, receiver, roomId);
-  await refreshChatBadge(deps, receiver);
-  if (receiver === SUPPORT_ID || !deps.push) return;
+  for (const [side, otherId] of [
+    [sender, receiver.member.id],
+    [receiver, sender.member.id],
+  ] as const)
+    if (side.member.id !== SUPPORT_ID && side.listed)
+      deps.notifier?.chatList(side.member.id, entryAfter(side, otherId, stored));
+  await refreshChatBadge(deps, receiver.member.id);
+  if (receiver.member.id === SUPPORT_ID || !deps.push) return;
   const push = deps.push;
-  // Read here, while the change that stored the message is still open.
-  const nickName = sender === SUPPORT_ID ? '' : nickNameOf(await deps.repos.members.findById(sender));
+  const to = receiver.member.id;
+  const known = sender.other;
+  const nickName = sender.member.id === SUPPORT_ID ? '' : nickNameOf(receiver.other);
   const pushed =
-    sender === SUPPORT_ID
-      ? push.toMember(receiver, 'admin', pushTexts.admin(message.message))
-      : push.toMember(receiver, 'chat', pushTexts.chat(nickName, message.message), { id: sender, nickName });
+    sender.member.id === SUPPORT_ID
+      ? push.toMember(to, 'admin', pushTexts.admin(message.message), {}, { known })
+      : push.toMember(
+          to,
+          'chat',
+          pushTexts.chat(nickName, message.message),
+          { id: sender.member.id, nickName },
+          { known },
+        );
   // The push never holds up the reply.
   void pushed.catch(() => undefined);
 }
@@ -160,25 +198,41 @@ export async function sendMessage(
   otherId: string,
   text: string,
 ): Promise<SendOutcome> {
-  const refusal = textProblem(text) ?? (await chatRefusal(deps, member, otherId));
-  if (refusal) return { done: false, refusal };
+  const problem = textProblem(text) ?? ownRefusal(member, otherId);
+  if (problem) return { done: false, refusal: problem };
   const roomId = roomIdOf(member.id, otherId);
-  const exited = await deps.repos.chats.exitedIds(roomId);
+  let state: SendState | undefined;
+  let exited: { member: boolean; other: boolean };
+  if (otherId === SUPPORT_ID) {
+    const ids = await deps.repos.chats.exitedIds(roomId);
+    exited = { member: ids.includes(member.id), other: ids.includes(otherId) };
+  } else {
+    state = await deps.repos.chats.sendState(member, otherId, roomId);
+    const refusal = stateRefusal(state);
+    if (refusal) return { done: false, refusal };
+    exited = { member: state.senderLeft, other: state.otherLeft };
+  }
   // The member left behind cannot write to someone who left; the one who left starts the conversation anew.
-  const leftByMember = exited.includes(member.id);
-  if (exited.includes(otherId) && !leftByMember) return { done: false, refusal: 'oppositeExit' };
+  if (exited.other && !exited.member) return { done: false, refusal: 'oppositeExit' };
   // The message and the counters it changes are stored together; the sockets and the phone hear of it after.
   const message = await atomically(deps, async (inner) => {
-    const stored = await inner.repos.chats.add(
+    const stored = await inner.repos.chats.addCounted(
       { id: roomId, members: [member.id, otherId] },
       member.id,
       text,
       inner.now,
-      { reopen: leftByMember },
+      { reopen: exited.member },
     );
-    const warned = await warnOfScam(inner, roomId, otherId, stored);
-    await announce(inner, member.id, otherId, stored, warned);
-    return stored;
+    const warned = await warnOfScam(inner, roomId, otherId, stored.message);
+    // The sender reached the other; the other's list holds the room while the sender is shown to them.
+    await announce(
+      inner,
+      { member, other: state?.other, listed: true },
+      { member: { id: otherId }, other: member, listed: otherId === SUPPORT_ID || state!.seesSender },
+      stored,
+      warned,
+    );
+    return stored.message;
   });
   return { done: true, message };
 }
@@ -191,10 +245,11 @@ export async function sendSupportMessage(
 ): Promise<SendOutcome> {
   const problem = textProblem(text);
   if (problem) return { done: false, refusal: problem };
-  if (!(await deps.repos.members.exists(memberId))) return { done: false, refusal: 'noMember' };
+  const receiver = await deps.repos.members.findById(memberId);
+  if (!receiver) return { done: false, refusal: 'noMember' };
   const roomId = roomIdOf(SUPPORT_ID, memberId);
   const message = await atomically(deps, async (inner) => {
-    const stored = await inner.repos.chats.add(
+    const stored = await inner.repos.chats.addCounted(
       { id: roomId, members: [SUPPORT_ID, memberId] },
       SUPPORT_ID,
       text,
@@ -203,8 +258,13 @@ export async function sendSupportMessage(
     );
     if ((await inner.repos.chats.markRead(roomId, memberId)) > 0)
       inner.notifier?.chatRoomBadge(SUPPORT_ID, memberId);
-    await announce(inner, SUPPORT_ID, memberId, stored);
-    return stored;
+    await announce(
+      inner,
+      { member: { id: SUPPORT_ID }, other: receiver, listed: false },
+      { member: receiver, other: undefined, listed: true },
+      stored,
+    );
+    return stored.message;
   });
   return { done: true, message };
 }

@@ -1,6 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Repositories } from '../repositories/index';
+import type { MemberRow } from '../repositories/memberRows';
 import { MemoryOutboxStore, type OutboxStore } from '../repositories/sharedState';
 
 /** The push types the app routes by ("chat" and "admin" open a room, the others a channel list). */
@@ -61,6 +62,13 @@ export const pushTexts = {
   meetEach: (nickName: string) => ({ title: APP_TITLE, body: `${nickName}님과 만나봐요로 연결되었습니다.` }),
 } as const;
 
+export interface PushOptions {
+  /** Sends even when the member switched the type off. */
+  ignoreSwitch?: boolean;
+  /** The member's record, when the caller has just read it. */
+  known?: MemberRow;
+}
+
 /**
  * Sends pushes to members: to the device address the member registered, unless the member switched the type
  * off. A failed delivery is logged and dropped: a push only announces what the app shows anyway.
@@ -80,7 +88,7 @@ export class PushSender {
     type: PushType,
     notification: { title: string; body: string },
     extra: Record<string, string> = {},
-    options: { ignoreSwitch?: boolean } = {},
+    options: PushOptions = {},
   ): Promise<boolean> {
     const sending = this.send(memberId, type, notification, extra, options);
     this.inFlight.add(sending);
@@ -98,9 +106,10 @@ export class PushSender {
     type: PushType,
     notification: { title: string; body: string },
     extra: Record<string, string>,
-    options: { ignoreSwitch?: boolean },
+    options: PushOptions,
   ): Promise<boolean> {
-    const member = await this.repos.members.findById(memberId);
+    const member =
+      options.known?.id === memberId ? options.known : await this.repos.members.findById(memberId);
     if (!member) return false;
     const token = member.pushInfo.deviceToken;
     if (typeof token !== 'string' || token === '') return false;

@@ -8,6 +8,8 @@ import { sharedState } from './007_shared_state';
 import { publicIds } from './008_public_ids';
 import { operatorConsole } from './013_console';
 import { scamWarnings } from './014_scam_warnings';
+import { roomSummaries } from './015_room_summaries';
+import { rateKeys } from './016_rate_keys';
 import type { Migration } from './kit';
 
 /** Every migration, in order; a number once released never changes. */
@@ -22,4 +24,6 @@ export const migrations: readonly Migration[] = [
   publicIds,
   operatorConsole,
   scamWarnings,
+  roomSummaries,
+  rateKeys,
 ];
