@@ -299,8 +299,13 @@ async function measureRoom(service: Service, browser: Browser, pair: BenchPair):
     return await openAndScroll(
       opened.page,
       () => item.click(),
-      // The page's entrance ends before the scroll starts.
-      () => opened.page.waitForTimeout(1000),
+      // The page's entrance ends before the scroll starts. The tap left the mouse over the list, where the rows
+      // moving under it would draw hover changes a finger never makes; it rests on the header instead, as it rests
+      // on the floor page's fixed button.
+      async () => {
+        await opened.page.waitForTimeout(1000);
+        await opened.page.mouse.move(5, 5);
+      },
     );
   } finally {
     await opened.context.close();

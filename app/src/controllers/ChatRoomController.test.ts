@@ -179,6 +179,25 @@ describe('coming back after the connection dropped', () => {
       expect(item.nextItem).toBe(room.chatRoomItems[i + 1]);
   });
 
+  it('keeps every message in order and linked to its older neighbour across pages and live messages', async () => {
+    const t = setUp();
+    t.setHistory(upTo(45));
+    const room = t.open();
+    await t.manager.chatReady();
+    t.fire(ROOM, { type: 'chatRoom', data: msg(second(46)) });
+    await t.settle();
+    await room.pageToken.loadMoreItems();
+    await t.settle();
+    t.fire(ROOM, { type: 'chatRoom', data: msg(second(47), OWN) });
+    // One that comes late, older than what is held: it goes into its place.
+    t.fire(ROOM, { type: 'chatRoom', data: msg(second(5)) });
+    await room.pageToken.loadMoreItems();
+    await t.settle();
+    expect(held(room)).toEqual(upTo(47).map((m) => m.updated));
+    for (const [i, item] of room.chatRoomItems.entries())
+      expect(item.nextItem).toBe(room.chatRoomItems[i + 1]);
+  });
+
   it('tries again at the next reconnect when the reload failed, from the first drop', async () => {
     const t = setUp();
     t.setHistory(upTo(3));

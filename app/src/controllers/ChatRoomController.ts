@@ -67,6 +67,9 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
    */
   private heldAtDrop: ChatRoomModel | null | undefined = undefined;
   private firstPageChecked = false;
+  /** How many messages from the newest are known to be in order and linked, and the last of them. */
+  private orderedCount = 0;
+  private orderedLast: ChatRoomModel | undefined = undefined;
 
   constructor(id: string, nickName: string, store: Store = getStore(), options: ChatRoomOptions = {}) {
     super(store);
@@ -161,25 +164,49 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
 
   private afterPage(): void {
     if (this.closed) return;
-    // A live message may have come before the page: the order is put right.
+    // A live message may have come before the page: the order is put right. What was in order and linked already
+    // stays so while its last message is where it was; only the rows after it are looked at.
     const items = this.chatRoomItems;
-    const sorted = items.every((item, i) => i === 0 || items[i - 1]!.dateTime >= item.dateTime);
-    if (!sorted) runInAction(() => items.replace(sortNewestFirst(items.slice())));
-    this.linkNeighbours();
+    const known = this.orderedCount;
+    const from = known > 0 && known <= items.length && items[known - 1] === this.orderedLast ? known - 1 : 0;
+    const tail = items.slice(from);
+    const sorted = tail.every((item, i) => i === 0 || tail[i - 1]!.dateTime >= item.dateTime);
+    if (sorted) this.linkNeighbours(tail);
+    else {
+      runInAction(() => items.replace(sortNewestFirst(items.slice())));
+      this.linkNeighbours(items.slice());
+    }
+    this.noteOrdered();
     if (this.firstPageChecked) return;
     this.firstPageChecked = true;
     if (this.store.currentChatRoom === this) void this.checkBadge();
   }
 
   /** Each message learns its older neighbour (the day labels read it). */
-  private linkNeighbours(): void {
-    this.chatRoomItems.forEach((item, index) => (item.nextItem = this.chatRoomItems[index + 1]));
+  private linkNeighbours(items: readonly ChatRoomModel[]): void {
+    for (let i = 0; i < items.length; i++) items[i]!.nextItem = items[i + 1];
+  }
+
+  /** Every message held now is in order and linked. */
+  private noteOrdered(): void {
+    this.orderedCount = this.chatRoomItems.length;
+    this.orderedLast = this.chatRoomItems[this.orderedCount - 1];
   }
 
   /** Puts messages into the list once each (by their moment), newest first; a held copy takes the newer read mark. */
   private merge(messages: readonly ChatRoomModel[]): boolean {
+    const items = this.chatRoomItems;
+    const [only] = messages;
+    const newest = items[0];
+    // The usual live or sent message: newer than all of an ordered list, so held nowhere and put at its head.
+    if (messages.length === 1 && this.isOrdered() && (!newest || only!.dateTime > newest.dateTime)) {
+      only!.nextItem = newest;
+      items.unshift(only!);
+      this.noteOrdered();
+      return true;
+    }
     let added = false;
-    const next = this.chatRoomItems.slice();
+    const next = items.slice();
     for (const message of messages) {
       const held = next.find((item) => item.equals(message));
       if (held) {
@@ -190,9 +217,19 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
       added = true;
     }
     if (!added) return false;
-    this.chatRoomItems.replace(sortNewestFirst(next));
-    this.linkNeighbours();
+    const ordered = sortNewestFirst(next);
+    items.replace(ordered);
+    this.linkNeighbours(ordered);
+    this.noteOrdered();
     return true;
+  }
+
+  private isOrdered(): boolean {
+    const count = this.orderedCount;
+    return (
+      count === this.chatRoomItems.length &&
+      (count === 0 || this.chatRoomItems[count - 1] === this.orderedLast)
+    );
   }
 
   addLiveMessage(message: ChatRoomModel): void {

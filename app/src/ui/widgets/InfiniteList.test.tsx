@@ -129,6 +129,40 @@ describe('InfiniteList', () => {
     height.mockRestore();
   });
 
+  it('draws a reverse list in blocks: a page of older rows builds the rows near it, not every row again', async () => {
+    const { transport, controller } = setup();
+    const built: string[] = [];
+    render(
+      <InfiniteList
+        controller={controller}
+        reverse
+        blockRows={4}
+        label="글"
+        itemBuilder={(m: Account, next) => {
+          built.push(m.id);
+          return <p>{`${m.id}>${next?.id ?? '-'}`}</p>;
+        }}
+      />,
+    );
+    const page = (from: number) => Array.from({ length: 40 }, (_, i) => member(String(from - i)));
+    await transport.answer({ items: page(100), nextPageToken: 40 });
+    built.length = 0;
+    await transport.answer({ items: page(60), nextPageToken: 80 });
+    const shown = [...screen.getByRole('region', { name: '글' }).querySelectorAll('p')].map(
+      (p) => p.textContent,
+    );
+    expect(shown).toEqual(
+      Array.from({ length: 80 }, (_, i) => `gd_${21 + i}>${i === 0 ? '-' : `gd_${20 + i}`}`),
+    );
+    // The new rows, and at most the old rows that share the oldest block with them (blocks end by 16 rows).
+    expect(built.filter((id) => Number(id.slice(3)) > 60).length).toBeLessThanOrEqual(16);
+    expect(built.filter((id) => Number(id.slice(3)) <= 60).sort()).toEqual(
+      page(60)
+        .map((m) => m._id)
+        .sort(),
+    );
+  });
+
   it('groups rows by day and drops repeats by the given key', async () => {
     const { transport, controller } = setup();
     render(

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -71,6 +72,12 @@ interface CommonProps<T> {
   drawAheadPx?: number;
   /** This many rows are drawn in the list's first frame, before its viewport has been measured. */
   initialRows?: number;
+  /**
+   * A reverse list draws its rows in blocks of about this many, and a block is drawn again only when one of its
+   * rows' item or next item changes (not for a new row builder or index), so a long conversation takes one block's
+   * work for each page or message that comes.
+   */
+  blockRows?: number;
 }
 
 interface ItemRows<T> extends CommonProps<T> {
@@ -178,7 +185,69 @@ interface ReverseRowsProps {
   scrollRef: (element: HTMLDivElement | null) => void;
   /** Told whenever the top comes within reach or leaves it. */
   onEdge: (reached: boolean) => void;
+  blockRows: number | undefined;
 }
+
+/**
+ * Where blocks start: at rows picked by their key alone, so a block keeps its rows when others come at either end.
+ * `starts` remembers the pick for each row value.
+ */
+function blocksOf(entries: Entry[], size: number, starts: WeakMap<object, boolean>): Entry[][] {
+  const blocks: Entry[][] = [];
+  let block: Entry[] = [];
+  for (const entry of entries) {
+    const row = entry.row;
+    let start = typeof row === 'object' && row !== null ? starts.get(row) : undefined;
+    if (start === undefined) {
+      start = startsBlock(entry.key, size);
+      if (typeof row === 'object' && row !== null) starts.set(row, start);
+    }
+    if (block.length > 0 && (start || block.length >= 4 * size)) {
+      blocks.push(block);
+      block = [];
+    }
+    block.push(entry);
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}
+
+/**
+ * A block's key: its last row's, the end where no rows come (older ones join a block at its start); but the newest
+ * block, where new messages join, goes by its first row.
+ */
+const blockKey = (block: Entry[], index: number, count: number) =>
+  (index === count - 1 ? block[0]! : block[block.length - 1]!).key;
+
+function startsBlock(key: string | number, size: number): boolean {
+  const text = String(key);
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return (hash >>> 0) % size === 0;
+}
+
+const sameRows = (a: { entries: Entry[] }, b: { entries: Entry[] }) =>
+  a.entries.length === b.entries.length &&
+  a.entries.every((entry, i) => {
+    const other = b.entries[i]!;
+    return other.key === entry.key && other.row === entry.row && other.next === entry.next;
+  });
+
+const RowBlock = memo(function RowBlock({
+  entries,
+  render,
+}: {
+  entries: Entry[];
+  render: (entry: Entry) => ReactNode;
+}) {
+  return (
+    <div className={styles.block}>
+      {entries.map((entry) => (
+        <div key={entry.key}>{render(entry)}</div>
+      ))}
+    </div>
+  );
+}, sameRows);
 
 interface ScrollRecord {
   height: number;
@@ -191,7 +260,7 @@ interface ScrollRecord {
  * where they are when older ones are put above them, and follows new rows at the bottom while the member reads
  * there. Browsers differ in how they anchor a scroll position (some not at all), so the position is kept here.
  */
-function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: ReverseRowsProps) {
+function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge, blockRows }: ReverseRowsProps) {
   const element = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const last = useRef<ScrollRecord | undefined>(undefined);
@@ -199,6 +268,7 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
   const edge = useRef(onEdge);
   edge.current = onEdge;
   const oldestKey = entries[0]?.key;
+  const blockStarts = useRef(new WeakMap<object, boolean>());
 
   const note = useCallback((oldest: string | number | undefined) => {
     const el = element.current;
@@ -258,9 +328,11 @@ function ReverseRows({ entries, render, start, end, label, scrollRef, onEdge }: 
     >
       <div ref={content}>
         <div style={{ display: 'flow-root' }}>{start}</div>
-        {entries.map((entry) => (
-          <div key={entry.key}>{render(entry)}</div>
-        ))}
+        {blockRows
+          ? blocksOf(entries, blockRows, blockStarts.current).map((block, index, blocks) => (
+              <RowBlock key={blockKey(block, index, blocks.length)} entries={block} render={render} />
+            ))
+          : entries.map((entry) => <div key={entry.key}>{render(entry)}</div>)}
         <div style={{ display: 'flow-root' }}>{end}</div>
       </div>
     </div>
@@ -313,8 +385,8 @@ function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
-  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx, initialRows } =
-    props;
+  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
+  const { initialRows, blockRows } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
@@ -347,6 +419,8 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     (_index: number, entry: Entry) => build.current(entry.row, entry.next, entry.index),
     [],
   );
+
+  const renderEntry = useCallback((entry: Entry) => itemContent(entry.index, entry), [itemContent]);
 
   const entries = rowEntries(props, items);
   // A reverse list shows its first item at the bottom.
@@ -426,12 +500,13 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     return frame(
       <ReverseRows
         entries={shown}
-        render={(entry) => itemContent(entry.index, entry)}
+        render={renderEntry}
         start={context.start}
         end={context.end}
         label={label}
         scrollRef={(el) => void (scrollElement.current = el)}
         onEdge={onEdge}
+        blockRows={blockRows}
       />,
     );
   }

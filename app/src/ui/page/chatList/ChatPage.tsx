@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ChatPageController } from '../../../controllers/ChatPageController';
 import { getStore } from '../../../controllers/permant/store';
@@ -10,6 +11,8 @@ import { ChatItem, ConnectStrip, EmptyChats } from './chatItems';
 import styles from './chatPage.module.css';
 import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 import { ConnectionNotice } from '../../widgets/ConnectionNotice';
+import { preloadRoute, Routes } from '../../routes';
+import { whenIdle } from '../../../utils/whenIdle';
 
 export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니다.';
 
@@ -17,6 +20,8 @@ export const CHAT_LIST_FAILED_TEXT = '대화 목록을 불러오지 못했습니
 export const ChatPage = observer(function ChatPage() {
   registry.lazyPut(ChatPageController, () => new ChatPageController(getStore()), { recreatable: true });
   const controller = useController(ChatPageController);
+  // A conversation opened from here finds its code loaded already.
+  useEffect(() => whenIdle(() => void preloadRoute(Routes.chatRoom), 2000), []);
   const connects = controller.connects.slice();
   const notice = <ConnectionNotice down={controller.store.socketManager.lost.get()} />;
   if (!controller.pageInfoLoaded)

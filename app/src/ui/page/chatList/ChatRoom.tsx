@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ChatRoomController, GREETINGS, OPPOSITE_EXIT_TEXT } from '../../../controllers/ChatRoomController';
@@ -110,6 +110,28 @@ const Greetings = observer(function Greetings({ controller }: { controller: Chat
   );
 });
 
+/** The greetings of an empty room, else the input bar; drawn apart, so that a new message leaves the page as it is. */
+const Composer = observer(function Composer({ controller }: { controller: ChatRoomController }) {
+  return controller.showsGreetings ? (
+    <Greetings controller={controller} />
+  ) : (
+    <InputBar controller={controller} />
+  );
+});
+
+/** The other member above the oldest message, drawn apart: their record comes after the page opened. */
+const OppositeHeader = observer(function OppositeHeader({ controller }: { controller: ChatRoomController }) {
+  return (
+    <UserHeader
+      opposite={controller.opposite}
+      onOpenProfile={() => appNavigator.pushNamed(Routes.profile, controller.opposite)}
+    />
+  );
+});
+
+/** A message is the one of its moment. */
+const messageKey = (message: ChatRoomModel) => message.updated;
+
 const askToLeaveApp = () => void onWillPop(appNavigator.context);
 
 /** The system back button, while a room that leaves the app on back is on top. */
@@ -131,12 +153,9 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
     };
   }, [controller]);
   const ownId = controller.account.id;
-  const header = controller.isAdmin ? null : (
-    <UserHeader
-      opposite={controller.opposite}
-      onOpenProfile={() => appNavigator.pushNamed(Routes.profile, controller.opposite)}
-    />
-  );
+  // One function for every row: a row whose message and neighbour stay the same is not drawn again.
+  const onReport = useCallback(() => openReport(appNavigator, controller.id), [controller]);
+  const header = controller.isAdmin ? null : <OppositeHeader controller={controller} />;
   return (
     <IonPage data-testid="chat-room" data-room={controller.isAdmin ? 'admin' : 'member'}>
       {controller.backLeavesApp && <LeaveAppOnBack />}
@@ -166,6 +185,8 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
             <InfiniteList<ChatRoomModel>
               controller={controller.pageToken}
               reverse
+              blockRows={20}
+              itemKey={messageKey}
               label="메시지 목록"
               listRef={listRef}
               footer={header}
@@ -175,7 +196,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
                   item={item}
                   dayLabel={dayLabelOf(item, next)}
                   ownId={ownId}
-                  onReport={() => openReport(appNavigator, controller.id)}
+                  onReport={onReport}
                 />
               )}
             />
@@ -186,11 +207,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
                 {OPPOSITE_EXIT_TEXT}
               </p>
             )}
-            {controller.showsGreetings ? (
-              <Greetings controller={controller} />
-            ) : (
-              <InputBar controller={controller} />
-            )}
+            <Composer controller={controller} />
           </div>
         </div>
       </IonContent>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Account } from '../../../model/account';
 import type { ChatRoomModel } from '../../../model/chatRoomModel';
@@ -24,8 +25,20 @@ export interface ChatRoomItemProps {
   onReport?: () => void;
 }
 
-/** One message: the day label when a day starts, then the bubble, right for own messages with the unread "1". */
-export const ChatRoomItem = observer(function ChatRoomItem({
+/** The unread "1" beside an own message, the one part of a row that changes: it goes once the message is read. */
+const UnreadMark = observer(function UnreadMark({ item }: { item: ChatRoomModel }) {
+  return item.badge ? (
+    <span className={styles.unread} aria-label="읽지 않음" data-testid="unread-mark">
+      1
+    </span>
+  ) : null;
+});
+
+/**
+ * One message: the day label when a day starts, then the bubble, right for own messages with the unread "1". Plain
+ * elements, drawn once: only the mark follows the message.
+ */
+export const ChatRoomItem = memo(function ChatRoomItem({
   item,
   dayLabel,
   ownId,
@@ -42,11 +55,7 @@ export const ChatRoomItem = observer(function ChatRoomItem({
       {own ? (
         <div className={`${styles.row} ${styles.own}`}>
           <div className={styles.meta}>
-            {item.badge && (
-              <span className={styles.unread} aria-label="읽지 않음" data-testid="unread-mark">
-                1
-              </span>
-            )}
+            <UnreadMark item={item} />
             <span>{item.timeString}</span>
           </div>
           <p className={`${styles.bubble} ${styles.ownBubble}`}>{item.message}</p>
