@@ -14,7 +14,7 @@
 // flight per node (each sent once the one before is answered) instead of a rate, so that the figure is what the nodes
 // carry rather than what was asked.
 import { Agent, request } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +22,7 @@ import pg from 'pg';
 import io from 'socket.io-client';
 import { startService, type Service } from '../harness';
 import { compareWithFloor } from './loadCompare';
-import { counterOf, instrumented, type SqlCounts } from './serviceLoad';
+import { counterOf, instrumented, topFunctions, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
 import { addConnectedPairs, percentile, type BenchMember, type BenchPair } from './chatPairs';
@@ -125,7 +125,11 @@ interface RunFigures {
   lost: number;
   perSecond: number;
   failedRun: boolean;
+  /** The sending's span on the system's monotonic clock, in microseconds (profile samples are stamped on it). */
+  span: [number, number];
 }
+
+const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
 
 /**
  * One load run over the given nodes of one service (their database named by `database`). With several nodes, a
@@ -137,6 +141,7 @@ async function loadRun(
   label: string,
   closedLoop: boolean,
   counters: Array<() => Promise<SqlCounts | undefined>> = [],
+  statements?: StatementStats,
 ): Promise<RunFigures> {
   const sockets: SocketIOClient.Socket[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -144,6 +149,12 @@ async function loadRun(
     const nodeOf = new Map<string, Service>();
     const setupFrom = performance.now();
     const pairs = await addConnectedPairs(database, options.members / 2, '6107');
+    // A database in use has its statistics gathered by autovacuum; this one was filled a moment ago, and plans
+    // made on an empty table's statistics would be measured instead.
+    const analyzer = new pg.Client({ connectionString: database });
+    await analyzer.connect();
+    await analyzer.query('ANALYZE');
+    await analyzer.end();
     pairs.forEach((pair, k) => {
       nodeOf.set(pair.a.id, services[k % services.length]);
       nodeOf.set(pair.b.id, services[(k + 1) % services.length]);
@@ -286,7 +297,10 @@ async function loadRun(
         : undefined;
     };
     const sqlFrom = await sqlTotal();
+    await statements?.reset();
     const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
+    const toolFrom = process.cpuUsage();
+    const spanFrom = monotonicMicros();
     if (closedLoop) {
       // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
       const until = sendFrom + options.seconds * 1000;
@@ -309,6 +323,8 @@ async function loadRun(
     }
     const total = next;
     const cpuSeconds = services.reduce((sum, s, n) => sum + cpuSecondsOf(s.pid) - cpuFrom[n], 0);
+    const toolUsed = process.cpuUsage(toolFrom);
+    const span: [number, number] = [spanFrom, monotonicMicros()];
     const sendSeconds = (performance.now() - sendFrom) / 1000;
 
     // Wait for the replies, then for what is still on its way over the sockets.
@@ -320,6 +336,7 @@ async function loadRun(
     }
     clearInterval(sampler);
     const sqlTo = await sqlTotal();
+    const planned = await statements?.read();
     const end = memories();
     peakRss = Math.max(peakRss, rssOf(end));
 
@@ -364,6 +381,29 @@ async function loadRun(
         `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
         `${((1000 * cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
     );
+    console.log(
+      `  load tool CPU while sending: ${((toolUsed.user + toolUsed.system) / 10_000 / sendSeconds).toFixed(0)}% ` +
+        'of one core (near 100 %, the tool is what holds the rate)',
+    );
+    if (planned) {
+      console.log(
+        `  PostgreSQL while sending: planning ${planned.planMs.toFixed(0)} ms (${planned.plans} plans), executing ` +
+          `${planned.execMs.toFixed(0)} ms (${planned.calls} runs): planning/executing ` +
+          `${(planned.planMs / Math.max(0.001, planned.execMs)).toFixed(2)}×; its CPU ` +
+          `${planned.cpuSeconds.toFixed(1)} s (${((100 * planned.cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
+          `${((1000 * planned.cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
+      );
+      for (const top of planned.topPlanned)
+        console.log(
+          `    planning ${top.planMs.toFixed(0)} ms over ${top.plans} plans of ${top.calls} runs: ${top.query}`,
+        );
+      // Executing time counts the waits for locks too.
+      for (const top of planned.topExecuted)
+        console.log(
+          `    executing ${top.execMs.toFixed(0)} ms over ${top.calls} runs ` +
+            `(${(top.execMs / Math.max(1, top.calls)).toFixed(2)} ms each): ${top.query}`,
+        );
+    }
     if (sqlFrom && sqlTo) {
       const each = (sqlTo.runs - sqlFrom.runs) / Math.max(1, accepted);
       console.log(
@@ -372,20 +412,118 @@ async function loadRun(
           `distinct texts on a node so far: ${sqlTo.distinct}`,
       );
     }
-    return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0 };
+    return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0, span };
   } finally {
     for (const socket of sockets) socket.close();
     agent.destroy();
   }
 }
 
+interface StatementFigures {
+  query: string;
+  planMs: number;
+  execMs: number;
+  plans: number;
+  calls: number;
+}
+
+/** PostgreSQL's own account of the statements one database ran: planning and executing time. */
+interface StatementStats {
+  reset(): Promise<void>;
+  read(): Promise<{
+    planMs: number;
+    execMs: number;
+    plans: number;
+    calls: number;
+    /** CPU time of the database's server processes meanwhile. */
+    cpuSeconds: number;
+    topPlanned: StatementFigures[];
+    topExecuted: StatementFigures[];
+  }>;
+}
+
+const TOP_STATEMENTS = 3;
+const TOP_FUNCTIONS = 15;
+
+/** The first node's busiest functions while it was sent messages. */
+function printNodeProfile(count: number, file: string, span: [number, number]): void {
+  if (!existsSync(file)) {
+    console.log(`load: no CPU profile was written by the first of ${count} nodes`);
+    return;
+  }
+  const { functions, packages } = topFunctions(file, [span], TOP_FUNCTIONS);
+  console.log(`load: CPU profile of the first of ${count} node(s) while messages were sent: ${file}`);
+  for (const f of functions) console.log(`    ${(100 * f.share).toFixed(1).padStart(5)} %  ${f.name}`);
+  console.log('  by package:');
+  for (const p of packages) console.log(`    ${(100 * p.share).toFixed(1).padStart(5)} %  ${p.name}`);
+}
+
+function statementStats(admin: pg.Client, database: string): StatementStats {
+  const dbid = `(SELECT oid FROM pg_database WHERE datname = $1)`;
+  // The CPU time of the database's server processes (the nodes' connections) when the run began.
+  let cpuFrom = new Map<number, number>();
+  const backendCpu = async () => {
+    const { rows } = await admin.query(`SELECT pid FROM pg_stat_activity WHERE datname = $1`, [database]);
+    return new Map(rows.map((r) => [Number(r.pid), cpuSecondsOf(Number(r.pid))]));
+  };
+  return {
+    async reset() {
+      await admin.query(`SELECT pg_stat_statements_reset(0::oid, ${dbid}, 0::bigint)`, [database]);
+      cpuFrom = await backendCpu();
+    },
+    async read() {
+      const sums = await admin.query(
+        `SELECT coalesce(sum(total_plan_time), 0) AS plan, coalesce(sum(total_exec_time), 0) AS exec,
+           coalesce(sum(plans), 0) AS plans, coalesce(sum(calls), 0) AS calls
+         FROM pg_stat_statements WHERE dbid = ${dbid}`,
+        [database],
+      );
+      const top = (order: string) =>
+        admin
+          .query(
+            `SELECT query, total_plan_time AS plan, total_exec_time AS exec, plans, calls FROM pg_stat_statements
+             WHERE dbid = ${dbid} ORDER BY ${order} DESC LIMIT ${TOP_STATEMENTS}`,
+            [database],
+          )
+          .then((result) =>
+            result.rows.map((r) => ({
+              query: String(r.query).replace(/\s+/g, ' ').slice(0, 90),
+              planMs: Number(r.plan),
+              execMs: Number(r.exec),
+              plans: Number(r.plans),
+              calls: Number(r.calls),
+            })),
+          );
+      const row = sums.rows[0];
+      let cpuSeconds = 0;
+      for (const [pid, seconds] of await backendCpu())
+        if (Number.isFinite(seconds)) cpuSeconds += seconds - (cpuFrom.get(pid) ?? 0);
+      return {
+        cpuSeconds,
+        planMs: Number(row.plan),
+        execMs: Number(row.exec),
+        plans: Number(row.plans),
+        calls: Number(row.calls),
+        topPlanned: await top('total_plan_time'),
+        topExecuted: await top('total_exec_time'),
+      };
+    },
+  };
+}
+
 if (options.nodes === 1) {
   await compareWithFloor(options);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'hgd-load-'));
-  const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
+  const [redis, postgres] = await Promise.all([
+    startRedis(),
+    // Planning and executing times per statement, read around each run's sending.
+    startPostgres(['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track_planning=on']),
+  ]);
   const admin = new pg.Client({ connectionString: postgres.url });
   await admin.connect();
+  // The statistics cover every database; they are read from the administrator's.
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   try {
     const runs: RunFigures[] = [];
     for (const count of [1, options.nodes]) {
@@ -400,12 +538,15 @@ if (options.nodes === 1) {
         IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
       };
       const services: Service[] = [];
+      const profiles: string[] = [];
       const counters: Array<() => Promise<SqlCounts | undefined>> = [];
       // Each node with the statement counter and a folder for its counts.
       const start = async (n: number) => {
-        const counted = instrumented(mkdtempSync(join(dir, `node-${count}-${n}-`)), false);
+        const counted = instrumented(mkdtempSync(join(dir, `node-${count}-${n}-`)), options.profile);
         const service = await startService({ seed: n === 0, env: { ...env, ...counted } });
         services.push(service);
+        if (counted.CPU_PROFILE_DIR)
+          profiles.push(join(counted.CPU_PROFILE_DIR, `${service.pid}.cpuprofile`));
         counters.push(counterOf(service.pid, counted.SQL_COUNT_FILE));
       };
       try {
@@ -418,11 +559,13 @@ if (options.nodes === 1) {
             count === 1 ? 'one node' : `${count} nodes`,
             true,
             counters,
+            statementStats(admin, `load_${count}`),
           ),
         );
       } finally {
         await Promise.all(services.map((s) => s.stop()));
       }
+      if (profiles.length) printNodeProfile(count, profiles[0], runs.at(-1)!.span);
     }
     const [one, several] = runs;
     const ratio = several.perSecond / Math.max(1, one.perSecond);
@@ -436,6 +579,7 @@ if (options.nodes === 1) {
     await admin.end();
     await redis.stop();
     postgres.stop();
-    rmSync(dir, { recursive: true, force: true });
+    // Profiles are kept for a look in the browser's developer tools.
+    if (!options.profile) rmSync(dir, { recursive: true, force: true });
   }
 }

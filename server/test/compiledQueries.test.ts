@@ -164,3 +164,65 @@ describe('compiled queries', () => {
     }
   });
 });
+
+describe('named statements on PostgreSQL', () => {
+  /** The statements the connection has prepared, by their text. */
+  const prepared = async (conn: ItemsDb) =>
+    (await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(conn)).rows.map(
+      (r) => r.statement,
+    );
+
+  it('prepare a statement once per connection and run it again under its name', async () => {
+    const db = await itemsDb();
+    if (engineOf(db) !== 'postgres') return;
+    await db.connection().execute(async (conn) => {
+      const rank = (id: number) =>
+        conn.selectFrom('items').select('rank').where('id', '=', id).executeTakeFirst();
+      const text = conn.selectFrom('items').select('rank').where('id', '=', 0).compile().sql;
+      expect([await rank(1), await rank(2), await rank(99)]).toEqual([{ rank: 3 }, { rank: 1 }, undefined]);
+      expect((await prepared(conn)).filter((s) => s === text)).toHaveLength(1);
+    });
+  });
+
+  it('name a list of a fixed length, and only a few lengths of a list that follows the data', async () => {
+    const db = await itemsDb();
+    if (engineOf(db) !== 'postgres') return;
+    await db.connection().execute(async (conn) => {
+      const lists = Array.from({ length: 40 }, (_, n) => Array.from({ length: n + 1 }, (_, i) => i + 1));
+      for (const ids of lists) {
+        const rows = await conn.selectFrom('items').select('id').where('id', 'in', ids).execute();
+        expect(rows).toHaveLength(Math.min(ids.length, 5));
+      }
+      // Rows of values, 1 to 8 at a time: 36 in all.
+      for (let count = 1, id = 20; count <= 8; id += count, count++) {
+        await conn
+          .insertInto('items')
+          .values(
+            Array.from({ length: count }, (_, n) => ({ id: id + n, kind: 'like', owner: 'c', rank: 0 })),
+          )
+          .execute();
+      }
+      const fixed = () =>
+        conn.selectFrom('items').select('id').where('owner', '=', 'c').where('kind', 'in', ['like', 'meet']);
+      expect(await fixed().execute()).toHaveLength(36);
+      const texts = await prepared(conn);
+      expect(texts.filter((t) => /"id" in \(/.test(t)).length).toBeLessThanOrEqual(4);
+      expect(
+        texts.filter((t) => /^insert into "items" \("id", "kind", "owner", "rank"\)/.test(t)),
+      ).toHaveLength(4);
+      expect(texts).toContain(fixed().compile().sql);
+    });
+  });
+
+  it('run a statement again after its table changed shape under it', async () => {
+    const db = await itemsDb();
+    if (engineOf(db) !== 'postgres') return;
+    await db.connection().execute(async (conn) => {
+      const row = () => conn.selectFrom('items').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+      expect(Object.keys(await row())).not.toContain('extra');
+      await sql`ALTER TABLE items ADD COLUMN extra text DEFAULT 'x'`.execute(conn);
+      expect(await row()).toMatchObject({ id: 1, extra: 'x' });
+      expect(await row()).toMatchObject({ id: 1, extra: 'x' });
+    });
+  });
+});

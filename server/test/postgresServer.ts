@@ -22,9 +22,10 @@ function postgresBin(): string | undefined {
 
 /**
  * A throw-away PostgreSQL cluster in a temporary folder on a free loopback port. initdb and pg_ctl refuse to
- * run as root, so as root the cluster belongs to the postgres user.
+ * run as root, so as root the cluster belongs to the postgres user. `settings` are further server settings
+ * (name=value).
  */
-export async function startPostgres(): Promise<PostgresServer> {
+export async function startPostgres(settings: readonly string[] = []): Promise<PostgresServer> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)');
   const dir = mkdtempSync(join(tmpdir(), 'hgd-pg-'));
@@ -54,7 +55,10 @@ export async function startPostgres(): Promise<PostgresServer> {
     join(dir, 'log'),
     '-w',
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`,
+    [
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`,
+      ...settings.map((setting) => `-c ${setting}`),
+    ].join(' '),
     'start',
   ]);
   return {

@@ -1,8 +1,22 @@
 import { TimeUtils } from '../utils/TimeUtils';
-import { UIData } from './uidata';
+import type { UIData } from './uidata';
 import { birthYearToAge, getSafetyValue } from '../utils/Utility';
 import { asObject, isJsonMap, optBool, optMap, optString, reqString, type JsonMap } from './codec';
 import { DocumentReview, PictureReview } from './reviewStates';
+
+// The questionnaire catalogue is kept off the first screen, which never shows a member's answers; it is handed in
+// with the first page that does (`ui/pageParts.ts`).
+let catalogue: typeof UIData | undefined;
+
+/** Hands the account getters the questionnaire catalogue; called once its code is loaded. */
+export function provideCatalogue(loaded: typeof UIData): void {
+  catalogue = loaded;
+}
+
+function labels(): typeof UIData {
+  if (!catalogue) throw new Error('the questionnaire catalogue is read before its code was loaded');
+  return catalogue;
+}
 
 /** The member record as the service sends and accepts it. */
 export interface AccountJson {
@@ -281,7 +295,7 @@ export class Account {
 
   /** The offered birth year at the stored position; empty text for a position outside the list. */
   get birthYear(): string {
-    return UIData.joinUiDatas.birthYear[int(this.profileInfo, 'birthYear')] ?? '';
+    return labels().joinUiDatas.birthYear[int(this.profileInfo, 'birthYear')] ?? '';
   }
 
   /** Korean age with "세"; empty text when the birth year is unknown. */
@@ -292,11 +306,11 @@ export class Account {
 
   /** The region name at the stored position; empty text for a position outside the list. */
   get location1(): string {
-    return UIData.regions[int(this.profileInfo, 'location1')] ?? '';
+    return labels().regions[int(this.profileInfo, 'location1')] ?? '';
   }
 
   private get emptyProfileKeys(): string[] {
-    return UIData.necessaryProfileTypes.filter((key) => isUnanswered(this.profileInfo[key]));
+    return labels().necessaryProfileTypes.filter((key) => isUnanswered(this.profileInfo[key]));
   }
 
   get hasEmptyProfile(): boolean {
@@ -305,7 +319,7 @@ export class Account {
 
   /** The display names of the unanswered required questions, in questionnaire order. */
   get emptyProfileNames(): string[] {
-    return this.emptyProfileKeys.map((key) => UIData.displayNameOf(key) ?? key);
+    return this.emptyProfileKeys.map((key) => labels().displayNameOf(key) ?? key);
   }
 }
 

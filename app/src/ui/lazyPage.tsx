@@ -6,12 +6,15 @@ export interface LazyPage<P extends object> {
   View: ComponentType<P>;
 }
 
+/** What every later page needs and the first screen never draws (Ionic's bars, the questionnaire catalogue). */
+const pageParts = () => import('./pageParts');
+
 /** A page whose code is split from the first screen's and loaded on the way to it. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let Page: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
-    (loading ??= load().then((component) => {
+    (loading ??= Promise.all([load(), pageParts()]).then(([component]) => {
       Page = component;
     }));
   function View(props: P) {

@@ -4,6 +4,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   sql,
+  type PostgresPool,
+  type PostgresPoolClient,
   SqliteDialect,
   type RawBuilder,
   type SqliteDatabase,
@@ -50,7 +52,7 @@ export function connect(target: string): Db {
     const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10 });
     // A connection that breaks while idle (a database restart) leaves the pool; the next query opens another.
     pool.on('error', () => {});
-    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
   const file = new Database(target);
@@ -87,6 +89,87 @@ function withStatementCache(file: Database.Database): SqliteDatabase {
     },
   };
 }
+
+/**
+ * How many statement texts a process names on PostgreSQL; each connection prepares those it runs, so this bounds
+ * what one connection keeps. The service runs a few hundred distinct texts.
+ */
+const NAMED_STATEMENT_LIMIT = 1000;
+
+/**
+ * How many texts of one shape get names, where texts differ only in the length of a list of parameters (an IN
+ * list, several rows of values): a list of a fixed length is named, one that follows the data is not, past this.
+ */
+const NAMED_LIST_LENGTHS = 4;
+
+/** The name each named text has in this process. */
+const statementNames = new Map<string, string>();
+/** How many texts of each shape are named. */
+const namedShapes = new Map<string, number>();
+
+/** A text with its lists of parameters folded, so that texts differing only in their lengths are alike. */
+const shapeOf = (text: string) =>
+  text.replace(/\$\d+/g, '$').replace(/\(\$(?:, \$)*\)(?:, \(\$(?:, \$)*\))*/g, '(…)');
+
+/** The name `text` is prepared under, or undefined when it runs unnamed. */
+function statementNameOf(text: string): string | undefined {
+  const known = statementNames.get(text);
+  if (known !== undefined || statementNames.size >= NAMED_STATEMENT_LIMIT) return known;
+  const shape = shapeOf(text);
+  const alike = namedShapes.get(shape) ?? 0;
+  if (alike >= NAMED_LIST_LENGTHS) return undefined;
+  namedShapes.set(shape, alike + 1);
+  const name = `s${statementNames.size}`;
+  statementNames.set(text, name);
+  return name;
+}
+
+/**
+ * PostgreSQL parses and plans an unnamed statement on every run; a named one once per connection, and after a few
+ * runs with a plan that does not depend on the values it stops planning it at all. Statements with parameters run
+ * under their text's name, from a bounded set of texts; the others (transaction control, schema changes) as given.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let named = wrapped.get(client);
+      if (!named) {
+        named = namingClient(client);
+        wrapped.set(client, named);
+      }
+      return named;
+    },
+  };
+}
+
+function namingClient(client: pg.PoolClient): PostgresPoolClient {
+  // Names this connection runs unnamed again: its prepared form went stale (a column added under a `SELECT *`).
+  const stale = new Set<string>();
+  const query = (text: string, values: readonly unknown[]) => {
+    const name = values.length > 0 ? statementNameOf(text) : undefined;
+    if (name === undefined || stale.has(name)) return client.query(text, values as unknown[]);
+    return client.query({ name, text, values: values as unknown[] }).catch((error: unknown) => {
+      if (!isStalePlan(error)) throw error;
+      stale.add(name);
+      // Inside a transaction the error has ended it, and the retry fails as the statement did.
+      return client.query(text, values as unknown[]).catch(() => Promise.reject(error));
+    });
+  };
+  return {
+    query: ((text: unknown, values?: readonly unknown[]) =>
+      typeof text === 'string' && values
+        ? query(text, values)
+        : client.query(text as never)) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  };
+}
+
+/** "cached plan must not change result type": a prepared statement whose tables changed shape since. */
+const isStalePlan = (error: unknown) =>
+  (error as { code?: string }).code === '0A000' && /cached plan/.test(String((error as Error).message));
 
 /** The database as logs may name it: a PostgreSQL address without its password. */
 export function shownTarget(target: string): string {

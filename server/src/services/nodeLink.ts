@@ -35,6 +35,8 @@ interface RedisClient {
   ready: boolean;
   offline_queue: { length: number };
   retry_totaltime: number;
+  /** The connection's socket (a new one after each reconnection). */
+  stream: { cork(): void; uncork(): void };
   internal_send_command(command: { command: string; callback?: (err: Error | null) => void }): boolean;
 }
 
@@ -148,11 +150,23 @@ export class NodeLink {
       },
     });
     const send = client.internal_send_command.bind(client);
+    // The events published in one turn of the event loop (a message's room and list events, those of the requests
+    // answered meanwhile) leave in one write instead of one each. A socket lost meanwhile takes its writes with it.
+    let corked = false;
     client.internal_send_command = (command) => {
       if (!client.ready && client.offline_queue.length >= REDIS_OFFLINE_QUEUE_MAX) {
         const err = new Error(`Redis is away: ${command.command} not queued`);
         if (command.callback) process.nextTick(command.callback, err);
         return false;
+      }
+      if (role === 'publish' && client.ready && !corked) {
+        const { stream } = client;
+        corked = true;
+        stream.cork();
+        setImmediate(() => {
+          corked = false;
+          stream.uncork();
+        });
       }
       return send(command);
     };

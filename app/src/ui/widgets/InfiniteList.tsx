@@ -70,6 +70,8 @@ interface CommonProps<T> {
   itemHeight?: number;
   /** Rows are built this far beyond each end of the viewport, before they scroll into view. */
   drawAheadPx?: number;
+  /** This many rows are drawn in the list's first frame, before its viewport has been measured. */
+  initialRows?: number;
   /**
    * A reverse list draws its rows in blocks of about this many, and a block is drawn again only when one of its
    * rows' item or next item changes (not for a new row builder or index), so a long conversation takes one block's
@@ -385,8 +387,8 @@ function rowEntries<T>(props: InfiniteListProps<T>, items: T[]): Entry[] {
 
 function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const { controller, reverse = false, hasRefreshIndicator = false, shimmer = false } = props;
-  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx, blockRows } =
-    props;
+  const { header, footer, emptyWidget, failureWidget, listRef, label, itemHeight, drawAheadPx } = props;
+  const { initialRows, blockRows } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
@@ -526,6 +528,7 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
       computeItemKey={keyOfEntry}
       {...(itemHeight !== undefined && { fixedItemHeight: itemHeight })}
       {...(drawAheadPx !== undefined && { increaseViewportBy: drawAheadPx })}
+      {...(initialRows !== undefined && { initialItemCount: Math.min(initialRows, shown.length) })}
       scrollerRef={scrollerRef}
       itemContent={itemContent}
       atBottomThreshold={END_THRESHOLD_PX}

@@ -103,6 +103,7 @@ export const NabomPage = observer(function NabomPage() {
           distinctBy={(member) => member.phoneNumber}
           itemHeight={nabomCardHeight()}
           drawAheadPx={drawAheadPx()}
+          initialRows={FIRST_SCREEN_CARDS}
           emptyWidget={<p className={styles.empty}>{EMPTY_FEED_TEXT}</p>}
           itemBuilder={(member, _next, index) => <FeedCard member={member} entering={entering(index)} />}
         />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useController } from '../../../controllers/useController';
@@ -153,7 +153,8 @@ export const StartPage = observer(function StartPage() {
   useEffect(() => dropBoot, []);
   return (
     <IonPage>
-      <IonContent fullscreen scrollY={false} className="start-page">
+      {/* Drawn like Ionic's content area, which does not scroll here, without its code on the first screen. */}
+      <div className="start-page">
         {/* Kept mounted while offline so the consents and the entry animations survive a lost connection. */}
         <div
           ref={root}
@@ -168,7 +169,7 @@ export const StartPage = observer(function StartPage() {
         <div className="start-offline" hidden={connected}>
           <NetworkError />
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 });
