@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { engineOf, inTransaction, type Db } from '../db/database';
@@ -55,10 +55,9 @@ const countHit = compiledSql(
           WHERE h::bigint > ${p.since}::bigint`
       : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
     const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
-    const kept = postgres
-      ? sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
-          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`
-      : sql`(SELECT json_group_array(k.at) FROM (${recent} UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
+    if (!postgres) return sqliteCountHit(p, recent, counted);
+    const kept = sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
+          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`;
     return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
       VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
       ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${p.now},
@@ -66,6 +65,42 @@ const countHit = compiledSql(
       RETURNING allowed`;
   },
 );
+
+/**
+ * On SQLite the list is kept in the order of the hits, which is the order of the clock, and the check and the new
+ * list come from its ends: the hit is counted when fewer than `limit` hits are listed or the `limit`-th newest
+ * is out of the window, and a hit drops at most the list's oldest entry, when that is out of the window or the
+ * list is full. Reading and rebuilding the whole list on every hit was the costliest statement of a chat message.
+ * A hit stamped earlier than the newest one listed (the clock stepped back) rebuilds the list in order.
+ */
+function sqliteCountHit(
+  p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
+  recent: RawBuilder<unknown>,
+  counted: RawBuilder<unknown>,
+) {
+  const hits = sql.ref('rate_keys.hits');
+  const length = sql`json_array_length(${hits})`;
+  const inOrder = sql`(${p.now} >= coalesce(${hits} ->> '$[#-1]', 0))`;
+  const countedInOrder = sql`(${length} < ${p.limit}
+    OR (${hits} ->> CAST(${length} - ${p.limit} AS INTEGER)) <= ${p.since})`;
+  const withoutOldest = sql`(CASE WHEN instr(${hits}, ',') > 0
+    THEN '[' || substr(${hits}, instr(${hits}, ',') + 1) ELSE '[]' END)`;
+  const oldestOut = sql`((${hits} ->> 0) <= ${p.since})`;
+  const before = sql`(CASE WHEN ${length} >= ${p.limit} OR ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END)`;
+  const appended = sql`(CASE WHEN json_array_length(${before}) = 0 THEN '[' || ${p.now} || ']'
+    ELSE substr(${before}, 1, length(${before}) - 1) || ',' || ${p.now} || ']' END)`;
+  const rebuilt = sql`(SELECT json_group_array(k.at ORDER BY k.at) FROM (${recent}
+    UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
+  return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+    VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN ${inOrder} THEN
+          CASE WHEN ${countedInOrder} THEN ${appended} WHEN ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END
+        ELSE ${rebuilt} END,
+      last_at = ${p.now},
+      allowed = CASE WHEN (CASE WHEN ${inOrder} THEN ${countedInOrder} ELSE ${counted} END) THEN 1 ELSE 0 END
+    RETURNING allowed`;
+}
 
 /** Where development outboxes keep what waits for an address. */
 export interface OutboxStore<T> {
