@@ -343,4 +343,32 @@ describe('the limiter in the database', () => {
       await db.destroy();
     }
   });
+
+  it('keeps a key hit within the day through the sweep, though its last hit is written once a minute', async () => {
+    const db = connect(await database());
+    try {
+      await migrate(db);
+      const start = 1_800_000_000_000;
+      let now = start;
+      const limiter = new DatabaseRateLimiter(db, () => now);
+      const DAY = 24 * 60 * 60_000;
+      now = start - DAY;
+      await limiter.hit('idle', 1, 60_000);
+      // Three hits within a minute; the sweep comes with the limiter's 500th hit.
+      for (const at of [0, 50_000, 55_000]) {
+        now = start + at;
+        expect(await limiter.hit('talk', 5, 60_000)).toBe(true);
+      }
+      for (let n = 0; n < 495; n++) await limiter.hit(`other:${n % 7}`, 1000, 60_000);
+      // A day and ten seconds after the first hit, the two later ones are still within a day's window.
+      now = start + DAY + 10_000;
+      expect(await limiter.hit('talk', 2, DAY)).toBe(false);
+      // A key nobody hit for longer is gone.
+      const keys = await db.selectFrom('rate_keys').select('key').execute();
+      expect(keys.map((k) => k.key)).not.toContain('idle');
+      expect(keys.map((k) => k.key)).toContain('talk');
+    } finally {
+      await db.destroy();
+    }
+  });
 });

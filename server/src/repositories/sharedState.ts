@@ -9,6 +9,11 @@ import { compiledSql } from '../db/compiledSql';
 const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
 /** One hit in this many also sweeps the keys nobody hit for a day. */
 const SWEEP_EVERY = 500;
+/**
+ * A key's last hit is written at most this often: the moment is indexed for the sweep, and moving it in the index
+ * on every hit doubled what a hit writes. The sweep waits this much longer, so it never takes a key hit within the day.
+ */
+const LAST_HIT_STEP_MS = 60_000;
 
 /** Request limits counted in the database, so that every node counts the same hits. */
 export class DatabaseRateLimiter implements RateLimiter {
@@ -25,7 +30,7 @@ export class DatabaseRateLimiter implements RateLimiter {
     if (++this.hits % SWEEP_EVERY === 0)
       await this.db
         .deleteFrom('rate_keys')
-        .where('last_at', '<=', now - LONGEST_WINDOW_MS)
+        .where('last_at', '<=', now - LONGEST_WINDOW_MS - LAST_HIT_STEP_MS)
         .execute();
     const first = limit > 0;
     const row = await countHit.executeTakeFirst(this.db, {
@@ -55,12 +60,14 @@ const countHit = compiledSql(
           WHERE h::bigint > ${p.since}::bigint`
       : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
     const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
-    if (!postgres) return sqliteCountHit(p, recent, counted);
+    const lastHit = sql`CASE WHEN rate_keys.last_at > ${p.now} - ${LAST_HIT_STEP_MS} THEN rate_keys.last_at
+      ELSE ${p.now} END`;
+    if (!postgres) return sqliteCountHit(p, recent, counted, lastHit);
     const kept = sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
           UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`;
     return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
       VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
-      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${p.now},
+      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${lastHit},
         allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
       RETURNING allowed`;
   },
@@ -77,6 +84,7 @@ function sqliteCountHit(
   p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
   recent: RawBuilder<unknown>,
   counted: RawBuilder<unknown>,
+  lastHit: RawBuilder<unknown>,
 ) {
   const hits = sql.ref('rate_keys.hits');
   const length = sql`json_array_length(${hits})`;
@@ -97,7 +105,7 @@ function sqliteCountHit(
       hits = CASE WHEN ${inOrder} THEN
           CASE WHEN ${countedInOrder} THEN ${appended} WHEN ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END
         ELSE ${rebuilt} END,
-      last_at = ${p.now},
+      last_at = ${lastHit},
       allowed = CASE WHEN (CASE WHEN ${inOrder} THEN ${countedInOrder} ELSE ${counted} END) THEN 1 ELSE 0 END
     RETURNING allowed`;
 }
