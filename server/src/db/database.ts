@@ -63,6 +63,16 @@ export function connect(target: string): Db {
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
+/**
+ * A read-only connection to a SQLite file that another connection of this process writes: with the WAL journal
+ * its reads see every committed change and never hold the writer back.
+ */
+export function connectReader(file: string): Db {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 3000');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+}
+
 /** How many compiled statements a SQLite connection keeps; the service writes a few hundred distinct texts. */
 const STATEMENT_CACHE_SIZE = 1000;
 
