@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from './kit';
+import { sqliteWaiting, SQLITE_NOW } from './013_console';
 
 // Whether a member has an approved picture ("pass" 1, or true), as the lists' rules ask of every member they show.
 const SQLITE_HAS_PIC = (info: string) =>
@@ -35,6 +36,33 @@ export const listedPictures: Migration = {
             BEGIN UPDATE members SET has_pic = 1 - has_pic WHERE rowid = NEW.rowid; END`,
           )
           .execute(db);
+    }
+    // The review queues follow the pictures and documents alone: a write that leaves both as they were (a
+    // log-in, a counter) no longer runs their trigger.
+    if (engine === 'postgres') {
+      await sql`DROP TRIGGER members_review_waiting ON members`.execute(db);
+      await sql`CREATE TRIGGER members_review_waiting_insert AFTER INSERT ON members
+        FOR EACH ROW EXECUTE FUNCTION review_waiting_sync()`.execute(db);
+      await sql`CREATE TRIGGER members_review_waiting_update AFTER UPDATE OF profile_info ON members
+        FOR EACH ROW WHEN (OLD.profile_info::jsonb -> 'pics' IS DISTINCT FROM NEW.profile_info::jsonb -> 'pics'
+          OR OLD.profile_info::jsonb -> 'verifyInfo' IS DISTINCT FROM NEW.profile_info::jsonb -> 'verifyInfo')
+        EXECUTE FUNCTION review_waiting_sync()`.execute(db);
+    } else {
+      await sql`DROP TRIGGER members_review_waiting_update`.execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER members_review_waiting_update AFTER UPDATE OF profile_info ON members
+          WHEN json_extract(OLD.profile_info, '$.pics') IS NOT json_extract(NEW.profile_info, '$.pics')
+            OR json_extract(OLD.profile_info, '$.verifyInfo') IS NOT json_extract(NEW.profile_info, '$.verifyInfo')
+          BEGIN
+            DELETE FROM review_waiting WHERE member_id = NEW.id AND NOT EXISTS (
+              SELECT 1 FROM (${sqliteWaiting('NEW.profile_info')}) i
+              WHERE i.kind = review_waiting.kind AND i.item = review_waiting.item);
+            INSERT OR IGNORE INTO review_waiting (member_id, kind, item, since)
+              SELECT NEW.id, i.kind, i.item, ${SQLITE_NOW} FROM (${sqliteWaiting('NEW.profile_info')}) i;
+          END`,
+        )
+        .execute(db);
     }
     // The feed and the newcomers in their list order, so a page reads its own rows and stops, however many
     // members there are; the id breaks ties of the moment.
