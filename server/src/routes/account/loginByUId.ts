@@ -40,7 +40,8 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
     if (readers?.size) {
       try {
         const text = await readers.reply(member, account, now);
-        return reply.type('application/json; charset=utf-8').send(text);
+        // Answers of a burst come back together: each is sent on a turn of its own, like the work before it.
+        return await inTurn(async () => reply.type('application/json; charset=utf-8').send(text));
       } catch (error) {
         request.log.warn({ err: error }, 'a log-in reader failed; the lists are built here');
       }
