@@ -40,38 +40,45 @@ export class DatabaseRateLimiter implements RateLimiter {
       limit,
       firstHits: first ? `[${now}]` : '[]',
       firstAllowed: first ? 1 : 0,
+      lastHitFrom: now - LAST_HIT_STEP_MS,
     });
     return Number(row?.allowed) === 1;
   }
+}
+
+interface CountHitValues {
+  key: string;
+  now: number;
+  since: number;
+  limit: number;
+  firstHits: string;
+  firstAllowed: number;
+  /** A last hit written since this moment stays as it is. */
+  lastHitFrom: number;
 }
 
 /**
  * One statement counts a hit: the key's row is written under its lock, so hits reaching several nodes at once
  * are counted one after the other, each against the hits as the one before left them.
  */
-const countHit = compiledSql(
-  (
-    db: Db,
-    p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
-  ) => {
-    const postgres = engineOf(db) === 'postgres';
-    const recent = postgres
-      ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
+const countHit = compiledSql((db: Db, p: CountHitValues) => {
+  const postgres = engineOf(db) === 'postgres';
+  const recent = postgres
+    ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
           WHERE h::bigint > ${p.since}::bigint`
-      : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
-    const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
-    const lastHit = sql`CASE WHEN rate_keys.last_at > ${p.now} - ${LAST_HIT_STEP_MS} THEN rate_keys.last_at
+    : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
+  const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
+  const lastHit = sql`CASE WHEN rate_keys.last_at > ${p.lastHitFrom} THEN rate_keys.last_at
       ELSE ${p.now} END`;
-    if (!postgres) return sqliteCountHit(p, recent, counted, lastHit);
-    const kept = sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
+  if (!postgres) return sqliteCountHit(p, recent, counted, lastHit);
+  const kept = sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
           UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`;
-    return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+  return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
       VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
       ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${lastHit},
         allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
       RETURNING allowed`;
-  },
-);
+});
 
 /**
  * On SQLite the list is kept in the order of the hits, which is the order of the clock, and the check and the new
@@ -81,7 +88,7 @@ const countHit = compiledSql(
  * A hit stamped earlier than the newest one listed (the clock stepped back) rebuilds the list in order.
  */
 function sqliteCountHit(
-  p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
+  p: CountHitValues,
   recent: RawBuilder<unknown>,
   counted: RawBuilder<unknown>,
   lastHit: RawBuilder<unknown>,
