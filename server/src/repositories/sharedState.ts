@@ -102,7 +102,7 @@ function sqliteCountHit(
     THEN '[' || substr(${hits}, instr(${hits}, ',') + 1) ELSE '[]' END)`;
   const oldestOut = sql`((${hits} ->> 0) <= ${p.since})`;
   const before = sql`(CASE WHEN ${length} >= ${p.limit} OR ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END)`;
-  const appended = sql`(CASE WHEN json_array_length(${before}) = 0 THEN '[' || ${p.now} || ']'
+  const appended = sql`(CASE WHEN ${before} = '[]' THEN '[' || ${p.now} || ']'
     ELSE substr(${before}, 1, length(${before}) - 1) || ',' || ${p.now} || ']' END)`;
   const rebuilt = sql`(SELECT json_group_array(k.at ORDER BY k.at) FROM (${recent}
     UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
