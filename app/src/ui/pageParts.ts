@@ -10,6 +10,8 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as backButton } from '@ionic/core/components/ion-back-button.js';
 import { UIData } from '../model/uidata';
 import { provideCatalogue } from '../model/account';
+import { laterPagesHaveArrived } from './laterPages';
 
 for (const define of [content, header, toolbar, title, buttons, backButton]) define();
 provideCatalogue(UIData);
+laterPagesHaveArrived();
