@@ -84,7 +84,7 @@ export function ionicTreeShake(): Plugin {
         .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$shaken');
       for (const { tag } of parts) {
         const definedBy = new RegExp(
-          `(createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$\\w+\\)`,
+          `(createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$[\\w$]+\\)`,
         );
         if (!definedBy.test(rewritten))
           this.error(`Ionic React no longer builds <${tag}> as this plugin expects`);
