@@ -16,7 +16,6 @@ import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Migration } from './migrations/kit';
 import type { Schema } from './schema';
-import { PictureReview } from '../../../app/src/model/reviewStates';
 
 export type Db = Kysely<Schema>;
 export type Engine = 'sqlite' | 'postgres';
@@ -63,6 +62,16 @@ export function connect(target: string): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 3000');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * A read-only connection to a SQLite file that another connection of this process writes: with the WAL journal
+ * its reads see every committed change and never hold the writer back.
+ */
+export function connectReader(file: string): Db {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 3000');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
 }
 
 /** How many compiled statements a SQLite connection keeps; the service writes a few hundred distinct texts. */
@@ -280,8 +289,6 @@ export interface Dialect {
   /** The map with `key` set to its own map (or a new one) with the given keys set. */
   jsonSetIn(map: string, key: string, values: Record<string, unknown>): RawBuilder<string>;
   jsonRemove(map: string, key: string): RawBuilder<string>;
-  /** Whether the JSON list under `key` holds an approved picture entry ("pass" approved, or true). */
-  jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
   /** The larger of two values of one row. */
   greatest(a: string, b: string): RawBuilder<string>;
 }
@@ -296,8 +303,6 @@ const sqliteDialect: Dialect = {
   jsonSetIn: (map, key, values) =>
     sql`json_set(${ref(map)}, ${'$.' + key}, json_set(json(coalesce(json_extract(${ref(map)}, ${'$.' + key}), '{}')), ${sqliteSets(values)}))`,
   jsonRemove: (map, key) => sql`json_remove(${ref(map)}, ${'$.' + key})`,
-  jsonListHasPass: (map, key) =>
-    sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = ${PictureReview.approved})`,
   greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
 };
 
@@ -324,9 +329,6 @@ const postgresDialect: Dialect = {
     sql`(${ref(map)}::jsonb || jsonb_build_object(${key}::text,
       coalesce(${ref(map)}::jsonb -> ${key}::text, '{}'::jsonb) || ${pgObject(values)}))::text`,
   jsonRemove: (map, key) => sql`(${ref(map)}::jsonb - ${key}::text)::text`,
-  jsonListHasPass: (map, key) =>
-    sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
-      THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, ${JSON.stringify(PictureReview.approved)}::jsonb))`,
   greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
 };
 
