@@ -271,6 +271,12 @@ function runDriver(): void {
     reply({ kind: 'received', received: [...received], strays });
   };
 
+  // Without the main process there is no one to answer: a driver never outlives it.
+  process.once('disconnect', () => {
+    for (const socket of sockets) socket.close();
+    agent.destroy();
+    process.exit(0);
+  });
   process.on('message', (request: DriverRequest) => {
     const failed = (e: unknown) => reply({ kind: 'failed', error: String((e as Error)?.stack ?? e) });
     switch (request.kind) {
@@ -291,8 +297,6 @@ function runDriver(): void {
         expect(request).catch(failed);
         break;
       case 'close':
-        for (const socket of sockets) socket.close();
-        agent.destroy();
         process.disconnect();
         break;
     }
