@@ -134,7 +134,8 @@ async function rounds(
   loginRow('log-in p99 (ms)', (f) => f.p99, 0);
   loginRow('service CPU per log-in (ms)', (f) => f.cpuMsEach, 2);
   loginRow('reply bytes per log-in', (f) => f.bytesEach, 0);
-  loginRow('SQL statements run per log-in', (f) => f.sqlEach, 1);
+  // The counter is loaded into the main thread only; the log-in reader threads' statements are not in it.
+  loginRow('SQL statements run per log-in (main thread)', (f) => f.sqlEach, 1);
   loginRow('failed log-ins', (f) => f.failed, 0);
   if ([...bursts.project, ...bursts.floor].some((f) => f.failed > 0)) process.exitCode = 1;
   console.log(

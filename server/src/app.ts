@@ -71,6 +71,11 @@ export interface BuildAppOptions {
   liveJoinTimeoutMs?: number;
   /** The service's clock; tests move it instead of waiting. */
   now?: () => Date;
+  /**
+   * Threads that write log-in replies beside the main one, each on a read-only connection to the SQLite file (none
+   * for PostgreSQL or an in-memory database); at most one fewer than the cores.
+   */
+  loginReaders?: number;
   /** The built operators' console, served at "/console/". */
   consoleDist?: string;
   /** Client networks that may reach the console ("10.0.0.0/8, 192.168.1.5"); any when absent. */
@@ -82,6 +87,8 @@ export interface BuildAppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     now(): Date;
+    /** Where the log-in route's reader threads read, and how many it may start. */
+    loginReaders: { file: string; count: number };
   }
 }
 
@@ -118,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   chmodSync(options.dataDir, 0o700);
 
   app.decorate('now', options.now ?? (() => new Date()));
+  app.decorate('loginReaders', { file: options.dbPath, count: options.loginReaders ?? 0 });
   app.setErrorHandler(errorHandler);
 
   // External plugins; the drain first, so that it sees every request.

@@ -27,6 +27,8 @@
  *   MAX_LIVE_CONNECTIONS  live connections one node holds at most (10000); past it the handshake answers 503
  *   MAX_LIVE_PER_ADDRESS  live connections one client address may hold on a node (20); behind a proxy, set
  *                    TRUST_PROXY=1 so that the address is the client's, not the proxy's
+ *   LOGIN_READERS    threads that write log-in replies beside the main one on a SQLite file (2, at most one fewer
+ *                    than the cores); 0 builds them on the main thread
  *
  * GET /health answers 200 while the database answers ("degraded" while Redis does not), 503 when the database
  * fails or once shutting down. On SIGTERM the node stops taking requests and connections, finishes those in flight
@@ -63,6 +65,7 @@ const app = await buildApp({
   consoleDist: settings.consoleDist,
   consoleAllow: settings.consoleAllow,
   consoleSecureCookie: settings.consoleSecureCookie,
+  loginReaders: settings.loginReaders,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,

@@ -64,7 +64,12 @@ export interface ServeSettings {
   /** Client networks that may reach the operators' console; any when absent. */
   consoleAllow?: Network[];
   consoleSecureCookie: boolean;
+  /** Threads that write log-in replies on a SQLite file. */
+  loginReaders: number;
 }
+
+/** Log-in reader threads when LOGIN_READERS is not set (fewer on a machine with fewer spare cores). */
+export const DEFAULT_LOGIN_READERS = 2;
 
 /** Settings that must not be combined; the service refuses to start with them. */
 export class SettingsError extends Error {}
@@ -106,6 +111,9 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
       throw new SettingsError(`${name} must be a whole number from 1 to 9999999.`);
     return Number(value);
   };
+  const readers = env.LOGIN_READERS?.trim();
+  if (readers && !/^[0-9]{1,2}$/.test(readers))
+    throw new SettingsError('LOGIN_READERS must be a whole number from 0 to 99.');
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -124,6 +132,7 @@ export function serveSettingsFrom(env: NodeJS.ProcessEnv): ServeSettings {
     consoleAllow,
     // In production the console is reached over HTTPS (a proxy in front): its cookie never goes out in clear.
     consoleSecureCookie: flag(env.CONSOLE_SECURE_COOKIE) ?? production,
+    loginReaders: readers ? Number(readers) : DEFAULT_LOGIN_READERS,
     corsOrigins: env.CORS_ORIGINS?.trim()
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -78,7 +78,7 @@ describe('the expressions the engines spell differently', () => {
           d.jsonNum('m.profile_info', 'marriageHistory').as('history'),
           d.jsonNum('m.profile_info', 'missing').as('missing'),
           d.jsonText('m.profile_info', 'nickName').as('nickName'),
-          d.jsonListHasPass('m.profile_info', 'pics').as('approved'),
+          'm.has_pic as approved',
         ])
         .executeTakeFirstOrThrow();
       expect({ ...read, history: Number(read.history), approved: Boolean(read.approved) }).toEqual({
@@ -107,9 +107,10 @@ describe('the expressions the engines spell differently', () => {
         .execute();
       const row = await db
         .selectFrom('members')
-        .select(['badge_info', 'profile_info'])
+        .select(['badge_info', 'profile_info', 'has_pic'])
         .executeTakeFirstOrThrow();
       expect(JSON.parse(row.badge_info)).toEqual({ like: 3, channelNew: { like: true, meet: false } });
+      expect(row.has_pic).toBe(0);
       const { pics: _gone, ...kept } = profile;
       expect(JSON.parse(row.profile_info)).toEqual(kept);
     } finally {
@@ -156,7 +157,9 @@ describe('the move to public member ids', () => {
         for (const [table, values] of rows)
           await (db as Kysely<any>).insertInto(table).values(values).execute();
 
-        expect(await migrate(db)).toEqual([8, 13, 14, 15, 16].filter((v) => !later.includes(v)));
+        expect(await migrate(db)).toEqual(
+          migrations.map((m) => m.version).filter((v) => v >= 8 && !later.includes(v)),
+        );
 
         const members = await db.selectFrom('members').select(['id', 'phone', 'nick_name']).execute();
         const idOf = (phone: string) => members.find((m) => m.phone === phone)!.id;
@@ -246,7 +249,7 @@ describe('the rooms keeping their own summary', () => {
         .values({ room_id: support, member_id: a, exited: 0, cleared_before: at(2) })
         .execute();
 
-      expect(await migrate(db)).toEqual([15, 16]);
+      expect(await migrate(db)).toEqual(migrations.filter((m) => m.version >= 15).map((m) => m.version));
 
       const stored = await db
         .selectFrom('chat_rooms')
@@ -284,7 +287,7 @@ describe('the limits counting a row per key', () => {
       for (const [key, at] of hits)
         await sql`INSERT INTO rate_hits (key, hit_at) VALUES (${key}, ${at})`.execute(db);
 
-      expect(await migrate(db)).toEqual([16]);
+      expect(await migrate(db)).toEqual(migrations.filter((m) => m.version >= 16).map((m) => m.version));
 
       const limiter = new DatabaseRateLimiter(db, () => now);
       expect(await Promise.all(['full', 'old', 'new'].map((key) => limiter.hit(key, 3, 60_000)))).toEqual([
@@ -292,6 +295,80 @@ describe('the limits counting a row per key', () => {
         true,
         true,
       ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the flag of an approved picture on the member row', () => {
+  // Each profile's pictures, and whether the lists may show the member.
+  const cases: Array<[string, unknown, number]> = [
+    ['no pictures', undefined, 0],
+    ['an empty list', [], 0],
+    [
+      'pictures under review or rejected',
+      [
+        { url: 'a.jpg', pass: 0 },
+        { url: 'b.jpg', pass: 2 },
+      ],
+      0,
+    ],
+    [
+      'an approved one after others',
+      [
+        { url: 'a.jpg', pass: 0 },
+        { url: 'b.jpg', pass: 1 },
+      ],
+      1,
+    ],
+    ['one approved the old way', [{ url: 'a.jpg', pass: true }], 1],
+    ['a pass written as text', [{ url: 'a.jpg', pass: '1' }], 0],
+  ];
+  const profile = (pics: unknown) => JSON.stringify({ man: true, ...(pics === undefined ? {} : { pics }) });
+
+  it('is filled for the members there already are, and follows every later write', async () => {
+    const db = connect(await database());
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.version < 17),
+      );
+      const ids = cases.map(() => newMemberId());
+      for (const [n, [, pics]] of cases.entries())
+        await db
+          .insertInto('members')
+          .values({ id: ids[n], profile_info: profile(pics), created_at: 'now' })
+          .execute();
+      await migrate(db);
+      const flags = async () => {
+        const rows = await db.selectFrom('members').select(['id', 'has_pic']).execute();
+        return ids.map((id) => Number(rows.find((r) => r.id === id)?.has_pic));
+      };
+      expect(await flags()).toEqual(cases.map(([, , flag]) => flag));
+
+      // Each member takes the next case's pictures: every change of the flag both ways, and writes that keep it.
+      for (const [n, id] of ids.entries())
+        await db
+          .updateTable('members')
+          .set({ profile_info: profile(cases[(n + 1) % cases.length][1]) })
+          .where('id', '=', id)
+          .execute();
+      expect(await flags()).toEqual(cases.map((_, n) => cases[(n + 1) % cases.length][2]));
+
+      // A write of other keys leaves it as it is; a new member starts with their own.
+      await db
+        .updateTable('members')
+        .set({ profile_info: dialectOf(db).jsonSet('profile_info', { lastLoginTime: 'now' }) })
+        .execute();
+      expect(await flags()).toEqual(cases.map((_, n) => cases[(n + 1) % cases.length][2]));
+      const late = newMemberId();
+      await db
+        .insertInto('members')
+        .values({ id: late, profile_info: profile([{ url: 'c.jpg', pass: 1 }]), created_at: 'now' })
+        .execute();
+      const row = await db.selectFrom('members').select('has_pic').where('id', '=', late).executeTakeFirst();
+      expect(Number(row?.has_pic)).toBe(1);
     } finally {
       await db.destroy();
     }

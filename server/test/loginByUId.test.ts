@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account } from '../../app/src/model/account';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
-import { freshApp, post, type TestApp } from './helpers';
+import { LoginReplyReaders } from '../src/routes/account/loginByUIdReaders';
+import { ownRecord } from '../src/services/memberViews';
+import { eventually, freshApp, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let seeded: Map<string, SeededMember>;
@@ -162,5 +167,74 @@ describe('loginByUId', () => {
     expect(res.body.result ?? 0).toBe(0);
     expect(res.body.error).toEqual(expect.any(String));
     expect(res.body.account).toBeUndefined();
+  });
+});
+
+describe('loginByUId on a SQLite file, with reader threads writing the replies', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hgd-readers-'));
+  let threaded: TestApp;
+  let inline: TestApp;
+  let members: SeededMember[];
+  const warnings: string[] = [];
+  const raw = (app: TestApp, uid: string) =>
+    app.app.inject({ method: 'POST', url: '/api/account/loginByUId', payload: { uid } });
+
+  beforeAll(async () => {
+    const file = join(dir, 'service.sqlite');
+    threaded = await freshApp({
+      dbPath: file,
+      loginReaders: 2,
+      logger: true,
+      logStream: { write: (line) => void (line.includes('"level":40') && warnings.push(line)) },
+    });
+    // The same file without threads: the route's own encoding, for comparison. Both clocks stand still alike.
+    inline = await freshApp({ dbPath: file });
+    members = await seedDemo(
+      threaded.app.repos,
+      threaded.app.imageStore,
+      'http://localhost:80/images',
+      new Date(threaded.clock.now),
+    );
+    // One opened number among the lists, beside the demo's opened profiles.
+    for (const kind of ['profile', 'phone'] as const)
+      await threaded.app.repos.signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, kind);
+  });
+  afterAll(async () => {
+    await threaded?.close();
+    await inline?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers every member with the very bytes the route writes itself', async () => {
+    const listed: any[] = [];
+    for (const member of members) {
+      const [fromThread, fromRoute] = [await raw(threaded, member.uid), await raw(inline, member.uid)];
+      expect(fromThread.statusCode).toBe(200);
+      expect(fromThread.headers['content-type']).toBe(fromRoute.headers['content-type']);
+      expect(fromThread.payload).toBe(fromRoute.payload);
+      const body = JSON.parse(fromRoute.payload);
+      listed.push(...body.naboms, ...body.newbies);
+    }
+    // The demo's signals give cards of every kind: unopened, opened with their flags, with an opened number.
+    const kinds = new Set(listed.map((r) => `${r.profileInfo.profile}/${r.phone !== undefined}`));
+    expect([...kinds].sort()).toEqual(['false/false', 'true/false', 'true/true']);
+    expect(warnings).toEqual([]);
+  });
+
+  it('lets a reader that fails go, failing its jobs at once, so that the route answers on its own', async () => {
+    const lost: Error[] = [];
+    const readers = new LoginReplyReaders(join(dir, 'missing.sqlite'), 1, (error) => lost.push(error));
+    const viewer = (await threaded.app.repos.members.findById(DEMO_MEMBERS.woman))!;
+    const account = ownRecord(viewer, '');
+    try {
+      await expect(readers.reply(viewer, account, new Date(threaded.clock.now))).rejects.toThrow();
+      await eventually(() => readers.size === 0);
+      expect(lost).toHaveLength(1);
+      await expect(readers.reply(viewer, account, new Date(threaded.clock.now))).rejects.toThrow(
+        'no log-in reader left',
+      );
+    } finally {
+      await readers.close();
+    }
   });
 });

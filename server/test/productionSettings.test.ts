@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot, serveSettingsFrom, SettingsError } from '../src/settings';
+import { DEFAULT_LOGIN_READERS, repoRoot, serveSettingsFrom, SettingsError } from '../src/settings';
 import { freshApp } from './helpers';
 
 describe('production settings', () => {
@@ -38,6 +38,20 @@ describe('production settings', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('refusing to start: NODE_ENV=production cannot be combined with SEED=demo');
   }, 30_000);
+});
+
+describe('the log-in reader threads', () => {
+  it.each([
+    ['unset', undefined, DEFAULT_LOGIN_READERS],
+    ['none', '0', 0],
+    ['a count', ' 3 ', 3],
+  ])('take LOGIN_READERS %s', (_case, value, count) => {
+    expect(serveSettingsFrom({ DB: 'fresh', LOGIN_READERS: value }).loginReaders).toBe(count);
+  });
+
+  it.each(['-1', 'two', '1.5', '100'])('refuse LOGIN_READERS=%s', (value) => {
+    expect(() => serveSettingsFrom({ DB: 'fresh', LOGIN_READERS: value })).toThrow(/LOGIN_READERS/);
+  });
 });
 
 describe('the development outbox', () => {

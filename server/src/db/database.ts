@@ -16,7 +16,6 @@ import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Migration } from './migrations/kit';
 import type { Schema } from './schema';
-import { PictureReview } from '../../../app/src/model/reviewStates';
 
 export type Db = Kysely<Schema>;
 export type Engine = 'sqlite' | 'postgres';
@@ -49,7 +48,8 @@ export async function openDatabase(target: string): Promise<Db> {
 /** Connects without migrating (the migration command reports what it applies). */
 export function connect(target: string): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10 });
+    // Pipelined: a query may be sent before the one ahead of it is answered (see `namingClient`).
+    const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10, pipeline: true });
     // A connection that breaks while idle (a database restart) leaves the pool; the next query opens another.
     pool.on('error', () => {});
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
@@ -62,6 +62,16 @@ export function connect(target: string): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 3000');
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * A read-only connection to a SQLite file that another connection of this process writes: with the WAL journal
+ * its reads see every committed change and never hold the writer back.
+ */
+export function connectReader(file: string): Db {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 3000');
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
 }
 
 /** How many compiled statements a SQLite connection keeps; the service writes a few hundred distinct texts. */
@@ -145,10 +155,13 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** What the query builder hears back for a transaction's start or end that needed no round trip of its own. */
+const answeredHere = (command: string) => ({ command, rowCount: null, rows: [] });
+
 function namingClient(client: pg.PoolClient): PostgresPoolClient {
   // Names this connection runs unnamed again: its prepared form went stale (a column added under a `SELECT *`).
   const stale = new Set<string>();
-  const query = (text: string, values: readonly unknown[]) => {
+  const run = (text: string, values: readonly unknown[]) => {
     const name = values.length > 0 ? statementNameOf(text) : undefined;
     if (name === undefined || stale.has(name)) return client.query(text, values as unknown[]);
     return client.query({ name, text, values: values as unknown[] }).catch((error: unknown) => {
@@ -158,12 +171,43 @@ function namingClient(client: pg.PoolClient): PostgresPoolClient {
       return client.query(text, values as unknown[]).catch(() => Promise.reject(error));
     });
   };
+  // The query builder starts a transaction with "begin" and waits for it before the first statement. The "begin" is
+  // held back instead and goes out in one write with that statement, the two answered in one round trip; a
+  // transaction that ends before any statement never sends it.
+  let beginHeld = false;
+  const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } })
+    .connection.stream;
+  const query = (text: string, values: readonly unknown[]) => {
+    if (text === 'begin' && values.length === 0 && !beginHeld) {
+      beginHeld = true;
+      return Promise.resolve(answeredHere('BEGIN'));
+    }
+    if (!beginHeld) return run(text, values);
+    beginHeld = false;
+    if ((text === 'commit' || text === 'rollback') && values.length === 0)
+      return Promise.resolve(answeredHere(text.toUpperCase()));
+    let begun: Promise<unknown>;
+    let answer: Promise<unknown>;
+    stream.cork();
+    try {
+      begun = client.query('begin');
+      answer = run(text, values);
+    } finally {
+      stream.uncork();
+    }
+    // The start fails only with its connection, which takes the statement with it.
+    return Promise.all([begun, answer]).then(([, result]) => result);
+  };
   return {
     query: ((text: unknown, values?: readonly unknown[]) =>
       typeof text === 'string' && values
         ? query(text, values)
         : client.query(text as never)) as unknown as PostgresPoolClient['query'],
-    release: (destroy?: boolean) => client.release(destroy),
+    release: (destroy?: boolean) => {
+      // Held back and never sent: the connection is not in a transaction.
+      beginHeld = false;
+      client.release(destroy);
+    },
   };
 }
 
@@ -245,8 +289,6 @@ export interface Dialect {
   /** The map with `key` set to its own map (or a new one) with the given keys set. */
   jsonSetIn(map: string, key: string, values: Record<string, unknown>): RawBuilder<string>;
   jsonRemove(map: string, key: string): RawBuilder<string>;
-  /** Whether the JSON list under `key` holds an approved picture entry ("pass" approved, or true). */
-  jsonListHasPass(map: string, key: string): RawBuilder<boolean>;
   /** The larger of two values of one row. */
   greatest(a: string, b: string): RawBuilder<string>;
 }
@@ -261,8 +303,6 @@ const sqliteDialect: Dialect = {
   jsonSetIn: (map, key, values) =>
     sql`json_set(${ref(map)}, ${'$.' + key}, json_set(json(coalesce(json_extract(${ref(map)}, ${'$.' + key}), '{}')), ${sqliteSets(values)}))`,
   jsonRemove: (map, key) => sql`json_remove(${ref(map)}, ${'$.' + key})`,
-  jsonListHasPass: (map, key) =>
-    sql`EXISTS (SELECT 1 FROM json_each(${ref(map)}, ${'$.' + key}) WHERE json_extract(value, '$.pass') = ${PictureReview.approved})`,
   greatest: (a, b) => sql`max(${ref(a)}, ${ref(b)})`,
 };
 
@@ -289,9 +329,6 @@ const postgresDialect: Dialect = {
     sql`(${ref(map)}::jsonb || jsonb_build_object(${key}::text,
       coalesce(${ref(map)}::jsonb -> ${key}::text, '{}'::jsonb) || ${pgObject(values)}))::text`,
   jsonRemove: (map, key) => sql`(${ref(map)}::jsonb - ${key}::text)::text`,
-  jsonListHasPass: (map, key) =>
-    sql`EXISTS (SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${ref(map)}::jsonb -> ${key}::text) = 'array'
-      THEN ${ref(map)}::jsonb -> ${key}::text ELSE '[]'::jsonb END) p WHERE p -> 'pass' IN ('true'::jsonb, ${JSON.stringify(PictureReview.approved)}::jsonb))`,
   greatest: (a, b) => sql`greatest(${ref(a)}, ${ref(b)})`,
 };
 

@@ -20,6 +20,8 @@ export interface Schema {
     profile_up_at: string | null;
     /** Private: never in another member's record unless the number was opened. */
     phone: string | null;
+    /** 1 while the profile holds an approved picture; kept in step by the database. */
+    has_pic: GeneratedAlways<number>;
   };
   member_keys: {
     uid_hash: string;

@@ -13,10 +13,8 @@ export function oppositeSexOf(viewer: MemberRow): 0 | 1 | null {
  * approved picture, and no block either way. Secret mode aside: see `shownToViewer`.
  */
 export function openToViewer(db: Db, viewer: { id: string }): Expression<SqlBool> {
-  const d = dialectOf(db);
   // Blocks name phone numbers: the viewer's own is read from the table, never from the id.
-  return sql<SqlBool>`(m.id <> ${viewer.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1
-    AND ${d.jsonListHasPass('m.profile_info', 'pics')}
+  return sql<SqlBool>`(m.id <> ${viewer.id} AND m.stop = 0 AND m.withdrawn_at IS NULL AND m.pass_simsa = 1 AND m.has_pic = 1
     AND NOT EXISTS (SELECT 1 FROM ban_phone_numbers b
       WHERE (b.owner_id = ${viewer.id} AND b.phone = m.phone)
          OR (b.owner_id = m.id AND b.phone = (SELECT v.phone FROM members v WHERE v.id = ${viewer.id}))))`;

@@ -5,7 +5,7 @@ import { rowId, type Migration } from './kit';
  * What a member's profile holds that waits for an operator, as (kind, item) rows of its profile_info: each
  * picture (by address) whose "pass" is 0, each verification document (by type) whose "pass" is 1.
  */
-const sqliteWaiting = (info: string) => `
+export const sqliteWaiting = (info: string) => `
   SELECT 'picture' AS kind, json_extract(p.value, '$.url') AS item FROM json_each(${info}, '$.pics') p
     WHERE json_type(${info}, '$.pics') = 'array' AND p.type = 'object'
       AND json_extract(p.value, '$.pass') = 0 AND json_type(p.value, '$.url') = 'text'
@@ -14,7 +14,7 @@ const sqliteWaiting = (info: string) => `
     WHERE json_type(${info}, '$.verifyInfo') = 'object' AND d.type = 'object'
       AND json_extract(d.value, '$.pass') = 1`;
 
-const SQLITE_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+export const SQLITE_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 
 /** The operators' console: accounts, sessions, the audit log, report dismissal and the review queues. */
 export const operatorConsole: Migration = {

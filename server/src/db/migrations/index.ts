@@ -10,6 +10,7 @@ import { operatorConsole } from './013_console';
 import { scamWarnings } from './014_scam_warnings';
 import { roomSummaries } from './015_room_summaries';
 import { rateKeys } from './016_rate_keys';
+import { listedPictures } from './017_listed_pictures';
 import type { Migration } from './kit';
 
 /** Every migration, in order; a number once released never changes. */
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   scamWarnings,
   roomSummaries,
   rateKeys,
+  listedPictures,
 ];
