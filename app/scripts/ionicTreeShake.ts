@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const APP_ROOT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
+const LATER_PAGES = new URL('../src/ui/laterPages.ts', import.meta.url).pathname;
+const ROUTER_OUTLET = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
 const PAGE_PARTS = new URL('../src/ui/pageParts.ts', import.meta.url);
 
 /** The elements `ui/pageParts.ts` defines for the pages behind the start page, and the components drawing them. */
@@ -12,6 +15,45 @@ function pageParts(): Array<{ tag: string; component: string }> {
   const pascal = (tag: string) =>
     tag.replace(/(^|-)([a-z])/g, (_, _dash: string, c: string) => c.toUpperCase());
   return tags.map((tag) => ({ tag, component: pascal(tag) }));
+}
+
+/**
+ * Ionic's router outlet fetches its swipe-back gesture (and the gesture engine under it) as soon as it is attached,
+ * though the gesture can only start where swipe back is enabled. The outlet now fetches it only then, reading the
+ * same setting with the same default as the check that would let it start.
+ */
+function swipeBackOnDemand(code: string, fail: (message: string) => never): string {
+  const fetchGesture = /\(await import\("(\.\/p-[\w-]+\.js)"\)\)\.createSwipeBackGesture\(/;
+  const core = /import\{[^}]*\bc as (\w+)\b[^}]*\}from"\.\/p-CHqRYvYm\.js"/.exec(code);
+  const config = core?.[1];
+  if (!fetchGesture.test(code) || !config || !code.includes(`${config}.getBoolean("animated"`))
+    fail('Ionic’s router outlet no longer fetches its swipe-back gesture as this plugin expects');
+  return code.replace(
+    fetchGesture,
+    `(${config}.getBoolean("swipeBackEnabled",this.mode==="ios")?await import("$1")` +
+      ':{createSwipeBackGesture:()=>({enable(){},destroy(){}})}).createSwipeBackGesture(',
+  );
+}
+
+/**
+ * Ionic's app root starts, once the first page is drawn, helpers for the keyboard, focus rings, the status-bar tap
+ * and the iOS input shims. Only the elements of later pages use them (the start page has no field, no Ionic content
+ * and no focusable Ionic element), so they are fetched once those pages' shared parts arrive. The tap feedback and the
+ * back button start as before.
+ */
+function appHelpersWithLaterPages(code: string, fail: (message: string) => never): string {
+  const helpers = ['startKeyboardAssist', 'startFocusVisible', 'startStatusTap', 'startInputShims'];
+  const fetchHelper = new RegExp(
+    `import\\("(\\.\\/p-[\\w-]+\\.js)"\\)(?=\\.then\\(\\(\\w=>(?:this\\.focusVisible=)?\\w\\.(?:${helpers.join('|')})\\()`,
+    'g',
+  );
+  const found = code.match(fetchHelper)?.length ?? 0;
+  if (found !== helpers.length)
+    fail(`Ionic's app root fetches ${found} of its ${helpers.length} later helpers as this plugin expects`);
+  return (
+    `import { laterPagesArrived as laterPages$shaken } from ${JSON.stringify(LATER_PAGES)};\n` +
+    code.replace(fetchHelper, 'laterPages$shaken.then(()=>import("$1"))')
+  );
 }
 
 /**
@@ -32,13 +74,17 @@ export function ionicTreeShake(): Plugin {
     name: 'ionic-tree-shake',
     apply: 'build',
     transform(code, id) {
+      if (APP_ROOT.test(id))
+        return { code: appHelpersWithLaterPages(code, (message) => this.error(message)), map: null };
+      if (ROUTER_OUTLET.test(id))
+        return { code: swipeBackOnDemand(code, (message) => this.error(message)), map: null };
       if (!IONIC_REACT.test(id)) return null;
       let rewritten = code
         .replace(/\bextends React\.Component\b/g, 'extends ReactComponent$shaken')
         .replace(/\bextends React\.PureComponent\b/g, 'extends ReactPureComponent$shaken');
       for (const { tag } of parts) {
         const definedBy = new RegExp(
-          `(createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$\\w+\\)`,
+          `(createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$[\\w$]+\\)`,
         );
         if (!definedBy.test(rewritten))
           this.error(`Ionic React no longer builds <${tag}> as this plugin expects`);

@@ -8,24 +8,28 @@
 //   --quick     a smoke run: a few seconds a row, 100 members
 //   --sweep     raises the rate step by step until the delivery p99 passes 1 s, and prints the rate each reached
 //   --profile   writes a CPU profile of each process under load and prints the top functions by self time
-// With --nodes N (2 or more) the same load runs twice in one go, on one node and then on N nodes sharing a PostgreSQL
-// database and a Redis of their own (throw-away, on loopback ports), each member's socket on one node and the other
-// member's on the next; it prints the messages per second each carried. These runs keep a fixed number of requests in
-// flight per node (each sent once the one before is answered) instead of a rate, so that the figure is what the nodes
-// carry rather than what was asked.
+// With --nodes N (2 or more) the same load runs on one node and on N nodes sharing a PostgreSQL database and a Redis of
+// their own (throw-away, on loopback ports), each member's socket on one node and the other member's on the next, the
+// two taking turns for --rounds rounds; it prints the messages per second each carried and their ratio, with the
+// median and spread over the rounds. These runs keep a fixed number of requests in flight per node (each sent once
+// the one before is answered) instead of a rate, so that the figure is what the nodes carry rather than what was
+// asked; each node is driven by a process of the load tool of its own, which holds that node's sockets.
+import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import io from 'socket.io-client';
 import { startService, type Service } from '../harness';
+import { median, spread } from './benchStats';
 import { compareWithFloor } from './loadCompare';
 import { counterOf, instrumented, topFunctions, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
-import { addConnectedPairs, percentile, type BenchMember, type BenchPair } from './chatPairs';
+import { addConnectedPairs, percentile, type BenchMember } from './chatPairs';
 
 interface Options {
   seconds: number;
@@ -76,12 +80,20 @@ function readOptions(args: readonly string[]): Options & Record<Flag, boolean> {
   return { ...options, ...flags };
 }
 
-let options: ReturnType<typeof readOptions>;
-try {
-  options = readOptions(process.argv.slice(2));
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(2);
+/**
+ * Set in the environment of the load tool's own processes: one per node, holding the sockets of the members on that
+ * node and sending their messages through it, so that a node's load never waits on the load another node makes.
+ */
+const DRIVER_ENV = 'LOAD_NODE_DRIVER';
+
+let options!: ReturnType<typeof readOptions>;
+if (!process.env[DRIVER_ENV]) {
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
 }
 const CONNECT_BATCH = 50;
 /** How long messages still in flight may take to arrive once sending stopped. */
@@ -130,23 +142,228 @@ interface RunFigures {
 }
 
 const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
+/** Milliseconds on the system's monotonic clock, which every process of the machine shares. */
+const clockMs = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** A member's socket a driver holds: it counts the messages the other member of the pair sends into the room. */
+interface Listener {
+  member: BenchMember;
+  roomId: string;
+}
+
+/** What the main process asks of a driver, and what the driver answers each with. */
+type DriverRequest =
+  | { kind: 'connect'; url: string; listeners: Listener[] }
+  | {
+      kind: 'send';
+      url: string;
+      sends: Array<{ from: BenchMember; to: BenchMember }>;
+      inFlight: number;
+      ms: number;
+    }
+  | { kind: 'expect'; texts: string[]; drainMs: number }
+  | { kind: 'close' };
+type DriverReply =
+  | { kind: 'connected' }
+  | {
+      kind: 'sent';
+      /** Text, when it was sent and the receiver's id, of each message the node accepted. */
+      accepted: Array<[text: string, sentAt: number, to: string]>;
+      refusals: Array<[status: number, count: number]>;
+      failed: number;
+    }
+  | { kind: 'received'; received: Array<[text: string, at: number]>; strays: number }
+  | { kind: 'failed'; error: string };
+
+/** The driver side: answers the main process's requests until it says "close". */
+function runDriver(): void {
+  const sockets: SocketIOClient.Socket[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  // What the members' sockets here have received in their rooms: message text → receipt time.
+  const received = new Map<string, number>();
+  let strays = 0;
+  const reply = (answer: DriverReply) => process.send!(answer);
+
+  const connect = (url: string, { member, roomId }: Listener) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = io(`${url}/mynamespace`, {
+        secure: true,
+        transports: ['websocket'],
+        query: { uid: member.uid },
+        forceNew: true,
+        reconnection: false,
+      });
+      sockets.push(socket);
+      const timer = setTimeout(
+        () => reject(new Error(`socket of ${member.id} did not connect`)),
+        CONNECT_TIMEOUT_MS,
+      );
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      socket.once('error', (e: unknown) => {
+        clearTimeout(timer);
+        reject(new Error(`socket of ${member.id}: ${String(e)}`));
+      });
+      socket.on(roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
+        if (message?.type !== 'chatRoom' || !message.data?.message) return;
+        // Only the other member's messages count as delivered; each sender hears its own message too.
+        if (message.data.sender === member.id) return;
+        const text = message.data.message;
+        if (received.has(text)) strays++;
+        else received.set(text, clockMs());
+      });
+    });
+
+  const post = (url: string, from: BenchMember, to: BenchMember, text: string) =>
+    new Promise<number>((resolve) => {
+      const body = JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text });
+      const origin = new URL(url);
+      const req = request(
+        {
+          agent,
+          host: origin.hostname,
+          port: origin.port,
+          method: 'POST',
+          path: '/api/account/saveChatting',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.setTimeout(30_000, () => req.destroy());
+      req.end(body);
+    });
+
+  /** Keeps `inFlight` requests going for `ms`: each worker sends its next message once the last is answered. */
+  const send = async ({ url, sends, inFlight, ms }: Extract<DriverRequest, { kind: 'send' }>) => {
+    const accepted: Array<[string, number, string]> = [];
+    const refusals = new Map<number, number>();
+    let failed = 0;
+    let next = 0;
+    const until = clockMs() + ms;
+    const worker = async () => {
+      while (clockMs() < until) {
+        const k = next++;
+        // The senders in turn: with one node, the pairs in turn and the two members of a pair taking turns.
+        const { from, to } = sends[k % sends.length];
+        const text = `부하 ${k} ${from.id}`;
+        const sentAt = clockMs();
+        const status = await post(url, from, to, text);
+        if (status === 200) accepted.push([text, sentAt, to.id]);
+        else if (status === 0) failed++;
+        else refusals.set(status, (refusals.get(status) ?? 0) + 1);
+      }
+    };
+    await Promise.all(Array.from({ length: inFlight }, worker));
+    reply({ kind: 'sent', accepted, refusals: [...refusals], failed });
+  };
+
+  /** Waits up to `drainMs` for the given messages to reach the sockets here. */
+  const expect = async ({ texts, drainMs }: Extract<DriverRequest, { kind: 'expect' }>) => {
+    const until = clockMs() + drainMs;
+    while (clockMs() < until && !texts.every((t) => received.has(t)))
+      await new Promise((r) => setTimeout(r, 50));
+    reply({ kind: 'received', received: [...received], strays });
+  };
+
+  // Without the main process there is no one to answer: a driver never outlives it.
+  process.once('disconnect', () => {
+    for (const socket of sockets) socket.close();
+    agent.destroy();
+    process.exit(0);
+  });
+  process.on('message', (request: DriverRequest) => {
+    const failed = (e: unknown) => reply({ kind: 'failed', error: String((e as Error)?.stack ?? e) });
+    switch (request.kind) {
+      case 'connect': {
+        const connectAll = async () => {
+          for (let i = 0; i < request.listeners.length; i += CONNECT_BATCH)
+            await Promise.all(
+              request.listeners.slice(i, i + CONNECT_BATCH).map((l) => connect(request.url, l)),
+            );
+        };
+        connectAll().then(() => reply({ kind: 'connected' }), failed);
+        break;
+      }
+      case 'send':
+        send(request).catch(failed);
+        break;
+      case 'expect':
+        expect(request).catch(failed);
+        break;
+      case 'close':
+        process.disconnect();
+        break;
+    }
+  });
+}
+
+/** A driver process, seen from the main process. */
+interface Driver {
+  pid: number;
+  ask<K extends DriverReply['kind']>(
+    request: DriverRequest,
+    answer: K,
+  ): Promise<Extract<DriverReply, { kind: K }>>;
+  close(): Promise<void>;
+}
+
+function startDriver(): Driver {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, [DRIVER_ENV]: '1' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    pid: child.pid!,
+    ask(request, answer) {
+      return new Promise((resolve, reject) => {
+        const onMessage = (message: DriverReply) => {
+          if (message.kind !== answer && message.kind !== 'failed') return;
+          child.off('message', onMessage);
+          child.off('exit', onExit);
+          if (message.kind === 'failed') reject(new Error(`a load driver failed: ${message.error}`));
+          else resolve(message as never);
+        };
+        const onExit = (code: number | null) => {
+          child.off('message', onMessage);
+          reject(new Error(`a load driver exited (${code})`));
+        };
+        child.on('message', onMessage);
+        child.once('exit', onExit);
+        child.send(request);
+      });
+    },
+    async close() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      if (child.connected) child.send({ kind: 'close' } satisfies DriverRequest);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
 
 /**
  * One load run over the given nodes of one service (their database named by `database`). With several nodes, a
  * pair's two members sit on neighbouring nodes and each sends through its own, so every delivery crosses nodes.
+ * Each node has a driver process of its own holding its sockets and sending its messages.
  */
 async function loadRun(
   services: Service[],
   database: string,
   label: string,
-  closedLoop: boolean,
   counters: Array<() => Promise<SqlCounts | undefined>> = [],
   statements?: StatementStats,
+  redisPid?: number,
 ): Promise<RunFigures> {
-  const sockets: SocketIOClient.Socket[] = [];
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const drivers = services.map(() => startDriver());
   try {
-    const nodeOf = new Map<string, Service>();
     const setupFrom = performance.now();
     const pairs = await addConnectedPairs(database, options.members / 2, '6107');
     // A database in use has its statistics gathered by autovacuum; this one was filled a moment ago, and plans
@@ -155,9 +372,10 @@ async function loadRun(
     await analyzer.connect();
     await analyzer.query('ANALYZE');
     await analyzer.end();
+    const nodeOf = new Map<string, number>();
     pairs.forEach((pair, k) => {
-      nodeOf.set(pair.a.id, services[k % services.length]);
-      nodeOf.set(pair.b.id, services[(k + 1) % services.length]);
+      nodeOf.set(pair.a.id, k % services.length);
+      nodeOf.set(pair.b.id, (k + 1) % services.length);
     });
     console.log(
       `load: ${options.members} members in ${pairs.length} connected pairs written in ` +
@@ -167,123 +385,42 @@ async function loadRun(
     const rssOf = (all: ReturnType<typeof memories>) => all.reduce((sum, m) => sum + (m?.rss ?? 0), 0);
     const idle = rssOf(memories());
 
-    // What each member's socket has received in its room: message text → receipt time.
-    const received = new Map<string, number>();
-    let strays = 0;
-
-    const connect = (member: BenchMember, pair: BenchPair) =>
-      new Promise<void>((resolve, reject) => {
-        const socket = io(`${nodeOf.get(member.id)!.url}/mynamespace`, {
-          secure: true,
-          transports: ['websocket'],
-          query: { uid: member.uid },
-          forceNew: true,
-          reconnection: false,
-        });
-        sockets.push(socket);
-        const timer = setTimeout(
-          () => reject(new Error(`socket of ${member.id} did not connect`)),
-          CONNECT_TIMEOUT_MS,
-        );
-        socket.once('connect', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        socket.once('error', (e: unknown) => {
-          clearTimeout(timer);
-          reject(new Error(`socket of ${member.id}: ${String(e)}`));
-        });
-        socket.on(pair.roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
-          if (message?.type !== 'chatRoom' || !message.data?.message) return;
-          // Only the other member's messages count as delivered; each sender hears its own message too.
-          if (message.data.sender === member.id) return;
-          const text = message.data.message;
-          if (received.has(text)) strays++;
-          else {
-            lastDelivery = performance.now();
-            received.set(text, lastDelivery);
-          }
-        });
-      });
-
-    const connectFrom = performance.now();
+    // Every member's socket on its node's driver, and the senders in the order they take turns: the pairs in turn,
+    // every pair's first member, then every pair's second.
     const everyone = pairs.flatMap((pair) => [
       { member: pair.a, pair },
       { member: pair.b, pair },
     ]);
-    for (let i = 0; i < everyone.length; i += CONNECT_BATCH) {
-      await Promise.all(
-        everyone.slice(i, i + CONNECT_BATCH).map(({ member, pair }) => connect(member, pair)),
-      );
-    }
+    const order = [
+      ...pairs.map((pair) => ({ from: pair.a, to: pair.b })),
+      ...pairs.map((pair) => ({ from: pair.b, to: pair.a })),
+    ];
+    const connectFrom = performance.now();
+    await Promise.all(
+      drivers.map((driver, n) =>
+        driver.ask(
+          {
+            kind: 'connect',
+            url: services[n].url,
+            listeners: everyone
+              .filter(({ member }) => nodeOf.get(member.id) === n)
+              .map(({ member, pair }) => ({ member, roomId: pair.roomId })),
+          },
+          'connected',
+        ),
+      ),
+    );
     console.log(
-      `load: ${sockets.length} sockets connected to /mynamespace in ` +
-        `${((performance.now() - connectFrom) / 1000).toFixed(1)} s`,
+      `load: ${everyone.length} sockets connected to /mynamespace in ` +
+        `${((performance.now() - connectFrom) / 1000).toFixed(1)} s (${drivers.length} load driver process` +
+        `${drivers.length > 1 ? 'es, one a node' : ''})`,
     );
     const connectedMemory = rssOf(memories());
 
-    // Sending: the due number of messages at every tick, the pairs in turn and the two members of a pair taking turns.
-    const sentAt = new Map<string, number>();
-    let accepted = 0;
-    let refused = 0;
-    let failed = 0;
-    let inFlight = 0;
     let peakRss = connectedMemory;
-    let lastDelivery = 0;
-    const refusals = new Map<number, number>();
-    const acceptedTexts = new Set<string>();
-
-    const post = (from: BenchMember, to: BenchMember, text: string) =>
-      new Promise<number>((resolve) => {
-        const body = JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text });
-        const origin = new URL(nodeOf.get(from.id)!.url);
-        const req = request(
-          {
-            agent,
-            host: origin.hostname,
-            port: origin.port,
-            method: 'POST',
-            path: '/api/account/saveChatting',
-            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', () => resolve(0));
-        req.setTimeout(30_000, () => req.destroy());
-        req.end(body);
-      });
-
-    let next = 0;
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, rssOf(memories()));
     }, 200);
-    /** Message k: the pairs in turn, the two members of a pair taking turns; resolves once answered. */
-    const sendOne = (k: number) => {
-      const pair = pairs[k % pairs.length];
-      const turn = Math.floor(k / pairs.length) % 2 === 0;
-      const [from, to] = turn ? [pair.a, pair.b] : [pair.b, pair.a];
-      const text = `부하 ${k} ${from.id}`;
-      inFlight++;
-      sentAt.set(text, performance.now());
-      return post(from, to, text).then((status) => {
-        inFlight--;
-        if (status === 200) {
-          accepted++;
-          acceptedTexts.add(text);
-        } else {
-          sentAt.delete(text);
-          if (status === 0) failed++;
-          else {
-            refused++;
-            refusals.set(status, (refusals.get(status) ?? 0) + 1);
-          }
-        }
-      });
-    };
-    const sendFrom = performance.now();
     const sqlTotal = async () => {
       const all = await Promise.all(counters.map((read) => read()));
       return all.every((c) => c !== undefined) && all.length > 0
@@ -299,66 +436,92 @@ async function loadRun(
     const sqlFrom = await sqlTotal();
     await statements?.reset();
     const cpuFrom = services.map((s) => cpuSecondsOf(s.pid));
+    const driverCpuFrom = drivers.map((d) => cpuSecondsOf(d.pid));
+    const redisCpuFrom = redisPid === undefined ? NaN : cpuSecondsOf(redisPid);
     const toolFrom = process.cpuUsage();
     const spanFrom = monotonicMicros();
-    if (closedLoop) {
-      // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
-      const until = sendFrom + options.seconds * 1000;
-      const worker = async () => {
-        while (performance.now() < until) await sendOne(next++);
-      };
-      await Promise.all(Array.from({ length: WORKERS_PER_NODE * services.length }, worker));
-    } else {
-      const total = Math.round(options.rate * options.seconds);
-      await new Promise<void>((resolve) => {
-        const tick = setInterval(() => {
-          const due = Math.min(total, Math.floor(((performance.now() - sendFrom) / 1000) * options.rate));
-          for (; next < due; next++) void sendOne(next);
-          if (next >= total) {
-            clearInterval(tick);
-            resolve();
-          }
-        }, 5);
-      });
-    }
-    const total = next;
+    const sendFrom = clockMs();
+    // As many requests in flight per node as it has workers: each sends its next message once the last is answered.
+    const sent = await Promise.all(
+      drivers.map((driver, n) =>
+        driver.ask(
+          {
+            kind: 'send',
+            url: services[n].url,
+            sends: order.filter(({ from }) => nodeOf.get(from.id) === n),
+            inFlight: WORKERS_PER_NODE,
+            ms: options.seconds * 1000,
+          },
+          'sent',
+        ),
+      ),
+    );
     const cpuSeconds = services.reduce((sum, s, n) => sum + cpuSecondsOf(s.pid) - cpuFrom[n], 0);
+    const driverCpu = drivers.map((d, n) => cpuSecondsOf(d.pid) - driverCpuFrom[n]);
+    const redisCpu = redisPid === undefined ? NaN : cpuSecondsOf(redisPid) - redisCpuFrom;
     const toolUsed = process.cpuUsage(toolFrom);
     const span: [number, number] = [spanFrom, monotonicMicros()];
-    const sendSeconds = (performance.now() - sendFrom) / 1000;
+    const sendSeconds = (clockMs() - sendFrom) / 1000;
 
-    // Wait for the replies, then for what is still on its way over the sockets.
-    const drainFrom = performance.now();
-    while (performance.now() - drainFrom < DRAIN_MS) {
-      const delivered = [...sentAt.keys()].filter((t) => received.has(t)).length;
-      if (inFlight === 0 && delivered === sentAt.size) break;
-      await new Promise((r) => setTimeout(r, 50));
+    // Then wait for what is still on its way over the sockets, each driver for the messages to its members.
+    const sentAt = new Map<string, number>();
+    const expected = drivers.map((): string[] => []);
+    const refusals = new Map<number, number>();
+    let failed = 0;
+    for (const answer of sent) {
+      for (const [text, at, to] of answer.accepted) {
+        sentAt.set(text, at);
+        expected[nodeOf.get(to)!].push(text);
+      }
+      for (const [status, count] of answer.refusals)
+        refusals.set(status, (refusals.get(status) ?? 0) + count);
+      failed += answer.failed;
     }
+    const accepted = sentAt.size;
+    const refused = [...refusals.values()].reduce((sum, n) => sum + n, 0);
+    const total = accepted + refused + failed;
+    const arrivals = await Promise.all(
+      drivers.map((driver, n) =>
+        driver.ask({ kind: 'expect', texts: expected[n], drainMs: DRAIN_MS }, 'received'),
+      ),
+    );
     clearInterval(sampler);
     const sqlTo = await sqlTotal();
     const planned = await statements?.read();
     const end = memories();
     peakRss = Math.max(peakRss, rssOf(end));
 
+    const received = new Map<string, number>();
+    let strays = 0;
+    let lastDelivery = sendFrom;
+    for (const arrival of arrivals) {
+      strays += arrival.strays;
+      for (const [text, at] of arrival.received) {
+        if (received.has(text)) strays++;
+        else received.set(text, at);
+        lastDelivery = Math.max(lastDelivery, at);
+      }
+    }
     const latencies: number[] = [];
-    for (const text of acceptedTexts) {
+    for (const [text, at] of sentAt) {
       const got = received.get(text);
-      if (got !== undefined) latencies.push(got - sentAt.get(text)!);
+      if (got !== undefined) latencies.push(got - at);
     }
     const delivered = latencies.length;
     const lost = accepted - delivered;
     const perSecond = delivered / Math.max(0.001, (lastDelivery - sendFrom) / 1000);
+    const share = (seconds: number) => `${((100 * seconds) / sendSeconds).toFixed(0)}%`;
     console.log(`load on ${label}:`);
     console.log(
       `  ${total} messages over ${sendSeconds.toFixed(1)} s ` +
-        `(${closedLoop ? `${WORKERS_PER_NODE * services.length} requests in flight` : `${options.rate}/s asked`}, ` +
+        `(${WORKERS_PER_NODE * services.length} requests in flight, ` +
         `${(total / sendSeconds).toFixed(0)}/s sent), ${options.members} members connected`,
     );
     console.log(`  sent: ${total}`);
     console.log(`  accepted by the service: ${accepted}`);
     console.log(
       `  refused: ${refused}${refusals.size ? ` (${[...refusals].map(([s, n]) => `${n}× ${s}`).join(', ')})` : ''}; ` +
-        `no answer: ${failed}; still unanswered: ${inFlight}`,
+        `no answer: ${failed}; still unanswered: 0`,
     );
     console.log(`  delivered to the other member's socket: ${delivered}`);
     console.log(`  lost (accepted, never delivered): ${lost} (target 0: ${lost === 0 ? 'met' : 'MISSED'})`);
@@ -378,13 +541,19 @@ async function loadRun(
     console.log(
       `  service CPU while sending${services.length > 1 ? ` (${services.length} nodes together)` : ''}: ` +
         `${cpuSeconds.toFixed(1)} s in ${sendSeconds.toFixed(1)} s ` +
-        `(${((100 * cpuSeconds) / sendSeconds).toFixed(0)}% of one core), ` +
+        `(${share(cpuSeconds)} of one core), ` +
         `${((1000 * cpuSeconds) / Math.max(1, accepted)).toFixed(2)} ms a message`,
     );
     console.log(
-      `  load tool CPU while sending: ${((toolUsed.user + toolUsed.system) / 10_000 / sendSeconds).toFixed(0)}% ` +
-        'of one core (near 100 %, the tool is what holds the rate)',
+      `  load tool CPU while sending: ${driverCpu.map(share).join(' and ')} of one core ` +
+        `(${drivers.length > 1 ? 'a driver process a node; ' : ''}near 100 %, the tool is what holds the rate), ` +
+        `its main process ${share((toolUsed.user + toolUsed.system) / 1e6)}`,
     );
+    if (Number.isFinite(redisCpu))
+      console.log(
+        `  Redis CPU while sending: ${redisCpu.toFixed(1)} s (${share(redisCpu)} of one core), ` +
+          `${((1000 * redisCpu) / Math.max(1, accepted)).toFixed(3)} ms a message`,
+      );
     if (planned) {
       console.log(
         `  PostgreSQL while sending: planning ${planned.planMs.toFixed(0)} ms (${planned.plans} plans), executing ` +
@@ -414,8 +583,7 @@ async function loadRun(
     }
     return { delivered, lost, perSecond, failedRun: lost > 0 || refused > 0 || failed > 0, span };
   } finally {
-    for (const socket of sockets) socket.close();
-    agent.destroy();
+    await Promise.all(drivers.map((driver) => driver.close()));
   }
 }
 
@@ -511,7 +679,9 @@ function statementStats(admin: pg.Client, database: string): StatementStats {
   };
 }
 
-if (options.nodes === 1) {
+if (process.env[DRIVER_ENV]) {
+  runDriver();
+} else if (options.nodes === 1) {
   await compareWithFloor(options);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'hgd-load-'));
@@ -525,56 +695,79 @@ if (options.nodes === 1) {
   // The statistics cover every database; they are read from the administrator's.
   await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   try {
-    const runs: RunFigures[] = [];
-    for (const count of [1, options.nodes]) {
-      // Each run on a database and a picture folder of its own, the same Redis and settings.
-      await admin.query(`CREATE DATABASE load_${count} LOCALE 'C' TEMPLATE template0`);
-      const url = new URL(postgres.url);
-      url.pathname = `/load_${count}`;
-      const env = {
-        DATABASE_URL: url.toString(),
-        REDIS_URL: redis.url,
-        DATA_DIR: join(dir, `data-${count}`),
-        IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
-      };
-      const services: Service[] = [];
-      const profiles: string[] = [];
-      const counters: Array<() => Promise<SqlCounts | undefined>> = [];
-      // Each node with the statement counter and a folder for its counts.
-      const start = async (n: number) => {
-        const counted = instrumented(mkdtempSync(join(dir, `node-${count}-${n}-`)), options.profile);
-        const service = await startService({ seed: n === 0, env: { ...env, ...counted } });
-        services.push(service);
-        if (counted.CPU_PROFILE_DIR)
-          profiles.push(join(counted.CPU_PROFILE_DIR, `${service.pid}.cpuprofile`));
-        counters.push(counterOf(service.pid, counted.SQL_COUNT_FILE));
-      };
-      try {
-        // The first node seeds the demo members the bench members copy; the others start on the filled database.
-        for (let n = 0; n < count; n++) await start(n);
-        runs.push(
-          await loadRun(
-            services,
-            env.DATABASE_URL,
-            count === 1 ? 'one node' : `${count} nodes`,
-            true,
-            counters,
-            statementStats(admin, `load_${count}`),
-          ),
-        );
-      } finally {
-        await Promise.all(services.map((s) => s.stop()));
+    // The one-node and the several-node runs take turns, each on a database of its own made for it.
+    const runs: Array<{ one: RunFigures; several: RunFigures }> = [];
+    for (let round = 1; round <= options.rounds; round++) {
+      const pair: RunFigures[] = [];
+      // In turn which goes first, so that neither is always the first on a fresh database server.
+      for (const count of round % 2 ? [1, options.nodes] : [options.nodes, 1]) {
+        // Each run on a database and a picture folder of its own, the same Redis and settings.
+        const name = `load_${round}_${count}`;
+        await admin.query(`CREATE DATABASE ${name} LOCALE 'C' TEMPLATE template0`);
+        const url = new URL(postgres.url);
+        url.pathname = `/${name}`;
+        const env = {
+          DATABASE_URL: url.toString(),
+          REDIS_URL: redis.url,
+          DATA_DIR: join(dir, `data-${round}-${count}`),
+          IMAGE_STORE_URL: 'http://127.0.0.1:9/images',
+        };
+        const services: Service[] = [];
+        const profiles: string[] = [];
+        const counters: Array<() => Promise<SqlCounts | undefined>> = [];
+        // Each node with the statement counter and a folder for its counts.
+        const start = async (n: number) => {
+          const counted = instrumented(
+            mkdtempSync(join(dir, `node-${round}-${count}-${n}-`)),
+            options.profile,
+          );
+          const service = await startService({ seed: n === 0, env: { ...env, ...counted } });
+          services.push(service);
+          if (counted.CPU_PROFILE_DIR)
+            profiles.push(join(counted.CPU_PROFILE_DIR, `${service.pid}.cpuprofile`));
+          counters.push(counterOf(service.pid, counted.SQL_COUNT_FILE));
+        };
+        try {
+          // The first node seeds the demo members the bench members copy; the others start on the filled database.
+          for (let n = 0; n < count; n++) await start(n);
+          pair.push(
+            await loadRun(
+              services,
+              env.DATABASE_URL,
+              `${count === 1 ? 'one node' : `${count} nodes`}${options.rounds > 1 ? `, round ${round}` : ''}`,
+              counters,
+              statementStats(admin, name),
+              redis.pid,
+            ),
+          );
+        } finally {
+          await Promise.all(services.map((s) => s.stop()));
+        }
+        await admin.query(`DROP DATABASE ${name}`);
+        if (profiles.length && round === 1) printNodeProfile(count, profiles[0], pair.at(-1)!.span);
       }
-      if (profiles.length) printNodeProfile(count, profiles[0], runs.at(-1)!.span);
+      const [one, several] = round % 2 ? pair : [pair[1], pair[0]];
+      runs.push({ one, several });
+      const ratio = several.perSecond / Math.max(1, one.perSecond);
+      console.log(
+        `load: ${options.nodes} nodes carried ${several.perSecond.toFixed(0)} messages a second, one node ` +
+          `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target ${NODES_TARGET}×: ${ratio >= NODES_TARGET ? 'met' : 'MISSED'}); ` +
+          `lost ${one.lost} and ${several.lost} (target 0: ${one.lost + several.lost === 0 ? 'met' : 'MISSED'})`,
+      );
     }
-    const [one, several] = runs;
-    const ratio = several.perSecond / Math.max(1, one.perSecond);
-    console.log(
-      `load: ${options.nodes} nodes carried ${several.perSecond.toFixed(0)} messages a second, one node ` +
-        `${one.perSecond.toFixed(0)}: ${ratio.toFixed(2)}× (target ${NODES_TARGET}×: ${ratio >= NODES_TARGET ? 'met' : 'MISSED'}); ` +
-        `lost ${one.lost} and ${several.lost} (target 0: ${one.lost + several.lost === 0 ? 'met' : 'MISSED'})`,
-    );
-    if (runs.some((r) => r.failedRun)) process.exitCode = 1;
+    if (runs.length > 1) {
+      const ratios = runs.map(({ one, several }) => several.perSecond / Math.max(1, one.perSecond));
+      console.log(
+        `load: over ${runs.length} rounds, one node ${spread(
+          runs.map((r) => r.one.perSecond),
+          0,
+        )} messages a second, ${options.nodes} nodes ${spread(
+          runs.map((r) => r.several.perSecond),
+          0,
+        )}: ${spread(ratios, 2)}× (target ${NODES_TARGET}×: ${median(ratios) >= NODES_TARGET ? 'met' : 'MISSED'})`,
+      );
+    }
+    if (runs.some((r) => r.one.failedRun || r.several.failedRun)) process.exitCode = 1;
   } finally {
     await admin.end();
     await redis.stop();

@@ -68,6 +68,43 @@ describe('start page', () => {
     await context.close();
   });
 
+  it('leaves the code only later pages use to them: their helpers and spinner come with the first of them', async () => {
+    const { context, page } = await openPhone(browser);
+    const bodies: Array<Promise<string>> = [];
+    page.on('response', (r) => {
+      if (/\.js$/.test(new URL(r.url()).pathname)) bodies.push(r.text().catch(() => ''));
+    });
+    const loaded = async () => (await Promise.all(bodies)).join('\n');
+    // A text each part's code holds and no other code does.
+    const parts = {
+      'live channel': 'socket message dropped',
+      'loading spinner': 'lines-sharp-small',
+      'keyboard helper': 'ionKeyboardDidShow',
+      'focus rings': 'ion-focused',
+      'swipe back': 'goback-swipe',
+    };
+    const partsIn = (code: string) =>
+      Object.entries(parts)
+        .filter(([, text]) => code.includes(text))
+        .map(([name]) => name);
+
+    await openAgreement(page);
+    await page.waitForLoadState('networkidle');
+    expect(partsIn(await loaded())).toEqual([]);
+    await expectAccessible(page, 'start page');
+
+    await page.getByRole('button', { name: '전체동의' }).click();
+    await page.getByTestId('confirm').getByRole('button', { name: '확인' }).click();
+    await permissionDialog(page).getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => path(page)).toBe('/joinPhoneNumber');
+    // Swipe back is off in this app, and nobody is logged in.
+    await expect
+      .poll(async () => partsIn(await loaded()), { timeout: 15_000 })
+      .toEqual(['loading spinner', 'keyboard helper', 'focus rings']);
+    await expectAccessible(page, 'phone step');
+    await context.close();
+  });
+
   it('closes the permission pop-up with the back button and stays on the start page', async () => {
     const { context, page } = await openPhone(browser);
     await openAgreement(page);

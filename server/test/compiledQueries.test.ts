@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compiledQuery } from '../src/db/compiledQueries';
 import { connect, engineOf } from '../src/db/database';
 import { testDatabase } from './helpers';
@@ -16,11 +17,11 @@ afterEach(async () => {
   for (const drop of drops.splice(0)) await drop();
 });
 
-/** A fresh database holding one small table. */
-async function itemsDb(): Promise<ItemsDb> {
+/** A fresh database holding one small table; `target` is where it is. */
+async function itemsDb(): Promise<ItemsDb & { target: string }> {
   const { target, drop } = await testDatabase();
   drops.push(drop);
-  const db = connect(target).withTables<Items>() as unknown as ItemsDb;
+  const db = Object.assign(connect(target).withTables<Items>() as unknown as ItemsDb, { target });
   opened.push(db);
   await db.schema
     .createTable('items')
@@ -224,5 +225,59 @@ describe('named statements on PostgreSQL', () => {
       expect(await row()).toMatchObject({ id: 1, extra: 'x' });
       expect(await row()).toMatchObject({ id: 1, extra: 'x' });
     });
+  });
+});
+
+describe('transactions on PostgreSQL', () => {
+  /** How many writes this process makes to the database server's port while `work` runs. */
+  async function writesWhile(target: string, work: () => Promise<unknown>): Promise<number> {
+    const port = Number(new URL(target).port || 5432);
+    const proto = Socket.prototype as unknown as Record<'_write' | '_writev', (...args: never[]) => void>;
+    const spies = [vi.spyOn(proto, '_write'), vi.spyOn(proto, '_writev')];
+    try {
+      await work();
+      return spies
+        .flatMap((spy) => spy.mock.contexts as unknown as Socket[])
+        .filter((socket) => socket.remotePort === port).length;
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  }
+
+  it('send their start with their first statement, and nothing at all for one that ran none', async () => {
+    const db = await itemsDb();
+    if (engineOf(db) !== 'postgres') return;
+    const add = (conn: ItemsDb, id: number) =>
+      conn.insertInto('items').values({ id, kind: 'like', owner: 'd', rank: 0 }).execute();
+    const owned = async () =>
+      ids(await db.selectFrom('items').select('id').where('owner', '=', 'd').orderBy('id').execute());
+
+    // The start and the insert in one write, the commit in another.
+    expect(await writesWhile(db.target, () => db.transaction().execute((trx) => add(trx, 10)))).toBe(2);
+    expect(await writesWhile(db.target, () => db.transaction().execute(async () => undefined))).toBe(0);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add(trx, 11);
+        expect(ids(await trx.selectFrom('items').select('id').where('id', '=', 11).execute())).toEqual([11]);
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    await expect(
+      db.transaction().execute(async () => {
+        throw new Error('before any statement');
+      }),
+    ).rejects.toThrow('before any statement');
+    // A statement that fails inside ends the transaction: what came before it is undone too.
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add(trx, 12);
+        await add(trx, 12);
+      }),
+    ).rejects.toThrow();
+    await db.transaction().execute((trx) => add(trx, 13));
+    expect(await owned()).toEqual([10, 13]);
+    // The connection is left outside any transaction: its statement starts one of its own.
+    const open = await sql<{ open: boolean }>`SELECT now() <> statement_timestamp() AS open`.execute(db);
+    expect(open.rows).toEqual([{ open: false }]);
   });
 });

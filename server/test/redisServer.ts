@@ -7,6 +7,8 @@ import { join } from 'node:path';
 export interface RedisServer {
   url: string;
   port: number;
+  /** The server's process (the load bench reads its CPU time). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startRedis(options: { port?: number; password?: string } =
   });
   return {
     port,
+    pid: child.pid!,
     url: options.password ? `redis://:${options.password}@127.0.0.1:${port}` : `redis://127.0.0.1:${port}`,
     async stop() {
       if (child.exitCode === null) {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
@@ -143,6 +144,71 @@ describe('two nodes sharing Redis', () => {
     expect(leaked).toEqual([]);
     own.close();
     other.close();
+  });
+
+  it('listen each to the rooms of the sockets it holds, and bring a room’s event once to every socket of its members', async () => {
+    // How many nodes listen to a member's room, asked of Redis itself.
+    const require = createRequire(import.meta.url);
+    const { createClient } = require('redis') as {
+      createClient(url: string): {
+        send_command(
+          command: string,
+          args: string[],
+          done: (err: Error | null, reply: unknown) => void,
+        ): void;
+        quit(): void;
+      };
+    };
+    const admin = createClient(redis.url);
+    const command = (...args: string[]) =>
+      new Promise<unknown>((resolve, reject) =>
+        admin.send_command('PUBSUB', args, (err, reply) => (err ? reject(err) : resolve(reply))),
+      );
+    const listening = async (memberId: string) => {
+      const channels = (await command('CHANNELS', `*${memberId}#`)) as string[];
+      if (channels.length === 0) return 0;
+      const counts = (await command('NUMSUB', ...channels)) as Array<string | number>;
+      return counts.filter((_, i) => i % 2 === 1).reduce<number>((sum, n) => sum + Number(n), 0);
+    };
+    const waitFor = async (memberId: string, nodeCount: number) => {
+      const until = Date.now() + 5000;
+      while ((await listening(memberId)) !== nodeCount && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 20));
+      return listening(memberId);
+    };
+    try {
+      const onFirst = connect(0, uids[A]);
+      const onSecond = connect(1, uids[A]);
+      const other = connect(1, uids[B]);
+      await Promise.all([connected(onFirst), connected(onSecond), connected(other)]);
+      expect([await waitFor(A, 2), await waitFor(B, 1)]).toEqual([2, 1]);
+
+      // Sent on the node of one of A's sockets; the other node holds A's second socket and B's.
+      const heard = new Map<ClientSocket, unknown[]>([onFirst, onSecond, other].map((s) => [s, []]));
+      for (const [socket, got] of heard) socket.on('room-2', (m: unknown) => got.push(m));
+      const first: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 4 } };
+      const last: LiveMessage = { type: 'refresh', property: 'badgeInfo', data: { chat: 5 } };
+      nodes[0].app.realtime.emitToRoom('room-2', [A, B], first);
+      nodes[0].app.realtime.emitToRoom('room-2', [B, A], last);
+      // Events leave one node in order: once the second is everywhere, any second copy of the first would be too.
+      const until = Date.now() + 10_000;
+      while ([...heard.values()].some((got) => got.length < 2) && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 20));
+      expect([...heard.values()]).toEqual([
+        [first, last],
+        [first, last],
+        [first, last],
+      ]);
+
+      // A room no socket of a node is in any more is let go there.
+      onSecond.close();
+      other.close();
+      expect([await waitFor(A, 1), await waitFor(B, 0)]).toEqual([1, 0]);
+      onFirst.close();
+      expect(await waitFor(A, 0)).toBe(0);
+    } finally {
+      admin.quit();
+    }
   });
 
   it('close a member’s sockets on every node when one node disconnects the member', async () => {

@@ -5,6 +5,7 @@ import { ChatPageController, CHAT_LIST_FIRST_TOKEN, LEFT_CONVERSATION_TEXT } fro
 import type { PageTransport } from './PageTokenController';
 import { processChatMessage, type ChatMessage } from './permant/features/chatLive';
 import { Store } from './permant/store';
+import { liveChannel } from './permant/SocketManager';
 
 vi.mock('./permant/features/chatRooms', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permant/features/chatRooms')>()),
@@ -72,7 +73,7 @@ beforeEach(() => {
     }
     return new Promise<unknown>((resolve) => infoReplies.push({ resolve }));
   }) as Store['client']['postJson']);
-  vi.spyOn(store.socketManager, 'onReconnect').mockImplementation((listener) => {
+  vi.spyOn(liveChannel(store), 'onReconnect').mockImplementation((listener) => {
     reconnect = listener;
     return () => (reconnect = undefined);
   });

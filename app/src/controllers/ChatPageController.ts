@@ -13,6 +13,7 @@ import {
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
 import { goToChatRoom } from './permant/features/chatRooms';
+import { liveChannel } from './permant/SocketManager';
 
 /** The chat list's first page is the reply of "chatPageInfo"; the loader goes on from here. */
 export const CHAT_LIST_FIRST_TOKEN = 3;
@@ -39,6 +40,11 @@ export class ChatPageController extends StoreController {
   private readonly options: ChatPageOptions;
   private readonly unsubscribes: Array<() => void> = [];
   private closed = false;
+
+  /** Whether a live connection that was up is lost; the page says so. */
+  get connectionLost(): boolean {
+    return liveChannel(this.store).lost.get();
+  }
 
   constructor(store: Store = getStore(), options: ChatPageOptions = {}) {
     super(store);
@@ -74,7 +80,7 @@ export class ChatPageController extends StoreController {
   override onInit(): void {
     // Live conversations reach the store's list through the live channel itself, tab shown or not.
     // Conversations that changed while the channel was away arrive with no message; the list starts over.
-    this.unsubscribes.push(this.store.socketManager.onReconnect(() => this.pageToken.refresh()));
+    this.unsubscribes.push(liveChannel(this.store).onReconnect(() => this.pageToken.refresh()));
     void this.loadPageInfo();
   }
 

@@ -13,6 +13,7 @@ import {
 } from './permant/features/chatRooms';
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
+import { liveChannel } from './permant/SocketManager';
 
 export const SUPPORT_ID = 'admin';
 export const OPPOSITE_EXIT_TEXT = '상대방이 방을 나갔습니다.';
@@ -70,6 +71,11 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
   /** How many messages from the newest are known to be in order and linked, and the last of them. */
   private orderedCount = 0;
   private orderedLast: ChatRoomModel | undefined = undefined;
+
+  /** Whether a live connection that was up is lost; the page says so. */
+  get connectionLost(): boolean {
+    return liveChannel(this.store).lost.get();
+  }
 
   constructor(id: string, nickName: string, store: Store = getStore(), options: ChatRoomOptions = {}) {
     super(store);
@@ -133,8 +139,8 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     void this.loadOpposite();
     subscribeChatRoomMessage(this.store, this.roomId, this);
     // Messages and read marks of the time away never arrive: what came since the drop is read again.
-    this.unsubscribes.push(this.store.socketManager.onConnectionLost(() => this.noteDrop()));
-    this.unsubscribes.push(this.store.socketManager.onReconnect(() => void this.reloadSinceDrop()));
+    this.unsubscribes.push(liveChannel(this.store).onConnectionLost(() => this.noteDrop()));
+    this.unsubscribes.push(liveChannel(this.store).onReconnect(() => void this.reloadSinceDrop()));
     if (this.account.stop) this.toast(STOPPED_TEXT);
   }
 

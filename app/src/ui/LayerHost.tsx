@@ -1,17 +1,21 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonSpinner } from '@ionic/react';
 import { claimBackButton } from './backButton';
 import { appNavigator, type Layer } from './navigator';
 import { PageTransition } from './widgets/common/page_transition';
 import './LayerHost.css';
+
+// Its code comes with the later pages; a barrier on the start page shows it once that has loaded.
+const LayerSpinner = lazy(() => import('./widgets/LayerSpinner'));
 
 function LayerView({ layer }: { layer: Layer }) {
   switch (layer.kind) {
     case 'progress':
       return (
         <div className="layer layer-progress" role="progressbar" aria-label="불러오는 중">
-          <IonSpinner name="circular" className="layer-spinner" />
+          <Suspense fallback={null}>
+            <LayerSpinner />
+          </Suspense>
         </div>
       );
     case 'transparent':

@@ -6,8 +6,11 @@ export interface LazyPage<P extends object> {
   View: ComponentType<P>;
 }
 
-/** What every later page needs and the first screen never draws (Ionic's bars, the questionnaire catalogue). */
-const pageParts = () => import('./pageParts');
+/**
+ * What every later page needs and the first screen never draws (Ionic's bars, the questionnaire catalogue), and the
+ * loading barrier's spinner, so that it shows at once there.
+ */
+const pageParts = () => Promise.all([import('./pageParts'), import('./widgets/LayerSpinner')]);
 
 /** A page whose code is split from the first screen's and loaded on the way to it. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {

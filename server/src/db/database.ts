@@ -48,7 +48,8 @@ export async function openDatabase(target: string): Promise<Db> {
 /** Connects without migrating (the migration command reports what it applies). */
 export function connect(target: string): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10 });
+    // Pipelined: a query may be sent before the one ahead of it is answered (see `namingClient`).
+    const pool = new pg.Pool({ connectionString: target, types: pgTypes, max: 10, pipeline: true });
     // A connection that breaks while idle (a database restart) leaves the pool; the next query opens another.
     pool.on('error', () => {});
     return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
@@ -154,10 +155,13 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** What the query builder hears back for a transaction's start or end that needed no round trip of its own. */
+const answeredHere = (command: string) => ({ command, rowCount: null, rows: [] });
+
 function namingClient(client: pg.PoolClient): PostgresPoolClient {
   // Names this connection runs unnamed again: its prepared form went stale (a column added under a `SELECT *`).
   const stale = new Set<string>();
-  const query = (text: string, values: readonly unknown[]) => {
+  const run = (text: string, values: readonly unknown[]) => {
     const name = values.length > 0 ? statementNameOf(text) : undefined;
     if (name === undefined || stale.has(name)) return client.query(text, values as unknown[]);
     return client.query({ name, text, values: values as unknown[] }).catch((error: unknown) => {
@@ -167,12 +171,43 @@ function namingClient(client: pg.PoolClient): PostgresPoolClient {
       return client.query(text, values as unknown[]).catch(() => Promise.reject(error));
     });
   };
+  // The query builder starts a transaction with "begin" and waits for it before the first statement. The "begin" is
+  // held back instead and goes out in one write with that statement, the two answered in one round trip; a
+  // transaction that ends before any statement never sends it.
+  let beginHeld = false;
+  const stream = (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } })
+    .connection.stream;
+  const query = (text: string, values: readonly unknown[]) => {
+    if (text === 'begin' && values.length === 0 && !beginHeld) {
+      beginHeld = true;
+      return Promise.resolve(answeredHere('BEGIN'));
+    }
+    if (!beginHeld) return run(text, values);
+    beginHeld = false;
+    if ((text === 'commit' || text === 'rollback') && values.length === 0)
+      return Promise.resolve(answeredHere(text.toUpperCase()));
+    let begun: Promise<unknown>;
+    let answer: Promise<unknown>;
+    stream.cork();
+    try {
+      begun = client.query('begin');
+      answer = run(text, values);
+    } finally {
+      stream.uncork();
+    }
+    // The start fails only with its connection, which takes the statement with it.
+    return Promise.all([begun, answer]).then(([, result]) => result);
+  };
   return {
     query: ((text: unknown, values?: readonly unknown[]) =>
       typeof text === 'string' && values
         ? query(text, values)
         : client.query(text as never)) as unknown as PostgresPoolClient['query'],
-    release: (destroy?: boolean) => client.release(destroy),
+    release: (destroy?: boolean) => {
+      // Held back and never sent: the connection is not in a transaction.
+      beginHeld = false;
+      client.release(destroy);
+    },
   };
 }
 

@@ -30,14 +30,153 @@ interface RedisAdapter {
 }
 interface RedisClient {
   ping(done: (err: Error | null) => void): boolean;
+  publish(channel: string, message: string): boolean;
+  subscribe(channels: string[], done: (err: Error | null) => void): boolean;
+  unsubscribe(channels: string[], done: (err: Error | null) => void): boolean;
   quit(done?: () => void): boolean;
-  on(event: string, listener: (err: Error) => void): unknown;
+  on(event: string, listener: (...args: never[]) => void): unknown;
   ready: boolean;
   offline_queue: { length: number };
   retry_totaltime: number;
   /** The connection's socket (a new one after each reconnection). */
   stream: { cork(): void; uncork(): void };
   internal_send_command(command: { command: string; callback?: (err: Error | null) => void }): boolean;
+}
+
+/** The part of a namespace's adapter (socket.io-adapter 1) the per-room channels work with. */
+interface RoomsAdapter {
+  uid: string;
+  rooms: Record<string, { sockets: Record<string, boolean> }>;
+  sids: Record<string, Record<string, boolean>>;
+  nsp: {
+    name: string;
+    connected: Record<string, { packet(encoded: unknown[], opts: object): void }>;
+    server: { encoder: { encode(packet: object, done: (encoded: unknown[]) => void): void } };
+  };
+  broadcast(packet: { type: number; nsp?: string }, opts: BroadcastOptions, remote?: boolean): void;
+  addAll(id: string, rooms: string[], fn?: (err: Error | null) => void): void;
+  del(id: string, room: string, fn?: (err: Error | null) => void): void;
+  delAll(id: string, fn?: (err: Error | null) => void): void;
+  emit(event: 'error', err: Error): boolean;
+}
+interface BroadcastOptions {
+  rooms?: string[];
+  except?: string[];
+  flags?: { local?: boolean; volatile?: boolean; compress?: boolean };
+}
+/** What travels with an event on a room's channel besides the encoded packet. */
+interface RoomEventHead {
+  rooms: string[];
+  except: string[];
+  volatile?: boolean;
+  compress?: boolean;
+}
+
+/** The channels of the live namespace's rooms: `<key>#<namespace>#<room>#`, apart from the adapter's own ones. */
+const ROOM_CHANNEL_KEY = 'hangyeoldam-room';
+/** socket.io-parser's plain event (a binary one is left to the adapter). */
+const PLAIN_EVENT = 2;
+
+/**
+ * socket.io-redis 5 has every node take in every event of the namespace (one pattern subscription), and an event for
+ * several rooms at once (a chat room's event to both members) goes on the namespace's own channel, which every node
+ * decodes, its own events included. Here an event for rooms goes once on each room's channel instead, a node
+ * subscribes to the channels of the rooms it holds sockets in, and skips its own events without reading them. The
+ * packet is encoded once, for this node's sockets and the others' alike. Other events (the whole namespace, a socket's
+ * own room, binary data) go the adapter's way, which every node still listens to.
+ */
+function useRoomChannels(adapter: RoomsAdapter, pub: RedisClient, sub: RedisClient): void {
+  const prefix = `${ROOM_CHANNEL_KEY}#${adapter.nsp.name}#`;
+  const channelOf = (room: string) => `${prefix}${room}#`;
+  // Every socket is in a room named after its id; those stay with the adapter.
+  const socketRooms = `${adapter.nsp.name}#`;
+  const ofItsOwn = (room: string) => !room.startsWith(socketRooms);
+  const ownMark = `${adapter.uid}\n`;
+  const failed = (err: Error | null) => {
+    if (err) adapter.emit('error', err);
+  };
+  const held = (room: string) => Object.prototype.hasOwnProperty.call(adapter.rooms, room);
+  const { addAll, del, delAll, broadcast } = adapter;
+
+  adapter.addAll = (id, rooms, fn) => {
+    const fresh = rooms.filter((room) => ofItsOwn(room) && !held(room));
+    addAll.call(adapter, id, rooms, fn);
+    if (fresh.length > 0) sub.subscribe(fresh.map(channelOf), failed);
+  };
+  const letGo = (rooms: string[]) => {
+    const gone = rooms.filter((room) => ofItsOwn(room) && !held(room));
+    if (gone.length > 0) sub.unsubscribe(gone.map(channelOf), failed);
+  };
+  adapter.del = (id, room, fn) => {
+    const had = held(room);
+    del.call(adapter, id, room, fn);
+    if (had) letGo([room]);
+  };
+  adapter.delAll = (id, fn) => {
+    const rooms = Object.keys(adapter.sids[id] ?? {}).filter(held);
+    delAll.call(adapter, id, fn);
+    letGo(rooms);
+  };
+  // A subscription that failed while Redis was away is made again once it is back.
+  sub.on('ready', () => {
+    const rooms = Object.keys(adapter.rooms).filter(ofItsOwn);
+    if (rooms.length > 0) sub.subscribe(rooms.map(channelOf), failed);
+  });
+
+  /**
+   * Sends the encoded packet to this node's sockets in `rooms`, each once; with `only`, to those in that room alone
+   * that are in none of the rooms listed before it (which the event on that room's channel brought them).
+   */
+  const deliver = (encoded: unknown[], head: RoomEventHead, only?: string) => {
+    const skipped = new Set(head.except);
+    const options = { preEncoded: true, volatile: head.volatile, compress: head.compress };
+    for (const name of head.rooms) {
+      const room = adapter.rooms[name];
+      const mine = only === undefined || name === only;
+      for (const id of room ? Object.keys(room.sockets) : []) {
+        if (skipped.has(id)) continue;
+        skipped.add(id);
+        if (mine) adapter.nsp.connected[id]?.packet(encoded, options);
+      }
+      if (name === only) return;
+    }
+  };
+
+  adapter.broadcast = (packet, opts, remote) => {
+    const rooms = opts.rooms ?? [];
+    if (
+      remote ||
+      opts.flags?.local ||
+      packet.type !== PLAIN_EVENT ||
+      rooms.length === 0 ||
+      !rooms.every(ofItsOwn)
+    )
+      return broadcast.call(adapter, packet, opts, remote);
+    packet.nsp = adapter.nsp.name;
+    let encoded: unknown[] = [];
+    adapter.nsp.server.encoder.encode(packet, (result) => (encoded = result));
+    if (encoded.length !== 1 || typeof encoded[0] !== 'string')
+      return broadcast.call(adapter, packet, opts, remote);
+    const head: RoomEventHead = {
+      rooms,
+      except: opts.except ?? [],
+      volatile: opts.flags?.volatile,
+      compress: opts.flags?.compress,
+    };
+    const message = `${ownMark}${JSON.stringify(head)}\n${encoded[0]}`;
+    for (const room of rooms) pub.publish(channelOf(room), message);
+    deliver(encoded, head);
+  };
+
+  sub.on('message', (channel: string, message: string) => {
+    if (!channel.startsWith(prefix) || message.startsWith(ownMark)) return;
+    const room = channel.slice(prefix.length, -1);
+    if (!held(room)) return;
+    const from = message.indexOf('\n') + 1;
+    const to = message.indexOf('\n', from);
+    if (from === 0 || to < 0) return;
+    deliver([message.slice(to + 1)], JSON.parse(message.slice(from, to)) as RoomEventHead, room);
+  });
 }
 
 /** The longest wait between two attempts to reach Redis again; it is tried for as long as the node runs. */
@@ -94,6 +233,7 @@ export class NodeLink {
     );
     const adapter = io.of(LIVE_NAMESPACE).adapter as unknown as RedisAdapter;
     adapter.customHook = (request, reply) => reply(this.answer(request as NodeRequest));
+    useRoomChannels(adapter as unknown as RoomsAdapter, adapter.pubClient, adapter.subClient);
     // Each namespace's adapter (the default one's too) passes the shared clients' failures on as its own
     // "error" event, which must have a listener; the clients' own listeners log them.
     for (const each of Object.values(io.nsps))

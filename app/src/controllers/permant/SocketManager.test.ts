@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { Store } from './store';
-import type { RealtimeConnection } from './SocketManager';
+import { liveChannel, type RealtimeConnection } from './SocketManager';
 import { Account } from '../../model/account';
 import type { ChatRoomModel } from '../../model/chatRoomModel';
 import type { ChatListModel } from '../../model/ChatListModel';
@@ -107,7 +107,7 @@ describe('after a reconnect', () => {
   it('tells the store’s listeners of each lost connection once, not of attempts that never connected', () => {
     const { store, fire } = setUp();
     const lost = vi.fn();
-    const stop = store.socketManager.onConnectionLost(lost);
+    const stop = liveChannel(store).onConnectionLost(lost);
     openLiveChannel(store);
     fire('disconnect');
     expect(lost).not.toHaveBeenCalled();
@@ -141,7 +141,7 @@ describe('after a reconnect', () => {
   it('tells the store’s listeners too, also those that came before the channel', () => {
     const { store, fire } = setUp();
     const chatList = vi.fn();
-    const stop = store.socketManager.onReconnect(chatList);
+    const stop = liveChannel(store).onReconnect(chatList);
     openLiveChannel(store);
     fire('connect');
     fire('disconnect');
@@ -365,7 +365,7 @@ describe('room messages with two rooms open, B over A', () => {
     subscribeChatRoomMessage(store, ROOM_A, a);
     fire(ROOM_A, { type: 'chatRoom', data: chatJson('2024-01-01T00:00:01.000Z') });
     fire(ROOM_A, { type: 'chatRoomBadge', data: OWN });
-    await store.socketManager!.chatReady();
+    await liveChannel(store).chatReady();
     expect(snapshot(a)).toEqual({ items: ['2024-01-01T00:00:01.000Z'], cleared: [OWN], checks: 1, exits: 0 });
   });
 
@@ -441,7 +441,7 @@ describe('the stack of open rooms', () => {
 
   it('rooms opened before the channel are bound when it opens', async () => {
     const { store, handlers } = setUp();
-    store.socketManager.close();
+    liveChannel(store).close();
     subscribeChatRoomMessage(store, ROOM_A, fakeRoom(ROOM_A));
     openLiveChannel(store);
     expect(handlers.get(ROOM_A)?.size).toBe(1);

@@ -4,6 +4,7 @@ import { exitApp, restartApp } from '../../platform/appLifecycle';
 import { decodeLiveMessage, LIVE_NAMESPACE, type ReceivedLiveMessage } from '../../model/liveMessages';
 import type { ChatMessage } from './features/chatLive';
 import { removeMemberCards } from './features/memberMarks';
+import { reloadOwnRecord } from './features/login';
 
 type ChatHandling = typeof import('./features/chatLive');
 
@@ -44,6 +45,16 @@ const defaultFactory: ConnectionFactory = (url, options) => {
     },
   };
 };
+
+/** The store's live channel, made on first use. */
+export function liveChannel(store: Store): SocketManager {
+  if (!store.live) {
+    store.live = new SocketManager(store, store.connectionFactory);
+    // The badges live in the own record, and what changed while the channel was away never arrives.
+    store.live.onReconnect(() => void reloadOwnRecord(store));
+  }
+  return store.live;
+}
 
 /**
  * Owns the live connection of the logged-in member: opens it, shows its state, closes it, and interprets what the

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { Store } from './store';
+import { getInitAccount } from '../../model/account';
 import type { RealtimeConnection } from './SocketManager';
 import { fakeScreen, recordingNavigation } from '../../test/fakeScreen';
 import { changePushInfo } from './features/account';
@@ -102,10 +103,29 @@ describe('loginByUid', () => {
     ]);
     expect(store.newbies.map((m) => m.id)).toEqual(['gd_01077778888']);
     expect(replacedAll()).toEqual(['all /lobby']);
-    expect(connect).toHaveBeenCalledWith(
-      'https://svc.test/mynamespace',
-      expect.objectContaining({ transports: ['websocket'], secure: true }),
+    // The live channel's code loads after the first screen.
+    await vi.waitFor(() =>
+      expect(connect).toHaveBeenCalledWith(
+        'https://svc.test/mynamespace',
+        expect.objectContaining({ transports: ['websocket'], secure: true }),
+      ),
     );
+  });
+
+  it('leaves the live channel shut when the member logs out while its code loads', async () => {
+    localStorage.setItem('uid', 'secret');
+    const { store, calls, connect } = storeWith({
+      loginByUId: { result: 1, account: member('m1', { profileInfo: { nickName: '하늘' } }) },
+      serverInfo: {},
+    });
+    await expect(loginByUid(store, pages.navigation)).resolves.toBe(true);
+    store.updateAccount(getInitAccount());
+    await vi.waitFor(() => expect(calls.some((c) => c.url.includes('/serverInfo'))).toBe(true));
+    await import('./features/live');
+    // Lets the log-in's own wait for the same code end first.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(connect).not.toHaveBeenCalled();
+    expect(store.live?.status.get() ?? 'disconnected').toBe('disconnected');
   });
 
   it.each([

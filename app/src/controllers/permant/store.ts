@@ -4,8 +4,7 @@ import type { ServerInfo } from '../../model/ServerInfo';
 import { config } from '../../config';
 import { registry } from '../registry';
 import { ServiceClient } from './serviceClient';
-import { SocketManager, type ConnectionFactory } from './SocketManager';
-import { reloadOwnRecord } from './features/login';
+import type { ConnectionFactory, SocketManager } from './SocketManager';
 import type { LiveChatRoom } from './features/chatRooms';
 
 export { decodeMemberList } from '../../model/memberList';
@@ -33,8 +32,13 @@ export class Store {
   onAddChatRoomItem: Callback | undefined = undefined;
   onExitOpposite: Callback | undefined = undefined;
   goToChannelPage: Callback | undefined = undefined;
-  /** The live channel; it lives as long as the store and opens at each log-in (`features/live`). */
-  readonly socketManager: SocketManager;
+  /**
+   * The live channel, once made (`liveChannel`); it then lives as long as the store and opens at each log-in
+   * (`features/live`). Its code comes after the first screen.
+   */
+  live: SocketManager | undefined = undefined;
+  /** What opens the live connection; absent = Socket.IO. */
+  readonly connectionFactory: ConnectionFactory | undefined;
   readonly subscribedRoomIds: string[] = [];
 
   constructor(
@@ -48,9 +52,7 @@ export class Store {
       () => this.account.uid,
     );
     this.accountValue = observable.box(initial, { deep: false, equals: () => false });
-    this.socketManager = new SocketManager(this, options.connect);
-    // The badges live in the own record, and what changed while the channel was away never arrives.
-    this.socketManager.onReconnect(() => void reloadOwnRecord(this));
+    this.connectionFactory = options.connect;
   }
 
   get account(): Account {

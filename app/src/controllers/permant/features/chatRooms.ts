@@ -51,7 +51,8 @@ export function subscribeChatRoomMessage(store: Store, roomId: string, room: Liv
   stack.push(room);
   store.subscribedRoomIds.push(roomId);
   pointAtTop(store);
-  store.socketManager.listenRoom(roomId);
+  // Without a live channel yet, the room is bound when it opens (`openLiveChannel`).
+  store.live?.listenRoom(roomId);
 }
 
 /**
@@ -68,7 +69,7 @@ export function unSubscribeChatRoomMessage(store: Store, roomId: string, room?: 
   // The ids run beside the rooms, so the last id stays the room on screen.
   store.subscribedRoomIds.splice(at, 1);
   const wasTop = at === stack.length;
-  if (!stack.some((r) => r.roomId === roomId)) store.socketManager.unlisten(roomId);
+  if (!stack.some((r) => r.roomId === roomId)) store.live?.unlisten(roomId);
   const top = pointAtTop(store);
   if (wasTop && top && top !== removed) top.onAddChatRoomItem();
 }

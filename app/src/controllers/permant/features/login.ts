@@ -7,7 +7,6 @@ import { preferences } from '../../../platform/preferences';
 import { Routes } from '../../../model/routeNames';
 import type { Store } from '../store';
 import { goToChatRoom } from './chatRooms';
-import { openLiveChannel } from './live';
 import { initSeverInfo } from './serverInfo';
 
 /** The own record from a log-in reply, or undefined (with a console line) when the reply is not a success. */
@@ -60,10 +59,12 @@ export async function loginByUid(
   } else {
     context.pushNamedAndRemoveAll(Routes.lobby);
   }
-  // The version record and the live connection wait for the next page: its code comes first.
-  void context.afterNavigation().then(() => {
-    openLiveChannel(store);
+  // The version record and the live connection wait for the next page: its code comes first. The connection's own
+  // code comes after the first screen; a log-out meanwhile leaves it shut.
+  void context.afterNavigation().then(async () => {
     void initSeverInfo(store);
+    const { openLiveChannel } = await import('./live');
+    if (store.account.uid === account.uid) openLiveChannel(store);
   });
   return true;
 }

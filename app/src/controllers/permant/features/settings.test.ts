@@ -3,6 +3,7 @@ import { Account } from '../../../model/account';
 import type { PushSwitch } from '../../../model/endpoints';
 import { preferences } from '../../../platform/preferences';
 import { Store } from '../store';
+import { liveChannel } from '../SocketManager';
 import {
   confirmWithDraw,
   isPushOn,
@@ -50,7 +51,7 @@ function storeWith(reply: (endpoint: string) => Reply, account: Account = own())
     });
   }) as typeof fetch;
   const store = new Store(account, { baseUrl: 'https://svc.test', fetchImpl });
-  const socket = { close: vi.spyOn(store.socketManager, 'close') };
+  const socket = { close: vi.spyOn(liveChannel(store), 'close') };
   store.naboms.push(new Account({ id: 'gd_01011112222' }));
   return {
     store,

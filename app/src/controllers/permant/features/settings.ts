@@ -55,7 +55,7 @@ export const WITHDRAW_FAILED = '회원 탈퇴를 처리하지 못했습니다. �
 
 /** Forgets the member on this device and starts again from the start page, which then shows the agreement. */
 async function resetDevice(store: Store): Promise<void> {
-  store.socketManager.close();
+  store.live?.close();
   await preferences.remove('uid');
   store.updateAccount(getInitAccount());
   store.clearData();

@@ -9,6 +9,7 @@ import { ChatListModel } from '../../../model/ChatListModel';
 import { badgeText, ChatItem, EMPTY_CHAT_TEXT } from './chatItems';
 import { CHAT_LIST_FAILED_TEXT, ChatPage } from './ChatPage';
 import { CONNECTION_LOST_TEXT } from '../../widgets/ConnectionNotice';
+import { liveChannel } from '../../../controllers/permant/SocketManager';
 
 /** Draws the tab over a store whose service answers each endpoint with the given reply. */
 async function drawTab(replies: Record<string, unknown>) {
@@ -56,9 +57,9 @@ describe('ChatPage', () => {
     const notice = screen.getByTestId('connection-notice');
     expect(notice).toHaveAttribute('role', 'status');
     expect(notice.textContent).toBe('');
-    act(() => runInAction(() => store.socketManager.lost.set(true)));
+    act(() => runInAction(() => liveChannel(store).lost.set(true)));
     expect(notice.textContent).toBe(CONNECTION_LOST_TEXT);
-    act(() => runInAction(() => store.socketManager.lost.set(false)));
+    act(() => runInAction(() => liveChannel(store).lost.set(false)));
     expect(notice.textContent).toBe('');
   });
 

@@ -23,7 +23,7 @@ export const ChatPage = observer(function ChatPage() {
   // A conversation opened from here finds its code loaded already.
   useEffect(() => whenIdle(() => void preloadRoute(Routes.chatRoom), 2000), []);
   const connects = controller.connects.slice();
-  const notice = <ConnectionNotice down={controller.store.socketManager.lost.get()} />;
+  const notice = <ConnectionNotice down={controller.connectionLost} />;
   if (!controller.pageInfoLoaded)
     return (
       <div className={styles.page} aria-busy="true" data-testid="chat-page">

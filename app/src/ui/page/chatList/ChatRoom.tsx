@@ -180,7 +180,7 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className={styles.body}>
-          <ConnectionNotice down={controller.store.socketManager.lost.get()} />
+          <ConnectionNotice down={controller.connectionLost} />
           <div className={styles.list}>
             <InfiniteList<ChatRoomModel>
               controller={controller.pageToken}
