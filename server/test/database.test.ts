@@ -301,6 +301,81 @@ describe('the limits counting a row per key', () => {
   });
 });
 
+describe('the limiter in the database', () => {
+  /** The hits each key counted, by their moments; a hit counts when fewer than `limit` are within the window. */
+  function modelLimiter() {
+    const counted = new Map<string, number[]>();
+    return (key: string, now: number, limit: number, windowMs: number) => {
+      const recent = (counted.get(key) ?? []).filter((at) => at > now - windowMs);
+      const allowed = recent.length < limit;
+      if (allowed) recent.push(now);
+      counted.set(key, recent);
+      return allowed;
+    };
+  }
+
+  it.each([
+    // Bursts that fill the window, quiet spells that empty it, hits of one moment, a key allowed a single hit.
+    { name: 'a clock that only goes on', backwards: 0 },
+    // After a step back the list is rebuilt in order, and the hits after it are counted on its ends again.
+    { name: 'a clock that now and then steps back a millisecond', backwards: 0.05 },
+  ])('counts exactly the hits within the window, with $name', async ({ backwards }) => {
+    const db = connect(await database());
+    try {
+      await migrate(db);
+      let now = 1_800_000_000_000;
+      const limiter = new DatabaseRateLimiter(db, () => now);
+      const model = modelLimiter();
+      let seed = 11;
+      const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+      const outcomes: boolean[] = [];
+      for (let n = 0; n < 1500; n++) {
+        const r = random();
+        // Mostly quick hits, some of them at the same moment; now and then a pause longer than the window.
+        now += r < backwards ? -1 : r < 0.1 ? 0 : r < 0.97 ? 2 + Math.floor(random() * 60) : 1500;
+        const key = ['a', 'b', 'single'][Math.floor(random() * 3)];
+        const limit = key === 'single' ? 1 : 8;
+        const expected = model(key, now, limit, 1000);
+        expect(await limiter.hit(key, limit, 1000), `hit ${n} on ${key} at ${now}`).toBe(expected);
+        outcomes.push(expected);
+      }
+      // The sequence both refuses and lets through, so that neither way goes unchecked.
+      expect(outcomes.filter(Boolean).length).toBeGreaterThan(300);
+      expect(outcomes.filter((allowed) => !allowed).length).toBeGreaterThan(300);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps a key hit within the day through the sweep, though its last hit is written once a minute', async () => {
+    const db = connect(await database());
+    try {
+      await migrate(db);
+      const start = 1_800_000_000_000;
+      let now = start;
+      const limiter = new DatabaseRateLimiter(db, () => now);
+      const DAY = 24 * 60 * 60_000;
+      now = start - DAY;
+      await limiter.hit('idle', 1, 60_000);
+      // Three hits within a minute; the sweep comes with the limiter's 500th hit.
+      for (const at of [0, 50_000, 55_000]) {
+        now = start + at;
+        expect(await limiter.hit('talk', 5, 60_000)).toBe(true);
+      }
+      for (let n = 0; n < 495; n++) await limiter.hit(`other:${n % 7}`, 1000, 60_000);
+      // A day and ten seconds after the first hit, the two later ones are still within a day's window.
+      now = start + DAY + 10_000;
+      expect(await limiter.hit('talk', 2, DAY)).toBe(false);
+      // A key nobody hit for longer is gone.
+      const keys = await db.selectFrom('rate_keys').select('key').execute();
+      expect(keys.map((k) => k.key)).not.toContain('idle');
+      expect(keys.map((k) => k.key)).toContain('talk');
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe('the flag of an approved picture on the member row', () => {
   // Each profile's pictures, and whether the lists may show the member.
   const cases: Array<[string, unknown, number]> = [

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { engineOf, inTransaction, type Db } from '../db/database';
@@ -9,6 +9,11 @@ import { compiledSql } from '../db/compiledSql';
 const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
 /** One hit in this many also sweeps the keys nobody hit for a day. */
 const SWEEP_EVERY = 500;
+/**
+ * A key's last hit is written at most this often: the moment is indexed for the sweep, and moving it in the index
+ * on every hit doubled what a hit writes. The sweep waits this much longer, so it never takes a key hit within the day.
+ */
+const LAST_HIT_STEP_MS = 60_000;
 
 /** Request limits counted in the database, so that every node counts the same hits. */
 export class DatabaseRateLimiter implements RateLimiter {
@@ -25,7 +30,7 @@ export class DatabaseRateLimiter implements RateLimiter {
     if (++this.hits % SWEEP_EVERY === 0)
       await this.db
         .deleteFrom('rate_keys')
-        .where('last_at', '<=', now - LONGEST_WINDOW_MS)
+        .where('last_at', '<=', now - LONGEST_WINDOW_MS - LAST_HIT_STEP_MS)
         .execute();
     const first = limit > 0;
     const row = await countHit.executeTakeFirst(this.db, {
@@ -35,37 +40,82 @@ export class DatabaseRateLimiter implements RateLimiter {
       limit,
       firstHits: first ? `[${now}]` : '[]',
       firstAllowed: first ? 1 : 0,
+      lastHitFrom: now - LAST_HIT_STEP_MS,
     });
     return Number(row?.allowed) === 1;
   }
+}
+
+interface CountHitValues {
+  key: string;
+  now: number;
+  since: number;
+  limit: number;
+  firstHits: string;
+  firstAllowed: number;
+  /** A last hit written since this moment stays as it is. */
+  lastHitFrom: number;
 }
 
 /**
  * One statement counts a hit: the key's row is written under its lock, so hits reaching several nodes at once
  * are counted one after the other, each against the hits as the one before left them.
  */
-const countHit = compiledSql(
-  (
-    db: Db,
-    p: { key: string; now: number; since: number; limit: number; firstHits: string; firstAllowed: number },
-  ) => {
-    const postgres = engineOf(db) === 'postgres';
-    const recent = postgres
-      ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
+const countHit = compiledSql((db: Db, p: CountHitValues) => {
+  const postgres = engineOf(db) === 'postgres';
+  const recent = postgres
+    ? sql`SELECT h::bigint AS at FROM jsonb_array_elements_text(rate_keys.hits::jsonb) h
           WHERE h::bigint > ${p.since}::bigint`
-      : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
-    const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
-    const kept = postgres
-      ? sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
-          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`
-      : sql`(SELECT json_group_array(k.at) FROM (${recent} UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
-    return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+    : sql`SELECT value AS at FROM json_each(rate_keys.hits) WHERE value > ${p.since}`;
+  const counted = sql`((SELECT count(*) FROM (${recent}) r) < ${p.limit})`;
+  const lastHit = sql`CASE WHEN rate_keys.last_at > ${p.lastHitFrom} THEN rate_keys.last_at
+      ELSE ${p.now} END`;
+  if (!postgres) return sqliteCountHit(p, recent, counted, lastHit);
+  const kept = sql`(SELECT coalesce(jsonb_agg(k.at), '[]'::jsonb)::text FROM (${recent}
+          UNION ALL SELECT ${p.now}::bigint WHERE ${counted}) k)`;
+  return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
       VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
-      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${p.now},
+      ON CONFLICT (key) DO UPDATE SET hits = ${kept}, last_at = ${lastHit},
         allowed = CASE WHEN ${counted} THEN 1 ELSE 0 END
       RETURNING allowed`;
-  },
-);
+});
+
+/**
+ * On SQLite the list is kept in the order of the hits, which is the order of the clock, and the check and the new
+ * list come from its ends: the hit is counted when fewer than `limit` hits are listed or the `limit`-th newest
+ * is out of the window, and a hit drops at most the list's oldest entry, when that is out of the window or the
+ * list is full. Reading and rebuilding the whole list on every hit was the costliest statement of a chat message.
+ * A hit stamped earlier than the newest one listed (the clock stepped back) rebuilds the list in order.
+ */
+function sqliteCountHit(
+  p: CountHitValues,
+  recent: RawBuilder<unknown>,
+  counted: RawBuilder<unknown>,
+  lastHit: RawBuilder<unknown>,
+) {
+  const hits = sql.ref('rate_keys.hits');
+  const length = sql`json_array_length(${hits})`;
+  const inOrder = sql`(${p.now} >= coalesce(${hits} ->> '$[#-1]', 0))`;
+  const countedInOrder = sql`(${length} < ${p.limit}
+    OR (${hits} ->> CAST(${length} - ${p.limit} AS INTEGER)) <= ${p.since})`;
+  const withoutOldest = sql`(CASE WHEN instr(${hits}, ',') > 0
+    THEN '[' || substr(${hits}, instr(${hits}, ',') + 1) ELSE '[]' END)`;
+  const oldestOut = sql`((${hits} ->> 0) <= ${p.since})`;
+  const before = sql`(CASE WHEN ${length} >= ${p.limit} OR ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END)`;
+  const appended = sql`(CASE WHEN ${before} = '[]' THEN '[' || ${p.now} || ']'
+    ELSE substr(${before}, 1, length(${before}) - 1) || ',' || ${p.now} || ']' END)`;
+  const rebuilt = sql`(SELECT json_group_array(k.at ORDER BY k.at) FROM (${recent}
+    UNION ALL SELECT ${p.now} WHERE ${counted}) k)`;
+  return sql<{ allowed: number }>`INSERT INTO rate_keys (key, hits, last_at, allowed)
+    VALUES (${p.key}, ${p.firstHits}, ${p.now}, ${p.firstAllowed})
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN ${inOrder} THEN
+          CASE WHEN ${countedInOrder} THEN ${appended} WHEN ${oldestOut} THEN ${withoutOldest} ELSE ${hits} END
+        ELSE ${rebuilt} END,
+      last_at = ${lastHit},
+      allowed = CASE WHEN (CASE WHEN ${inOrder} THEN ${countedInOrder} ELSE ${counted} END) THEN 1 ELSE 0 END
+    RETURNING allowed`;
+}
 
 /** Where development outboxes keep what waits for an address. */
 export interface OutboxStore<T> {

@@ -62,6 +62,50 @@ const MAX_CLIENT_PACKET_BYTES = 64 * 1024;
  */
 export interface RealtimeOptions extends NodeLinkOptions, LiveGateOptions {}
 
+/** The parts of an engine connection whose writes are gathered; the transport is the WebSocket one. */
+interface EngineWrites {
+  flush(): void;
+  close(): void;
+  transport: {
+    send(packets: unknown[]): void;
+    socket?: { _socket?: { cork(): void; uncork(): void } };
+  };
+}
+
+/**
+ * What a connection is sent within one turn of the event loop leaves in one write. A message tells each of its
+ * members' sockets of the room, the list entry and the counters, and each frame would otherwise be a system call of
+ * its own. The packets still go out in the order they were sent.
+ */
+function gatherWrites(conn: EngineWrites): void {
+  const { transport } = conn;
+  const raw = transport.socket?._socket;
+  if (!raw) return;
+  const send = transport.send.bind(transport);
+  transport.send = (packets) => {
+    raw.cork();
+    try {
+      send(packets);
+    } finally {
+      raw.uncork();
+    }
+  };
+  const flush = conn.flush.bind(conn);
+  let due = false;
+  conn.flush = () => {
+    if (due) return;
+    due = true;
+    queueMicrotask(() => {
+      due = false;
+      try {
+        flush();
+      } catch {
+        conn.close();
+      }
+    });
+  };
+}
+
 /** Refuses a socket and closes its engine connection, which would otherwise stay open on the default namespace. */
 function refuse(socket: Socket, next: (err?: Error) => void): void {
   next(new Error('unauthorized'));
@@ -141,6 +185,7 @@ export class Realtime {
       this.gate.markJoined(socket);
       // Clients only listen; whatever they send is ignored.
       socket.onevent = () => undefined;
+      gatherWrites(socket.client.conn as unknown as EngineWrites);
       socket.join(memberRoom(memberId), () => void this.keepNewest(memberId).catch(() => undefined));
     });
     this.io = io;
