@@ -7,6 +7,7 @@
 // Usage: npm run load [-- --seconds N --rate R --members M --rounds N]   (defaults: 10 s, 200 a second, 500, 3)
 //   --quick     a smoke run: a few seconds a row, 100 members
 //   --sweep     raises the rate step by step until the delivery p99 passes 1 s, and prints the rate each reached
+//               (2,000 members unless --members is given, so that the chat limit per member is not what stops it)
 //   --profile   writes a CPU profile of each process under load and prints the top functions by self time
 // With --nodes N (2 or more) the same load runs on one node and on N nodes sharing a PostgreSQL database and a Redis of
 // their own (throw-away, on loopback ports), each member's socket on one node and the other member's on the next, the
@@ -40,6 +41,8 @@ interface Options {
 }
 
 const FLAGS = ['quick', 'sweep', 'profile'] as const;
+/** Members on each side during a sweep: 300 messages a minute each carries the steps well past 10,000 a second. */
+const SWEEP_MEMBERS = 2000;
 type Flag = (typeof FLAGS)[number];
 
 function readOptions(args: readonly string[]): Options & Record<Flag, boolean> {
@@ -65,7 +68,9 @@ function readOptions(args: readonly string[]): Options & Record<Flag, boolean> {
   const options: Options = {
     seconds: flags.quick ? 2 : given.nodes ? 30 : 10,
     rate: 200,
-    members: flags.quick ? 100 : 500,
+    // Every member may send 300 messages a minute: the sweep's higher steps need many senders, or the chat limit
+    // (not the service) is what stops them.
+    members: flags.sweep ? SWEEP_MEMBERS : flags.quick ? 100 : 500,
     nodes: 1,
     rounds: 3,
     ...given,

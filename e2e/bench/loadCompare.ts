@@ -179,6 +179,10 @@ async function sweep(
           `refused ${f.refused}${f.refusals ? ` (${f.refusals})` : ''}, ` +
           `unanswered ${f.unanswered} (load tool ${fixed(100 * share, 0)} % CPU)`,
       );
+      if (passed && f.refusals.includes('× 429'))
+        console.log(
+          `  ${''.padEnd(8)} the chat limit refused some: with more members (--members) the step may pass`,
+        );
       if (!passed) reached.set(c, f);
       if (passed || toolBound) running.delete(c);
       if (toolBound && !passed) toolBounded.add(c);
