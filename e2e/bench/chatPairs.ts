@@ -5,6 +5,7 @@ import { openDatabase } from '../../server/src/db/database';
 import { memberIdPrefix } from '../../app/src/model/memberId';
 import { newMemberId } from '../../server/src/lib/secrets';
 import { roomIdOf } from '../../app/src/model/liveMessages';
+import io from 'socket.io-client';
 
 /** The demo man whose record (approved pictures included) the bench members copy. */
 const TEMPLATE = 'gd_52000000001';
@@ -96,3 +97,52 @@ export const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 };
+
+/** What a bench's sockets heard of the other members' messages: text → when it arrived, and texts heard again. */
+export interface Receipts {
+  received: Map<string, number>;
+  strays: number;
+}
+
+const CONNECT_TIMEOUT_MS = 60_000;
+
+/**
+ * Opens `member`'s socket on a service's live channel and notes into `receipts` the other member's messages in
+ * their room, stamped by `clock`. `sockets` keeps it for closing; the promise settles once it is connected.
+ */
+export function listenInRoom(
+  url: string,
+  member: BenchMember,
+  roomId: string,
+  receipts: Receipts,
+  clock: () => number,
+  sockets: SocketIOClient.Socket[],
+  name = `socket of ${member.id}`,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const socket = io(`${url}/mynamespace`, {
+      transports: ['websocket'],
+      query: { uid: member.uid },
+      forceNew: true,
+      reconnection: false,
+    });
+    sockets.push(socket);
+    const timer = setTimeout(() => reject(new Error(`${name} did not connect`)), CONNECT_TIMEOUT_MS);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('error', (e: unknown) => {
+      clearTimeout(timer);
+      reject(new Error(`${name}: ${String(e)}`));
+    });
+    socket.on(roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
+      if (message?.type !== 'chatRoom' || !message.data?.message) return;
+      // Only the other member's messages count as delivered; each sender hears its own message too.
+      if (message.data.sender === member.id) return;
+      const text = message.data.message;
+      if (receipts.received.has(text)) receipts.strays++;
+      else receipts.received.set(text, clock());
+    });
+  });
+}

@@ -23,14 +23,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import io from 'socket.io-client';
 import { startService, type Service } from '../harness';
 import { median, spread } from './benchStats';
 import { compareWithFloor } from './loadCompare';
 import { counterOf, instrumented, topFunctions, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
-import { addConnectedPairs, percentile, type BenchMember } from './chatPairs';
+import { addConnectedPairs, listenInRoom, percentile, type BenchMember, type Receipts } from './chatPairs';
 
 interface Options {
   seconds: number;
@@ -103,7 +102,6 @@ if (!process.env[DRIVER_ENV]) {
 const CONNECT_BATCH = 50;
 /** How long messages still in flight may take to arrive once sending stopped. */
 const DRAIN_MS = 10_000;
-const CONNECT_TIMEOUT_MS = 60_000;
 /** Requests in flight per node when the runs compare node counts. */
 const WORKERS_PER_NODE = 48;
 /** Statements a message may take on PostgreSQL, BEGIN and COMMIT included. */
@@ -185,41 +183,11 @@ function runDriver(): void {
   const sockets: SocketIOClient.Socket[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   // What the members' sockets here have received in their rooms: message text → receipt time.
-  const received = new Map<string, number>();
-  let strays = 0;
+  const receipts: Receipts = { received: new Map(), strays: 0 };
   const reply = (answer: DriverReply) => process.send!(answer);
 
   const connect = (url: string, { member, roomId }: Listener) =>
-    new Promise<void>((resolve, reject) => {
-      const socket = io(`${url}/mynamespace`, {
-        secure: true,
-        transports: ['websocket'],
-        query: { uid: member.uid },
-        forceNew: true,
-        reconnection: false,
-      });
-      sockets.push(socket);
-      const timer = setTimeout(
-        () => reject(new Error(`socket of ${member.id} did not connect`)),
-        CONNECT_TIMEOUT_MS,
-      );
-      socket.once('connect', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      socket.once('error', (e: unknown) => {
-        clearTimeout(timer);
-        reject(new Error(`socket of ${member.id}: ${String(e)}`));
-      });
-      socket.on(roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
-        if (message?.type !== 'chatRoom' || !message.data?.message) return;
-        // Only the other member's messages count as delivered; each sender hears its own message too.
-        if (message.data.sender === member.id) return;
-        const text = message.data.message;
-        if (received.has(text)) strays++;
-        else received.set(text, clockMs());
-      });
-    });
+    listenInRoom(url, member, roomId, receipts, clockMs, sockets);
 
   const post = (url: string, from: BenchMember, to: BenchMember, text: string) =>
     new Promise<number>((resolve) => {
@@ -271,9 +239,9 @@ function runDriver(): void {
   /** Waits up to `drainMs` for the given messages to reach the sockets here. */
   const expect = async ({ texts, drainMs }: Extract<DriverRequest, { kind: 'expect' }>) => {
     const until = clockMs() + drainMs;
-    while (clockMs() < until && !texts.every((t) => received.has(t)))
+    while (clockMs() < until && !texts.every((t) => receipts.received.has(t)))
       await new Promise((r) => setTimeout(r, 50));
-    reply({ kind: 'received', received: [...received], strays });
+    reply({ kind: 'received', received: [...receipts.received], strays: receipts.strays });
   };
 
   // Without the main process there is no one to answer: a driver never outlives it.

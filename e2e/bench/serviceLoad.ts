@@ -8,15 +8,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import io from 'socket.io-client';
 import { roomIdOf } from '../../app/src/model/liveMessages';
 import { memberIdPrefix } from '../../app/src/model/memberId';
 import { newMemberId, newUid } from '../../server/src/lib/secrets';
 import { ROOT, startService } from '../harness';
-import { addConnectedPairs, percentile, type BenchPair } from './chatPairs';
+import { addConnectedPairs, listenInRoom, percentile, type BenchPair } from './chatPairs';
 
 const CONNECT_BATCH = 50;
-const CONNECT_TIMEOUT_MS = 60_000;
 const SQL_COUNTER = join(ROOT, 'e2e', 'bench', 'sqlCount.mjs');
 
 /** CPU time the process has used so far (user and system), in seconds. */
@@ -203,35 +201,15 @@ export async function connectAll(target: Target): Promise<Connected> {
     },
   };
   const connect = (member: BenchPair['a'], pair: BenchPair) =>
-    new Promise<void>((resolve, reject) => {
-      const socket = io(`${target.url}/mynamespace`, {
-        transports: ['websocket'],
-        query: { uid: member.uid },
-        forceNew: true,
-        reconnection: false,
-      });
-      sockets.push(socket);
-      const timer = setTimeout(
-        () => reject(new Error(`a ${target.label} socket did not connect`)),
-        CONNECT_TIMEOUT_MS,
-      );
-      socket.once('connect', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      socket.once('error', (e: unknown) => {
-        clearTimeout(timer);
-        reject(new Error(`a ${target.label} socket: ${String(e)}`));
-      });
-      socket.on(pair.roomId, (message: { type?: string; data?: { sender?: string; message?: string } }) => {
-        if (message?.type !== 'chatRoom' || !message.data?.message) return;
-        // Only the other member's messages count as delivered; each sender hears its own message too.
-        if (message.data.sender === member.id) return;
-        const text = message.data.message;
-        if (connected.received.has(text)) connected.strays++;
-        else connected.received.set(text, performance.now());
-      });
-    });
+    listenInRoom(
+      target.url,
+      member,
+      pair.roomId,
+      connected,
+      () => performance.now(),
+      sockets,
+      `a ${target.label} socket`,
+    );
   const everyone = target.pairs.flatMap((pair) => [
     { member: pair.a, pair },
     { member: pair.b, pair },
