@@ -16,7 +16,7 @@
 // the one before is answered) instead of a rate, so that the figure is what the nodes carry rather than what was
 // asked; each node is driven by a process of the load tool of its own, which holds that node's sockets.
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ import pg from 'pg';
 import { startService, type Service } from '../harness';
 import { median, spread } from './benchStats';
 import { compareWithFloor } from './loadCompare';
-import { counterOf, instrumented, topFunctions, type SqlCounts } from './serviceLoad';
+import { counterOf, instrumented, post, topFunctions, type SqlCounts } from './serviceLoad';
 import { startPostgres } from '../../server/test/postgresServer';
 import { startRedis } from '../../server/test/redisServer';
 import { addConnectedPairs, listenInRoom, percentile, type BenchMember, type Receipts } from './chatPairs';
@@ -189,28 +189,12 @@ function runDriver(): void {
   const connect = (url: string, { member, roomId }: Listener) =>
     listenInRoom(url, member, roomId, receipts, clockMs, sockets);
 
-  const post = (url: string, from: BenchMember, to: BenchMember, text: string) =>
-    new Promise<number>((resolve) => {
-      const body = JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text });
-      const origin = new URL(url);
-      const req = request(
-        {
-          agent,
-          host: origin.hostname,
-          port: origin.port,
-          method: 'POST',
-          path: '/api/account/saveChatting',
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', () => resolve(0));
-      req.setTimeout(30_000, () => req.destroy());
-      req.end(body);
-    });
+  const sendMessage = (url: string, from: BenchMember, to: BenchMember, text: string) =>
+    post(
+      agent,
+      `${url}/api/account/saveChatting`,
+      JSON.stringify({ uid: from.uid, oppositeId: to.id, message: text }),
+    ).then((answer) => answer.status);
 
   /** Keeps `inFlight` requests going for `ms`: each worker sends its next message once the last is answered. */
   const send = async ({ url, sends, inFlight, ms }: Extract<DriverRequest, { kind: 'send' }>) => {
@@ -226,7 +210,7 @@ function runDriver(): void {
         const { from, to } = sends[k % sends.length];
         const text = `부하 ${k} ${from.id}`;
         const sentAt = clockMs();
-        const status = await post(url, from, to, text);
+        const status = await sendMessage(url, from, to, text);
         if (status === 200) accepted.push([text, sentAt, to.id]);
         else if (status === 0) failed++;
         else refusals.set(status, (refusals.get(status) ?? 0) + 1);

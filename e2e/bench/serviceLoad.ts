@@ -228,7 +228,7 @@ export async function connectAll(target: Target): Promise<Connected> {
 }
 
 /** One POST on the keep-alive agent: status (0 when unanswered), reply size and time taken. */
-function post(
+export function post(
   agent: Agent,
   url: string,
   body: string,
