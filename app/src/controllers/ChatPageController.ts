@@ -13,6 +13,7 @@ import {
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
 import { goToChatRoom } from './permant/features/chatRooms';
+import { startRoomOpen } from './roomFirstPage';
 
 /** The chat list's first page is the reply of "chatPageInfo"; the loader goes on from here. */
 export const CHAT_LIST_FIRST_TOKEN = 3;
@@ -37,6 +38,7 @@ export class ChatPageController extends StoreController {
   pageInfoLoaded = false;
 
   private readonly options: ChatPageOptions;
+  private readonly transport: PageTransport;
   private readonly unsubscribes: Array<() => void> = [];
   private closed = false;
 
@@ -44,7 +46,7 @@ export class ChatPageController extends StoreController {
     super(store);
     this.options = options;
     makeObservable(this, { pageInfoLoaded: observable });
-    const transport = options.transport ?? store.client;
+    const transport = (this.transport = options.transport ?? store.client);
     // Pages go through the merge before the loader sees them; the loader then finds every entry held already.
     const merging: PageTransport = {
       postJson: async (endpoint, body, postOptions) => {
@@ -100,7 +102,13 @@ export class ChatPageController extends StoreController {
       (this.options.alert ?? defaultAlert)(LEFT_CONVERSATION_TEXT, () => void this.exitChatting(entry.id));
       return;
     }
-    goToChatRoom(entry.id, entry.nickName);
+    this.openRoom(entry.id, entry.nickName);
+  }
+
+  /** Opens the room with a member; its first page is asked for at once, while the room's page comes in. */
+  openRoom(id: string, nickName: string): void {
+    startRoomOpen(this.store, id, this.transport);
+    goToChatRoom(id, nickName);
   }
 
   exitChatting(oppositeId: string): Promise<void> {
