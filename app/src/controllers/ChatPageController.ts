@@ -18,6 +18,8 @@ import { startRoomOpen } from './roomFirstPage';
 /** The chat list's first page is the reply of "chatPageInfo"; the loader goes on from here. */
 export const CHAT_LIST_FIRST_TOKEN = 3;
 export const LEFT_CONVERSATION_TEXT = '상대방이 방을 나갔습니다.';
+/** How long a tap waits for the room's first page before the room opens without it. */
+const OPEN_WAIT_MS = 200;
 
 export interface ChatPageOptions {
   /** Defaults to the store. */
@@ -41,6 +43,8 @@ export class ChatPageController extends StoreController {
   private readonly transport: PageTransport;
   private readonly unsubscribes: Array<() => void> = [];
   private closed = false;
+  /** A tap's room is about to open; another tap meanwhile opens nothing. */
+  private opening = false;
 
   constructor(store: Store = getStore(), options: ChatPageOptions = {}) {
     super(store);
@@ -107,8 +111,21 @@ export class ChatPageController extends StoreController {
 
   /** Opens the room with a member; its first page is asked for at once, while the room's page comes in. */
   openRoom(id: string, nickName: string): void {
-    startRoomOpen(this.store, id, this.transport);
-    goToChatRoom(id, nickName);
+    if (this.opening) return;
+    this.opening = true;
+    const early = startRoomOpen(this.store, id, this.transport);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPEN_WAIT_MS)));
+    // The room draws its messages with its page when they came first.
+    const answered = early.firstPage.then(
+      () => undefined,
+      () => undefined,
+    );
+    void Promise.race([answered, waited]).then(() => {
+      clearTimeout(timer);
+      this.opening = false;
+      if (!this.closed) goToChatRoom(id, nickName);
+    });
   }
 
   exitChatting(oppositeId: string): Promise<void> {

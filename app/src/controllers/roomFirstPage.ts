@@ -75,9 +75,15 @@ export class EarlyRoom implements LiveChatRoom {
 const pending = new WeakMap<Store, EarlyRoom>();
 
 /** Asks for the room's first page at the tap that opens it; a room opened before it is forgotten. */
-export function startRoomOpen(store: Store, oppositeId: string, transport: PageTransport = store.client): void {
+export function startRoomOpen(
+  store: Store,
+  oppositeId: string,
+  transport: PageTransport = store.client,
+): EarlyRoom {
   pending.get(store)?.drop();
-  pending.set(store, new EarlyRoom(store, oppositeId, transport));
+  const early = new EarlyRoom(store, oppositeId, transport);
+  pending.set(store, early);
+  return early;
 }
 
 /**
