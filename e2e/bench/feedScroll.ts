@@ -1,11 +1,11 @@
 // Scrolls a feed of 2,000 members from top to bottom under 4× CPU throttling and prints the 95th-percentile frame
-// time, the share of slow frames, the long tasks and the most cards that were in the DOM at once, each beside the
-// same scroll of a floor page (floorPages.ts), in alternating rounds.
+// time, the share of slow frames, the long tasks, the main thread's work per frame and the most cards that were in
+// the DOM at once, each beside the same scroll of a floor page (floorPages.ts), in alternating rounds.
 // Alone: APP_DIST=<folder> node --import tsx e2e/bench/feedScroll.ts [--quick] [--rounds N]; `npm run bench` runs
-// it after the start-up figures.
+// it after the start-up figures. FEED_TRACE=<prefix> also keeps a performance trace of the first round (see traceOf).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createRepositories } from '../../server/src/repositories/index';
 import { openDatabase } from '../../server/src/db/database';
 import { launchBrowser, openPhone, ROOT, startService, type Service } from '../harness';
@@ -23,6 +23,11 @@ const SCROLL_STEP_PX = 120;
 const SETTLE_FRAMES = 180;
 const TIME_LIMIT_MS = 6 * 60_000;
 const TARGET_P95_MS = 16.7;
+/**
+ * The page's clock is coarsened to a tenth of a millisecond, so a frame at the display's 60 Hz reads 16.6, 16.7 or
+ * 16.8: the target is judged on that tenth, as printed.
+ */
+const withinTarget = (p95: number) => Math.round(p95 * 10) / 10 <= TARGET_P95_MS;
 const TARGET_CARDS = 40;
 /** The demo woman whose feed is scrolled, and the demo man whose record the bench members copy. */
 const VIEWER = 'gd_51000000001';
@@ -39,6 +44,11 @@ export interface FeedScrollFigures {
   lastCardIndex: number;
   reachedEnd: boolean;
   seconds: number;
+  /**
+   * The main thread's CPU time per frame (ms; the thread's own clock, so neither the throttling's pauses nor the
+   * other programs of a shared machine count): all tasks, and of it scripts, style and layout.
+   */
+  busyMs: { task: number; script: number; style: number; layout: number };
 }
 
 /** Adds `count` men to the service's database, each a copy of the template's record with its own id and name. */
@@ -75,6 +85,10 @@ async function addFeedMembers(service: Service, count: number): Promise<void> {
     await db.destroy();
   }
 }
+
+/** FEED_TRACE=<prefix> keeps a browser performance trace of the first round of each: <prefix>-app.json, -floor.json. */
+const traceOf = (which: 'app' | 'floor', round: number) =>
+  process.env.FEED_TRACE && round === 0 ? `${process.env.FEED_TRACE}-${which}.json` : undefined;
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -120,9 +134,17 @@ const LONG_TASKS = `window.__longTasks = [];
   } catch (e) {}`;
 
 /** Scrolls the page's list to its end under throttling and reads the figures. */
-async function scrollOnce(context: BrowserContext, page: Page): Promise<FeedScrollFigures> {
+async function scrollOnce(
+  context: BrowserContext,
+  page: Page,
+  tracePath?: string,
+): Promise<FeedScrollFigures> {
   const cdp = await context.newCDPSession(page);
+  const browser = context.browser();
+  if (tracePath && browser) await browser.startTracing(page, { path: tracePath });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const before = await busyTotals(cdp);
   const measured = (await page.evaluate(scrollToTheEnd(SCROLL_STEP_PX, SETTLE_FRAMES, TIME_LIMIT_MS))) as {
     frameTimes: number[];
     maxCards: number;
@@ -134,6 +156,8 @@ async function scrollOnce(context: BrowserContext, page: Page): Promise<FeedScro
   const tasks = (await page.evaluate(
     `(window.__longTasks || []).filter((t) => t.start >= ${measured.from} && t.start <= ${measured.to})`,
   )) as Array<{ start: number; duration: number }>;
+  const after = await busyTotals(cdp);
+  if (tracePath && browser) await browser.stopTracing();
   // The frames spent waiting at the very end for the last page to be recognised as the last are idle; leave them out.
   const frameTimes = measured.frameTimes.slice(0, Math.max(1, measured.frameTimes.length - SETTLE_FRAMES));
   return {
@@ -146,6 +170,26 @@ async function scrollOnce(context: BrowserContext, page: Page): Promise<FeedScro
     lastCardIndex: measured.lastIndex,
     reachedEnd: measured.reachedEnd,
     seconds: (measured.to - measured.from) / 1000,
+    busyMs: {
+      task: (after.task - before.task) / frameTimes.length,
+      script: (after.script - before.script) / frameTimes.length,
+      style: (after.style - before.style) / frameTimes.length,
+      layout: (after.layout - before.layout) / frameTimes.length,
+    },
+  };
+}
+
+/** The page's main-thread CPU time so far (ms), from the browser's own counters. */
+async function busyTotals(cdp: CDPSession) {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
   };
 }
 
@@ -196,13 +240,13 @@ export async function benchFeedScroll(
     for (let r = 0; r < rounds; r++) {
       const feed = await openFeed(browser, service, viewer.uid);
       try {
-        app.push(await scrollOnce(feed.context, feed.page));
+        app.push(await scrollOnce(feed.context, feed.page, traceOf('app', r)));
       } finally {
         await feed.context.close();
       }
       const bare = await openFloor(browser, service, app[r].lastCardIndex + 1, feed.rowHeight);
       try {
-        floor.push(await scrollOnce(bare.context, bare.page));
+        floor.push(await scrollOnce(bare.context, bare.page, traceOf('floor', r)));
       } finally {
         await bare.context.close();
       }
@@ -223,8 +267,8 @@ export async function benchFeedScroll(
       `  frame time p95 (ms): ${comparison(
         app.map((f) => f.p95FrameMs),
         floor.map((f) => f.p95FrameMs),
-        1,
-      )} (${p95 <= TARGET_P95_MS ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
+        2,
+      )} (${withinTarget(p95) ? 'within' : 'OVER'} ${TARGET_P95_MS} ms)`,
     );
     console.log(
       `  frames over ${(TARGET_P95_MS * 1.5).toFixed(1)} ms (%): ${comparison(app.map(slowShare), floor.map(slowShare), 1)}`,
@@ -240,6 +284,14 @@ export async function benchFeedScroll(
         1,
       )}`,
     );
+    const busy = (key: keyof FeedScrollFigures['busyMs']) =>
+      comparison(
+        app.map((f) => f.busyMs[key]),
+        floor.map((f) => f.busyMs[key]),
+        2,
+      );
+    console.log(`  main-thread CPU per frame (ms): ${busy('task')}`);
+    console.log(`    of it script ${busy('script')}; style ${busy('style')}; layout ${busy('layout')}`);
     console.log(
       `  most cards in the DOM at once: ${maxCards} (${maxCards <= TARGET_CARDS ? 'within' : 'OVER'} ${TARGET_CARDS})`,
     );

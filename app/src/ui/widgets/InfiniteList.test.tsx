@@ -14,6 +14,8 @@ import {
 // Virtuoso measures the page to pick the rows it draws; here it draws every row it is given.
 type Edge = (reached: boolean) => void;
 const edges: { bottom?: Edge } = {};
+/** What each drawing of the list handed Virtuoso. */
+const handed: Array<Record<string, unknown>> = [];
 vi.mock('react-virtuoso', () => ({
   Virtuoso: (props: {
     data: unknown[];
@@ -23,6 +25,7 @@ vi.mock('react-virtuoso', () => ({
     atBottomStateChange?: Edge;
   }) => {
     edges.bottom = props.atBottomStateChange;
+    handed.push(props);
     const { Header, Footer } = props.components;
     return (
       <div data-testid="rows">
@@ -233,6 +236,21 @@ describe('InfiniteList', () => {
     expect(screen.getByText(LIST_LOAD_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.getByText(hint)).toBeInTheDocument();
     expect(screen.queryAllByText(/아래로 당/)).toHaveLength(pull ? 1 : 0);
+  });
+
+  it('hands Virtuoso the same scroller callback, parts and style as pages come, so it keeps its scroll listener', async () => {
+    const { transport, controller } = setup();
+    render(<InfiniteList controller={controller} itemBuilder={(m: Account) => <p>{m.id}</p>} />);
+    await transport.answer({ items: [member('1')], nextPageToken: 1 });
+    act(() => edges.bottom!(true));
+    const from = handed.length;
+    await transport.answer({ items: [member('2')] });
+    expect(texts()).toEqual(['gd_1', 'gd_2']);
+    const drawn = handed.slice(from - 1);
+    expect(drawn.length).toBeGreaterThan(1);
+    for (const key of ['scrollerRef', 'components', 'style', 'itemContent']) {
+      expect(new Set(drawn.map((props) => props[key])).size, key).toBe(1);
+    }
   });
 
   it('offers a retry button when the first page failed', async () => {

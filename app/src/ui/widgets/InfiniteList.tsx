@@ -172,6 +172,8 @@ const Top = ({ context }: { context?: ListContext }) => (
 const Bottom = ({ context }: { context?: ListContext }) => (
   <div style={{ display: 'flow-root' }}>{context?.end}</div>
 );
+const EDGES = { Header: Top, Footer: Bottom };
+const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
 
 interface ReverseRowsProps {
   /** Oldest first, as drawn from the top down. */
@@ -390,6 +392,10 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const atEnd = useRef(false);
+  // Stable: Virtuoso sets its scroll listener up again, and reads the scroll position anew, whenever this changes.
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scrollElement.current = el instanceof HTMLElement ? el : null;
+  }, []);
 
   // Reading these here makes the view draw again whenever they change.
   const items = controller.items.slice();
@@ -515,15 +521,15 @@ function InfiniteListView<T>(props: InfiniteListProps<T>) {
     <Virtuoso<Entry, ListContext>
       ref={virtuoso}
       aria-label={label}
-      style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+      style={LIST_STYLE}
       data={shown}
       context={context}
-      components={{ Header: Top, Footer: Bottom }}
+      components={EDGES}
       computeItemKey={keyOfEntry}
       {...(itemHeight !== undefined && { fixedItemHeight: itemHeight })}
       {...(drawAheadPx !== undefined && { increaseViewportBy: drawAheadPx })}
       {...(initialRows !== undefined && { initialItemCount: Math.min(initialRows, shown.length) })}
-      scrollerRef={(el) => void (scrollElement.current = el instanceof HTMLElement ? el : null)}
+      scrollerRef={scrollerRef}
       itemContent={itemContent}
       atBottomThreshold={END_THRESHOLD_PX}
       atBottomStateChange={onEdge}
