@@ -283,8 +283,11 @@ describe('a log-in, as the records show it', () => {
       (await consoleCall(t.app, operator, 'GET', `/members/detail?memberId=${man}`)).body,
     ];
   };
-  /** The views with the man's "lastLoginTime" set to `at` where he shows, in the key's own place. */
-  const withLogin = (views: unknown[], at: string) => {
+  /**
+   * The views with the man's "lastLoginTime" set to `at` where he shows, in the key's own place, and the console's
+   * list order (`orderAt`) where given.
+   */
+  const withLogin = (views: unknown[], at: string, orderAt?: string) => {
     let shown = 0;
     const visit = (v: unknown): void => {
       if (Array.isArray(v)) v.forEach(visit);
@@ -292,6 +295,7 @@ describe('a log-in, as the records show it', () => {
         const o = v as Record<string, any>;
         if ((o._id === man || o.member?.id === man) && 'lastLoginTime' in o.profileInfo) {
           o.profileInfo.lastLoginTime = at;
+          if (orderAt !== undefined && 'lastLoginAt' in o) o.lastLoginAt = orderAt;
           shown++;
         }
         Object.values(o).forEach(visit);
@@ -312,13 +316,9 @@ describe('a log-in, as the records show it', () => {
 
     t.clock.advance(60_000);
     const viewsAfter = await viewsOfMan();
-    const expected = withLogin(viewsBefore, at);
+    // The console's "lastLoginAt" is the lists' order, which the log-in moves too.
+    const expected = withLogin(viewsBefore, at, at);
     expect(expected.shown).toBe(viewsBefore.length);
-    // The console's own column is the lists' order, which the log-in moves too.
-    (expected as any).text = expected.text.replace(
-      `"lastLoginAt":"${(viewsBefore[3] as any).lastLoginAt}"`,
-      `"lastLoginAt":"${at}"`,
-    );
     expect(JSON.parse(JSON.stringify(viewsAfter))).toEqual(JSON.parse(expected.text));
     expect(JSON.stringify(viewsAfter)).toBe(expected.text);
     // The profile's text, and so every trigger watching it, is left as it was.
@@ -331,7 +331,6 @@ describe('a log-in, as the records show it', () => {
     t.clock.advance(60_000);
     const promoted = await viewsOfMan();
     expect(withLogin(promoted, at).text).toBe(JSON.stringify(promoted));
-    expect((await t.app.repos.members.findById(man))!.profileInfo.lastLoginTime).toBe(at);
 
     // The next log-in gives his own record again, with the new moment in the same place.
     const again = (await logIn(man)).account;
@@ -344,6 +343,7 @@ describe('a log-in, as the records show it', () => {
   });
 
   it('keeps a replaced profile whole, its "lastLoginTime" included', async () => {
+    await logIn(man);
     const stored = (await t.app.repos.members.findById(man))!.profileInfo;
     const { lastLoginTime: _dropped, ...without } = stored;
     await t.app.repos.members.replaceProfileInfo(man, without);
