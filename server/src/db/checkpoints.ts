@@ -16,9 +16,11 @@ export const SAFETY_NET_FRAMES = 10_000;
 
 /**
  * How often the thread checkpoints, and past how many frames it holds the writer to catch up. At a few thousand
- * messages a second a turn's log is some hundreds of frames, most of them pages written again and copied once.
+ * messages a second a turn's log is about a thousand frames, most of them pages written again and copied once, and
+ * the passive checkpoints seldom catch up: holding the writer every 2,000 frames made a commit wait on it often
+ * enough to raise the delivery p99, every 6,000 less so, and the log stays well below the safety net.
  */
-const DEFAULT_TUNING: Omit<CheckpointData, 'file'> = { everyMs: 50, behindFrames: 2000 };
+const DEFAULT_TUNING: Omit<CheckpointData, 'file'> = { everyMs: 50, behindFrames: 6000 };
 
 // The service runs from its TypeScript sources, and a thread does not inherit the loader of the process: it loads
 // its module through the loader's own import (whose ES module build sits beside the CommonJS one).
