@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
+import { engineOf } from '../src/db/database';
 import { runOperatorCommand } from '../src/operator';
 import { ChatsRepository } from '../src/repositories/chats';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
@@ -585,6 +586,18 @@ describe('a member who sends faster than anyone types', () => {
     expect(await messageCount()).toBe(stored);
     t.clock.advance(60_001);
     expect((await send(SUSPENDED, 'admin', '이제 됩니다')).status).toBe(200);
+  });
+
+  it('is counted in memory on SQLite, where the SMS limits stay in the database, and in the database on PostgreSQL', async () => {
+    t.clock.advance(120_000);
+    expect((await send(SUSPENDED, 'admin', '문의')).status).toBe(200);
+    expect((await post(t.app, 'smsAuth', { phone: '01055557777', android: true, app: 'gd_' })).status).toBe(
+      200,
+    );
+    const keys = (await t.app.db.selectFrom('rate_keys').select('key').execute()).map((k) => k.key);
+    expect(keys.some((key) => key.startsWith('smsAuth:'))).toBe(true);
+    // Several nodes share a PostgreSQL database, so their chat counts must meet there.
+    expect(keys.includes(`chat:${SUSPENDED}`)).toBe(engineOf(t.app.db) === 'postgres');
   });
 });
 
