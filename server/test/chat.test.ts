@@ -8,6 +8,7 @@ import { buildApp, type App } from '../src/app';
 import { engineOf } from '../src/db/database';
 import { runOperatorCommand } from '../src/operator';
 import { ChatsRepository } from '../src/repositories/chats';
+import { shownToViewer } from '../src/repositories/visibility';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
@@ -643,6 +644,57 @@ describe('a service closed between sending and delivery', () => {
     } finally {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a message reads of both members before it is stored', () => {
+  // The sender may reach the receiver and the two are connected; what the sender's own record then changes.
+  const states: { name: string; set?: Record<string, unknown>; profile?: Record<string, unknown> }[] = [
+    { name: 'as signed up' },
+    { name: 'in secret mode', profile: { secret: true } },
+    { name: 'without an approved picture', profile: { pics: [{ ...AVATAR, pass: 0 }] } },
+    { name: 'not yet approved', set: { pass_simsa: 0 } },
+    { name: 'withdrawn', set: { withdrawn_at: '2026-03-01T00:00:00.000Z' } },
+    { name: 'suspended', set: { stop: 1 } },
+  ];
+  it.each(states)(
+    'shows the sender to the receiver as the lists do, with the sender $name',
+    async (state) => {
+      const { db } = t.app;
+      const woman = (await t.app.repos.members.findById(W))!;
+      const columns = { pass_simsa: 1, stop: 0, withdrawn_at: null };
+      try {
+        await t.app.repos.members.replaceProfileInfo(W, { ...woman.profileInfo, ...state.profile });
+        if (state.set) await db.updateTable('members').set(state.set).where('id', '=', W).execute();
+        const read = await t.app.repos.chats.sendState({ id: W }, M, roomIdOf(W, M));
+        const shown = await db
+          .selectFrom('members as m')
+          .select('m.id')
+          .where('m.id', '=', W)
+          .where(shownToViewer(db, { id: M }))
+          .execute();
+        expect([read.reachable, read.connected, read.seesSender]).toEqual([true, true, shown.length === 1]);
+      } finally {
+        await db.updateTable('members').set(columns).where('id', '=', W).execute();
+        await t.app.repos.members.replaceProfileInfo(W, woman.profileInfo);
+      }
+    },
+  );
+
+  it.each([
+    ['a nickname', '푸른바다', '푸른바다'],
+    ['a number for a nickname', 42, ''],
+    ['a map for a nickname', { a: 1 }, ''],
+    ['no nickname', undefined, ''],
+  ])('names the receiver by the record’s nickname text, given %s', async (_case, nickName, named) => {
+    const man = (await t.app.repos.members.findById(M))!;
+    try {
+      await t.app.repos.members.replaceProfileInfo(M, { ...man.profileInfo, nickName });
+      const read = await t.app.repos.chats.sendState({ id: W }, M, roomIdOf(W, M));
+      expect(read.other).toEqual({ id: M, nickName: named, pushInfo: man.pushInfo });
+    } finally {
+      await t.app.repos.members.replaceProfileInfo(M, man.profileInfo);
     }
   });
 });
