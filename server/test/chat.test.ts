@@ -589,7 +589,7 @@ describe('a member who sends faster than anyone types', () => {
     expect((await send(SUSPENDED, 'admin', '이제 됩니다')).status).toBe(200);
   });
 
-  it('is counted in memory on SQLite, where the SMS limits stay in the database, and in the database on PostgreSQL', async () => {
+  it('is counted in memory on a single SQLite node, where the SMS limits stay in the database, and in the database on PostgreSQL', async () => {
     t.clock.advance(120_000);
     expect((await send(SUSPENDED, 'admin', '문의')).status).toBe(200);
     expect((await post(t.app, 'smsAuth', { phone: '01055557777', android: true, app: 'gd_' })).status).toBe(
@@ -597,7 +597,8 @@ describe('a member who sends faster than anyone types', () => {
     );
     const keys = (await t.app.db.selectFrom('rate_keys').select('key').execute()).map((k) => k.key);
     expect(keys.some((key) => key.startsWith('smsAuth:'))).toBe(true);
-    // Several nodes share a PostgreSQL database, so their chat counts must meet there.
+    // Several nodes share a PostgreSQL database, so their chat counts must meet there (nodes joined by Redis on
+    // one SQLite file likewise: the several-nodes tests count through the shared limiter).
     expect(keys.includes(`chat:${SUSPENDED}`)).toBe(engineOf(t.app.db) === 'postgres');
   });
 });

@@ -72,10 +72,11 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   const nowMs = () => app.now().getTime();
   const limiter = new DatabaseRateLimiter(app.db, nowMs);
   app.decorate('limiter', limiter);
-  // On SQLite the service is a single process, so the chat limit needs no shared count: kept in memory it spares
+  // A single node on SQLite (no Redis joining it to others) needs no shared chat count: kept in memory it spares
   // every message a write. A restart forgets the last minute's chat count. The other limits (SMS, codes, the
-  // console's sign-in) must outlive a restart and stay in the database, as every limit does on PostgreSQL.
-  const chatLimiter: RateLimiter = engineOf(app.db) === 'sqlite' ? new MemoryRateLimiter(nowMs) : limiter;
+  // console's sign-in) must outlive a restart and stay in the database, as every limit does on several nodes.
+  const singleNode = engineOf(app.db) === 'sqlite' && !app.realtime.shared;
+  const chatLimiter: RateLimiter = singleNode ? new MemoryRateLimiter(nowMs) : limiter;
   app.decorate('chatLimiter', chatLimiter);
   app.decorate('imageBaseFor', () => settings.imageStoreUrl ?? `${ownOrigin(app.server.address())}/images`);
   app.decorate('documentStore', documentStore);
