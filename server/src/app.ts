@@ -76,6 +76,11 @@ export interface BuildAppOptions {
    * for PostgreSQL or an in-memory database); at most one fewer than the cores.
    */
   loginReaders?: number;
+  /**
+   * On a SQLite file, a thread with a connection of its own copies the write-ahead log back into the file, so that
+   * no request waits on that copy.
+   */
+  checkpointThread?: boolean;
   /** The built operators' console, served at "/console/". */
   consoleDist?: string;
   /** Client networks that may reach the console ("10.0.0.0/8, 192.168.1.5"); any when absent. */
@@ -131,7 +136,10 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   // External plugins; the drain first, so that it sees every request.
   await app.register(drainPlugin);
   await app.register(corsPlugin, { origins: options.corsOrigins ?? DEFAULT_APP_ORIGINS });
-  await app.register(databasePlugin, { dbPath: options.dbPath });
+  await app.register(databasePlugin, {
+    dbPath: options.dbPath,
+    checkpointThread: options.checkpointThread ?? false,
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
   const imagesDir = join(options.dataDir, 'images');
   await app.register(staticStoresPlugin, { imagesDir, appDist: options.appDist });

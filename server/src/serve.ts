@@ -66,6 +66,7 @@ const app = await buildApp({
   consoleAllow: settings.consoleAllow,
   consoleSecureCookie: settings.consoleSecureCookie,
   loginReaders: settings.loginReaders,
+  checkpointThread: true,
   fcm: process.env.FCM_SERVICE_ACCOUNT?.trim()
     ? readFcmCredentials(process.env.FCM_SERVICE_ACCOUNT.trim())
     : undefined,

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { buildApp, type App } from '../src/app';
+import { engineOf } from '../src/db/database';
 import { runOperatorCommand } from '../src/operator';
 import { ChatsRepository } from '../src/repositories/chats';
+import { shownToViewer } from '../src/repositories/visibility';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { pictureUrl, THUMBNAIL_BUCKET } from '../src/services/imageStore';
 import {
@@ -586,6 +588,19 @@ describe('a member who sends faster than anyone types', () => {
     t.clock.advance(60_001);
     expect((await send(SUSPENDED, 'admin', '이제 됩니다')).status).toBe(200);
   });
+
+  it('is counted in memory on a single SQLite node, where the SMS limits stay in the database, and in the database on PostgreSQL', async () => {
+    t.clock.advance(120_000);
+    expect((await send(SUSPENDED, 'admin', '문의')).status).toBe(200);
+    expect((await post(t.app, 'smsAuth', { phone: '01055557777', android: true, app: 'gd_' })).status).toBe(
+      200,
+    );
+    const keys = (await t.app.db.selectFrom('rate_keys').select('key').execute()).map((k) => k.key);
+    expect(keys.some((key) => key.startsWith('smsAuth:'))).toBe(true);
+    // Several nodes share a PostgreSQL database, so their chat counts must meet there (nodes joined by Redis on
+    // one SQLite file likewise: the several-nodes tests count through the shared limiter).
+    expect(keys.includes(`chat:${SUSPENDED}`)).toBe(engineOf(t.app.db) === 'postgres');
+  });
 });
 
 describe('a service closed between sending and delivery', () => {
@@ -630,6 +645,57 @@ describe('a service closed between sending and delivery', () => {
     } finally {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a message reads of both members before it is stored', () => {
+  // The sender may reach the receiver and the two are connected; what the sender's own record then changes.
+  const states: { name: string; set?: Record<string, unknown>; profile?: Record<string, unknown> }[] = [
+    { name: 'as signed up' },
+    { name: 'in secret mode', profile: { secret: true } },
+    { name: 'without an approved picture', profile: { pics: [{ ...AVATAR, pass: 0 }] } },
+    { name: 'not yet approved', set: { pass_simsa: 0 } },
+    { name: 'withdrawn', set: { withdrawn_at: '2026-03-01T00:00:00.000Z' } },
+    { name: 'suspended', set: { stop: 1 } },
+  ];
+  it.each(states)(
+    'shows the sender to the receiver as the lists do, with the sender $name',
+    async (state) => {
+      const { db } = t.app;
+      const woman = (await t.app.repos.members.findById(W))!;
+      const columns = { pass_simsa: 1, stop: 0, withdrawn_at: null };
+      try {
+        await t.app.repos.members.replaceProfileInfo(W, { ...woman.profileInfo, ...state.profile });
+        if (state.set) await db.updateTable('members').set(state.set).where('id', '=', W).execute();
+        const read = await t.app.repos.chats.sendState({ id: W }, M, roomIdOf(W, M));
+        const shown = await db
+          .selectFrom('members as m')
+          .select('m.id')
+          .where('m.id', '=', W)
+          .where(shownToViewer(db, { id: M }))
+          .execute();
+        expect([read.reachable, read.connected, read.seesSender]).toEqual([true, true, shown.length === 1]);
+      } finally {
+        await db.updateTable('members').set(columns).where('id', '=', W).execute();
+        await t.app.repos.members.replaceProfileInfo(W, woman.profileInfo);
+      }
+    },
+  );
+
+  it.each([
+    ['a nickname', '푸른바다', '푸른바다'],
+    ['a number for a nickname', 42, ''],
+    ['a map for a nickname', { a: 1 }, ''],
+    ['no nickname', undefined, ''],
+  ])('names the receiver by the record’s nickname text, given %s', async (_case, nickName, named) => {
+    const man = (await t.app.repos.members.findById(M))!;
+    try {
+      await t.app.repos.members.replaceProfileInfo(M, { ...man.profileInfo, nickName });
+      const read = await t.app.repos.chats.sendState({ id: W }, M, roomIdOf(W, M));
+      expect(read.other).toEqual({ id: M, nickName: named, pushInfo: man.pushInfo });
+    } finally {
+      await t.app.repos.members.replaceProfileInfo(M, man.profileInfo);
     }
   });
 });

@@ -8,6 +8,7 @@ import { Account } from '../../app/src/model/account';
 import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
 import { LoginReplyReaders } from '../src/routes/account/loginByUIdReaders';
 import { ownRecord } from '../src/services/memberViews';
+import { addOperator, consoleCall, signIn } from './consoleHelpers';
 import { eventually, freshApp, post, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -236,5 +237,120 @@ describe('loginByUId on a SQLite file, with reader threads writing the replies',
     } finally {
       await readers.close();
     }
+  });
+});
+
+describe('a log-in, as the records show it', () => {
+  let t: TestApp;
+  let demo: Map<string, SeededMember>;
+  let operator: Awaited<ReturnType<typeof signIn>>;
+  const { man, woman } = DEMO_MEMBERS;
+
+  beforeAll(async () => {
+    t = await freshApp();
+    const list = await seedDemo(
+      t.app.repos,
+      t.app.imageStore,
+      'http://localhost:80/images',
+      new Date(t.clock.now),
+    );
+    demo = new Map(list.map((m) => [m.id, m]));
+    // She has opened his profile, so that her lists show his log-in too.
+    await t.app.repos.signals.add(woman, man, 'profile');
+    await addOperator(t.app);
+    operator = await signIn(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const storedProfile = async (id: string) =>
+    (
+      await t.app.repos.db
+        .selectFrom('members')
+        .select('profile_info')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).profile_info;
+  const logIn = async (id: string) => (await post(t.app, 'loginByUId', { uid: demo.get(id)!.uid })).body;
+  // The man as the woman's screens and the console show him.
+  const viewsOfMan = async () => {
+    const { uid } = demo.get(woman)!;
+    return [
+      (await post(t.app, 'nabomLists', { uid, id: woman, man: true, pageToken: 0 })).body,
+      (await post(t.app, 'channelLists', { uid, id: woman, type: 'likeEach', pageToken: 0 })).body,
+      (await post(t.app, 'chatRoomInfo', { uid, id: woman, oppositeId: man })).body,
+      (await consoleCall(t.app, operator, 'GET', `/members/detail?memberId=${man}`)).body,
+    ];
+  };
+  /**
+   * The views with the man's "lastLoginTime" set to `at` where he shows, in the key's own place, and the console's
+   * list order (`orderAt`) where given.
+   */
+  const withLogin = (views: unknown[], at: string, orderAt?: string) => {
+    let shown = 0;
+    const visit = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(visit);
+      else if (v && typeof v === 'object') {
+        const o = v as Record<string, any>;
+        if ((o._id === man || o.member?.id === man) && 'lastLoginTime' in o.profileInfo) {
+          o.profileInfo.lastLoginTime = at;
+          if (orderAt !== undefined && 'lastLoginAt' in o) o.lastLoginAt = orderAt;
+          shown++;
+        }
+        Object.values(o).forEach(visit);
+      }
+    };
+    const copy = structuredClone(views);
+    visit(copy);
+    return { text: JSON.stringify(copy), shown };
+  };
+
+  it('changes only "lastLoginTime" wherever the member shows, and leaves the stored profile alone', async () => {
+    t.clock.advance(60_000);
+    const profileBefore = await storedProfile(man);
+    const viewsBefore = await viewsOfMan();
+    const ownBefore = (await logIn(man)).account;
+    const at = new Date(t.clock.now).toISOString();
+    expect(ownBefore.profileInfo.lastLoginTime).toBe(at);
+
+    t.clock.advance(60_000);
+    const viewsAfter = await viewsOfMan();
+    // The console's "lastLoginAt" is the lists' order, which the log-in moves too.
+    const expected = withLogin(viewsBefore, at, at);
+    expect(expected.shown).toBe(viewsBefore.length);
+    expect(JSON.parse(JSON.stringify(viewsAfter))).toEqual(JSON.parse(expected.text));
+    expect(JSON.stringify(viewsAfter)).toBe(expected.text);
+    // The profile's text, and so every trigger watching it, is left as it was.
+    expect(await storedProfile(man)).toBe(profileBefore);
+
+    // A promotion moves him up the lists but is no log-in.
+    expect((await post(t.app, 'profileUp', { uid: demo.get(man)!.uid, id: man })).body).toEqual({
+      result: true,
+    });
+    t.clock.advance(60_000);
+    const promoted = await viewsOfMan();
+    expect(withLogin(promoted, at).text).toBe(JSON.stringify(promoted));
+
+    // The next log-in gives his own record again, with the new moment in the same place.
+    const again = (await logIn(man)).account;
+    expect(JSON.stringify(again)).toBe(
+      JSON.stringify({
+        ...ownBefore,
+        profileInfo: { ...ownBefore.profileInfo, lastLoginTime: new Date(t.clock.now).toISOString() },
+      }),
+    );
+  });
+
+  it('keeps a replaced profile whole, its "lastLoginTime" included', async () => {
+    await logIn(man);
+    const stored = (await t.app.repos.members.findById(man))!.profileInfo;
+    const { lastLoginTime: _dropped, ...without } = stored;
+    await t.app.repos.members.replaceProfileInfo(man, without);
+    expect((await t.app.repos.members.findById(man))!.profileInfo).toEqual(without);
+    await t.app.repos.members.replaceProfileInfo(man, stored);
+    expect(JSON.stringify((await t.app.repos.members.findById(man))!.profileInfo)).toBe(
+      JSON.stringify(stored),
+    );
   });
 });

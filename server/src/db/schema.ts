@@ -13,7 +13,10 @@ export interface Schema {
     push_info: Generated<string>;
     badge_info: Generated<string>;
     created_at: string;
+    /** The lists' order: the last log-in, or a later promotion. */
     last_login_at: string | null;
+    /** The last log-in, profileInfo "lastLoginTime" (null: the profile's own value stands). */
+    logged_in_at: string | null;
     man: GeneratedAlways<number | null>;
     nick_name: GeneratedAlways<string | null>;
     withdrawn_at: string | null;

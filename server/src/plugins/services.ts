@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { ImageStore } from '../services/imageStore';
 import { DocumentStore, type OwnProfileContext } from '../services/ownProfile';
 import { DatabaseOutboxStore, DatabaseRateLimiter } from '../repositories/sharedState';
-import type { RateLimiter } from '../lib/rateLimiter';
+import { MemoryRateLimiter, type RateLimiter } from '../lib/rateLimiter';
+import { engineOf } from '../db/database';
 import {
   DeviceOutboxSmsSender,
   MAX_MESSAGES_PER_DEVICE,
@@ -29,6 +30,8 @@ declare module 'fastify' {
     imageBaseFor(request?: FastifyRequest): string;
     /** Per-client request limits (address, device). */
     limiter: RateLimiter;
+    /** The chat limit per member. */
+    chatLimiter: RateLimiter;
     /** The private store of verification documents, read only through the service's own route. */
     documentStore: DocumentStore;
     ownProfileContext(): OwnProfileContext;
@@ -66,7 +69,15 @@ export const servicesPlugin = shared<FastifyPluginAsync<ServicesOptions>>(async 
   app.decorate('devOutbox', devOutbox);
   app.decorate('sms', opts.smsSender ?? devOutbox ?? ProviderSmsSender.fromEnv());
   app.decorate('imageStore', imageStore);
-  app.decorate('limiter', new DatabaseRateLimiter(app.db, () => app.now().getTime()));
+  const nowMs = () => app.now().getTime();
+  const limiter = new DatabaseRateLimiter(app.db, nowMs);
+  app.decorate('limiter', limiter);
+  // A single node on SQLite (no Redis joining it to others) needs no shared chat count: kept in memory it spares
+  // every message a write. A restart forgets the last minute's chat count. The other limits (SMS, codes, the
+  // console's sign-in) must outlive a restart and stay in the database, as every limit does on several nodes.
+  const singleNode = engineOf(app.db) === 'sqlite' && !app.realtime.shared;
+  const chatLimiter: RateLimiter = singleNode ? new MemoryRateLimiter(nowMs) : limiter;
+  app.decorate('chatLimiter', chatLimiter);
   app.decorate('imageBaseFor', () => settings.imageStoreUrl ?? `${ownOrigin(app.server.address())}/images`);
   app.decorate('documentStore', documentStore);
   // Read when a request comes, once the repositories are registered.

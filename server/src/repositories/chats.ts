@@ -4,7 +4,7 @@ import { compiledSql } from '../db/compiledSql';
 import { dialectOf, engineOf, inTransaction, type Db } from '../db/database';
 import type { PageWindow } from '../lib/paging';
 import { shownToViewer } from './visibility';
-import { fromRaw, MEMBER_COLUMNS, type MemberRow, type RawRow } from './memberRows';
+import type { MemberRow } from './memberRows';
 import type { ChatMessageJson } from '../../../app/src/model/chatJson';
 
 /** The support desk's side of a support room. */
@@ -30,10 +30,18 @@ export interface CountedMessage {
   unread: Record<string, number>;
 }
 
+/** What a message needs of a room's other member: the name the lists show, the phone's push settings. */
+export interface ChatPartner {
+  id: string;
+  /** The nickname, '' when the record has none. */
+  nickName: string;
+  pushInfo: MemberRow['pushInfo'];
+}
+
 /** What a message to another member must know first: who the other is and how the two stand. */
 export interface SendState {
   /** Undefined when there is no such member. */
-  other: MemberRow | undefined;
+  other: ChatPartner | undefined;
   /** The sender may see the other (blocks, suspension, withdrawal, secret mode). */
   reachable: boolean;
   /** A like or meet returned between the two. */
@@ -134,26 +142,41 @@ const reopenRoom = compiledQuery((db: Db, p: { room: string }) =>
   db.updateTable('chat_room_members').set({ exited: 0 }).where('room_id', '=', p.room),
 );
 
+/**
+ * Whether the other member sees the sender `s`, where it matters: when the sender may reach the other and the two
+ * are connected. Then the rest of what shows a member holds already: a block goes both ways, and a sender in secret
+ * mode has signalled the other.
+ */
+const senderOpen = sql`(s.stop = 0 AND s.withdrawn_at IS NULL AND s.pass_simsa = 1 AND s.has_pic = 1)`;
+
 const sendStateQuery = compiledSql((db: Db, p: { sender: string; other: string; room: string }) => {
   const left = (memberId: string) =>
     sql<number>`CASE WHEN EXISTS (SELECT 1 FROM chat_room_members e
       WHERE e.room_id = ${p.room} AND e.member_id = ${memberId} AND e.exited = 1) THEN 1 ELSE 0 END`;
-  return sql<
-    RawRow & {
-      reachable: number;
-      connected: number;
-      sees_sender: number;
-      sender_left: number;
-      other_left: number;
-    }
-  >`SELECT ${sql.join(MEMBER_COLUMNS.map((c) => sql.ref(c)))},
+  // The nickname alone, not the whole profile: the profile is the longest text of the row.
+  const nickName =
+    engineOf(db) === 'postgres'
+      ? sql<string>`CASE WHEN jsonb_typeof(m.profile_info::jsonb -> 'nickName') = 'string'
+          THEN m.profile_info::jsonb ->> 'nickName' ELSE '' END`
+      : sql<string>`CASE WHEN json_type(m.profile_info, '$.nickName') = 'text'
+          THEN json_extract(m.profile_info, '$.nickName') ELSE '' END`;
+  return sql<{
+    id: string;
+    nick_name: string;
+    push_info: string;
+    reachable: number;
+    connected: number;
+    sees_sender: number;
+    sender_left: number;
+    other_left: number;
+  }>`SELECT m.id, ${nickName} AS nick_name, m.push_info,
       CASE WHEN ${shownToViewer(db, { id: p.sender })} THEN 1 ELSE 0 END AS reachable,
       CASE WHEN EXISTS (SELECT 1 FROM signals s
         JOIN signals r ON r.from_id = s.to_id AND r.to_id = s.from_id AND r.kind = s.kind
         WHERE s.from_id = ${p.sender} AND s.to_id = m.id AND s.kind IN ('like', 'meet')) THEN 1 ELSE 0 END
         AS connected,
-      CASE WHEN EXISTS (SELECT 1 FROM members m WHERE m.id = ${p.sender}
-        AND ${shownToViewer(db, { id: p.other })}) THEN 1 ELSE 0 END AS sees_sender,
+      CASE WHEN EXISTS (SELECT 1 FROM members s WHERE s.id = ${p.sender}
+        AND ${senderOpen}) THEN 1 ELSE 0 END AS sees_sender,
       ${left(p.sender)} AS sender_left, ${left(p.other)} AS other_left
     FROM members m WHERE m.id = ${p.other}`;
 });
@@ -256,7 +279,11 @@ export class ChatsRepository {
         otherLeft: false,
       };
     return {
-      other: fromRaw(row),
+      other: {
+        id: row.id,
+        nickName: row.nick_name,
+        pushInfo: JSON.parse(row.push_info) as MemberRow['pushInfo'],
+      },
       reachable: Number(row.reachable) === 1,
       connected: Number(row.connected) === 1,
       seesSender: Number(row.sees_sender) === 1,

@@ -44,6 +44,7 @@ export interface RawRow {
   badge_info: string;
   created_at: string;
   last_login_at: string | null;
+  logged_in_at: string | null;
 }
 
 export const MEMBER_COLUMNS = [
@@ -58,9 +59,14 @@ export const MEMBER_COLUMNS = [
   'm.badge_info',
   'm.created_at',
   'm.last_login_at',
+  'm.logged_in_at',
 ] as const;
 
 export function fromRaw(raw: RawRow): MemberRow {
+  const profileInfo = JSON.parse(raw.profile_info) as JsonMap;
+  // A log-in writes its moment beside the profile rather than into it, so that it leaves the profile's text and
+  // what watches it alone; the key keeps its place in the map.
+  if (raw.logged_in_at !== null) profileInfo.lastLoginTime = raw.logged_in_at;
   return {
     id: raw.id,
     phone: raw.phone,
@@ -68,7 +74,7 @@ export function fromRaw(raw: RawRow): MemberRow {
     stop: raw.stop === 1,
     writeReview: raw.write_review === 1,
     android: raw.android === null ? null : raw.android === 1,
-    profileInfo: JSON.parse(raw.profile_info) as JsonMap,
+    profileInfo,
     pushInfo: JSON.parse(raw.push_info) as JsonMap,
     badgeInfo: JSON.parse(raw.badge_info) as JsonMap,
     createdAt: raw.created_at,

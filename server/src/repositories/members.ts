@@ -28,18 +28,10 @@ const membersByIds = compiledQuery((db: Db, p: { ids: string }) =>
     ),
 );
 
+// The lists' order and the log-in's moment, both outside the profile's JSON: the profile's text, its triggers and
+// the indexes over it stay as they are.
 const loginTouch = compiledQuery((db: Db, p: { id: string; at: string }) =>
-  db
-    .updateTable('members')
-    .set({
-      last_login_at: p.at,
-      profile_info:
-        engineOf(db) === 'postgres'
-          ? sql<string>`(profile_info::jsonb || jsonb_build_object('lastLoginTime', ${p.at}::text))::text`
-          : sql<string>`json_set(profile_info, '$.lastLoginTime', ${p.at})`,
-    })
-    .where('id', '=', p.id)
-    .returning('profile_info'),
+  db.updateTable('members').set({ last_login_at: p.at, logged_in_at: p.at }).where('id', '=', p.id),
 );
 
 export class MembersRepository {
@@ -120,13 +112,9 @@ export class MembersRepository {
     return row !== undefined;
   }
 
-  /**
-   * Records a log-in: the last-login column and profileInfo "lastLoginTime" move together. Yields the profileInfo
-   * as now stored (none when no such member).
-   */
-  async touchLogin(id: string, at: Date): Promise<JsonMap | undefined> {
-    const row = await loginTouch.executeTakeFirst(this.db, { id, at: at.toISOString() });
-    return row && (JSON.parse(row.profile_info) as JsonMap);
+  /** Records a log-in: the lists' order and profileInfo "lastLoginTime" (as the member record shows it). */
+  async touchLogin(id: string, at: Date): Promise<void> {
+    await loginTouch.execute(this.db, { id, at: at.toISOString() });
   }
 
   /** Every member's profileInfo as stored JSON text, for scanning what the records name. */
@@ -185,9 +173,13 @@ export class MembersRepository {
   }
 
   async replaceProfileInfo(id: string, profileInfo: JsonMap): Promise<boolean> {
+    const { lastLoginTime } = profileInfo;
     const result = await this.db
       .updateTable('members')
-      .set({ profile_info: JSON.stringify(profileInfo) })
+      .set({
+        profile_info: JSON.stringify(profileInfo),
+        logged_in_at: typeof lastLoginTime === 'string' ? lastLoginTime : null,
+      })
       .where('id', '=', id)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;

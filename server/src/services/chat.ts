@@ -4,6 +4,7 @@ import { roomIdOf } from '../../../app/src/model/liveMessages';
 import {
   SUPPORT_ID,
   type ChatMessage,
+  type ChatPartner,
   type ChatRoomSummary,
   type CountedMessage,
   type SendState,
@@ -33,6 +34,13 @@ export type SendOutcome = { done: true; message: ChatMessage } | { done: false; 
 
 const nickNameOf = (member: MemberRow | undefined) =>
   typeof member?.profileInfo.nickName === 'string' ? member.profileInfo.nickName : '';
+
+/** A member's record as the other side of a room. */
+const partnerOf = (member: MemberRow): ChatPartner => ({
+  id: member.id,
+  nickName: nickNameOf(member),
+  pushInfo: member.pushInfo,
+});
 
 /** A message text the room takes: not blank and within the limit. */
 export function textProblem(text: string): ChatRefusal | null {
@@ -104,8 +112,8 @@ async function sendEntry(deps: BadgeDeps, memberId: string, roomId: string): Pro
 /** One side of a room a message was just stored in, as its list entry shows it. */
 interface RoomSide {
   member: { id: string };
-  /** The record of the other side (none for the support desk). */
-  other: MemberRow | undefined;
+  /** The other side (none for the support desk). */
+  other: ChatPartner | undefined;
   /** Whether the room is in this member's list now. */
   listed: boolean;
 }
@@ -114,7 +122,7 @@ interface RoomSide {
 function entryAfter(side: RoomSide, otherId: string, stored: CountedMessage): ChatListJson {
   return {
     id: otherId,
-    nickName: otherId === SUPPORT_ID ? SUPPORT_TITLE : nickNameOf(side.other),
+    nickName: otherId === SUPPORT_ID ? SUPPORT_TITLE : (side.other?.nickName ?? ''),
     badge: stored.unread[side.member.id] ?? 0,
     message: stored.message.message,
     exitIds: [],
@@ -151,7 +159,7 @@ async function announce(
   const push = deps.push;
   const to = receiver.member.id;
   const known = sender.other;
-  const nickName = sender.member.id === SUPPORT_ID ? '' : nickNameOf(receiver.other);
+  const nickName = sender.member.id === SUPPORT_ID ? '' : (receiver.other?.nickName ?? '');
   const pushed =
     sender.member.id === SUPPORT_ID
       ? push.toMember(to, 'admin', pushTexts.admin(message.message), {}, { known })
@@ -228,7 +236,11 @@ export async function sendMessage(
     await announce(
       inner,
       { member, other: state?.other, listed: true },
-      { member: { id: otherId }, other: member, listed: otherId === SUPPORT_ID || state!.seesSender },
+      {
+        member: { id: otherId },
+        other: partnerOf(member),
+        listed: otherId === SUPPORT_ID || state!.seesSender,
+      },
       stored,
       warned,
     );
@@ -260,7 +272,7 @@ export async function sendSupportMessage(
       inner.notifier?.chatRoomBadge(SUPPORT_ID, memberId);
     await announce(
       inner,
-      { member: { id: SUPPORT_ID }, other: receiver, listed: false },
+      { member: { id: SUPPORT_ID }, other: partnerOf(receiver), listed: false },
       { member: receiver, other: undefined, listed: true },
       stored,
     );

@@ -65,8 +65,8 @@ export const pushTexts = {
 export interface PushOptions {
   /** Sends even when the member switched the type off. */
   ignoreSwitch?: boolean;
-  /** The member's record, when the caller has just read it. */
-  known?: MemberRow;
+  /** The member's push settings, when the caller has just read them. */
+  known?: Pick<MemberRow, 'id' | 'pushInfo'>;
 }
 
 /**

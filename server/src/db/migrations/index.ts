@@ -11,6 +11,7 @@ import { scamWarnings } from './014_scam_warnings';
 import { roomSummaries } from './015_room_summaries';
 import { rateKeys } from './016_rate_keys';
 import { listedPictures } from './017_listed_pictures';
+import { loginMoments } from './018_login_moments';
 import type { Migration } from './kit';
 
 /** Every migration, in order; a number once released never changes. */
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   roomSummaries,
   rateKeys,
   listedPictures,
+  loginMoments,
 ];

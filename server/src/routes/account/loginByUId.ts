@@ -52,16 +52,17 @@ export const loginByUIdRoute: FastifyPluginAsyncTypebox = async (app) => {
   async function recordLogIn(request: FastifyRequest) {
     const { members } = app.repos;
     const now = app.now();
-    // The member row the key was checked against is fresh: only what the log-in writes is read back.
+    // The member row the key was checked against is fresh: the log-in's own writes are all it lacks.
     const known = request.member;
-    const profileInfo = await members.touchLogin(known.id, now);
+    await members.touchLogin(known.id, now);
     // Channel entries expire with time alone, so the counters are counted afresh; the reply carries them.
     const badgeInfo = await updateChannelBadges({ repos: app.repos, now }, known, {}, known.badgeInfo);
+    const at = now.toISOString();
     const member = {
       ...known,
-      profileInfo: profileInfo ?? known.profileInfo,
+      profileInfo: { ...known.profileInfo, lastLoginTime: at },
       badgeInfo,
-      lastLoginAt: now.toISOString(),
+      lastLoginAt: at,
     };
     return { member, account: ownRecord(member, request.memberUid), now };
   }

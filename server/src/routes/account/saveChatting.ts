@@ -32,8 +32,8 @@ const FAILURES: Record<ChatRefusal, { status: 400 | 403 | 404 | 409; error: stri
 };
 
 /** Counts the member's message; a 429 reply when the member sends faster than anyone types. */
-export async function tooFast(app: { limiter: RateLimiter }, memberId: string): Promise<boolean> {
-  return !(await app.limiter.hit(`chat:${memberId}`, CHAT_RATE.perWindow, CHAT_RATE.windowMs));
+export async function tooFast(app: { chatLimiter: RateLimiter }, memberId: string): Promise<boolean> {
+  return !(await app.chatLimiter.hit(`chat:${memberId}`, CHAT_RATE.perWindow, CHAT_RATE.windowMs));
 }
 
 export const TOO_FAST = {
