@@ -3,7 +3,7 @@
 // messages under 4× CPU throttling: the time to open it and the frame times scrolling back to the oldest message,
 // in alternating rounds with a floor page that fetches the same first page and draws plain rows (floorPages.ts).
 // Alone: APP_DIST=<folder> node --import tsx e2e/bench/chatBench.ts [--quick] [--rounds N];
-// `npm run bench` runs it after the feed scroll.
+// `npm run bench` runs it after the feed scroll. CHAT_TRACE=<prefix> also keeps a trace of the first opening (traceOf).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -51,6 +51,7 @@ const clockNow = () => performance.timeOrigin + performance.now();
  */
 const probe = (scope: string) => `
   window.__drawn = {};
+  window.__waiting = {};
   window.__touchedAt = undefined;
   document.addEventListener('pointerdown', function () {
     if (window.__touchedAt === undefined) window.__touchedAt = performance.timeOrigin + performance.now();
@@ -71,7 +72,11 @@ const probe = (scope: string) => `
     if (found.length === 0) return;
     requestAnimationFrame(function () {
       var at = performance.timeOrigin + performance.now();
-      for (var k = 0; k < found.length; k++) if (!(found[k] in window.__drawn)) window.__drawn[found[k]] = at;
+      for (var k = 0; k < found.length; k++) {
+        if (found[k] in window.__drawn) continue;
+        window.__drawn[found[k]] = at;
+        (window.__waiting[found[k]] || []).forEach(function (resolve) { resolve(); });
+      }
     });
   }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
@@ -88,6 +93,30 @@ async function clockOffset(page: Page): Promise<number> {
 }
 
 const drawnIn = async (page: Page) => (await page.evaluate('window.__drawn')) as Record<string, number>;
+
+/**
+ * Resolves once the numbered text `key` is drawn. The probe tells the one waiting call, so nothing runs in the
+ * page meanwhile: Playwright's waitForFunction first puts its own script into the page, 25–35 ms of the page's
+ * time at 4× slowdown, which landed inside the very opening it waited for.
+ */
+async function whenDrawn(page: Page, key: string, timeoutMs: number): Promise<void> {
+  const name = JSON.stringify(key);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${key} not drawn in ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([
+      page.evaluate(`new Promise(function (resolve) {
+        if (${name} in window.__drawn) return resolve();
+        (window.__waiting[${name}] = window.__waiting[${name}] || []).push(resolve);
+      })`),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function post(service: Service, endpoint: string, body: Record<string, unknown>): Promise<unknown> {
   const reply = await fetch(`${service.url}/api/account/${endpoint}`, {
@@ -248,18 +277,37 @@ interface RoomFigures {
   seconds: number;
 }
 
+/** CHAT_TRACE=<prefix> keeps a browser performance trace of the first round's opening: <prefix>-app.json, -floor.json. */
+const traceOf = (which: 'app' | 'floor', round: number) =>
+  process.env.CHAT_TRACE && round === 0 ? `${process.env.CHAT_TRACE}-${which}.json` : undefined;
+
+/** The timeline with the JavaScript samples, for the functions a task spent its time in. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'latencyInfo',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 /** From the tap to the newest message drawn, then the scroll to the oldest, in a page slowed down already. */
 async function openAndScroll(
   page: Page,
   open: () => Promise<void>,
   ready: () => Promise<void>,
+  tracePath?: string,
 ): Promise<RoomFigures> {
-  await page.evaluate('window.__touchedAt = undefined; window.__drawn = {}');
+  await page.evaluate('window.__touchedAt = undefined; window.__drawn = {}; window.__waiting = {}');
+  const browser = page.context().browser();
+  if (tracePath && browser)
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await open();
   const newest = `기록 ${ROOM_SIZE}`;
-  await page.waitForFunction((key) => key in (window as unknown as { __drawn: object }).__drawn, newest, {
-    timeout: 30_000,
-  });
+  await whenDrawn(page, newest, 30_000);
+  if (tracePath && browser) await browser.stopTracing();
   const openMs = (await page.evaluate(
     `window.__drawn[${JSON.stringify(newest)}] - window.__touchedAt`,
   )) as number;
@@ -288,7 +336,12 @@ async function openAndScroll(
   };
 }
 
-async function measureRoom(service: Service, browser: Browser, pair: BenchPair): Promise<RoomFigures> {
+async function measureRoom(
+  service: Service,
+  browser: Browser,
+  pair: BenchPair,
+  tracePath?: string,
+): Promise<RoomFigures> {
   const opened = await openLobby(browser, pair.b, '[data-testid="chat-message"]');
   try {
     const { item } = await chatTabOf(service, opened.context, opened.page, pair.a);
@@ -306,6 +359,7 @@ async function measureRoom(service: Service, browser: Browser, pair: BenchPair):
         await opened.page.waitForTimeout(1000);
         await opened.page.mouse.move(5, 5);
       },
+      tracePath,
     );
   } finally {
     await opened.context.close();
@@ -313,7 +367,12 @@ async function measureRoom(service: Service, browser: Browser, pair: BenchPair):
 }
 
 /** The same on the room floor: the first page fetched and drawn as plain rows, then every row static. */
-async function measureRoomFloor(service: Service, browser: Browser, pair: BenchPair): Promise<RoomFigures> {
+async function measureRoomFloor(
+  service: Service,
+  browser: Browser,
+  pair: BenchPair,
+  tracePath?: string,
+): Promise<RoomFigures> {
   const opened = await openPhone(browser);
   try {
     await opened.context.addInitScript({ content: probe('[data-testid="chat-message"]') });
@@ -325,6 +384,7 @@ async function measureRoomFloor(service: Service, browser: Browser, pair: BenchP
       opened.page,
       () => opened.page.getByRole('button', { name: '대화방 열기' }).click(),
       () => opened.page.locator('body[data-loaded="1"]').waitFor({ state: 'attached', timeout: 120_000 }),
+      tracePath,
     );
   } finally {
     await opened.context.close();
@@ -370,9 +430,9 @@ export async function benchChat(given?: Browser, rounds = roundsAsked(1, 3)): Pr
       const app: RoomFigures[] = [];
       const floor: RoomFigures[] = [];
       for (let r = 0; r < rounds; r++) {
-        app.push(await measureRoom(service, browser, pair));
+        app.push(await measureRoom(service, browser, pair, traceOf('app', r)));
         floor.push(
-          await measureRoomFloor(service, browser, pair).catch((e: unknown) => {
+          await measureRoomFloor(service, browser, pair, traceOf('floor', r)).catch((e: unknown) => {
             throw new Error(`on the floor page: ${reason(e)}`);
           }),
         );

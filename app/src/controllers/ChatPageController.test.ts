@@ -197,7 +197,7 @@ describe('the first reply never leaves the tab blank', () => {
 });
 
 describe('a tap on a conversation', () => {
-  it('opens the room, or for a left conversation clears it once the member confirms', async () => {
+  it('opens the room with its first page asked for, or for a left conversation clears it once the member confirms', async () => {
     const goToChatRoom = vi
       .mocked(rooms.goToChatRoom)
       .mockClear()
@@ -216,11 +216,22 @@ describe('a tap on a conversation', () => {
     await settle();
     const [a, b] = store.chatLists as ChatListModel[];
 
+    // The room's first page is asked for at the tap; the room opens once it answered, and a second tap meanwhile
+    // opens nothing.
     controller.onPressChatItem(a!);
-    expect(goToChatRoom).toHaveBeenCalledWith('gd_A', '회원A');
+    controller.onPressChatItem(a!);
+    expect(pageBodies.at(-1)).toEqual({ id: OWN_ID, oppositeId: 'gd_A', pageToken: 0 });
+    expect(goToChatRoom).not.toHaveBeenCalled();
+    pageReplies.at(-1)!.resolve({ items: [], nextPageToken: -1 });
+    await settle();
+    expect(goToChatRoom.mock.calls).toEqual([['gd_A', '회원A']]);
+    // With no answer, it opens all the same a moment later.
+    controller.onPressChatItem(a!);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(goToChatRoom).toHaveBeenCalledTimes(2);
 
     controller.onPressChatItem(b!);
-    expect(goToChatRoom).toHaveBeenCalledTimes(1);
+    expect(goToChatRoom).toHaveBeenCalledTimes(2);
     expect(alert).toHaveBeenCalledWith(LEFT_CONVERSATION_TEXT, expect.any(Function));
     expect(shown()).toEqual(['A: A', 'B: B']);
     confirms[0]!();

@@ -14,10 +14,13 @@ import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
 import { goToChatRoom } from './permant/features/chatRooms';
 import { liveChannel } from './permant/SocketManager';
+import { startRoomOpen } from './roomFirstPage';
 
 /** The chat list's first page is the reply of "chatPageInfo"; the loader goes on from here. */
 export const CHAT_LIST_FIRST_TOKEN = 3;
 export const LEFT_CONVERSATION_TEXT = '상대방이 방을 나갔습니다.';
+/** How long a tap waits for the room's first page before the room opens without it. */
+const OPEN_WAIT_MS = 200;
 
 export interface ChatPageOptions {
   /** Defaults to the store. */
@@ -38,8 +41,11 @@ export class ChatPageController extends StoreController {
   pageInfoLoaded = false;
 
   private readonly options: ChatPageOptions;
+  private readonly transport: PageTransport;
   private readonly unsubscribes: Array<() => void> = [];
   private closed = false;
+  /** A tap's room is about to open; another tap meanwhile opens nothing. */
+  private opening = false;
 
   /** Whether a live connection that was up is lost; the page says so. */
   get connectionLost(): boolean {
@@ -50,7 +56,7 @@ export class ChatPageController extends StoreController {
     super(store);
     this.options = options;
     makeObservable(this, { pageInfoLoaded: observable });
-    const transport = options.transport ?? store.client;
+    const transport = (this.transport = options.transport ?? store.client);
     // Pages go through the merge before the loader sees them; the loader then finds every entry held already.
     const merging: PageTransport = {
       postJson: async (endpoint, body, postOptions) => {
@@ -106,7 +112,26 @@ export class ChatPageController extends StoreController {
       (this.options.alert ?? defaultAlert)(LEFT_CONVERSATION_TEXT, () => void this.exitChatting(entry.id));
       return;
     }
-    goToChatRoom(entry.id, entry.nickName);
+    this.openRoom(entry.id, entry.nickName);
+  }
+
+  /** Opens the room with a member; its first page is asked for at once, while the room's page comes in. */
+  openRoom(id: string, nickName: string): void {
+    if (this.opening) return;
+    this.opening = true;
+    const early = startRoomOpen(this.store, id, this.transport);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, OPEN_WAIT_MS)));
+    // The room draws its messages with its page when they came first.
+    const answered = early.firstPage.then(
+      () => undefined,
+      () => undefined,
+    );
+    void Promise.race([answered, waited]).then(() => {
+      clearTimeout(timer);
+      this.opening = false;
+      if (!this.closed) goToChatRoom(id, nickName);
+    });
   }
 
   exitChatting(oppositeId: string): Promise<void> {

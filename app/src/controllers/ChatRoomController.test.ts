@@ -11,6 +11,7 @@ import {
 } from './ChatRoomController';
 import type { PageTransport } from './PageTokenController';
 import { openLiveChannel } from './permant/features/live';
+import { startRoomOpen } from './roomFirstPage';
 
 vi.mock('../platform/appLifecycle', () => ({ restartApp: vi.fn(), exitApp: vi.fn() }));
 
@@ -21,7 +22,9 @@ const ROOM = `${OWN}@${OTHER}`;
 const msg = (updated: string, sender = OTHER, badge = true) => ({ sender, message: '글', updated, badge });
 const at = (minute: number) => `2024-01-01T00:${String(minute).padStart(2, '0')}:00.000Z`;
 
-function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknown) => unknown } = {}) {
+function setUp(
+  options: { stop?: boolean; page?: unknown[]; send?: (body: unknown) => unknown; hold?: boolean } = {},
+) {
   const handlers = new Map<string, Set<(...a: unknown[]) => void>>();
   const socket: RealtimeConnection = {
     on: (event, handler) => handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
@@ -40,9 +43,12 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
   // When set, the room's whole history newest first, served 20 at a time as the service pages it.
   let history: unknown[] | undefined;
   let failing = false;
+  // With `hold`, pages wait until `release`.
+  const held: Array<() => void> = [];
   const transport: PageTransport = {
     postJson: vi.fn(async (endpoint: string, body: Record<string, unknown>) => {
       calls.push([endpoint, body]);
+      if (endpoint === 'chatRoomItems' && options.hold) await new Promise<void>((go) => held.push(go));
       if (endpoint === 'chatRoomItems' && failing) return undefined;
       if (endpoint === 'chatRoomItems' && history) {
         const from = Number(body.pageToken);
@@ -77,6 +83,8 @@ function setUp(options: { stop?: boolean; page?: unknown[]; send?: (body: unknow
     setPage: (next: unknown[]) => (page = next),
     setHistory: (next: unknown[]) => (history = next),
     setFailing: (fail: boolean) => (failing = fail),
+    release: () => held.splice(0).forEach((go) => go()),
+    transport,
     named: (name: string) => calls.filter(([e]) => e === name).map(([, b]) => b),
   };
 }
@@ -108,6 +116,81 @@ describe('opening a room', () => {
     expect(t.toasts).toEqual([STOPPED_TEXT]);
     expect([support.isAdmin, support.showsGreetings, support.roomId]).toEqual([true, false, `admin@${OWN}`]);
     expect(t.open().showsGreetings).toBe(true);
+  });
+});
+
+describe('the first page asked for at the tap', () => {
+  const THIRD = 'third-member';
+  type Case = {
+    name: string;
+    /** Before the room's page opens. */
+    between?: (t: ReturnType<typeof setUp>) => void;
+    /** What the room's page opens. */
+    opens?: string;
+    /** Once the room is open, before the page arrives. */
+    then?: (t: ReturnType<typeof setUp>, room: ChatRoomController) => void;
+    pages: unknown[];
+    items: string[];
+    failed?: boolean;
+    subscribed: string[];
+    /** Read checks sent: the other member's unread messages are checked once the page is there. */
+    checks: number;
+  };
+  const cases: Case[] = [
+    {
+      name: 'is the room’s one request, and a message that came meanwhile is kept',
+      between: (t) => t.fire(ROOM, { type: 'chatRoom', data: msg(at(3)) }),
+      pages: [{ id: OWN, oppositeId: OTHER, pageToken: 0 }],
+      items: [at(3), at(1)],
+      subscribed: [ROOM],
+      checks: 1,
+    },
+    {
+      name: 'failing, leaves the room failed as its own request would',
+      between: (t) => t.setFailing(true),
+      pages: [{ id: OWN, oppositeId: OTHER, pageToken: 0 }],
+      items: [],
+      failed: true,
+      subscribed: [ROOM],
+      checks: 0,
+    },
+    {
+      name: 'is dropped when the room is left before it arrives',
+      then: (_t, room) => room.onClose(),
+      pages: [{ id: OWN, oppositeId: OTHER, pageToken: 0 }],
+      items: [],
+      failed: true,
+      subscribed: [],
+      checks: 0,
+    },
+    {
+      name: 'is never shown in another room',
+      opens: THIRD,
+      pages: [
+        { id: OWN, oppositeId: OTHER, pageToken: 0 },
+        { id: OWN, oppositeId: THIRD, pageToken: 0 },
+      ],
+      items: [at(1)],
+      subscribed: [`${OWN}@${THIRD}`],
+      checks: 0,
+    },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const t = setUp({ page: [msg(at(1))], hold: true });
+    await t.manager.chatReady();
+    startRoomOpen(t.store, OTHER, t.transport);
+    c.between?.(t);
+    const room = t.open(c.opens ?? OTHER);
+    c.then?.(t, room);
+    t.release();
+    await t.settle();
+    t.release();
+    await t.settle();
+    expect(t.named('chatRoomItems')).toEqual(c.pages);
+    expect(room.chatRoomItems.map((m) => m.updated)).toEqual(c.items);
+    expect(room.pageToken.failed).toBe(c.failed ?? false);
+    expect(t.store.subscribedRoomIds).toEqual(c.subscribed);
+    expect(t.named('checkChattingBadge').length).toBe(c.checks);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { getStore, type Store } from './permant/store';
 import { StoreController } from './StoreController';
 import { liveChannel } from './permant/SocketManager';
+import { takeEarlyRoom, type EarlyRoom } from './roomFirstPage';
 
 export const SUPPORT_ID = 'admin';
 export const OPPOSITE_EXIT_TEXT = '상대방이 방을 나갔습니다.';
@@ -68,6 +69,9 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
    */
   private heldAtDrop: ChatRoomModel | null | undefined = undefined;
   private firstPageChecked = false;
+  /** The first page asked for at the tap, until the room took it over. */
+  private early: EarlyRoom | undefined;
+  private initialised = false;
   /** How many messages from the newest are known to be in order and linked, and the last of them. */
   private orderedCount = 0;
   private orderedLast: ChatRoomModel | undefined = undefined;
@@ -95,9 +99,16 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
       merge: action,
     });
     // The first page checks the read marks as soon as it is there, so opening a room clears them.
+    this.early = takeEarlyRoom(store, id, this.transport);
+    let firstPage = this.early?.firstPage;
     const checking: PageTransport = {
       postJson: async (endpoint, body, postOptions) => {
-        const reply = await this.transport.postJson(endpoint, body, postOptions);
+        // The first page asked for at the tap stands for the loader's first request.
+        const early = firstPage;
+        firstPage = undefined;
+        const reply = await (early ?? this.transport.postJson(endpoint, body, postOptions));
+        // A room left meanwhile puts nothing in.
+        if (this.closed) return undefined;
         // The loader puts the page in after this answer; the check follows it.
         setTimeout(() => this.afterPage(), 0);
         return reply;
@@ -138,6 +149,11 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
   override onInit(): void {
     void this.loadOpposite();
     subscribeChatRoomMessage(this.store, this.roomId, this);
+    this.early?.handOver(this);
+    this.early = undefined;
+    this.initialised = true;
+    // A first page that came before the room was open is checked now.
+    if (this.firstPageChecked && this.store.currentChatRoom === this) void this.checkBadge();
     // Messages and read marks of the time away never arrive: what came since the drop is read again.
     this.unsubscribes.push(liveChannel(this.store).onConnectionLost(() => this.noteDrop()));
     this.unsubscribes.push(liveChannel(this.store).onReconnect(() => void this.reloadSinceDrop()));
@@ -146,6 +162,8 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
 
   override onClose(): void {
     this.closed = true;
+    this.early?.drop();
+    this.early = undefined;
     unSubscribeChatRoomMessage(this.store, this.roomId, this);
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.scrollToNewest = undefined;
@@ -185,7 +203,7 @@ export class ChatRoomController extends StoreController implements LiveChatRoom 
     this.noteOrdered();
     if (this.firstPageChecked) return;
     this.firstPageChecked = true;
-    if (this.store.currentChatRoom === this) void this.checkBadge();
+    if (this.initialised && this.store.currentChatRoom === this) void this.checkBadge();
   }
 
   /** Each message learns its older neighbour (the day labels read it). */

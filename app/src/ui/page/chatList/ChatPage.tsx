@@ -9,7 +9,6 @@ import type { ChatListModel } from '../../../model/ChatListModel';
 import { InfiniteList } from '../../widgets/InfiniteList';
 import { ChatItem, ConnectStrip, EmptyChats } from './chatItems';
 import styles from './chatPage.module.css';
-import { goToChatRoom } from '../../../controllers/permant/features/chatRooms';
 import { ConnectionNotice } from '../../widgets/ConnectionNotice';
 import { preloadRoute, Routes } from '../../routes';
 import { whenIdle } from '../../../utils/whenIdle';
@@ -31,7 +30,7 @@ export const ChatPage = observer(function ChatPage() {
       </div>
     );
 
-  const openRoom = (member: Account) => goToChatRoom(member.id, member.nickName);
+  const openRoom = (member: Account) => controller.openRoom(member.id, member.nickName);
   const strip = <ConnectStrip members={connects} onTap={openRoom} />;
   return (
     <section className={styles.page} aria-label="메세지" data-testid="chat-page">

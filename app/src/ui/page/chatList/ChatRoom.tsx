@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChatRoomController, GREETINGS, OPPOSITE_EXIT_TEXT } from '../../../controllers/ChatRoomController';
 import { getStore } from '../../../controllers/permant/store';
 import { registry } from '../../../controllers/registry';
@@ -159,13 +159,14 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
   return (
     <IonPage data-testid="chat-room" data-room={controller.isAdmin ? 'admin' : 'member'}>
       {controller.backLeavesApp && <LeaveAppOnBack />}
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFFFF' }}>
-          <IonButtons slot="start">
+      {/* A bar of plain elements with the look of the app's other top bars: nothing in it needs Ionic's own. */}
+      <div className={styles.appBar} role="banner">
+        <div className={styles.toolbar}>
+          <div className={styles.buttons}>
             <ChevronBackButton {...(controller.backLeavesApp && { onTap: askToLeaveApp })} />
-          </IonButtons>
+          </div>
           <h1 className={styles.title}>{controller.nickName}</h1>
-          <IonButtons slot="end">
+          <div className={styles.buttons}>
             {controller.isAdmin ? (
               <span style={{ width: 44 }} />
             ) : (
@@ -175,9 +176,9 @@ const ChatRoomBody = observer(function ChatRoomBody({ tag }: { tag: string }) {
                 </Button>
               </span>
             )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </div>
+        </div>
+      </div>
       <IonContent scrollY={false}>
         <div className={styles.body}>
           <ConnectionNotice down={controller.connectionLost} />
