@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CheckpointData } from './checkpointThread';
 import type { Db } from './database';
+import { threadBoot } from '../lib/threadBoot';
 
 /** SQLite's own threshold (log frames), which the writing connection goes back to once the thread is gone. */
 const SQLITE_AUTOCHECKPOINT = 1000;
@@ -22,15 +21,7 @@ export const SAFETY_NET_FRAMES = 10_000;
  */
 const DEFAULT_TUNING: Omit<CheckpointData, 'file'> = { everyMs: 50, behindFrames: 6000 };
 
-// The service runs from its TypeScript sources, and a thread does not inherit the loader of the process: it loads
-// its module through the loader's own import (whose ES module build sits beside the CommonJS one).
-const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/\.cjs$/, '.mjs'),
-).href;
-const threadModule = new URL('./checkpointThread.ts', import.meta.url).href;
-const boot = `import(${JSON.stringify(tsxApi)}).then((tsx) => tsx.tsImport(${JSON.stringify(threadModule)}, ${JSON.stringify(threadModule)}))`;
+const boot = threadBoot(new URL('./checkpointThread.ts', import.meta.url).href);
 
 /**
  * Checkpoints of a SQLite file in a thread with a connection of its own, the writing connection `db` keeping only

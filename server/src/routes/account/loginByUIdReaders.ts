@@ -1,10 +1,9 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AccountJson } from '../../../../app/src/model/account';
 import type { MemberRow } from '../../repositories/members';
 import type { ReaderAnswer, ReaderData, ReaderJob } from './loginByUIdReader';
+import { threadBoot } from '../../lib/threadBoot';
 
 interface Reader {
   worker: Worker;
@@ -16,16 +15,7 @@ export function readerCount(wanted: number): number {
   return Math.max(0, Math.min(wanted, availableParallelism() - 1));
 }
 
-// The service runs from its TypeScript sources, and a thread does not inherit the loader of the process: each
-// one loads its module through the loader's own import.
-// (The package names its ES module build beside the CommonJS one a require resolves to.)
-const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/\.cjs$/, '.mjs'),
-).href;
-const readerModule = new URL('./loginByUIdReader.ts', import.meta.url).href;
-const boot = `import(${JSON.stringify(tsxApi)}).then((tsx) => tsx.tsImport(${JSON.stringify(readerModule)}, ${JSON.stringify(readerModule)}))`;
+const boot = threadBoot(new URL('./loginByUIdReader.ts', import.meta.url).href);
 
 /**
  * Threads that each read the SQLite file on a read-only connection of their own and write a log-in's reply text.
