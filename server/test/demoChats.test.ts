@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
-import { freshApp, post, type TestApp } from './helpers';
+import { DEMO_MEMBERS, type SeededMember } from '../src/seed';
+import { freshApp, seedDemoAt, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let seeded: SeededMember[];
@@ -8,7 +8,7 @@ const uidOf = (id: string) => seeded.find((m) => m.id === id)!.uid;
 
 beforeAll(async () => {
   t = await freshApp();
-  seeded = await seedDemo(t.app.repos, t.app.imageStore, 'http://localhost:80/images', new Date(t.clock.now));
+  seeded = await seedDemoAt(t);
 });
 afterAll(async () => {
   await t.close();

@@ -1,13 +1,13 @@
 import io from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runSignalCommand } from '../src/operatorSignals';
-import { DEMO_MEMBERS, DEMO_SIGNALS, seedDemo } from '../src/seed';
+import { DEMO_MEMBERS, DEMO_SIGNALS } from '../src/seed';
 import { MAX_BLOCKS_PER_MEMBER } from '../src/services/memberActions';
 import { NOT_AVAILABLE } from '../src/services/notAvailable';
 import { NAMESPACE } from '../src/services/realtime';
 import { newMemberId } from '../src/lib/secrets';
 import { memberIdPrefix } from '../../app/src/model/memberId';
-import { countRows, freshApp, post, type TestApp } from './helpers';
+import { countRows, freshApp, seedDemoAt, post, type TestApp } from './helpers';
 
 type ClientSocket = SocketIOClient.Socket;
 
@@ -618,12 +618,7 @@ describe('reports and reviews', () => {
 
 describe('the demo data and the operator', () => {
   it('gives the demo members signals both ways, connections and counters', async () => {
-    const seeded = await seedDemo(
-      t.app.repos,
-      t.app.imageStore,
-      'http://localhost:80/images',
-      new Date(t.clock.now),
-    );
+    const seeded = await seedDemoAt(t);
     const uidOf = new Map(seeded.map((m) => [m.id, m.uid]));
     const badges = (await t.app.repos.members.findById(DEMO_MEMBERS.man))!.badgeInfo;
     expect(badges).toMatchObject({

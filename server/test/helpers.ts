@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import io from 'socket.io-client';
 import pg from 'pg';
 import { buildApp, type App, type BuildAppOptions } from '../src/app';
+import { seedDemo } from '../src/seed';
 import type { Schema } from '../src/db/schema';
 import { NAMESPACE } from '../src/services/realtime';
 import { newMemberId as newPublicId } from '../src/lib/secrets';
@@ -299,4 +300,15 @@ export async function eventually(check: () => boolean | Promise<boolean>, within
     if (Date.now() > until) throw new Error('the condition never held');
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
+}
+
+/** The demo members seeded into a test app as at its clock's moment, their pictures in its image store. */
+export function seedDemoAt(t: TestApp, options?: Parameters<typeof seedDemo>[4]) {
+  return seedDemo(
+    t.app.repos,
+    t.app.imageStore,
+    'http://localhost:80/images',
+    new Date(t.clock.now),
+    options,
+  );
 }

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account } from '../../app/src/model/account';
-import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
+import { DEMO_MEMBERS, type SeededMember } from '../src/seed';
 import { LoginReplyReaders } from '../src/routes/account/loginByUIdReaders';
 import { ownRecord } from '../src/services/memberViews';
 import { addOperator, consoleCall, signIn } from './consoleHelpers';
-import { eventually, freshApp, post, type TestApp } from './helpers';
+import { eventually, freshApp, seedDemoAt, post, type TestApp } from './helpers';
 
 let t: TestApp;
 let seeded: Map<string, SeededMember>;
@@ -17,11 +17,8 @@ const uidOf = (id: string) => seeded.get(id)!.uid;
 
 beforeAll(async () => {
   t = await freshApp();
-  const list = await seedDemo(
-    t.app.repos,
-    t.app.imageStore,
-    'http://localhost:80/images',
-    new Date(t.clock.now),
+  const list = await seedDemoAt(
+    t,
     // Without the demo signals: these cases set the relations they look at themselves.
     { signals: false },
   );
@@ -190,12 +187,7 @@ describe('loginByUId on a SQLite file, with reader threads writing the replies',
     });
     // The same file without threads: the route's own encoding, for comparison. Both clocks stand still alike.
     inline = await freshApp({ dbPath: file });
-    members = await seedDemo(
-      threaded.app.repos,
-      threaded.app.imageStore,
-      'http://localhost:80/images',
-      new Date(threaded.clock.now),
-    );
+    members = await seedDemoAt(threaded);
     // One opened number among the lists, beside the demo's opened profiles.
     for (const kind of ['profile', 'phone'] as const)
       await threaded.app.repos.signals.add(DEMO_MEMBERS.woman, DEMO_MEMBERS.man, kind);
@@ -248,12 +240,7 @@ describe('a log-in, as the records show it', () => {
 
   beforeAll(async () => {
     t = await freshApp();
-    const list = await seedDemo(
-      t.app.repos,
-      t.app.imageStore,
-      'http://localhost:80/images',
-      new Date(t.clock.now),
-    );
+    const list = await seedDemoAt(t);
     demo = new Map(list.map((m) => [m.id, m]));
     // She has opened his profile, so that her lists show his log-in too.
     await t.app.repos.signals.add(woman, man, 'profile');

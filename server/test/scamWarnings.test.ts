@@ -1,9 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roomIdOf, type LiveMessage } from '../../app/src/model/liveMessages';
 import { OwnProfileRepository } from '../src/repositories/ownProfile';
-import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
+import { DEMO_MEMBERS, type SeededMember } from '../src/seed';
 import { purgeWithdrawn, WITHDRAWN_KEPT_MS } from '../src/services/ownProfile';
-import { connected, countRows, freshApp, listenLive, liveClients, post, type TestApp } from './helpers';
+import {
+  connected,
+  countRows,
+  freshApp,
+  seedDemoAt,
+  listenLive,
+  liveClients,
+  post,
+  type TestApp,
+} from './helpers';
 import type { ChatMessageJson } from '../../app/src/model/chatJson';
 
 const SCAM = '제 카톡 아이디는 sunny77 이에요. 거기서 얘기해요';
@@ -17,7 +26,7 @@ const { connect, closeAll } = liveClients(() => base);
 
 beforeAll(async () => {
   t = await freshApp();
-  seeded = await seedDemo(t.app.repos, t.app.imageStore, 'http://localhost:80/images', new Date(t.clock.now));
+  seeded = await seedDemoAt(t);
   base = await listenLive(t.app);
 });
 afterEach(() => closeAll());

@@ -6,8 +6,8 @@ import { Account } from '../../app/src/model/account';
 import type { EndpointName } from '../../app/src/model/endpoints';
 import { authPlugin } from '../src/plugins/auth';
 import { requestBodies } from '../src/routes/schemas';
-import { DEMO_MEMBERS, seedDemo, type SeededMember } from '../src/seed';
-import { freshApp, multipart, newMemberId, post, type TestApp } from './helpers';
+import { DEMO_MEMBERS, type SeededMember } from '../src/seed';
+import { freshApp, seedDemoAt, multipart, newMemberId, post, type TestApp } from './helpers';
 
 const OWN = 'gd_71011112222';
 const OTHER = 'gd_71033334444';
@@ -114,12 +114,7 @@ describe('the real service', () => {
   let seeded: Map<string, SeededMember>;
   beforeAll(async () => {
     t = await freshApp();
-    const list = await seedDemo(
-      t.app.repos,
-      t.app.imageStore,
-      'http://localhost:80/images',
-      new Date(t.clock.now),
-    );
+    const list = await seedDemoAt(t);
     seeded = new Map(list.map((m) => [m.id, m]));
   });
   afterAll(() => t.close());
