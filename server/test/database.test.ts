@@ -25,6 +25,21 @@ async function database() {
   return db.target;
 }
 
+/** A fresh database with the migrations before `version` applied, as a database of an older release has them. */
+async function databaseBefore(version: number) {
+  const db = connect(await database());
+  try {
+    await migrate(
+      db,
+      migrations.filter((m) => m.version < version),
+    );
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
 const insertMember = (profileInfo: string) =>
   sql`INSERT INTO members (id, profile_info, created_at) VALUES ('gd_71012345678', ${profileInfo}, 'now')`;
 
@@ -209,12 +224,8 @@ describe('the move to public member ids', () => {
 
 describe('the rooms keeping their own summary', () => {
   it("fills the newest message and each side's unread count of the rooms there already are", async () => {
-    const db = connect(await database());
+    const db = await databaseBefore(15);
     try {
-      await migrate(
-        db,
-        migrations.filter((m) => m.version < 15),
-      );
       const [a, b] = [newMemberId(), newMemberId()];
       const at = (minute: number) => new Date(Date.UTC(2026, 2, 2, 9, minute)).toISOString();
       const pair = roomIdOf(a, b);
@@ -271,12 +282,8 @@ describe('the rooms keeping their own summary', () => {
 
 describe('the limits counting a row per key', () => {
   it('keep counting the hits of the rows per hit they replace', async () => {
-    const db = connect(await database());
+    const db = await databaseBefore(16);
     try {
-      await migrate(
-        db,
-        migrations.filter((m) => m.version < 16),
-      );
       const now = 1_800_000_000_000;
       const hits = [
         ['full', now - 3000],
@@ -403,12 +410,8 @@ describe('the flag of an approved picture on the member row', () => {
   const profile = (pics: unknown) => JSON.stringify({ man: true, ...(pics === undefined ? {} : { pics }) });
 
   it('is filled for the members there already are, and follows every later write', async () => {
-    const db = connect(await database());
+    const db = await databaseBefore(17);
     try {
-      await migrate(
-        db,
-        migrations.filter((m) => m.version < 17),
-      );
       const ids = cases.map(() => newMemberId());
       for (const [n, [, pics]] of cases.entries())
         await db
